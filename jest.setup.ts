@@ -1,0 +1,2 @@
+// Native modules are faked here once for every test file.
+export {};

@@ -1,0 +1,60 @@
+import pg from 'pg';
+import type { Db, Queryable } from './types';
+
+const SEARCH_PATH = 'set search_path to "$user", public, extensions';
+
+function wrap(q: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async query(sql, params) {
+      const res = await q.query(sql, params as unknown[] | undefined);
+      return { rows: res.rows, rowCount: res.rowCount ?? res.rows.length };
+    },
+    async exec(sql) {
+      await q.query(sql);
+    },
+  };
+}
+
+/** A PostgreSQL server reached through DATABASE_URL. */
+export async function openPostgres(url: string, max = 20): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max });
+  pool.on('connect', (client) => {
+    client.query(SEARCH_PATH).catch(() => undefined);
+  });
+  // Fail fast with a readable error instead of on the first request.
+  const probe = await pool.connect().catch((err: Error) => {
+    throw new Error(`cannot connect to DATABASE_URL: ${err.message}`);
+  });
+  probe.release();
+  const base = wrap(pool);
+  return {
+    engine: 'postgres',
+    ...base,
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const result = await fn(wrap(client));
+        await client.query('commit');
+        return result;
+      } catch (err) {
+        await client.query('rollback').catch(() => undefined);
+        throw err;
+      } finally {
+        client.release();
+      }
+    },
+    async listen(channel, onPayload) {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      client.on('notification', (msg) => {
+        if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);
+      });
+      await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      return async () => {
+        await client.end().catch(() => undefined);
+      };
+    },
+    close: () => pool.end(),
+  };
+}

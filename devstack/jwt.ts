@@ -1,0 +1,37 @@
+import { SignJWT, jwtVerify, errors } from 'jose';
+
+export type JwtClaims = Record<string, unknown> & { sub?: string; role?: string; exp?: number };
+
+export type VerifyResult =
+  | { ok: true; claims: JwtClaims }
+  | { ok: false; reason: 'expired' | 'invalid'; message: string };
+
+export function createJwt(secret: string) {
+  const key = new TextEncoder().encode(secret);
+  return {
+    async sign(claims: JwtClaims, expiresInSeconds: number): Promise<string> {
+      const now = Math.floor(Date.now() / 1000);
+      return new SignJWT({ ...claims, iat: now })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setExpirationTime(now + expiresInSeconds)
+        .sign(key);
+    },
+    async verify(token: string): Promise<VerifyResult> {
+      try {
+        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+        return { ok: true, claims: payload as JwtClaims };
+      } catch (err) {
+        if (err instanceof errors.JWTExpired) {
+          return { ok: false, reason: 'expired', message: 'JWT expired' };
+        }
+        return { ok: false, reason: 'invalid', message: 'invalid JWT' };
+      }
+    },
+  };
+}
+
+export type Jwt = ReturnType<typeof createJwt>;
+
+export function looksLikeJwt(token: string): boolean {
+  return /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*$/.test(token);
+}

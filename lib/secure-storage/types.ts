@@ -1,0 +1,6 @@
+/** Small key-value store for secrets: the session and the per-user flags. */
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

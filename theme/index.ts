@@ -1,0 +1,21 @@
+export const Colors = {
+  primary: '#0d4f8b',
+  primaryDark: '#083a5e',
+  primaryLight: '#e6eff7',
+  accent: '#1976d2',
+  secondary: '#00897b',
+  danger: '#E74C3C',
+  warning: '#F39C12',
+  background: '#f5f9ff',
+  white: '#FFFFFF',
+  text: '#1a1a2e',
+  textSecondary: '#546e7a',
+  border: '#E5E7EB',
+  card: '#FFFFFF',
+} as const;
+
+export const Spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 } as const;
+
+export const FontSize = { xs: 11, sm: 13, md: 15, lg: 17, xl: 20, xxl: 24, xxxl: 30 } as const;
+
+export const Radius = { sm: 6, md: 12, lg: 16, xl: 24, full: 999 } as const;

@@ -1,0 +1,176 @@
+// How a user meets Korvel in the browser: texts, fields, alerts, the mailbox
+// and the local Google page. Elements are found by role, placeholder or text,
+// and only among visible ones (stack screens below the top one stay mounted).
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { e2e } from './env';
+
+/** Web URLs of the homes: expo-router drops the group segment on the web. */
+export const HOME_PATH = {
+  patient: '/home',
+  nurse: '/home',
+  admin: '/dashboard',
+} as const;
+
+export const TEXT = {
+  welcomeHeadline: 'Ajutor medical și sprijin acasă, când familia are nevoie.',
+  skipIntro: 'Sari peste introducere',
+  haveAccount: 'Am deja cont',
+  loginLine: 'Intră în contul tău de client sau furnizor verificat',
+  loginButton: 'Intră în cont',
+  google: 'Continuă cu Google',
+  patientHome: 'Ce serviciu ai nevoie astăzi?',
+  nurseHome: 'Disponibil(ă) acum',
+  adminHome: 'Admin Korvel',
+  signOut: 'Deconectare',
+} as const;
+
+export function demoPassword(): string {
+  return e2e().config.demoPassword;
+}
+
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+
+export function byText(page: Page, text: string | RegExp, exact = true): Locator {
+  return visible(page.getByText(text, { exact }));
+}
+
+/** A pressable by its label: a real button when the app marks it so, else its text. */
+export function pressable(page: Page, name: string): Locator {
+  return visible(page.getByRole('button', { name, exact: true }).or(page.getByText(name, { exact: true })));
+}
+
+export function field(page: Page, placeholder: string): Locator {
+  return visible(page.getByPlaceholder(placeholder, { exact: true }));
+}
+
+export async function waitForPath(page: Page, pathname: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname);
+}
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** The web alert: a modal (role dialog or alertdialog) with a title and buttons. */
+export async function expectAlert(page: Page, title: string, message?: string): Promise<Locator> {
+  const dialog = visible(page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: title }));
+  await dialog.waitFor();
+  await visible(dialog.getByText(title, { exact: true })).waitFor();
+  if (message !== undefined) await visible(dialog.getByText(message, { exact: true })).waitFor();
+  return dialog;
+}
+
+export async function closeAlert(dialog: Locator): Promise<void> {
+  await dialog.getByRole('button').last().click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+export async function skipOnboarding(page: Page): Promise<void> {
+  await page.goto('/');
+  await pressable(page, TEXT.skipIntro).click();
+  await waitForPath(page, '/login');
+  await byText(page, TEXT.loginLine).waitFor();
+}
+
+export async function signInWithPassword(page: Page, email: string, password: string): Promise<void> {
+  if (pathOf(page) !== '/login') await page.goto('/login');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Parolă').fill(password);
+  await pressable(page, TEXT.loginButton).click();
+}
+
+/**
+ * Records whether a phrase was ever on screen in this context; for texts that
+ * stay up only while a request runs.
+ */
+export async function recordPhrase(context: BrowserContext, phrase: string): Promise<void> {
+  await context.addInitScript((p: string) => {
+    const w = window as unknown as { __seenPhrases?: string[] };
+    w.__seenPhrases ??= [];
+    const check = () => {
+      if (document.body?.innerText.includes(p) && !w.__seenPhrases!.includes(p)) w.__seenPhrases!.push(p);
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  }, phrase);
+}
+
+export async function phraseWasSeen(page: Page, phrase: string): Promise<boolean> {
+  return page.evaluate((p) => ((window as unknown as { __seenPhrases?: string[] }).__seenPhrases ?? []).includes(p), phrase);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The newest confirmation link sent to this address, read from devstack's mailbox. */
+export async function confirmationLink(email: string, waitMs = 15_000): Promise<string> {
+  const deadline = Date.now() + waitMs;
+  let last = '';
+  for (;;) {
+    const res = await fetch(`${e2e().apiUrl}/devstack/mail.json`);
+    last = `${res.status} ${await res.text()}`;
+    if (res.ok) {
+      const link = findLink(JSON.parse(last.slice(4)), email);
+      if (link) return link;
+    }
+    if (Date.now() > deadline) throw new Error(`no confirmation mail for ${email}; mailbox: ${last.slice(0, 500)}`);
+    await sleep(250);
+  }
+}
+
+/** Mail records are whatever the mailbox keeps: look for the message that names the address. */
+export function findLink(mailbox: unknown, email: string): string | null {
+  const messages: unknown[] = Array.isArray(mailbox)
+    ? mailbox
+    : Object.values((mailbox ?? {}) as Record<string, unknown>).find(Array.isArray) ?? [];
+  const mine = messages.filter((m) => JSON.stringify(m).toLowerCase().includes(email.toLowerCase()));
+  for (const m of mine.reverse()) {
+    const urls = (JSON.stringify(m).match(/https?:\/\/[^\s"'<>\\]+/g) ?? []).map((u) =>
+      u.replace(/&amp;/g, '&'),
+    );
+    const link = urls.find((u) => u.includes('/auth/v1/verify')) ?? urls.find((u) => /token/i.test(u));
+    if (link) return link;
+  }
+  return null;
+}
+
+export interface ProfileRow {
+  id: string;
+  role: string;
+  full_name: string | null;
+  phone: string | null;
+}
+
+/** The profiles row of the account with this e-mail, read straight from devstack's database. */
+export async function profileOf(email: string): Promise<ProfileRow | null> {
+  const { rows } = await e2e().stack.db.query<ProfileRow>(
+    `select p.id, p.role::text as role, p.full_name, p.phone
+       from public.profiles p join auth.users u on u.id = p.id
+      where lower(u.email) = lower($1)`,
+    [email],
+  );
+  return rows[0] ?? null;
+}
+
+export function uniqueEmail(prefix: string): string {
+  return `${prefix}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.test`;
+}
+
+/** Fills devstack's stand-in for Google's account page in the sign-in popup. */
+export async function chooseGoogleAccount(popup: Page, account: { email: string; name?: string }): Promise<void> {
+  await popup.waitForLoadState('domcontentloaded');
+  const email = visible(popup.getByLabel(/e-?mail/i).or(popup.locator('input[type=email], input[name=email]')));
+  await email.fill(account.email);
+  if (account.name !== undefined) {
+    const name = visible(popup.getByLabel(/nume|name/i).or(popup.locator('input[name*=name]')));
+    await name.fill(account.name);
+  }
+  await visible(popup.locator('button[type=submit], input[type=submit]').or(popup.getByRole('button'))).click();
+}
+
+/** Starts "Continuă cu Google" and picks the account in the popup the app opens. */
+export async function signInWithGoogle(page: Page, account: { email: string; name?: string }): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await pressable(page, TEXT.google).click();
+  await chooseGoogleAccount(await popup, account);
+}

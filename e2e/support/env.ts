@@ -1,0 +1,172 @@
+// One web export, one static server, one fresh devstack and one browser for
+// the whole run; every test opens its own browser context on top of them.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { loadConfig, type DevstackConfig } from '../../devstack/config';
+import { startDevstack, type Devstack } from '../../devstack/server';
+import { createLogger } from '../../devstack/log';
+import { startStaticServer, type StaticServer } from './static-server';
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+export const ARTIFACTS_DIR = path.join(ROOT, 'e2e-artifacts');
+
+/** Quick-fill addresses of the login screen: the seeded demo accounts. */
+export const QUICK_FILL = {
+  EXPO_PUBLIC_QUICK_FILL_CLIENT: 'client@korvel.test',
+  EXPO_PUBLIC_QUICK_FILL_NURSE: 'asistent1@korvel.test',
+  EXPO_PUBLIC_QUICK_FILL_DOCTOR: 'medic@korvel.test',
+  EXPO_PUBLIC_QUICK_FILL_ADMIN: 'admin@korvel.test',
+} as const;
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface E2eEnv {
+  appUrl: string;
+  apiUrl: string;
+  stack: Devstack;
+  config: DevstackConfig;
+  browser: Browser;
+}
+
+// Kept on globalThis so that test files loaded through another module path
+// still see the one environment that run.ts prepared.
+const slot = globalThis as typeof globalThis & { __korvelE2e?: E2eEnv | null };
+
+export function e2e(): E2eEnv {
+  const current = slot.__korvelE2e;
+  if (!current) throw new Error('the browser tests run through `npm run test:e2e` (e2e/run.ts)');
+  return current;
+}
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) {
+    if (!fs.existsSync(env.CHROMIUM_PATH)) throw new Error(`CHROMIUM_PATH points at nothing: ${env.CHROMIUM_PATH}`);
+    return env.CHROMIUM_PATH;
+  }
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s `chromium` package or set CHROMIUM_PATH');
+}
+
+function log(line: string) {
+  process.stdout.write(`[e2e] ${line}\n`);
+}
+
+/** `expo export` for web with the backend address inlined; output in outDir. */
+export async function exportWeb(outDir: string, publicEnv: Record<string, string>, logFile: string): Promise<void> {
+  // A private Metro cache: the inlined EXPO_PUBLIC_* values are not part of
+  // Metro's cache key, so a shared warm cache could carry another backend's
+  // address; clearing our own cache leaves other builds on this machine alone.
+  const cacheTmp = path.join(os.tmpdir(), 'korvel-e2e-metro');
+  fs.mkdirSync(cacheTmp, { recursive: true });
+  const out = fs.openSync(logFile, 'w');
+  try {
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const child = spawn(
+        'npx',
+        ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
+        {
+          cwd: ROOT,
+          env: { ...process.env, ...publicEnv, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheTmp },
+          stdio: ['ignore', out, out],
+        },
+      );
+      child.once('error', reject);
+      child.once('exit', (c) => resolve(c));
+    });
+    if (code !== 0) {
+      const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
+      throw new Error(`expo export failed (exit ${code}); full log in ${logFile}\n${tail}`);
+    }
+  } finally {
+    fs.closeSync(out);
+  }
+}
+
+export async function setUpE2e(): Promise<E2eEnv> {
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const executablePath = findChromium();
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-e2e-'));
+  const webDir = path.join(workDir, 'web');
+  fs.mkdirSync(webDir);
+
+  let web: StaticServer | null = null;
+  let stack: Devstack | null = null;
+  let browser: Browser | null = null;
+  try {
+    // The app's address first: the backend must know it to accept it as a
+    // sign-in redirect target.
+    web = await startStaticServer(webDir);
+    const config: DevstackConfig = {
+      ...loadConfig({ DEVSTACK_DEMO_PASSWORD: process.env.DEVSTACK_DEMO_PASSWORD }, []),
+      port: 0,
+      dataDir: null,
+      databaseUrl: null,
+      autoconfirm: false,
+      seed: true,
+      reset: false,
+      siteUrl: web.url,
+      logRequests: !!process.env.E2E_DEVSTACK_LOG,
+    };
+    stack = await startDevstack(config, { logger: createLogger(!!process.env.E2E_DEVSTACK_LOG) });
+    const health = await fetch(`${stack.url}/devstack/health`);
+    if (health.status !== 200) throw new Error(`devstack health answered ${health.status}`);
+    log(`devstack at ${stack.url}, app at ${web.url}`);
+
+    log('building the web export…');
+    await exportWeb(
+      webDir,
+      {
+        EXPO_PUBLIC_SUPABASE_URL: stack.url,
+        EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: config.publishableKey,
+        ...QUICK_FILL,
+      },
+      path.join(ARTIFACTS_DIR, 'expo-export.log'),
+    );
+    log('web export ready');
+
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    const env: E2eEnv = { appUrl: web.url, apiUrl: stack.url, stack, config, browser };
+    const servers = { web, stack, browser };
+    teardown = async () => {
+      await servers.browser.close().catch(() => undefined);
+      await servers.web.close().catch(() => undefined);
+      await servers.stack.close().catch(() => undefined);
+      fs.rmSync(workDir, { recursive: true, force: true });
+    };
+    slot.__korvelE2e = env;
+    return env;
+  } catch (err) {
+    await browser?.close().catch(() => undefined);
+    await web?.close().catch(() => undefined);
+    await stack?.close().catch(() => undefined);
+    fs.rmSync(workDir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+let teardown: () => Promise<void> = async () => undefined;
+
+export async function tearDownE2e(): Promise<void> {
+  await teardown();
+  slot.__korvelE2e = null;
+}

@@ -1,0 +1,89 @@
+import type { Session, User } from '@supabase/supabase-js';
+import { router } from 'expo-router';
+import { create } from 'zustand';
+
+import type { Database } from './database.types';
+import { supabase } from './supabase';
+
+export type Profile = Database['public']['Tables']['profiles']['Row'];
+export type Role = 'patient' | 'nurse' | 'admin';
+
+export const ROLE_ROUTE = {
+  patient: '/(patient)/home',
+  nurse: '/(nurse)/home',
+  admin: '/(admin)/dashboard',
+} as const satisfies Record<Role, string>;
+
+/** Home route of a profile's role; anything unknown, a missing profile included, is a client. */
+export function homeRouteFor(profile: Pick<Profile, 'role'> | null | undefined): string {
+  const role = profile?.role;
+  return role === 'nurse' || role === 'admin' ? ROLE_ROUTE[role] : ROLE_ROUTE.patient;
+}
+
+export interface AuthState {
+  session: Session | null;
+  user: User | null;
+  profile: Profile | null;
+  isLoading: boolean;
+  setSession: (session: Session | null) => void;
+  fetchProfile: () => Promise<void>;
+  signOut: () => Promise<void>;
+}
+
+// Every profile read and every sign-out takes a ticket; only the newest ticket may write the
+// profile, so a slow read for an earlier session never overwrites a newer answer.
+let latestTicket = 0;
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export const useAuthStore = create<AuthState>((set, get) => ({
+  session: null,
+  user: null,
+  profile: null,
+  isLoading: true,
+
+  setSession: (session) => {
+    const user = session?.user ?? null;
+    if (user) {
+      set({ session, user, isLoading: true });
+      void get().fetchProfile();
+    } else {
+      latestTicket += 1;
+      set({ session: null, user: null, profile: null, isLoading: false });
+    }
+  },
+
+  fetchProfile: async () => {
+    const ticket = ++latestTicket;
+    const user = get().user;
+    if (!user) {
+      set({ profile: null, isLoading: false });
+      return;
+    }
+    set({ isLoading: true });
+    let profile: Profile | null = null;
+    try {
+      const { data, error } = await supabase.from('profiles').select('*').eq('id', user.id).single();
+      if (error) console.warn('[authStore] fetchProfile failed:', error.message);
+      else profile = data;
+    } catch (error) {
+      console.warn('[authStore] fetchProfile failed:', errorMessage(error));
+    }
+    if (ticket !== latestTicket) return;
+    set({ profile, isLoading: false });
+  },
+
+  signOut: async () => {
+    console.log('[authStore] signOut apăsat');
+    latestTicket += 1;
+    try {
+      const { error } = await supabase.auth.signOut({ scope: 'local' });
+      if (error) console.warn('[authStore] signOut:', error.message);
+    } catch (error) {
+      console.warn('[authStore] signOut:', errorMessage(error));
+    }
+    latestTicket += 1;
+    set({ session: null, user: null, profile: null });
+    router.replace('/');
+  },
+}));

@@ -1,0 +1,81 @@
+// Build settings. Each EXPO_PUBLIC_ variable is read by its literal name so Metro inlines it into the bundle.
+
+export interface QuickFillAccount {
+  label: string;
+  email: string;
+}
+
+export interface AppConfig {
+  supabaseUrl: string;
+  supabasePublishableKey: string;
+  websiteUrl: string;
+  quickFillAccounts: QuickFillAccount[];
+}
+
+export const DEFAULT_WEBSITE_URL = 'https://korvel.ro';
+
+/** The raw values, by setting name; tests pass their own. */
+export interface RawSettings {
+  EXPO_PUBLIC_SUPABASE_URL?: string;
+  EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY?: string;
+  EXPO_PUBLIC_WEBSITE_URL?: string;
+  EXPO_PUBLIC_QUICK_FILL_CLIENT?: string;
+  EXPO_PUBLIC_QUICK_FILL_NURSE?: string;
+  EXPO_PUBLIC_QUICK_FILL_DOCTOR?: string;
+  EXPO_PUBLIC_QUICK_FILL_ADMIN?: string;
+}
+
+function readEnv(): RawSettings {
+  return {
+    EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
+    EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY,
+    EXPO_PUBLIC_WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL,
+    EXPO_PUBLIC_QUICK_FILL_CLIENT: process.env.EXPO_PUBLIC_QUICK_FILL_CLIENT,
+    EXPO_PUBLIC_QUICK_FILL_NURSE: process.env.EXPO_PUBLIC_QUICK_FILL_NURSE,
+    EXPO_PUBLIC_QUICK_FILL_DOCTOR: process.env.EXPO_PUBLIC_QUICK_FILL_DOCTOR,
+    EXPO_PUBLIC_QUICK_FILL_ADMIN: process.env.EXPO_PUBLIC_QUICK_FILL_ADMIN,
+  };
+}
+
+const clean = (value: string | undefined): string => (value ?? '').trim();
+
+/** Names of the backend settings that are missing; the app cannot start without them. */
+export function missingBackendSettings(raw: RawSettings): string[] {
+  const missing: string[] = [];
+  if (!clean(raw.EXPO_PUBLIC_SUPABASE_URL)) missing.push('EXPO_PUBLIC_SUPABASE_URL');
+  if (!clean(raw.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY)) {
+    missing.push('EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY');
+  }
+  return missing;
+}
+
+export function buildConfig(raw: RawSettings): AppConfig {
+  const quickFill: [string, string | undefined][] = [
+    ['Client', raw.EXPO_PUBLIC_QUICK_FILL_CLIENT],
+    ['Asistentă', raw.EXPO_PUBLIC_QUICK_FILL_NURSE],
+    ['Medic', raw.EXPO_PUBLIC_QUICK_FILL_DOCTOR],
+    ['Admin', raw.EXPO_PUBLIC_QUICK_FILL_ADMIN],
+  ];
+  return {
+    supabaseUrl: clean(raw.EXPO_PUBLIC_SUPABASE_URL),
+    supabasePublishableKey: clean(raw.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY),
+    websiteUrl: clean(raw.EXPO_PUBLIC_WEBSITE_URL) || DEFAULT_WEBSITE_URL,
+    quickFillAccounts: quickFill
+      .map(([label, email]) => ({ label, email: clean(email) }))
+      .filter((account) => account.email !== ''),
+  };
+}
+
+/** Start-up message for missing backend settings, or null when the build is complete. */
+export function configErrorMessage(raw: RawSettings): string | null {
+  const missing = missingBackendSettings(raw);
+  if (missing.length === 0) return null;
+  return `Lipsește setarea ${missing.join(', ')}. Configurează build-ul și repornește aplicația.`;
+}
+
+const raw = readEnv();
+
+export const appConfig: AppConfig = buildConfig(raw);
+
+/** Set when a backend setting is missing; the root layout shows it instead of the app. */
+export const configError: string | null = configErrorMessage(raw);

@@ -1,0 +1,19 @@
+import { createClient } from '@supabase/supabase-js';
+
+import { appConfig, configError } from './config';
+import type { Database } from './database.types';
+import { secureStorage } from './secure-storage';
+
+// With a setting missing the root layout shows the error and never calls the backend; a
+// syntactically valid placeholder keeps createClient from throwing at import time.
+const url = configError ? 'http://localhost' : appConfig.supabaseUrl;
+const key = configError ? 'missing-publishable-key' : appConfig.supabasePublishableKey;
+
+export const supabase = createClient<Database>(url, key, {
+  auth: {
+    storage: secureStorage,
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: false,
+  },
+});

@@ -1,0 +1,195 @@
+-- Accounts: one profile per auth user, the private helper schema that row
+-- access rules call, the generic column guard, and the profile made for every
+-- new auth user.
+
+-- Helpers live outside the schemas the REST interface exposes.
+create schema if not exists private;
+revoke all on schema private from public;
+grant usage on schema private to authenticated, service_role;
+
+create table public.profiles (
+  id uuid primary key references auth.users (id) on delete cascade,
+  role text not null default 'patient' check (role in ('patient', 'nurse', 'admin')),
+  full_name text not null default '',
+  phone text not null default '',
+  email text,
+  is_verified boolean not null default false,
+  default_locality text,
+  default_street text,
+  default_address_details text
+);
+
+comment on table public.profiles is
+  'One row per account, keyed by the auth user id. The role decides the app area; only the service role sets "nurse" or "admin".';
+
+create index profiles_role_idx on public.profiles (role);
+
+-- Role helpers. security definer so that policies on other tables can ask
+-- without being subject to the profiles rules themselves.
+create or replace function private.current_app_role()
+returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select p.role from public.profiles p where p.id = auth.uid()
+$$;
+
+create or replace function private.is_admin()
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.profiles p where p.id = auth.uid() and p.role = 'admin')
+$$;
+
+revoke all on function private.current_app_role(), private.is_admin() from public, anon;
+grant execute on function private.current_app_role(), private.is_admin() to authenticated, service_role;
+
+-- True for callers that act for an app user: the API roles. The service role
+-- and plain SQL (migrations, seed, maintenance) are never held back.
+create or replace function private.is_app_caller()
+returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select current_user in ('authenticated', 'anon')
+$$;
+
+revoke all on function private.is_app_caller() from public, anon;
+grant execute on function private.is_app_caller() to authenticated, service_role;
+
+-- Column guard for updates by app users. tg_argv[0]: comma-separated columns
+-- any permitted caller may change; tg_argv[1]: further columns an
+-- administrator may change. Any other changed column refuses the update, so
+-- an upsert that repeats the stored values still goes through.
+create or replace function private.guard_columns()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  allowed text[] := string_to_array(coalesce(tg_argv[0], ''), ',');
+  changed text[];
+begin
+  if not private.is_app_caller() then
+    return new;
+  end if;
+  if coalesce(tg_argv[1], '') <> '' and private.is_admin() then
+    allowed := allowed || string_to_array(tg_argv[1], ',');
+  end if;
+  select array_agg(n.key order by n.key)
+    into changed
+    from jsonb_each(to_jsonb(new)) n
+   where n.value is distinct from (to_jsonb(old) -> n.key)
+     and not (n.key = any (allowed));
+  if changed is not null then
+    raise exception 'not allowed to change %.%', tg_table_name, array_to_string(changed, ', ')
+      using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+revoke all on function private.guard_columns() from public, anon;
+grant execute on function private.guard_columns() to authenticated, service_role;
+
+create trigger profiles_guard_columns
+  before update on public.profiles
+  for each row
+  execute function private.guard_columns(
+    'phone,default_locality,default_street,default_address_details',
+    'full_name,is_verified'
+  );
+
+-- A profile an app user creates for itself carries its login e-mail, never a
+-- text of its choosing.
+create or replace function private.profiles_fill_email()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if private.is_app_caller() then
+    new.email := (select u.email from auth.users u where u.id = new.id);
+  end if;
+  return new;
+end
+$$;
+
+revoke all on function private.profiles_fill_email() from public, anon;
+grant execute on function private.profiles_fill_email() to authenticated, service_role;
+
+create trigger profiles_fill_email
+  before insert on public.profiles
+  for each row
+  execute function private.profiles_fill_email();
+
+-- Every new auth user gets a client profile; roles are raised later by the
+-- service role. The app may have created the row already.
+create or replace function private.handle_new_user()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  meta jsonb := coalesce(new.raw_user_meta_data, '{}'::jsonb);
+begin
+  insert into public.profiles (id, role, full_name, phone, email, is_verified)
+  values (
+    new.id,
+    'patient',
+    coalesce(
+      nullif(btrim(meta ->> 'full_name'), ''),
+      nullif(btrim(meta ->> 'name'), ''),
+      nullif(split_part(coalesce(new.email, ''), '@', 1), ''),
+      ''
+    ),
+    coalesce(btrim(meta ->> 'phone'), ''),
+    new.email,
+    false
+  )
+  on conflict (id) do nothing;
+  return new;
+end
+$$;
+
+revoke all on function private.handle_new_user() from public, anon, authenticated;
+
+create trigger on_auth_user_created
+  after insert on auth.users
+  for each row
+  execute function private.handle_new_user();
+
+-- Row access ------------------------------------------------------------------
+alter table public.profiles enable row level security;
+revoke all on table public.profiles from anon;
+revoke truncate, references, trigger on table public.profiles from authenticated;
+
+create policy "profiles: own row is readable"
+  on public.profiles for select to authenticated
+  using (id = (select auth.uid()));
+
+create policy "profiles: admins read every row"
+  on public.profiles for select to authenticated
+  using ((select private.is_admin()));
+
+create policy "profiles: a user creates its own client row"
+  on public.profiles for insert to authenticated
+  with check (id = (select auth.uid()) and role = 'patient' and is_verified = false);
+
+create policy "profiles: a user updates its own row"
+  on public.profiles for update to authenticated
+  using (id = (select auth.uid()))
+  with check (id = (select auth.uid()));
+
+create policy "profiles: admins update every row"
+  on public.profiles for update to authenticated
+  using ((select private.is_admin()))
+  with check ((select private.is_admin()));

@@ -1,0 +1,77 @@
+// Scratch databases for the schema tests: in-memory PGlite by default, or a
+// fresh database on the server named by TEST_DATABASE_URL, dropped on close.
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { asCaller, openDatabase, type Db, type Queryable } from '../../devstack/db';
+import { prepareDatabase } from '../../devstack/db/migrate';
+
+export const ROOT = path.join(__dirname, '..', '..');
+export const MIGRATIONS_DIR = path.join(ROOT, 'supabase', 'migrations');
+export const SEED_FILE = path.join(ROOT, 'supabase', 'seed.sql');
+export const DEMO_PASSWORD = 'KorvelDemo2026!';
+
+export const engine = (): 'pglite' | 'postgres' => (process.env.TEST_DATABASE_URL ? 'postgres' : 'pglite');
+
+export interface ScratchDb {
+  db: Db;
+  /** Server URL of the scratch database; null on PGlite. */
+  url: string | null;
+  close(): Promise<void>;
+}
+
+export async function openScratch(opts: { seed: boolean }): Promise<ScratchDb> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  let url: string | null = null;
+  let drop = async () => undefined;
+  if (adminUrl) {
+    const name = `korvel_schema_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const u = new URL(adminUrl);
+    u.pathname = '/' + name;
+    url = u.toString();
+    drop = async () => {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    };
+  }
+  const db = await openDatabase({ databaseUrl: url, dataDir: null });
+  await prepareDatabase(db, {
+    migrationsDir: MIGRATIONS_DIR,
+    seedFile: SEED_FILE,
+    seed: opts.seed,
+    demoPassword: DEMO_PASSWORD,
+  });
+  return {
+    db,
+    url,
+    async close() {
+      await db.close();
+      await drop();
+    },
+  };
+}
+
+/** Runs fn as the signed-in user `sub`, or as nobody when sub is null. */
+export function as<T>(db: Db, sub: string | null, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return sub === null
+    ? asCaller(db, { role: 'anon', claims: { role: 'anon' } }, fn)
+    : asCaller(db, { role: 'authenticated', claims: { sub, role: 'authenticated' } }, fn);
+}
+
+/** Outcome of a statement as the tests compare it: rows touched or the refusal. */
+export type Outcome = { ok: true; rows: number } | { ok: false; error: string };
+
+export async function attempt(db: Db, sub: string | null, sql: string, params: unknown[] = []): Promise<Outcome> {
+  try {
+    const res = await as(db, sub, (tx) => tx.query(sql, params));
+    return { ok: true, rows: res.rowCount };
+  } catch (err) {
+    return { ok: false, error: (err as Error).message };
+  }
+}

@@ -31,7 +31,8 @@ async function main() {
     after(async () => {
       await tearDownE2e();
       // A handle left open by a crashed page must not keep CI waiting.
-      setTimeout(() => process.exit(process.exitCode ?? 0), 5000).unref();
+      const timer: NodeJS.Timeout = setTimeout(() => process.exit(process.exitCode ?? 0), 5000) as never;
+      timer.unref();
     });
     for (const f of files) await import(pathToFileURL(path.join(__dirname, f)).href);
   });

@@ -87,3 +87,40 @@ export const useAuthStore = create<AuthState>((set, get) => ({
     router.replace('/');
   },
 }));
+
+/**
+ * Restores the stored session and follows every later change into the store. Registered once,
+ * by the root layout; returns the function that ends the subscription.
+ */
+export function startSessionSync(): () => void {
+  let active = true;
+  const { setSession } = useAuthStore.getState();
+
+  void (async () => {
+    try {
+      const { data, error } = await supabase.auth.getSession();
+      if (!active) return;
+      if (error) {
+        console.warn('[auth] getSession failed:', error.message);
+        setSession(null);
+        return;
+      }
+      setSession(data.session);
+    } catch (error) {
+      if (!active) return;
+      console.warn('[auth] getSession failed:', errorMessage(error));
+      setSession(null);
+    }
+  })();
+
+  const {
+    data: { subscription },
+  } = supabase.auth.onAuthStateChange((_event, session) => {
+    setSession(session);
+  });
+
+  return () => {
+    active = false;
+    subscription.unsubscribe();
+  };
+}

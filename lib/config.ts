@@ -70,7 +70,9 @@ export function buildConfig(raw: RawSettings): AppConfig {
 export function configErrorMessage(raw: RawSettings): string | null {
   const missing = missingBackendSettings(raw);
   if (missing.length === 0) return null;
-  return `Lipsește setarea ${missing.join(', ')}. Configurează build-ul și repornește aplicația.`;
+  const names = missing.join(', ');
+  const lead = missing.length === 1 ? `Lipsește setarea ${names}` : `Lipsesc setările ${names}`;
+  return `${lead}. Configurează build-ul și repornește aplicația.`;
 }
 
 const raw = readEnv();

@@ -4,7 +4,7 @@
 export const DEFAULT_REDIRECT_PATTERNS = ['http://localhost:*/**', 'http://127.0.0.1:*/**', 'korvel://**'];
 
 /** DEVSTACK_REDIRECT_URLS: comma-separated patterns; unset or empty keeps the defaults. */
-export function redirectPatternsFromEnv(env: NodeJS.ProcessEnv = process.env): string[] {
+export function redirectPatternsFromEnv(env: Record<string, string | undefined> = process.env): string[] {
   const raw = env.DEVSTACK_REDIRECT_URLS;
   if (!raw || !raw.trim()) return DEFAULT_REDIRECT_PATTERNS;
   return raw

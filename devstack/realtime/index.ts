@@ -1,6 +1,25 @@
+// Realtime at /realtime/v1/websocket: the Phoenix channel protocol as
+// realtime-js speaks it, carrying postgres_changes only. Each change is sent
+// to a subscriber when one of its bindings matches and, except for deletes,
+// when the row is visible to that subscriber under row-level security.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevstackContext } from '../context';
+import { asCaller, type CallerContext } from '../db';
+import {
+  CHANNEL,
+  installCapture,
+  installCaptureFunction,
+  keyParam,
+  loadTableMeta,
+  publishedTables,
+  quoteIdent,
+  rereadRow,
+  type ChangeMessage,
+  type TableMeta,
+} from './capture';
+import { parseFilter, rowMatches, valueFitsType, type RowFilter } from './filters';
 
 export interface Realtime {
   /** Installs change capture on the published tables and starts listening. */
@@ -9,12 +28,350 @@ export interface Realtime {
   close(): Promise<void>;
 }
 
-export function createRealtime(_ctx: DevstackContext): Realtime {
+type Frame = { joinRef: string | null; ref: string | null; topic: string; event: string; payload: Record<string, unknown> };
+
+interface Binding {
+  id: number;
+  event: string;
+  schema: string;
+  table: string | null;
+  filter: RowFilter | null;
+}
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  bindings: Binding[];
+  caller: CallerContext;
+  /** Token expiry in seconds since the epoch; null for API keys. */
+  exp: number | null;
+}
+
+interface Connection {
+  ws: WebSocket;
+  vsn: 1 | 2;
+  keyKind: 'publishable' | 'secret';
+  channels: Map<string, Channel>;
+}
+
+const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
+const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+
+function encode(vsn: 1 | 2, f: Omit<Frame, 'payload'> & { payload: unknown }): string {
+  return vsn === 2
+    ? JSON.stringify([f.joinRef, f.ref, f.topic, f.event, f.payload])
+    : JSON.stringify({ topic: f.topic, event: f.event, payload: f.payload, ref: f.ref, join_ref: f.joinRef });
+}
+
+function decode(text: string): Frame | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const str = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : null);
+  let joinRef: unknown, ref: unknown, topic: unknown, event: unknown, payload: unknown;
+  if (Array.isArray(v) && v.length === 5) [joinRef, ref, topic, event, payload] = v;
+  else if (v && typeof v === 'object') ({ join_ref: joinRef, ref, topic, event, payload } = v as Record<string, unknown>);
+  else return null;
+  if (typeof topic !== 'string' || typeof event !== 'string') return null;
+  const body = payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
+  return { joinRef: str(joinRef), ref: str(ref), topic, event, payload: body };
+}
+
+export function createRealtime(ctx: DevstackContext): Realtime {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const connections = new Set<Connection>();
+  const published = new Set<string>();
+  const metaCache = new Map<string, TableMeta | null>();
+  let nextBindingId = 1000;
+  let stopListening: (() => Promise<void>) | null = null;
+  let queue: Promise<void> = Promise.resolve();
+
+  const tableKey = (schema: string, table: string) => `${schema}.${table}`;
+
+  async function refreshCapture(): Promise<void> {
+    for (const t of await publishedTables(ctx.db)) {
+      const key = tableKey(t.schema, t.table);
+      if (published.has(key)) continue;
+      await installCapture(ctx.db, t);
+      published.add(key);
+      metaCache.delete(key);
+    }
+  }
+
+  async function tableMeta(schema: string, table: string, fresh = false): Promise<TableMeta | null> {
+    const key = tableKey(schema, table);
+    if (fresh || !metaCache.has(key)) metaCache.set(key, await loadTableMeta(ctx.db, schema, table));
+    return metaCache.get(key) ?? null;
+  }
+
+  // --- tokens --------------------------------------------------------------
+
+  type Verified = { ok: true; caller: CallerContext; exp: number | null } | { ok: false; reason: string };
+
+  async function verifyToken(token: unknown, keyKind: Connection['keyKind']): Promise<Verified> {
+    if (token === undefined || token === null || token === '') {
+      const role = keyKind === 'secret' ? 'service_role' : 'anon';
+      return { ok: true, caller: { role, claims: { role } }, exp: null };
+    }
+    if (typeof token !== 'string') return { ok: false, reason: 'Invalid token' };
+    if (token.startsWith('sb_')) {
+      if (token === ctx.config.secretKey) return { ok: true, caller: { role: 'service_role', claims: { role: 'service_role' } }, exp: null };
+      if (token === ctx.config.publishableKey) return { ok: true, caller: { role: 'anon', claims: { role: 'anon' } }, exp: null };
+      return { ok: false, reason: 'Invalid API key' };
+    }
+    const verified = await ctx.jwt.verify(token);
+    if (!verified.ok) return { ok: false, reason: verified.reason === 'expired' ? 'Token has expired' : 'Invalid token' };
+    const role = verified.claims.role;
+    if (typeof role !== 'string' || !API_ROLES.has(role)) return { ok: false, reason: 'Invalid token: unknown role' };
+    const exp = typeof verified.claims.exp === 'number' ? verified.claims.exp : null;
+    return { ok: true, caller: { role: role as CallerContext['role'], claims: verified.claims }, exp };
+  }
+
+  // --- bindings ------------------------------------------------------------
+
+  async function makeBindings(raw: unknown): Promise<{ ok: true; bindings: Binding[]; echo: unknown[] } | { ok: false; reason: string }> {
+    if (raw === undefined || raw === null) return { ok: true, bindings: [], echo: [] };
+    if (!Array.isArray(raw)) return { ok: false, reason: 'config.postgres_changes must be a list' };
+    if (raw.length) await refreshCapture();
+    const bindings: Binding[] = [];
+    const echo: unknown[] = [];
+    for (const entry of raw) {
+      if (!entry || typeof entry !== 'object') return { ok: false, reason: 'invalid postgres_changes entry' };
+      const e = entry as Record<string, unknown>;
+      const event = typeof e.event === 'string' ? e.event.toUpperCase() : '';
+      if (!EVENTS.has(event)) return { ok: false, reason: `invalid event ${JSON.stringify(e.event)}: use *, INSERT, UPDATE or DELETE` };
+      if (typeof e.schema !== 'string' || !e.schema) return { ok: false, reason: 'postgres_changes entry without schema' };
+      const table = typeof e.table === 'string' && e.table !== '*' && e.table !== '' ? e.table : null;
+      let filter: RowFilter | null = null;
+      if (e.filter !== undefined && e.filter !== null && e.filter !== '') {
+        if (typeof e.filter !== 'string') return { ok: false, reason: 'filter must be a string' };
+        if (!table || e.schema === '*') return { ok: false, reason: 'a filter needs a schema and a table' };
+        const parsed = parseFilter(e.filter);
+        if (!parsed.ok) return { ok: false, reason: parsed.message };
+        filter = parsed.filter;
+      }
+      if (table && e.schema !== '*') {
+        if (!published.has(tableKey(e.schema, table))) {
+          return {
+            ok: false,
+            reason: `Unable to subscribe to changes with given parameters: table ${e.schema}.${table} does not exist or is not in the supabase_realtime publication`,
+          };
+        }
+        const meta = await tableMeta(e.schema, table, true);
+        if (filter && meta) {
+          const type = meta.types.get(filter.column);
+          if (!type) return { ok: false, reason: `invalid filter: column ${filter.column} does not exist in ${e.schema}.${table}` };
+          if (!filter.values.every((v) => valueFitsType(type, v))) {
+            return { ok: false, reason: `invalid filter: value does not fit column ${filter.column} of type ${type}` };
+          }
+        }
+      }
+      const id = nextBindingId++;
+      bindings.push({ id, event, schema: e.schema, table, filter });
+      echo.push({ ...e, id });
+    }
+    return { ok: true, bindings, echo };
+  }
+
+  // --- protocol ------------------------------------------------------------
+
+  function send(conn: Connection, f: Omit<Frame, 'payload'> & { payload: unknown }) {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(encode(conn.vsn, f));
+  }
+
+  function reply(conn: Connection, f: Frame, status: 'ok' | 'error', response: unknown) {
+    send(conn, { joinRef: f.joinRef, ref: f.ref, topic: f.topic, event: 'phx_reply', payload: { status, response } });
+  }
+
+  function closeChannel(conn: Connection, ch: Channel, message: string) {
+    conn.channels.delete(ch.topic);
+    send(conn, { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'system', payload: { extension: 'system', status: 'error', message, channel: ch.topic.slice('realtime:'.length) } });
+    send(conn, { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'phx_close', payload: {} });
+  }
+
+  async function onFrame(conn: Connection, f: Frame) {
+    if (f.topic === 'phoenix') {
+      if (f.event === 'heartbeat') reply(conn, f, 'ok', {});
+      else reply(conn, f, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    if (f.event === 'phx_join') {
+      if (!f.topic.startsWith('realtime:')) return reply(conn, f, 'error', { reason: 'unmatched topic' });
+      const verified = await verifyToken(f.payload.access_token, conn.keyKind);
+      if (!verified.ok) return reply(conn, f, 'error', { reason: verified.reason });
+      const config = (f.payload.config ?? {}) as Record<string, unknown>;
+      const made = await makeBindings(config.postgres_changes);
+      if (!made.ok) return reply(conn, f, 'error', { reason: made.reason });
+      // A second join on the same topic replaces the first, as a rejoin does.
+      conn.channels.set(f.topic, { topic: f.topic, joinRef: f.joinRef ?? f.ref, bindings: made.bindings, caller: verified.caller, exp: verified.exp });
+      reply(conn, f, 'ok', { postgres_changes: made.echo });
+      if (made.bindings.length) {
+        send(conn, {
+          joinRef: f.joinRef ?? f.ref,
+          ref: null,
+          topic: f.topic,
+          event: 'system',
+          payload: { extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL', channel: f.topic.slice('realtime:'.length) },
+        });
+      }
+      return;
+    }
+    const ch = conn.channels.get(f.topic);
+    if (f.event === 'phx_leave') {
+      conn.channels.delete(f.topic);
+      return reply(conn, f, 'ok', {});
+    }
+    if (!ch) return reply(conn, f, 'error', { reason: 'unmatched topic' });
+    if (f.event === 'access_token') {
+      const token = f.payload.access_token;
+      if (typeof token === 'string' && token.startsWith('sb_')) return;
+      const verified = await verifyToken(token, conn.keyKind);
+      if (!verified.ok) return closeChannel(conn, ch, verified.reason);
+      ch.caller = verified.caller;
+      ch.exp = verified.exp;
+    }
+    // Broadcast and presence are not offered; their pushes are ignored.
+  }
+
+  // --- delivery ------------------------------------------------------------
+
+  function bindingMatches(b: Binding, change: ChangeMessage, types: Map<string, string>): boolean {
+    if (b.schema !== '*' && b.schema !== change.schema) return false;
+    if (b.table && b.table !== change.table) return false;
+    if (b.event !== '*' && b.event !== change.type) return false;
+    if (!b.filter) return true;
+    const row = change.type === 'DELETE' ? change.old_record : change.record;
+    const type = types.get(b.filter.column);
+    return !!row && !!type && rowMatches(b.filter, type, row);
+  }
+
+  async function visible(caller: CallerContext, change: ChangeMessage, meta: TableMeta): Promise<boolean> {
+    if (caller.role === 'service_role') return true;
+    if (!meta.primaryKey.length) return !meta.rls;
+    const keys = change.record ?? {};
+    const where = meta.primaryKey.map((c, i) => `${quoteIdent(c)} = $${i + 1}`).join(' and ');
+    try {
+      const { rows } = await asCaller(ctx.db, caller, (tx) =>
+        tx.query(`select 1 from ${quoteIdent(change.schema)}.${quoteIdent(change.table)} where ${where}`, meta.primaryKey.map((c) => keyParam(keys[c]))),
+      );
+      return rows.length > 0;
+    } catch {
+      // No privilege on the table, for instance: the subscriber may not read it.
+      return false;
+    }
+  }
+
+  async function deliver(change: ChangeMessage) {
+    let meta = await tableMeta(change.schema, change.table);
+    const keysOf = (r: Record<string, unknown> | null) => Object.keys(r ?? {});
+    if (!meta || keysOf(change.record).some((k) => !meta!.types.has(k))) {
+      meta = await tableMeta(change.schema, change.table, true);
+      if (!meta) return;
+    }
+    let errors: string[] | null = null;
+    if (change.truncated && change.record) {
+      const full = await rereadRow(ctx.db, change.schema, change.table, meta, change.record);
+      if (full) change = { ...change, record: full };
+      else errors = ['Error 413: Payload Too Large'];
+    }
+    // Deletes carry only the key of RLS tables, as on the platform.
+    const oldRecord =
+      change.old_record && meta.rls
+        ? Object.fromEntries(meta.primaryKey.map((k) => [k, change.old_record![k]]))
+        : change.old_record;
+    const data: Record<string, unknown> = {
+      schema: change.schema,
+      table: change.table,
+      commit_timestamp: change.commit_timestamp,
+      type: change.type,
+      columns: meta.columns,
+      errors,
+    };
+    if (change.type !== 'DELETE') data.record = change.record;
+    if (change.type !== 'INSERT') data.old_record = oldRecord;
+
+    const seen = new Map<string, Promise<boolean>>();
+    const now = Date.now() / 1000;
+    for (const conn of connections) {
+      for (const ch of [...conn.channels.values()]) {
+        const ids = ch.bindings.filter((b) => bindingMatches(b, change, meta.types)).map((b) => b.id);
+        if (!ids.length) continue;
+        if (ch.exp !== null && ch.exp <= now) {
+          closeChannel(conn, ch, 'Token has expired');
+          continue;
+        }
+        if (change.type !== 'DELETE') {
+          const key = ch.caller.role + ':' + JSON.stringify(ch.caller.claims);
+          if (!seen.has(key)) seen.set(key, visible(ch.caller, change, meta));
+          if (!(await seen.get(key))) continue;
+        }
+        // The channel may have gone while the check ran.
+        if (conn.channels.get(ch.topic) !== ch) continue;
+        send(conn, { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data } });
+      }
+    }
+  }
+
+  function onNotify(text: string) {
+    let change: ChangeMessage;
+    try {
+      change = JSON.parse(text) as ChangeMessage;
+    } catch {
+      return;
+    }
+    // One at a time, so that every subscriber sees changes in commit order.
+    queue = queue
+      .then(() => (connections.size ? deliver(change) : undefined))
+      .catch((err: unknown) => ctx.log.error('realtime_delivery_failed', { table: change.table, message: (err as Error)?.message }));
+  }
+
   return {
-    async start() {},
-    handleUpgrade(_req, socket) {
-      socket.destroy();
+    async start() {
+      await installCaptureFunction(ctx.db);
+      await refreshCapture();
+      stopListening = await ctx.db.listen(CHANNEL, onNotify);
     },
-    async close() {},
+
+    handleUpgrade(req, socket, head) {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const key = ctx.checkApiKey(req, url);
+      if (!key.ok) {
+        const body = JSON.stringify({ message: key.message });
+        socket.end(
+          `HTTP/1.1 401 Unauthorized\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+        );
+        return;
+      }
+      const vsn = url.searchParams.get('vsn') === '1.0.0' ? 1 : 2;
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const conn: Connection = { ws, vsn, keyKind: key.kind, channels: new Map() };
+        connections.add(conn);
+        // Frames of one socket are handled in order: a join must finish
+        // before the access_token or leave that follows it.
+        let pending: Promise<void> = Promise.resolve();
+        ws.on('message', (data, isBinary) => {
+          if (isBinary) return;
+          const frame = decode(data.toString());
+          if (!frame) return;
+          pending = pending
+            .then(() => onFrame(conn, frame))
+            .catch((err: unknown) => ctx.log.error('realtime_frame_failed', { event: frame.event, message: (err as Error)?.message }));
+        });
+        ws.on('close', () => connections.delete(conn));
+        ws.on('error', () => ws.terminate());
+      });
+    },
+
+    async close() {
+      await stopListening?.().catch(() => undefined);
+      stopListening = null;
+      for (const conn of connections) conn.ws.terminate();
+      connections.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await queue.catch(() => undefined);
+    },
   };
 }

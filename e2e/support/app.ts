@@ -104,34 +104,19 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The newest confirmation link sent to this address, read from devstack's mailbox. */
 export async function confirmationLink(email: string, waitMs = 15_000): Promise<string> {
+  const url = `${e2e().apiUrl}/devstack/mail.json?to=${encodeURIComponent(email.toLowerCase())}`;
   const deadline = Date.now() + waitMs;
-  let last = '';
   for (;;) {
-    const res = await fetch(`${e2e().apiUrl}/devstack/mail.json`);
-    last = `${res.status} ${await res.text()}`;
+    const res = await fetch(url);
+    const body = await res.text();
     if (res.ok) {
-      const link = findLink(JSON.parse(last.slice(4)), email);
+      // Newest first.
+      const link = (JSON.parse(body) as { link: string | null }[]).find((m) => m.link)?.link;
       if (link) return link;
     }
-    if (Date.now() > deadline) throw new Error(`no confirmation mail for ${email}; mailbox: ${last.slice(0, 500)}`);
+    if (Date.now() > deadline) throw new Error(`no confirmation mail for ${email}; mailbox said ${res.status} ${body.slice(0, 300)}`);
     await sleep(250);
   }
-}
-
-/** Mail records are whatever the mailbox keeps: look for the message that names the address. */
-export function findLink(mailbox: unknown, email: string): string | null {
-  const messages: unknown[] = Array.isArray(mailbox)
-    ? mailbox
-    : Object.values((mailbox ?? {}) as Record<string, unknown>).find(Array.isArray) ?? [];
-  const mine = messages.filter((m) => JSON.stringify(m).toLowerCase().includes(email.toLowerCase()));
-  for (const m of mine.reverse()) {
-    const urls = (JSON.stringify(m).match(/https?:\/\/[^\s"'<>\\]+/g) ?? []).map((u) =>
-      u.replace(/&amp;/g, '&'),
-    );
-    const link = urls.find((u) => u.includes('/auth/v1/verify')) ?? urls.find((u) => /token/i.test(u));
-    if (link) return link;
-  }
-  return null;
 }
 
 export interface ProfileRow {
@@ -156,21 +141,25 @@ export function uniqueEmail(prefix: string): string {
   return `${prefix}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.test`;
 }
 
-/** Fills devstack's stand-in for Google's account page in the sign-in popup. */
-export async function chooseGoogleAccount(popup: Page, account: { email: string; name?: string }): Promise<void> {
-  await popup.waitForLoadState('domcontentloaded');
-  const email = visible(popup.getByLabel(/e-?mail/i).or(popup.locator('input[type=email], input[name=email]')));
-  await email.fill(account.email);
-  if (account.name !== undefined) {
-    const name = visible(popup.getByLabel(/nume|name/i).or(popup.locator('input[name*=name]')));
-    await name.fill(account.name);
-  }
-  await visible(popup.locator('button[type=submit], input[type=submit]').or(popup.getByRole('button'))).click();
+/** Fills devstack's stand-in for Google's account page. */
+export async function chooseGoogleAccount(google: Page, account: { email: string; name?: string }): Promise<void> {
+  await google.getByRole('heading', { name: 'Google (devstack)' }).waitFor();
+  if (account.name !== undefined) await google.getByLabel('Nume complet').fill(account.name);
+  await google.getByLabel('Adresă de e-mail').fill(account.email);
+  await google.getByRole('button', { name: 'Continuă' }).click();
 }
 
-/** Starts "Continuă cu Google" and picks the account in the popup the app opens. */
+/**
+ * Presses "Continuă cu Google" and picks the account, on whichever page shows
+ * Google's screen: a popup, or the app's own tab sent there by a redirect.
+ */
 export async function signInWithGoogle(page: Page, account: { email: string; name?: string }): Promise<void> {
-  const popup = page.waitForEvent('popup');
+  const apiUrl = e2e().apiUrl;
+  const popup = page.waitForEvent('popup').catch(() => null);
   await pressable(page, TEXT.google).click();
-  await chooseGoogleAccount(await popup, account);
+  const google = await Promise.race([
+    popup,
+    page.waitForURL((u) => u.href.startsWith(apiUrl + '/')).then(() => page),
+  ]);
+  await chooseGoogleAccount(google ?? page, account);
 }

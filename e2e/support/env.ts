@@ -117,7 +117,7 @@ export async function setUpE2e(): Promise<E2eEnv> {
     // sign-in redirect target.
     web = await startStaticServer(webDir);
     const config: DevstackConfig = {
-      ...loadConfig({ DEVSTACK_DEMO_PASSWORD: process.env.DEVSTACK_DEMO_PASSWORD }, []),
+      ...loadConfig({ NODE_ENV: 'test', DEVSTACK_DEMO_PASSWORD: process.env.DEVSTACK_DEMO_PASSWORD }, []),
       port: 0,
       dataDir: null,
       databaseUrl: null,

@@ -7,7 +7,15 @@ import { createBiometrics } from './core';
 import type { BiometricDevice, Biometrics } from './types';
 
 export * from './core';
-export type * from './types';
+export type {
+  BiometricAuthResult,
+  BiometricDevice,
+  BiometricKinds,
+  BiometricPromptOptions,
+  Biometrics,
+  BiometricSupport,
+  FlagWriteResult,
+} from './types';
 
 export const nativeBiometricDevice = {
   hasHardware: () => LocalAuthentication.hasHardwareAsync(),

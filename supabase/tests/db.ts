@@ -67,11 +67,42 @@ export function as<T>(db: Db, sub: string | null, fn: (tx: Queryable) => Promise
 /** Outcome of a statement as the tests compare it: rows touched or the refusal. */
 export type Outcome = { ok: true; rows: number } | { ok: false; error: string };
 
+class Rollback extends Error {
+  constructor(readonly rows: number) {
+    super('rollback');
+  }
+}
+
+/**
+ * Runs one statement as `sub` and rolls it back, so every case of a table
+ * starts from the same data. Rows are those returned, or else those changed.
+ */
 export async function attempt(db: Db, sub: string | null, sql: string, params: unknown[] = []): Promise<Outcome> {
   try {
+    await as(db, sub, async (tx) => {
+      const res = await tx.query(sql, params);
+      throw new Rollback(res.rows.length > 0 ? res.rows.length : res.rowCount);
+    });
+    throw new Error('unreachable');
+  } catch (err) {
+    if (err instanceof Rollback) return { ok: true, rows: err.rows };
+    return { ok: false, error: (err as Error).message };
+  }
+}
+
+/** Same as attempt, but keeps the change. */
+export async function commit(db: Db, sub: string | null, sql: string, params: unknown[] = []): Promise<Outcome> {
+  try {
     const res = await as(db, sub, (tx) => tx.query(sql, params));
-    return { ok: true, rows: res.rowCount };
+    return { ok: true, rows: res.rows.length > 0 ? res.rows.length : res.rowCount };
   } catch (err) {
     return { ok: false, error: (err as Error).message };
   }
+}
+
+/** What a case expects: a number of rows seen or changed, or a refusal. */
+export type Expect = number | 'refused';
+
+export function outcomeLabel(o: Outcome): Expect | string {
+  return o.ok ? o.rows : 'refused';
 }

@@ -4,6 +4,7 @@ create table public.notes (
   owner uuid not null,
   tag text,
   body text,
+  rank int,
   done boolean not null default false,
   labels text[] not null default '{}'
 );

@@ -1,0 +1,3 @@
+import { AdminChatsScreen } from '@/features/admin-chats/AdminChatsScreen';
+
+export default AdminChatsScreen;

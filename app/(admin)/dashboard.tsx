@@ -1,0 +1,3 @@
+import { AdminDashboard } from '@/features/admin-dashboard/AdminDashboard';
+
+export default AdminDashboard;

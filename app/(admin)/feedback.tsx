@@ -1,0 +1,3 @@
+import { AdminFeedbackScreen } from '@/features/admin-feedback/AdminFeedbackScreen';
+
+export default AdminFeedbackScreen;

@@ -1,0 +1,3 @@
+import { AdminOrdersScreen } from '@/features/admin-orders/AdminOrdersScreen';
+
+export default AdminOrdersScreen;

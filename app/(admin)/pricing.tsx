@@ -1,0 +1,3 @@
+import { AdminPricingScreen } from '@/features/admin-pricing/AdminPricingScreen';
+
+export default AdminPricingScreen;

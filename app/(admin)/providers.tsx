@@ -1,0 +1,3 @@
+import { AdminProvidersScreen } from '@/features/admin-providers/AdminProvidersScreen';
+
+export default AdminProvidersScreen;

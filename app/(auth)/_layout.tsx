@@ -1,0 +1,19 @@
+import { Redirect, Stack } from 'expo-router';
+
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
+
+export default function AuthLayout() {
+  const session = useAuthStore((state) => state.session);
+  const profile = useAuthStore((state) => state.profile);
+  const isLoading = useAuthStore((state) => state.isLoading);
+
+  if (isLoading) return <FullScreenSpinner />;
+  if (session && profile) return <Redirect href={homeRouteFor(profile)} />;
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="login" />
+      <Stack.Screen name="register" />
+    </Stack>
+  );
+}

@@ -1,0 +1,3 @@
+import { NurseHome } from '@/features/provider-home/NurseHome';
+
+export default NurseHome;

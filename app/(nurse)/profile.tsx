@@ -1,0 +1,3 @@
+import { ProviderProfileScreen } from '@/features/provider-profile/ProviderProfileScreen';
+
+export default ProviderProfileScreen;

@@ -1,0 +1,3 @@
+import { ProviderRequestsScreen } from '@/features/provider-requests/ProviderRequestsScreen';
+
+export default ProviderRequestsScreen;

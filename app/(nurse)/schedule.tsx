@@ -1,0 +1,3 @@
+import { ProviderScheduleScreen } from '@/features/provider-schedule/ProviderScheduleScreen';
+
+export default ProviderScheduleScreen;

@@ -1,0 +1,3 @@
+import { BookingScreen } from '@/features/booking/BookingScreen';
+
+export default BookingScreen;

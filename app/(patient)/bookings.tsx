@@ -1,0 +1,3 @@
+import { BookingsScreen } from '@/features/bookings/BookingsScreen';
+
+export default BookingsScreen;

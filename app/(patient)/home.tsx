@@ -1,0 +1,3 @@
+import { PatientHome } from '@/features/patient-home/PatientHome';
+
+export default PatientHome;

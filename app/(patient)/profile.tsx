@@ -1,0 +1,3 @@
+import { ProfileScreen } from '@/features/patient-profile/ProfileScreen';
+
+export default ProfileScreen;

@@ -1,0 +1,3 @@
+import { ServicesScreen } from '@/features/services/ServicesScreen';
+
+export default ServicesScreen;

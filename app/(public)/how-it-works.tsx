@@ -1,0 +1,3 @@
+import { HowItWorksScreen } from '@/features/info/HowItWorksScreen';
+
+export default HowItWorksScreen;

@@ -1,0 +1,3 @@
+import { PatientInfoScreen } from '@/features/info/PatientInfoScreen';
+
+export default PatientInfoScreen;

@@ -1,0 +1,3 @@
+import { ProviderApplyScreen } from '@/features/info/ProviderApplyScreen';
+
+export default ProviderApplyScreen;

@@ -1,0 +1,3 @@
+import { ProviderInfoScreen } from '@/features/info/ProviderInfoScreen';
+
+export default ProviderInfoScreen;

@@ -1,0 +1,52 @@
+import { router, Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+
+import { BiometricGate } from '@/components/BiometricGate';
+import { ConfigErrorScreen } from '@/components/ConfigErrorScreen';
+import { AlertHost } from '@/lib/alert';
+import { registerAuthAutoRefresh } from '@/lib/app-state';
+import { startSessionSync } from '@/lib/auth-store';
+import { configError } from '@/lib/config';
+import { addNotificationUrlListener, getInitialNotificationUrl } from '@/lib/notifications';
+
+export default function RootLayout() {
+  if (configError) return <ConfigErrorScreen message={configError} />;
+  return <App />;
+}
+
+function App() {
+  useEffect(() => startSessionSync(), []);
+  useEffect(() => registerAuthAutoRefresh(), []);
+
+  useEffect(() => {
+    let active = true;
+    void getInitialNotificationUrl().then((url) => {
+      if (active && url) router.push(url);
+    });
+    const removeListener = addNotificationUrlListener((url) => router.push(url));
+    return () => {
+      active = false;
+      removeListener();
+    };
+  }, []);
+
+  return (
+    <>
+      <StatusBar style="auto" />
+      <BiometricGate>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="(public)" />
+          <Stack.Screen name="(auth)" />
+          <Stack.Screen name="auth/callback" />
+          <Stack.Screen name="chat/[bookingId]" />
+          <Stack.Screen name="feedback" />
+          <Stack.Screen name="(patient)" />
+          <Stack.Screen name="(nurse)" />
+          <Stack.Screen name="(admin)" />
+        </Stack>
+      </BiometricGate>
+      <AlertHost />
+    </>
+  );
+}

@@ -1,0 +1,3 @@
+import { AuthCallbackScreen } from '@/features/auth/AuthCallbackScreen';
+
+export default AuthCallbackScreen;

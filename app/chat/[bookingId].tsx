@@ -1,0 +1,3 @@
+import { BookingChatScreen } from '@/features/chat/BookingChatScreen';
+
+export default BookingChatScreen;

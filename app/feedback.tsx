@@ -1,0 +1,3 @@
+import { FeedbackScreen } from '@/features/feedback/FeedbackScreen';
+
+export default FeedbackScreen;

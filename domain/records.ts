@@ -1,0 +1,270 @@
+// Row shapes of the backend tables and listings, column for column.
+// Identifiers are opaque text, timestamps ISO 8601 text, decimals numbers.
+
+export type Role = 'patient' | 'nurse' | 'admin';
+
+export type ProfessionKey =
+  | 'asistent'
+  | 'medic'
+  | 'kinetoterapeut'
+  | 'psiholog'
+  | 'navigator'
+  | 'transport'
+  | 'curatenie'
+  | 'comisioane'
+  | 'other';
+
+/** `service_category` of a booking: a profession, or "home_care" when the form had none. */
+export type BookingCategory = ProfessionKey | 'home_care';
+
+export type ServiceCategoryKey =
+  | 'home_care'
+  | 'transport_medical'
+  | 'navigator_medical'
+  | 'curatenie'
+  | 'comisioane';
+
+export type ProviderStatus = 'profesionist' | 'student' | 'voluntar';
+export type PaymentType = 'private' | 'cas';
+export type BookingStatus = 'pending' | 'accepted' | 'in_progress' | 'completed' | 'cancelled';
+export type ResponseStatus = 'offered' | 'selected' | 'withdrawn';
+export type MaterialsOption = 'included' | 'client';
+export type BookingLocationSource = 'street_autocomplete' | 'manual';
+export type TravelFeeSource = 'locality_fallback';
+export type SlotStatus = 'available' | 'off';
+export type ScheduleSource = 'manual' | 'copied';
+export type Billing = 'private';
+export type PricingMode = 'korvel_fix' | 'own_price';
+export type PackageType = 'series' | 'subscription' | 'single';
+export type TravelPolicy = 'per_visit' | 'included' | 'discounted';
+export type MaterialsPolicy = 'same_as_service' | 'included' | 'client' | 'mixed';
+export type ProofType = 'after' | 'material';
+export type ProofTag = 'confirmare dupa serviciu' | 'materiale';
+export type ProofLocationSource = 'photo_exif' | 'device_gps' | 'network';
+/** Alias kept for callers that speak of the proof's location source. */
+export type LocationSource = ProofLocationSource;
+export type FeedbackKind = 'bug' | 'suggestion';
+export type FeedbackStatus = 'new' | 'seen' | 'planned' | 'done' | 'dismissed';
+
+export interface Profile {
+  id: string;
+  role: Role;
+  full_name: string;
+  phone: string;
+  email: string | null;
+  is_verified: boolean;
+  default_locality: string | null;
+  default_street: string | null;
+  default_address_details: string | null;
+}
+
+export interface Provider {
+  id: string;
+  profile_id: string;
+  profession: ProfessionKey;
+  profession_other: string | null;
+  credential_type: string | null;
+  credential_number: string | null;
+  is_employee: boolean;
+  is_pfa: boolean;
+  cas_contract: boolean;
+  max_cas_hours_week: number | null;
+  status: ProviderStatus;
+  organization: string | null;
+  priority_score: number;
+  priority_reason: string | null;
+  is_blocked: boolean;
+  block_reason: string | null;
+  specializations: string[];
+  coverage_areas: string[];
+  base_locality: string | null;
+  is_available: boolean;
+  available_until: string | null;
+  /** Null is read as "korvel_fix". */
+  pricing_mode: PricingMode | null;
+  /** Null means the default commission of 15 %. */
+  commission_percent: number | null;
+}
+
+export interface ProviderCard {
+  id: string;
+  display_name: string | null;
+  profession: ProfessionKey;
+  profession_other: string | null;
+  status: ProviderStatus;
+  coverage_areas: string[];
+  specializations: string[];
+  base_locality: string | null;
+  priority_score: number;
+  is_available: boolean;
+  available_until: string | null;
+  rating: number;
+}
+
+export interface AvailabilitySlot {
+  id: string;
+  provider_id: string;
+  /** 0 Sunday … 6 Saturday. */
+  day_of_week: number;
+  start_time: string;
+  end_time: string;
+  ends_next_day: boolean;
+  /** The app writes "private"; other stored values are printed as they are. */
+  billing: string;
+  /** "off" is free time; every other stored value counts as busy. */
+  status: string;
+  label: string;
+  notes: string | null;
+}
+
+export interface MonthlyScheduleDay {
+  id: string;
+  provider_id: string;
+  /** Local date key YYYY-MM-DD. */
+  work_date: string;
+  start_time: string;
+  end_time: string;
+  ends_next_day: boolean;
+  billing: string;
+  status: string;
+  source: ScheduleSource;
+  notes: string;
+}
+
+export interface ServiceCatalogItem {
+  code: string;
+  category: ServiceCategoryKey;
+  profession: ProfessionKey;
+  title: string;
+  short_description: string;
+  required_skills: string[];
+  price_base: number;
+  price_client_materials: number | null;
+  includes_materials: boolean;
+  material_notes: string | null;
+  duration_minutes: number;
+  is_active: boolean;
+  sort_order: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ServicePackage {
+  code: string;
+  service_code: string;
+  title: string;
+  description: string;
+  package_type: PackageType;
+  visit_count: number;
+  validity_days: number | null;
+  discount_percent: number;
+  fixed_price: number | null;
+  travel_policy: TravelPolicy;
+  materials_policy: MaterialsPolicy;
+  notes: string | null;
+  is_active: boolean;
+  sort_order: number;
+}
+
+export interface TravelFeeRule {
+  id: string;
+  label: string;
+  /** Null makes the rule the general fallback. */
+  locality: string | null;
+  base_fee: number;
+  included_km: number;
+  extra_km_fee: number;
+  no_gps_fallback_fee: number;
+  notes: string | null;
+  is_active: boolean;
+  sort_order: number;
+}
+
+export interface Booking {
+  id: string;
+  patient_id: string;
+  provider_id: string | null;
+  service_category: BookingCategory;
+  service_code: string | null;
+  package_code: string | null;
+  package_visit_count: number | null;
+  package_discount_percent: number | null;
+  package_price: number | null;
+  materials_option: MaterialsOption;
+  payment_type: PaymentType;
+  address: string;
+  requester_full_name: string;
+  requester_phone: string;
+  /** Rows written outside the app may lack it; readers show a placeholder. */
+  beneficiary_full_name: string | null;
+  beneficiary_phone: string;
+  beneficiary_address: string;
+  beneficiary_access_notes: string | null;
+  locality: string;
+  location_source: BookingLocationSource;
+  latitude: number | null;
+  longitude: number | null;
+  scheduled_at: string;
+  total_amount: number | null;
+  travel_fee: number | null;
+  travel_fee_source: TravelFeeSource | null;
+  notes: string | null;
+  status: BookingStatus;
+  created_at: string;
+}
+
+export interface ProviderResponse {
+  id: string;
+  booking_id: string;
+  provider_id: string;
+  status: ResponseStatus;
+  eta_minutes: number | null;
+  created_at: string;
+}
+
+export interface VisitProof {
+  id: string;
+  booking_id: string;
+  provider_id: string;
+  uploaded_by: string;
+  storage_path: string;
+  proof_type: ProofType;
+  manual_tag: ProofTag;
+  latitude: number | null;
+  longitude: number | null;
+  location_source: ProofLocationSource | null;
+  address: string | null;
+  created_at: string;
+}
+
+export interface ChatMessage {
+  id: string;
+  booking_id: string;
+  sender_id: string;
+  content: string;
+  created_at: string;
+}
+
+export interface FeedbackItem {
+  id: string;
+  user_id: string;
+  kind: FeedbackKind;
+  message: string;
+  app_version: string | null;
+  role: Role;
+  status: FeedbackStatus;
+  created_at: string;
+}
+
+export interface Street {
+  name: string;
+  name_norm: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** A point in decimal degrees. */
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}

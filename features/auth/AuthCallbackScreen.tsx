@@ -1,0 +1,66 @@
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { completeOAuthSignIn, getInitialOAuthUrl } from '@/lib/auth';
+import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
+import { offerBiometricUnlock } from '@/lib/biometrics';
+import { getInitialUrl } from '@/lib/linking';
+import { Colors, FontSize, Spacing } from '@/theme';
+
+/** Finishes a sign-in that came back through the app's own link (e-mail confirmation, OAuth). */
+export function AuthCallbackScreen() {
+  const [status, setStatus] = useState('Finalizăm autentificarea...');
+
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      // A link that reopens the running app is newer than the launch link.
+      const url = getInitialOAuthUrl() ?? (await getInitialUrl());
+      if (!active) return;
+      if (!url) {
+        setStatus('Nu am primit linkul de autentificare.');
+        return;
+      }
+      try {
+        const result = await completeOAuthSignIn(url);
+        if (!active) return;
+        if (!result) {
+          setStatus('Linkul de autentificare nu a returnat o sesiune.');
+          return;
+        }
+        useAuthStore.getState().setSession(result.session);
+        router.replace(homeRouteFor(result.profile));
+        void offerBiometricUnlock(result.session.user.id);
+      } catch (error) {
+        if (!active) return;
+        const message = error instanceof Error ? error.message : '';
+        setStatus(message || 'Autentificarea nu a reușit.');
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.container}>
+      <ActivityIndicator size="large" color={Colors.primary} />
+      <Text style={styles.status} accessibilityLiveRegion="polite">
+        {status}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.md,
+    padding: Spacing.lg,
+    backgroundColor: Colors.background,
+  },
+  status: { fontSize: FontSize.md, color: Colors.text, textAlign: 'center' },
+});

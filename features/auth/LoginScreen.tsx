@@ -1,0 +1,135 @@
+import { Link, router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button } from '@/components/Button';
+import { showAlert } from '@/lib/alert';
+import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
+import { offerBiometricUnlock } from '@/lib/biometrics';
+import { appConfig } from '@/lib/config';
+import { Colors } from '@/theme';
+
+import { normalizeEmail, readProfile, signInWithPassword } from './api';
+import { authStyles as styles } from './styles';
+import { runGoogleSignIn } from './use-google-sign-in';
+
+export function LoginScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [showQuickFill, setShowQuickFill] = useState(false);
+  const setSession = useAuthStore((state) => state.setSession);
+
+  async function handlePasswordSignIn() {
+    const cleanEmail = normalizeEmail(email);
+    if (!cleanEmail || !password) {
+      showAlert('Completează email și parolă');
+      return;
+    }
+    setBusy(true);
+    const { session, user, error } = await signInWithPassword(cleanEmail, password);
+    if (error) {
+      setBusy(false);
+      showAlert('Eroare', error.message);
+      return;
+    }
+    if (!user?.id) {
+      setBusy(false);
+      showAlert('Eroare', 'Autentificarea a reușit, dar nu am primit utilizatorul.');
+      return;
+    }
+    const { profile, error: profileError } = await readProfile(user.id);
+    if (profileError || !profile) {
+      setBusy(false);
+      showAlert('Eroare', `Nu am găsit profilul utilizatorului: ${profileError?.message ?? ''}`);
+      return;
+    }
+    setSession(session);
+    setBusy(false);
+    router.replace(homeRouteFor(profile));
+    void offerBiometricUnlock(user.id);
+  }
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <Text style={styles.logo} role="heading">
+          Korvel
+        </Text>
+        <Text style={styles.subtitle}>Intră în contul tău de client sau furnizor verificat</Text>
+
+        <TextInput
+          style={styles.input}
+          placeholder="Email"
+          accessibilityLabel="Email"
+          placeholderTextColor={Colors.textSecondary}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Parolă"
+          accessibilityLabel="Parolă"
+          placeholderTextColor={Colors.textSecondary}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="current-password"
+          textContentType="password"
+        />
+
+        <Button
+          title={busy ? 'Se autentifică...' : 'Intră în cont'}
+          onPress={() => void handlePasswordSignIn()}
+          disabled={busy}
+        />
+        <Button
+          title="Continuă cu Google"
+          variant="outline"
+          onPress={() => void runGoogleSignIn(setBusy)}
+          disabled={busy}
+        />
+
+        <View style={styles.linkRow}>
+          <Text style={styles.linkText}>Nu ai cont? </Text>
+          <Link href="/(auth)/register" accessibilityRole="link">
+            <Text style={styles.link}>Înregistrează-te</Text>
+          </Link>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setShowQuickFill((shown) => !shown)}
+          style={styles.quickToggle}
+        >
+          <Text style={styles.quickToggleText}>Test rapid</Text>
+        </Pressable>
+        {showQuickFill ? (
+          <View style={styles.chips}>
+            {appConfig.quickFillAccounts.map((account) => (
+              <Pressable
+                key={account.label}
+                accessibilityRole="button"
+                onPress={() => setEmail(account.email)}
+                style={styles.chip}
+              >
+                <Text style={styles.chipText}>{account.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}

@@ -1,0 +1,120 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button } from '@/components/Button';
+import { showAlert } from '@/lib/alert';
+import { Colors } from '@/theme';
+
+import { registerPatient } from './api';
+import { authStyles as styles } from './styles';
+import { runGoogleSignIn } from './use-google-sign-in';
+
+export function RegisterScreen() {
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  // Opened straight from a link there is nothing to go back to; land on the login screen then.
+  const goToLogin = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
+
+  async function handleRegister() {
+    if (!fullName || !email || !phone || !password) {
+      showAlert('Completează toate câmpurile');
+      return;
+    }
+    setBusy(true);
+    const { error } = await registerPatient({ fullName, email, phone, password });
+    setBusy(false);
+    if (error) {
+      showAlert('Eroare', error.message);
+      return;
+    }
+    showAlert('Succes', 'Verifică email-ul. Linkul de confirmare trebuie să redeschidă aplicația Korvel.');
+  }
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <Text style={styles.title} role="heading">
+          Cont nou
+        </Text>
+        <Text style={styles.subtitle}>Pentru pacienți și aparținători</Text>
+
+        <TextInput
+          style={styles.input}
+          placeholder="Nume complet"
+          accessibilityLabel="Nume complet"
+          placeholderTextColor={Colors.textSecondary}
+          value={fullName}
+          onChangeText={setFullName}
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Email"
+          accessibilityLabel="Email"
+          placeholderTextColor={Colors.textSecondary}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Telefon"
+          accessibilityLabel="Telefon"
+          placeholderTextColor={Colors.textSecondary}
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+        />
+        <TextInput
+          style={styles.input}
+          placeholder="Parolă"
+          accessibilityLabel="Parolă"
+          placeholderTextColor={Colors.textSecondary}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+
+        <Button
+          title={busy ? 'Se înregistrează...' : 'Creează cont'}
+          onPress={() => void handleRegister()}
+          disabled={busy}
+        />
+        <Button
+          title="Continuă cu Google"
+          variant="outline"
+          onPress={() => void runGoogleSignIn(setBusy)}
+          disabled={busy}
+        />
+
+        <View style={styles.linkRow}>
+          <Text style={styles.linkText}>Ai deja cont? </Text>
+          <Pressable accessibilityRole="button" onPress={goToLogin}>
+            <Text style={styles.link}>Autentifică-te</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}

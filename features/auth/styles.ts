@@ -1,0 +1,47 @@
+import { StyleSheet } from 'react-native';
+
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+export const authStyles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: Colors.background },
+  content: { flexGrow: 1, justifyContent: 'center', padding: Spacing.lg, gap: Spacing.md },
+  logo: {
+    fontSize: FontSize.xxxl,
+    fontWeight: '800',
+    color: Colors.primary,
+    textAlign: 'center',
+    letterSpacing: 1,
+  },
+  title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text, textAlign: 'center' },
+  subtitle: {
+    fontSize: FontSize.md,
+    color: Colors.textSecondary,
+    textAlign: 'center',
+    marginBottom: Spacing.md,
+  },
+  input: {
+    backgroundColor: Colors.white,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.md,
+    fontSize: FontSize.md,
+    color: Colors.text,
+  },
+  linkRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  linkText: { fontSize: FontSize.md, color: Colors.textSecondary },
+  link: { fontSize: FontSize.md, color: Colors.primary, fontWeight: '700' },
+  quickToggle: { alignSelf: 'center', padding: Spacing.sm },
+  quickToggleText: { fontSize: FontSize.xs, color: Colors.textSecondary },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.sm },
+  chip: {
+    borderRadius: Radius.full,
+    borderWidth: 1,
+    borderColor: Colors.primary,
+    backgroundColor: Colors.primaryLight,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+  },
+  chipText: { fontSize: FontSize.sm, color: Colors.primary, fontWeight: '600' },
+});

@@ -1,0 +1,23 @@
+import { router } from 'expo-router';
+
+import { showAlert } from '@/lib/alert';
+import { signInWithGoogle } from '@/lib/auth';
+import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
+import { offerBiometricUnlock } from '@/lib/biometrics';
+
+/** "Continuă cu Google", shared by the login and registration screens. */
+export async function runGoogleSignIn(setBusy: (busy: boolean) => void): Promise<void> {
+  setBusy(true);
+  try {
+    const result = await signInWithGoogle();
+    if (!result) return;
+    useAuthStore.getState().setSession(result.session);
+    router.replace(homeRouteFor(result.profile));
+    void offerBiometricUnlock(result.session.user.id);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    showAlert('Google login', message || 'Autentificarea Google nu a reușit.');
+  } finally {
+    setBusy(false);
+  }
+}

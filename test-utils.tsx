@@ -42,9 +42,14 @@ export const fakeLocalAuthentication = LocalAuthentication as unknown as typeof 
 export const fakeNotifications = Notifications as unknown as typeof Notifications &
   Fake<{ lastResponse: unknown }>;
 
+/** Restores every native fake's state and forgets its recorded calls (configure via `__state`). */
 export function resetNativeFakes(): void {
   for (const fake of [fakeSecureStore, fakeWebBrowser, fakeLinking, fakeLocalAuthentication, fakeNotifications]) {
-    fake.__reset();
+    // expo-router/testing-library installs its own expo-linking fake, without these hooks.
+    fake.__reset?.();
+    for (const value of Object.values(fake)) {
+      if (jest.isMockFunction(value)) value.mockClear();
+    }
   }
 }
 

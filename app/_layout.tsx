@@ -7,10 +7,11 @@ import { ConfigErrorScreen } from '@/components/ConfigErrorScreen';
 import { AlertHost } from '@/lib/alert';
 import { registerAuthAutoRefresh } from '@/lib/app-state';
 import { startSessionSync } from '@/lib/auth-store';
-import { configError } from '@/lib/config';
+import { startupConfigError } from '@/lib/config';
 import { addNotificationUrlListener, getInitialNotificationUrl } from '@/lib/notifications';
 
 export default function RootLayout() {
+  const configError = startupConfigError();
   if (configError) return <ConfigErrorScreen message={configError} />;
   return <App />;
 }

@@ -216,17 +216,27 @@ export const FALLBACK_SERVICE_CATALOG: readonly ServiceEntry[] = [
   ),
 ];
 
+/** The built-in entries as full rows, both row times set to the given moment. */
+export function fallbackCatalogAt(now: Date = new Date()): ServiceCatalogItem[] {
+  const stamp = now.toISOString();
+  return FALLBACK_SERVICE_CATALOG.map((entry) => ({
+    ...entry,
+    created_at: stamp,
+    updated_at: stamp,
+  }));
+}
+
 /**
  * The entry with this exact code, from the given catalogue first and then from
  * the built-in one, so a code the backend lacks still resolves.
  */
 export function getServiceByCode(
   code: string | null | undefined,
-  catalog: readonly ServiceEntry[] = FALLBACK_SERVICE_CATALOG,
+  catalog?: readonly ServiceEntry[] | null,
 ): ServiceEntry | null {
   if (!code) return null;
   return (
-    catalog.find((s) => s.code === code) ??
+    (catalog ?? FALLBACK_SERVICE_CATALOG).find((s) => s.code === code) ??
     FALLBACK_SERVICE_CATALOG.find((s) => s.code === code) ??
     null
   );

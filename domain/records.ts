@@ -98,7 +98,8 @@ export interface ProviderCard {
   priority_score: number;
   is_available: boolean;
   available_until: string | null;
-  rating: number;
+  /** Average rating; null when the listing has none to give. */
+  rating: number | null;
 }
 
 export interface AvailabilitySlot {

@@ -81,3 +81,8 @@ export const appConfig: AppConfig = buildConfig(raw);
 
 /** Set when a backend setting is missing; the root layout shows it instead of the app. */
 export const configError: string | null = configErrorMessage(raw);
+
+/** The start-up error of this build, read by the root layout (a function so tests can vary it). */
+export function startupConfigError(): string | null {
+  return configError;
+}

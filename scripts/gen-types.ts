@@ -44,13 +44,11 @@ export function checkLiterals(def: string): { column: string; values: string[] }
   const eqMatch = /^CHECK \(\("?(\w+)"? = ('(?:[^']|'')*'::\w+(?: \w+)?)\)\)$/.exec(def);
   const m = anyMatch ?? eqMatch;
   if (!m) return null;
-  const items = m[2].split(/,\s*/);
   const values: string[] = [];
-  for (const item of items) {
-    const lit = /^'((?:[^']|'')*)'::(?:text|character varying)$/.exec(item.trim());
-    if (!lit) return null;
-    values.push(lit[1].replace(/''/g, "'"));
-  }
+  const literal = /'((?:[^']|'')*)'::(?:text|character varying)/g;
+  // Whatever is not a literal must be a separator, or this is another kind of check.
+  if (m[2].replace(literal, '').replace(/[\s,]/g, '') !== '') return null;
+  for (const lit of m[2].matchAll(literal)) values.push(lit[1].replace(/''/g, "'"));
   return { column: m[1], values };
 }
 

@@ -65,6 +65,8 @@ export function quoteIdent(name: string): string {
 export interface PublishedTable {
   schema: string;
   table: string;
+  /** The capture trigger is already on the table. */
+  installed: boolean;
 }
 
 export async function installCaptureFunction(db: Db): Promise<void> {
@@ -72,10 +74,16 @@ export async function installCaptureFunction(db: Db): Promise<void> {
 }
 
 export async function publishedTables(db: Db): Promise<PublishedTable[]> {
-  const { rows } = await db.query<{ schemaname: string; tablename: string }>(
-    "select schemaname, tablename from pg_catalog.pg_publication_tables where pubname = 'supabase_realtime'",
+  const { rows } = await db.query<{ schemaname: string; tablename: string; installed: boolean }>(
+    `select p.schemaname, p.tablename,
+       exists (select 1 from pg_catalog.pg_trigger t
+               join pg_catalog.pg_class c on c.oid = t.tgrelid
+               join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+               where n.nspname = p.schemaname and c.relname = p.tablename and t.tgname = $1) as installed
+     from pg_catalog.pg_publication_tables p where p.pubname = 'supabase_realtime'`,
+    [TRIGGER],
   );
-  return rows.map((r) => ({ schema: r.schemaname, table: r.tablename }));
+  return rows.map((r) => ({ schema: r.schemaname, table: r.tablename, installed: !!r.installed }));
 }
 
 /** Idempotent: replaces the trigger if it is already there. */

@@ -91,13 +91,18 @@ export function createRealtime(ctx: DevstackContext): Realtime {
 
   const tableKey = (schema: string, table: string) => `${schema}.${table}`;
 
+  // Also run on joins, so that tables published (or re-created) after start
+  // are captured too.
   async function refreshCapture(): Promise<void> {
-    for (const t of await publishedTables(ctx.db)) {
+    const tables = await publishedTables(ctx.db);
+    published.clear();
+    for (const t of tables) {
       const key = tableKey(t.schema, t.table);
-      if (published.has(key)) continue;
-      await installCapture(ctx.db, t);
+      if (!t.installed) {
+        await installCapture(ctx.db, t);
+        metaCache.delete(key);
+      }
       published.add(key);
-      metaCache.delete(key);
     }
   }
 
@@ -293,7 +298,10 @@ export function createRealtime(ctx: DevstackContext): Realtime {
     if (change.type !== 'DELETE') data.record = change.record;
     if (change.type !== 'INSERT') data.old_record = oldRecord;
 
-    const seen = new Map<string, Promise<boolean>>();
+    // Checks for all subscribers start together (the pool runs them side by
+    // side on PostgreSQL); sending keeps the order of the subscribers.
+    const checks = new Map<string, Promise<boolean>>();
+    const targets: { conn: Connection; ch: Channel; ids: number[]; check: Promise<boolean> | null }[] = [];
     const now = Date.now() / 1000;
     for (const conn of connections) {
       for (const ch of [...conn.channels.values()]) {
@@ -303,15 +311,20 @@ export function createRealtime(ctx: DevstackContext): Realtime {
           closeChannel(conn, ch, 'Token has expired');
           continue;
         }
+        let check: Promise<boolean> | null = null;
         if (change.type !== 'DELETE') {
           const key = ch.caller.role + ':' + JSON.stringify(ch.caller.claims);
-          if (!seen.has(key)) seen.set(key, visible(ch.caller, change, meta));
-          if (!(await seen.get(key))) continue;
+          if (!checks.has(key)) checks.set(key, visible(ch.caller, change, meta));
+          check = checks.get(key)!;
         }
-        // The channel may have gone while the check ran.
-        if (conn.channels.get(ch.topic) !== ch) continue;
-        send(conn, { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data } });
+        targets.push({ conn, ch, ids, check });
       }
+    }
+    for (const { conn, ch, ids, check } of targets) {
+      if (check && !(await check)) continue;
+      // The channel may have gone while the check ran.
+      if (conn.channels.get(ch.topic) !== ch) continue;
+      send(conn, { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'postgres_changes', payload: { ids, data } });
     }
   }
 

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { asCaller } from '../db';
 import { startTestStack, type TestStack } from '../testing';
 import { MIGRATIONS, makeUser, subscribe, tokenClient, waitUntil, type User } from './__fixtures__/helpers';
 
@@ -9,10 +10,19 @@ let bob: User;
 let seq = 0;
 const unique = (prefix: string) => `${prefix}-${++seq}`;
 
-async function insertNote(user: User, fields: Record<string, unknown>): Promise<number> {
-  const { data, error } = await user.client.from('notes').insert({ owner: user.id, ...fields }).select('id').single();
-  assert.equal(error, null);
-  return (data as { id: number }).id;
+/** Runs SQL the way an API request would: as the user, under RLS. */
+function asUser<T = Record<string, unknown>>(user: User, sql: string, params: unknown[] = []) {
+  const caller = { role: 'authenticated' as const, claims: { sub: user.id, role: 'authenticated' } };
+  return asCaller(stack.db, caller, (tx) => tx.query<T>(sql, params));
+}
+
+async function insertNote(user: User, fields: { tag?: string | null; rank?: number | null; body?: string; labels?: string[] }) {
+  const { rows } = await asUser<{ id: string }>(
+    user,
+    'insert into public.notes (owner, tag, rank, body, labels) values ($1, $2, $3, $4, $5) returning id',
+    [user.id, fields.tag ?? null, fields.rank ?? null, fields.body ?? null, fields.labels ?? []],
+  );
+  return Number(rows[0].id);
 }
 
 before(async () => {
@@ -22,7 +32,10 @@ before(async () => {
 });
 
 after(async () => {
-  for (const u of [alice, bob]) await u?.client.removeAllChannels();
+  for (const u of [alice, bob]) {
+    await u?.client.removeAllChannels();
+    u?.client.realtime.disconnect();
+  }
   await stack?.close();
 });
 
@@ -31,11 +44,9 @@ describe('postgres_changes delivery', () => {
     const { channel, events } = await subscribe(alice.client, unique('all'), [{ event: '*' }]);
     const id = await insertNote(alice, { tag: 'a', rank: 3, labels: ['x', 'y'] });
     await waitUntil('insert', () => events[0].length === 1);
-    const { error: upErr } = await alice.client.from('notes').update({ done: true }).eq('id', id);
-    assert.equal(upErr, null);
+    await asUser(alice, 'update public.notes set done = true where id = $1', [id]);
     await waitUntil('update', () => events[0].length === 2);
-    const { error: delErr } = await alice.client.from('notes').delete().eq('id', id);
-    assert.equal(delErr, null);
+    await asUser(alice, 'delete from public.notes where id = $1', [id]);
     await waitUntil('delete', () => events[0].length === 3);
 
     const [ins, upd, del] = events[0];

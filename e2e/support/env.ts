@@ -102,8 +102,19 @@ export async function exportWeb(outDir: string, publicEnv: Record<string, string
   }
 }
 
+/** React DOM refuses to start with another React version (React error #527): say so before a long build. */
+export function reactVersionMismatch(root = ROOT): string | null {
+  const version = (pkg: string) =>
+    (JSON.parse(fs.readFileSync(path.join(root, 'node_modules', pkg, 'package.json'), 'utf8')) as { version: string }).version;
+  const react = version('react');
+  const dom = version('react-dom');
+  return react === dom ? null : `installed react ${react} and react-dom ${dom} differ; the web app cannot start until they match`;
+}
+
 export async function setUpE2e(): Promise<E2eEnv> {
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const mismatch = reactVersionMismatch();
+  if (mismatch) throw new Error(mismatch);
   const executablePath = findChromium();
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-e2e-'));
   const webDir = path.join(workDir, 'web');

@@ -115,33 +115,38 @@ export function createBiometrics({ device, storage }: BiometricsDeps): Biometric
     },
 
     async offerBiometricUnlock(userId) {
-      const [enabled, seen] = await Promise.all([
-        biometrics.getBiometricsEnabled(userId),
-        biometrics.getBiometricsPromptSeen(userId),
-      ]);
-      if (enabled || seen) return;
-      const support = await biometrics.getBiometricSupport();
-      if (!support.available) return;
-      showAlert(
-        'Deblocare rapidă',
-        `Vrei ca Korvel să se deschidă cu ${support.label} pe telefonul acesta?`,
-        [
-          {
-            text: 'Nu acum',
-            style: 'cancel',
-            onPress: () => void biometrics.setBiometricsPromptSeen(userId),
-          },
-          {
-            text: 'Activează',
-            onPress: () =>
-              void (async () => {
-                const result = await biometrics.authenticateWithBiometrics(support.label);
-                // A failed or cancelled prompt writes nothing, so the offer comes back next time.
-                if (result.success) await biometrics.setBiometricsEnabled(userId, true);
-              })(),
-          },
-        ],
-      );
+      // Callers fire and forget, so nothing may escape as a rejection.
+      try {
+        const [enabled, seen] = await Promise.all([
+          biometrics.getBiometricsEnabled(userId),
+          biometrics.getBiometricsPromptSeen(userId),
+        ]);
+        if (enabled || seen) return;
+        const support = await biometrics.getBiometricSupport();
+        if (!support.available) return;
+        showAlert(
+          'Deblocare rapidă',
+          `Vrei ca Korvel să se deschidă cu ${support.label} pe telefonul acesta?`,
+          [
+            {
+              text: 'Nu acum',
+              style: 'cancel',
+              onPress: () => void biometrics.setBiometricsPromptSeen(userId),
+            },
+            {
+              text: 'Activează',
+              onPress: () =>
+                void (async () => {
+                  const result = await biometrics.authenticateWithBiometrics(support.label);
+                  // A failed or cancelled prompt writes nothing, so the offer comes back next time.
+                  if (result.success) await biometrics.setBiometricsEnabled(userId, true);
+                })(),
+            },
+          ],
+        );
+      } catch (error) {
+        console.warn('[biometrics] offer failed:', messageOf(error));
+      }
     },
   };
   return biometrics;

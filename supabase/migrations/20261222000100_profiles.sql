@@ -107,16 +107,30 @@ create trigger profiles_guard_columns
   );
 
 -- A profile an app user creates for itself carries its login e-mail, never a
--- text of its choosing.
+-- text of its choosing. The trigger runs with the caller's rights (so it can
+-- tell an app user from the service role); only the e-mail lookup of the
+-- caller's own account runs with the owner's.
+create or replace function private.current_user_email()
+returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select u.email::text from auth.users u where u.id = auth.uid()
+$$;
+
+revoke all on function private.current_user_email() from public, anon;
+grant execute on function private.current_user_email() to authenticated, service_role;
+
 create or replace function private.profiles_fill_email()
 returns trigger
 language plpgsql
-security definer
 set search_path = ''
 as $$
 begin
   if private.is_app_caller() then
-    new.email := (select u.email from auth.users u where u.id = new.id);
+    new.email := private.current_user_email();
   end if;
   return new;
 end

@@ -20,8 +20,8 @@ export interface ScratchDb {
   close(): Promise<void>;
 }
 
-export async function openScratch(opts: { seed: boolean }): Promise<ScratchDb> {
-  const adminUrl = process.env.TEST_DATABASE_URL;
+export async function openScratch(opts: { seed: boolean; adminUrl?: string | null }): Promise<ScratchDb> {
+  const adminUrl = opts.adminUrl === undefined ? process.env.TEST_DATABASE_URL : opts.adminUrl;
   let url: string | null = null;
   let drop = async () => undefined;
   if (adminUrl) {

@@ -1,0 +1,78 @@
+import {
+  capitalizeWords,
+  csvToArray,
+  formatDateRo,
+  formatDateTimeRo,
+  formatMonthYearRo,
+  formatNumber,
+  formatShortDateTimeRo,
+  formatTimeRo,
+  formatWeekdayDayMonthRo,
+} from './format';
+
+describe('csvToArray', () => {
+  test.each([
+    ['Pechea, Tecuci ,Galați', ['Pechea', 'Tecuci', 'Galați']],
+    [' iv,, ,injectii,', ['iv', 'injectii']],
+    ['', []],
+    [null, []],
+    ['b,a,b', ['b', 'a', 'b']],
+  ])('%j', (text, list) => {
+    expect(csvToArray(text)).toEqual(list);
+  });
+});
+
+describe('formatNumber', () => {
+  test.each([
+    [60, '60'],
+    [7.5, '7.5'],
+    [87.5, '87.5'],
+    [0.1 + 0.2, '0.3'],
+    [29.25, '29.25'],
+    [1 / 3, '0.33'],
+    [2.675, '2.68'],
+    [-7.5, '-7.5'],
+    [-0, '0'],
+    [-0.001, '0'],
+    [0, '0'],
+    [1234567.891, '1234567.89'],
+  ])('%d → %s', (value, text) => {
+    expect(formatNumber(value)).toBe(text);
+  });
+});
+
+describe('Romanian date texts', () => {
+  // One moment per month, plus edges of the day, compared with Node's own ICU output.
+  const moments = [
+    ...Array.from({ length: 12 }, (_, m) => new Date(2026, m, 1 + m * 2, m * 2, m * 5, 7)),
+    new Date(2026, 11, 22, 14, 5, 9),
+    new Date(2026, 0, 1, 0, 0),
+    new Date(2026, 11, 31, 23, 59, 59),
+  ];
+
+  test.each(moments.map((d) => [d.toISOString(), d] as const))('%s matches ro-RO', (_, d) => {
+    expect(formatDateRo(d)).toBe(d.toLocaleDateString('ro-RO'));
+    expect(formatTimeRo(d)).toBe(d.toLocaleTimeString('ro-RO', { hour: '2-digit', minute: '2-digit' }));
+    expect(formatDateTimeRo(d)).toBe(d.toLocaleString('ro-RO', { dateStyle: 'medium', timeStyle: 'short' }));
+    expect(formatShortDateTimeRo(d)).toBe(d.toLocaleString('ro-RO', { dateStyle: 'short', timeStyle: 'short' }));
+    expect(formatMonthYearRo(d)).toBe(d.toLocaleDateString('ro-RO', { month: 'long', year: 'numeric' }));
+    expect(formatWeekdayDayMonthRo(d)).toBe(
+      d.toLocaleDateString('ro-RO', { weekday: 'long', day: 'numeric', month: 'long' }),
+    );
+  });
+
+  test('examples', () => {
+    const d = new Date(2026, 11, 22, 14, 5, 9);
+    expect(formatDateRo(d)).toBe('22.12.2026');
+    expect(formatTimeRo(d)).toBe('14:05');
+    expect(formatDateTimeRo(d)).toBe('22 dec. 2026, 14:05');
+    expect(formatDateTimeRo(d.toISOString())).toBe('22 dec. 2026, 14:05');
+    expect(capitalizeWords(formatWeekdayDayMonthRo(d))).toBe('Marți, 22 Decembrie');
+    expect(capitalizeWords(formatMonthYearRo(new Date(2026, 4, 1)))).toBe('Mai 2026');
+  });
+
+  test('an unreadable date gives the empty text', () => {
+    expect(formatDateRo('not a date')).toBe('');
+    expect(formatDateTimeRo(Number.NaN)).toBe('');
+  });
+});

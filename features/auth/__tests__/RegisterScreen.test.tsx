@@ -1,0 +1,119 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { RegisterScreen } from '@/features/auth/RegisterScreen';
+import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
+import { getAuthRedirectTo } from '@/lib/auth';
+import { fakeSupabase, makeSession, resetNativeFakes } from '@/test-utils';
+
+jest.mock('@/lib/supabase', () => require('@/test-utils').supabaseModuleMock);
+jest.mock('@/lib/biometrics', () => ({ offerBiometricUnlock: jest.fn(async () => undefined) }));
+
+const routes = {
+  '(auth)/login': () => <Text>screen:login</Text>,
+  '(auth)/register': RegisterScreen,
+};
+
+const SUCCESS = {
+  title: 'Succes',
+  message: 'Verifică email-ul. Linkul de confirmare trebuie să redeschidă aplicația Korvel.',
+};
+
+let alerts: AlertRecorder;
+
+beforeEach(() => {
+  resetNativeFakes();
+  fakeSupabase.reset();
+  alerts = recordAlerts();
+});
+
+afterEach(() => alerts.restore());
+
+const fields = { name: 'Nume complet', email: 'Email', phone: 'Telefon', password: 'Parolă' };
+
+function fillIn(values: Partial<Record<keyof typeof fields, string>>) {
+  for (const [field, label] of Object.entries(fields)) {
+    const value = values[field as keyof typeof fields];
+    if (value !== undefined) fireEvent.changeText(screen.getByLabelText(label), value);
+  }
+}
+
+const complete = { name: ' Ana Pop ', email: ' Ana@Example.RO ', phone: ' 0722 123 456 ', password: ' pa ss ' };
+const createButton = () => screen.getByRole('button', { name: /Creează cont|Se înregistrează\.\.\./ });
+const upserts = () => fakeSupabase.queries.filter((query) => query.kind === 'upsert');
+
+test.each(['name', 'email', 'phone', 'password'] as const)(
+  'without the %s field asks for every field and calls nothing',
+  (missing) => {
+    renderRouter(routes, { initialUrl: '/(auth)/register' });
+    fillIn({ ...complete, [missing]: '' });
+    fireEvent.press(createButton());
+    expect(alerts.last()).toMatchObject({ title: 'Completează toate câmpurile', message: undefined });
+    expect(fakeSupabase.auth.signUp).not.toHaveBeenCalled();
+  },
+);
+
+test('signs up a client with trimmed values, the callback link and client metadata', async () => {
+  renderRouter(routes, { initialUrl: '/(auth)/register' });
+  fillIn(complete);
+  fireEvent.press(createButton());
+
+  await waitFor(() => expect(alerts.last()).toMatchObject(SUCCESS));
+  expect(fakeSupabase.auth.signUp).toHaveBeenCalledWith({
+    email: 'ana@example.ro',
+    password: ' pa ss ',
+    options: {
+      emailRedirectTo: getAuthRedirectTo(),
+      data: { full_name: 'Ana Pop', phone: '0722 123 456', role: 'patient' },
+    },
+  });
+  // A confirmation is pending (no session), so no profile is written yet.
+  expect(upserts()).toEqual([]);
+});
+
+test.each([
+  ['stored', null],
+  ['refused', { message: 'new row violates row-level security policy' }],
+])('with an immediate session the client profile is upserted (%s) and success is shown', async (_name, upsertError) => {
+  const session = makeSession({ id: 'new-user' });
+  fakeSupabase.auth.signUp.mockResolvedValue({ data: { user: session.user, session }, error: null });
+  fakeSupabase.onQuery(() => ({ data: null, error: upsertError }));
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  renderRouter(routes, { initialUrl: '/(auth)/register' });
+  fillIn(complete);
+  fireEvent.press(createButton());
+
+  await waitFor(() => expect(alerts.last()).toMatchObject(SUCCESS));
+  expect(upserts()).toEqual([
+    expect.objectContaining({
+      table: 'profiles',
+      payload: { id: 'new-user', role: 'patient', full_name: 'Ana Pop', phone: '0722 123 456', is_verified: false },
+      options: { onConflict: 'id' },
+    }),
+  ]);
+  warn.mockRestore();
+});
+
+test('a backend error alerts "Eroare", keeps the fields and ends busy', async () => {
+  fakeSupabase.auth.signUp.mockResolvedValue({
+    data: { user: null, session: null },
+    error: { message: 'User already registered' },
+  });
+  renderRouter(routes, { initialUrl: '/(auth)/register' });
+  fillIn(complete);
+  fireEvent.press(createButton());
+
+  await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'User already registered' }));
+  expect(createButton()).toHaveTextContent('Creează cont');
+  expect(screen.getByLabelText('Nume complet')).toHaveDisplayValue(' Ana Pop ');
+});
+
+test('"Autentifică-te" goes back to the login screen', async () => {
+  const view = renderRouter(routes, { initialUrl: '/(auth)/login' });
+  const { router } = require('expo-router');
+  await waitFor(() => router.push('/(auth)/register'));
+  await waitFor(() => expect(view.getSegments()).toEqual(['(auth)', 'register']));
+  fireEvent.press(screen.getByRole('button', { name: 'Autentifică-te' }));
+  await waitFor(() => expect(view.getSegments()).toEqual(['(auth)', 'login']));
+  expect(view.canGoBack?.()).toBeUndefined();
+});

@@ -1,0 +1,189 @@
+import { router } from 'expo-router';
+
+import { fakeSupabase, makeProfile, makeSession, type FakeResult } from '@/test-utils';
+
+import { startSessionSync, useAuthStore } from './auth-store';
+
+jest.mock('@/lib/supabase', () => require('@/test-utils').supabaseModuleMock);
+jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
+
+const initialState = useAuthStore.getState();
+
+function deferred() {
+  let resolve!: (value: FakeResult) => void;
+  const promise = new Promise<FakeResult>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+let warn: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  fakeSupabase.reset();
+  useAuthStore.setState(initialState, true);
+  jest.mocked(router.replace).mockClear();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  warn.mockRestore();
+  log.mockRestore();
+});
+
+describe('setSession and fetchProfile', () => {
+  test('a session starts a profile read and the store ends signed in', async () => {
+    const profile = makeProfile({ id: 'u1', role: 'nurse' });
+    fakeSupabase.onQuery(() => ({ data: profile, error: null }));
+    const session = makeSession({ id: 'u1' });
+
+    useAuthStore.getState().setSession(session as never);
+    expect(useAuthStore.getState()).toMatchObject({ session, user: session.user, isLoading: true });
+
+    await flush();
+    expect(useAuthStore.getState()).toMatchObject({ profile, isLoading: false });
+    expect(fakeSupabase.queries[0]).toMatchObject({
+      table: 'profiles',
+      columns: '*',
+      returning: 'single',
+      filters: [{ op: 'eq', column: 'id', value: 'u1' }],
+    });
+  });
+
+  test('no session clears the profile and ends loading without a read', () => {
+    useAuthStore.setState({ profile: makeProfile() as never, isLoading: true });
+    useAuthStore.getState().setSession(null);
+    expect(useAuthStore.getState()).toMatchObject({ session: null, user: null, profile: null, isLoading: false });
+    expect(fakeSupabase.queries).toHaveLength(0);
+  });
+
+  test.each([
+    ['an error answer', () => ({ data: null, error: { message: 'JSON object requested, 0 rows' } }), 'JSON object requested, 0 rows'],
+    ['a thrown failure', () => { throw new Error('Network request failed'); }, 'Network request failed'],
+  ])('a failed read (%s) logs, leaves no profile and ends loading', async (_name, answer, message) => {
+    useAuthStore.setState({ profile: makeProfile() as never });
+    fakeSupabase.onQuery(answer as () => FakeResult);
+    useAuthStore.getState().setSession(makeSession() as never);
+    await flush();
+    expect(useAuthStore.getState()).toMatchObject({ profile: null, isLoading: false });
+    expect(warn).toHaveBeenCalledWith('[authStore] fetchProfile failed:', message);
+  });
+
+  test('the newest read decides the profile even when an older one answers last', async () => {
+    const first = deferred();
+    const second = deferred();
+    const answers = [first.promise, second.promise];
+    fakeSupabase.onQuery(() => answers.shift() as Promise<FakeResult>);
+
+    useAuthStore.getState().setSession(makeSession({ id: 'old' }) as never);
+    useAuthStore.getState().setSession(makeSession({ id: 'new' }) as never);
+    await flush();
+
+    second.resolve({ data: makeProfile({ id: 'new' }), error: null });
+    await flush();
+    expect(useAuthStore.getState()).toMatchObject({ isLoading: false, profile: { id: 'new' } });
+
+    first.resolve({ data: makeProfile({ id: 'old' }), error: null });
+    await flush();
+    expect(useAuthStore.getState().profile).toMatchObject({ id: 'new' });
+  });
+
+  test('loading stays on until the newest read answers', async () => {
+    const first = deferred();
+    const second = deferred();
+    const answers = [first.promise, second.promise];
+    fakeSupabase.onQuery(() => answers.shift() as Promise<FakeResult>);
+
+    useAuthStore.getState().setSession(makeSession({ id: 'u1' }) as never);
+    void useAuthStore.getState().fetchProfile();
+    first.resolve({ data: makeProfile({ full_name: 'Vechi' }), error: null });
+    await flush();
+    expect(useAuthStore.getState()).toMatchObject({ isLoading: true, profile: null });
+
+    second.resolve({ data: makeProfile({ full_name: 'Nou' }), error: null });
+    await flush();
+    expect(useAuthStore.getState()).toMatchObject({ isLoading: false, profile: { full_name: 'Nou' } });
+  });
+});
+
+describe('signOut', () => {
+  const signedIn = () =>
+    useAuthStore.setState({
+      session: makeSession() as never,
+      user: makeSession().user as never,
+      profile: makeProfile() as never,
+      isLoading: false,
+    });
+
+  test.each([
+    ['succeeds', () => ({ error: null }), null],
+    ['answers with an error', () => ({ error: { message: 'Auth session missing!' } }), 'Auth session missing!'],
+    ['throws', () => { throw new Error('Network request failed'); }, 'Network request failed'],
+  ])('when the backend sign-out %s, the store is emptied and the app goes to "/"', async (_name, answer, warning) => {
+    signedIn();
+    fakeSupabase.auth.signOut.mockImplementation(async () => answer());
+
+    await useAuthStore.getState().signOut();
+
+    expect(log).toHaveBeenCalledWith('[authStore] signOut apăsat');
+    expect(fakeSupabase.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(useAuthStore.getState()).toMatchObject({ session: null, user: null, profile: null, isLoading: false });
+    expect(router.replace).toHaveBeenCalledWith('/');
+    if (warning) expect(warn).toHaveBeenCalledWith('[authStore] signOut:', warning);
+    else expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('a profile read still running at sign-out does not bring the profile back', async () => {
+    const pending = deferred();
+    fakeSupabase.onQuery(() => pending.promise);
+    useAuthStore.getState().setSession(makeSession() as never);
+
+    await useAuthStore.getState().signOut();
+    pending.resolve({ data: makeProfile(), error: null });
+    await flush();
+
+    expect(useAuthStore.getState().profile).toBeNull();
+  });
+});
+
+describe('startSessionSync', () => {
+  test('restores the stored session and follows every later change until stopped', async () => {
+    const stored = makeSession({ id: 'stored' });
+    fakeSupabase.auth.getSession.mockResolvedValue({ data: { session: stored }, error: null });
+    fakeSupabase.onQuery(() => ({ data: makeProfile({ id: 'stored' }), error: null }));
+
+    const stop = startSessionSync();
+    await flush();
+    expect(useAuthStore.getState().session).toBe(stored);
+
+    const [[onChange]] = fakeSupabase.auth.onAuthStateChange.mock.calls;
+    onChange('SIGNED_OUT', null);
+    expect(useAuthStore.getState()).toMatchObject({ session: null, isLoading: false });
+
+    stop();
+    expect(fakeSupabase.auth.subscription.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(fakeSupabase.auth.onAuthStateChange).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['an error answer', async () => ({ data: { session: null }, error: { message: 'storage unreadable' } }), 'storage unreadable'],
+    ['a thrown failure', async () => { throw new Error('keychain locked'); }, 'keychain locked'],
+  ])('a failed restore (%s) logs and continues signed out', async (_name, answer, message) => {
+    fakeSupabase.auth.getSession.mockImplementation(answer as never);
+    const stop = startSessionSync();
+    await flush();
+    expect(warn).toHaveBeenCalledWith('[auth] getSession failed:', message);
+    expect(useAuthStore.getState()).toMatchObject({ session: null, isLoading: false });
+    stop();
+  });
+
+  test('an answer arriving after the stop is ignored', async () => {
+    fakeSupabase.auth.getSession.mockResolvedValue({ data: { session: makeSession() }, error: null });
+    const stop = startSessionSync();
+    stop();
+    await flush();
+    expect(useAuthStore.getState()).toMatchObject({ session: null, isLoading: true });
+  });
+});

@@ -1,0 +1,119 @@
+// How much the row access rules cost the provider feed: 50 000 bookings, the
+// feed's or-filter run as a provider (rules applied) and as the service role
+// (rules bypassed). Prints figures, asserts nothing.
+//   npm run bench:rls            (PGlite; PostgreSQL too when TEST_DATABASE_URL or DATABASE_URL is set)
+import { asCaller, type Db } from '../../devstack/db';
+import { openScratch } from '../tests/db';
+import { PROFILE, PROVIDER } from '../tests/fixtures/ids';
+
+const BOOKINGS = 50_000;
+const RUNS = 40;
+const WARMUP = 5;
+
+const FEED = `select id, provider_id, service_category, service_code, package_code, package_visit_count, package_price,
+                     materials_option, payment_type, status, address, requester_full_name, requester_phone,
+                     beneficiary_full_name, beneficiary_phone, beneficiary_address, beneficiary_access_notes,
+                     locality, scheduled_at, notes, created_at
+                from public.bookings
+               where provider_id = $1 or (provider_id is null and status = 'pending')
+               order by created_at desc`;
+
+const PROVIDERS = 200;
+
+async function fill(db: Db) {
+  // A county's worth of history: 200 providers (the demo asistent1 among
+  // them), most bookings assigned and finished, a few percent open requests
+  // spread over the professions.
+  await db.query(
+    `insert into auth.users (id, email)
+     select ('00000000-0000-4000-9000-' || lpad(g::text, 12, '0'))::uuid, 'bench' || g || '@korvel.test'
+       from generate_series(1, $1::int - 1) g`,
+    [PROVIDERS],
+  );
+  await db.exec(`update public.profiles set role = 'nurse' where email like 'bench%@korvel.test'`);
+  await db.query(
+    `insert into public.providers (id, profile_id, profession)
+     select ('10000000-0000-4000-9000-' || lpad(g::text, 12, '0'))::uuid,
+            ('00000000-0000-4000-9000-' || lpad(g::text, 12, '0'))::uuid,
+            (array['asistent', 'asistent', 'medic', 'kinetoterapeut', 'psiholog'])[1 + g % 5]
+       from generate_series(1, $1::int - 1) g`,
+    [PROVIDERS],
+  );
+  await db.query(
+    `insert into public.bookings (patient_id, provider_id, service_category, address, locality, scheduled_at, status, created_at)
+     select case when g % 2 = 0 then $1::uuid else $2::uuid end,
+            case when g % 25 <> 0 then
+              case when g % $4::int = 0 then $3::uuid
+                   else ('10000000-0000-4000-9000-' || lpad((g % $4::int)::text, 12, '0'))::uuid end
+            end,
+            (array['asistent', 'asistent', 'medic', 'kinetoterapeut', 'psiholog'])[1 + (g / 25) % 5],
+            'Strada ' || g || ', Galați', 'Galați (tot orașul)',
+            now() - make_interval(hours => g % 2000) + interval '3 days',
+            case when g % 25 <> 0 then (array['accepted', 'completed', 'completed', 'cancelled', 'in_progress'])[1 + (g / 7) % 5]
+                 else 'pending' end,
+            now() - make_interval(mins => g)
+       from generate_series(1, $5::int) g`,
+    [PROFILE.client, PROFILE.client2, PROVIDER.asistent1, PROVIDERS, BOOKINGS],
+  );
+  await db.exec('analyze');
+}
+
+// The same rows as the provider sees, spelled out for a caller without rules.
+const FEED_SAME_ROWS = FEED.replace(
+  "where provider_id = $1 or (provider_id is null and status = 'pending')",
+  "where provider_id = $1 or (provider_id is null and status = 'pending' and service_category = 'asistent')",
+);
+
+async function time(
+  db: Db,
+  role: 'authenticated' | 'service_role',
+  sql = FEED,
+): Promise<{ ms: number[]; rows: number }> {
+  const caller = { role, claims: role === 'authenticated' ? { sub: PROFILE.asistent1, role } : { role } };
+  const ms: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const t0 = process.hrtime.bigint();
+    const res = await asCaller(db, caller, (tx) => tx.query(sql, [PROVIDER.asistent1]));
+    const t1 = process.hrtime.bigint();
+    if (i >= WARMUP) ms.push(Number(t1 - t0) / 1e6);
+    rows = res.rows.length;
+  }
+  return { ms, rows };
+}
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
+};
+
+async function benchEngine(adminUrl: string | null) {
+  const scratch = await openScratch({ seed: true, adminUrl });
+  try {
+    await fill(scratch.db);
+    const rls = await time(scratch.db, 'authenticated');
+    const bypass = await time(scratch.db, 'service_role');
+    const same = await time(scratch.db, 'service_role', FEED_SAME_ROWS);
+    const f = (x: number) => x.toFixed(2).padStart(8);
+    console.log(`\n${scratch.db.engine}: ${BOOKINGS} bookings, ${PROVIDERS} providers, provider feed, ${RUNS} runs each`);
+    console.log(`  ${"".padEnd(40)} ${"rows".padStart(6)}`);
+    console.log(`  provider, rules applied                  ${String(rls.rows).padStart(6)}  median ${f(quantile(rls.ms, 0.5))} ms  p95 ${f(quantile(rls.ms, 0.95))} ms`);
+    console.log(`  service role, same filter, no rules      ${String(bypass.rows).padStart(6)}  median ${f(quantile(bypass.ms, 0.5))} ms  p95 ${f(quantile(bypass.ms, 0.95))} ms`);
+    console.log(`  service role, same rows written out      ${String(same.rows).padStart(6)}  median ${f(quantile(same.ms, 0.5))} ms  p95 ${f(quantile(same.ms, 0.95))} ms`);
+    console.log(`  ratio RLS / none: ${(quantile(rls.ms, 0.5) / quantile(bypass.ms, 0.5)).toFixed(2)}x (same filter), ${(quantile(rls.ms, 0.5) / quantile(same.ms, 0.5)).toFixed(2)}x (same rows)`);
+    console.log('  (without rules the or-filter returns the open requests of every profession)');
+  } finally {
+    await scratch.close();
+  }
+}
+
+async function main() {
+  await benchEngine(null);
+  const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+  if (url) await benchEngine(url);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -14,6 +14,21 @@ export interface BrowserSession {
   log: string[];
 }
 
+const TOKEN_PARAM = /\b(access_token|refresh_token|provider_token|token|code)=[^&#\s"']+/g;
+
+/** Session tokens travel in redirect URLs; keep them out of logs and artifacts. */
+export function redact(text: string): string {
+  return text.replace(TOKEN_PARAM, '$1=[redacted]');
+}
+
+function redactError(err: unknown): unknown {
+  if (err instanceof Error) {
+    err.message = redact(err.message);
+    if (err.stack) err.stack = redact(err.stack);
+  }
+  return err;
+}
+
 export function artifactName(testName: string): string {
   return (
     testName
@@ -44,10 +59,10 @@ async function keepArtifacts(name: string, session: BrowserSession, err: unknown
   for (const [i, p] of pages.entries()) {
     const file = path.join(ARTIFACTS_DIR, `${name}${i ? `.popup${i}` : ''}.png`);
     await p.screenshot({ path: file, fullPage: true, timeout: 5000 }).catch(() => undefined);
-    session.log.push(`[artifact] page ${i} at ${p.url()} → ${file}`);
+    session.log.push(`[artifact] page ${i} at ${redact(p.url())} → ${file}`);
   }
   const text = [...session.log, '', `failure: ${(err as Error)?.stack ?? String(err)}`].join('\n');
-  fs.writeFileSync(path.join(ARTIFACTS_DIR, `${name}.log`), text + '\n');
+  fs.writeFileSync(path.join(ARTIFACTS_DIR, `${name}.log`), redact(text) + '\n');
 }
 
 export async function inBrowser(t: TestContext, fn: (s: BrowserSession) => Promise<void>): Promise<void> {
@@ -59,7 +74,7 @@ export async function inBrowser(t: TestContext, fn: (s: BrowserSession) => Promi
     timezoneId: 'Europe/Bucharest',
   });
   context.setDefaultTimeout(15_000);
-  context.setDefaultNavigationTimeout(30_000);
+  context.setDefaultNavigationTimeout(20_000);
   const log: string[] = [];
   let opened = 0;
   context.on('page', (p) => watch(p, opened++ === 0 ? 'main' : `popup${opened - 1}`, log));
@@ -69,7 +84,7 @@ export async function inBrowser(t: TestContext, fn: (s: BrowserSession) => Promi
     await fn(session);
   } catch (err) {
     await keepArtifacts(artifactName(t.name), session, err);
-    throw err;
+    throw redactError(err);
   } finally {
     await context.close().catch(() => undefined);
   }

@@ -181,6 +181,27 @@ create trigger on_auth_user_created
   for each row
   execute function private.handle_new_user();
 
+-- The login e-mail shown to administrators follows a change of address.
+create or replace function private.handle_user_email_change()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  update public.profiles set email = new.email where id = new.id;
+  return new;
+end
+$$;
+
+revoke all on function private.handle_user_email_change() from public, anon, authenticated;
+
+create trigger on_auth_user_email_changed
+  after update of email on auth.users
+  for each row
+  when (old.email is distinct from new.email)
+  execute function private.handle_user_email_change();
+
 -- Row access ------------------------------------------------------------------
 alter table public.profiles enable row level security;
 revoke all on table public.profiles from anon;

@@ -1,6 +1,9 @@
 -- Streets of the county with one point each, for address suggestions. Filled
 -- by the street importer (service connection); read-only for the app.
 
+-- Trigram matching for substring search; hosted projects do not enable it by default.
+create extension if not exists pg_trgm with schema extensions;
+
 create table public.streets (
   id uuid primary key default gen_random_uuid(),
   name text not null,

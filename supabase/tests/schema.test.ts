@@ -146,6 +146,13 @@ describe('the profile made at sign-up', () => {
     });
   }
 
+  test('a changed login e-mail reaches the profile', async () => {
+    const user = await s.db.query<{ id: string }>(`insert into auth.users (email) values ('old@korvel.test') returning id`);
+    await s.db.query(`update auth.users set email = 'new@korvel.test' where id = $1`, [user.rows[0].id]);
+    const res = await s.db.query('select email from public.profiles where id = $1', [user.rows[0].id]);
+    assert.deepEqual(res.rows, [{ email: 'new@korvel.test' }]);
+  });
+
   test('a row the app creates itself carries the login e-mail and the client role', async () => {
     const user = await s.db.query<{ id: string }>(`insert into auth.users (email) values ('self@korvel.test') returning id`);
     const id = user.rows[0].id;

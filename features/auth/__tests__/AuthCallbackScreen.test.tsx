@@ -1,0 +1,85 @@
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { AuthCallbackScreen } from '@/features/auth/AuthCallbackScreen';
+import { useAuthStore } from '@/lib/auth-store';
+import { offerBiometricUnlock } from '@/lib/biometrics';
+import { fakeSupabase, makeProfile, makeSession, resetNativeFakes } from '@/test-utils';
+
+jest.mock('@/lib/supabase', () => require('@/test-utils').supabaseModuleMock);
+jest.mock('@/lib/biometrics', () => ({ offerBiometricUnlock: jest.fn(async () => undefined) }));
+
+const mockLink = { url: null as string | null };
+jest.mock('@/lib/linking', () => ({
+  createAppUrl: (path: string) => `korvel://${path}`,
+  getInitialUrl: async () => mockLink.url,
+  addUrlListener: () => () => undefined,
+}));
+
+const routes = {
+  'auth/callback': AuthCallbackScreen,
+  '(patient)/home': () => <Text>screen:patient-home</Text>,
+  '(nurse)/home': () => <Text>screen:nurse-home</Text>,
+};
+
+const initialState = useAuthStore.getState();
+
+beforeEach(() => {
+  resetNativeFakes();
+  fakeSupabase.reset();
+  useAuthStore.setState(initialState, true);
+  jest.mocked(offerBiometricUnlock).mockClear();
+  mockLink.url = null;
+});
+
+test('starts with the waiting line', () => {
+  mockLink.url = 'korvel://auth/callback';
+  renderRouter(routes, { initialUrl: '/auth/callback' });
+  expect(screen.getByText('Finalizăm autentificarea...')).toBeTruthy();
+});
+
+test.each([
+  ['no opening link', null, 'Nu am primit linkul de autentificare.'],
+  ['a link with one token only', 'korvel://auth/callback#access_token=AT', 'Linkul de autentificare nu a returnat o sesiune.'],
+  [
+    'an expired e-mail link',
+    'korvel://auth/callback#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+    'Email link is invalid or has expired',
+  ],
+  ['an error code only', 'korvel://auth/callback?error_code=bad_oauth_state', 'bad_oauth_state'],
+])('with %s it stays and shows the reason', async (_name, url, line) => {
+  mockLink.url = url;
+  const view = renderRouter(routes, { initialUrl: '/auth/callback' });
+  await waitFor(() => expect(screen.getByText(line)).toBeTruthy());
+  expect(view.getSegments()).toEqual(['auth', 'callback']);
+  expect(useAuthStore.getState().session).toBeNull();
+});
+
+test('a backend failure without a message shows the default line', async () => {
+  mockLink.url = 'korvel://auth/callback#access_token=AT&refresh_token=RT';
+  fakeSupabase.auth.setSession.mockRejectedValue(new Error(''));
+  renderRouter(routes, { initialUrl: '/auth/callback' });
+  await waitFor(() => expect(screen.getByText('Autentificarea nu a reușit.')).toBeTruthy());
+});
+
+test('a link with tokens signs in, creates the missing profile and lands on its home', async () => {
+  mockLink.url = 'korvel://auth/callback?access_token=AT&refresh_token=RT';
+  const session = makeSession({ id: 'c1', email: 'nou@x.ro' });
+  fakeSupabase.auth.setSession.mockResolvedValue({ data: { session, user: session.user }, error: null });
+  fakeSupabase.onQuery((query) =>
+    query.kind === 'insert'
+      ? { data: makeProfile({ ...(query.payload as object) }), error: null }
+      : { data: null, error: null },
+  );
+
+  const view = renderRouter(routes, { initialUrl: '/auth/callback' });
+
+  await waitFor(() => expect(view.getSegments()).toEqual(['(patient)', 'home']));
+  expect(useAuthStore.getState().session).toBe(session);
+  expect(offerBiometricUnlock).toHaveBeenCalledWith('c1');
+  expect(fakeSupabase.queries.find((query) => query.kind === 'insert')?.payload).toMatchObject({
+    role: 'patient',
+    full_name: 'nou',
+    is_verified: false,
+  });
+});

@@ -122,21 +122,6 @@ jest.mock('expo-constants', () => {
   };
 });
 
-// The installed react (19.3.x) is newer than the renderer bundled in react-native (19.2.3), and
-// that renderer refuses to load on a version mismatch. Tests render with react-test-renderer,
-// which matches react; the native renderer only serves helpers such as findNodeHandle here, so
-// it is loaded as if the versions matched. Remove once react is pinned to react-native's version.
-jest.mock('react-native/Libraries/Renderer/shims/ReactNative', () => {
-  const React = require('react');
-  const installed = React.version;
-  React.version = '19.2.3';
-  try {
-    return jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative');
-  } finally {
-    React.version = installed;
-  }
-});
-
 // expo-router depends on this ESM-only package, which the transform allow-list in package.json
 // skips; its whole content is this one function.
 jest.mock('standard-navigation', () => ({

@@ -217,5 +217,5 @@ export type FakeSupabase = ReturnType<typeof createFakeSupabase>;
 /** The fake that '@/lib/supabase' resolves to in tests that mock it with `supabaseModuleMock`. */
 export const fakeSupabase: FakeSupabase = createFakeSupabase();
 
-/** Use as `jest.mock('@/lib/supabase', () => require('@/test-utils').supabaseModuleMock)`. */
+/** Use as `jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock)`. */
 export const supabaseModuleMock = { supabase: fakeSupabase };

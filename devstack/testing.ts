@@ -44,7 +44,7 @@ export async function startTestStack(overrides: Partial<DevstackConfig> = {}): P
     ? await createScratchDatabase(process.env.TEST_DATABASE_URL)
     : null;
   const config: DevstackConfig = {
-    ...loadConfig({}, []),
+    ...loadConfig({} as NodeJS.ProcessEnv, []),
     port: 0,
     dataDir: null,
     databaseUrl: scratch?.url ?? null,

@@ -4,7 +4,7 @@ import { fakeSupabase, makeProfile, makeSession, type FakeResult } from '@/test-
 
 import { startSessionSync, useAuthStore } from './auth-store';
 
-jest.mock('@/lib/supabase', () => require('@/test-utils').supabaseModuleMock);
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
 
 const initialState = useAuthStore.getState();

@@ -1,12 +1,14 @@
 // Start-up of the root layout: the missing-setting screen, session restore and notification taps.
 import { renderRouter, screen, waitFor, act } from 'expo-router/testing-library';
+import { Slot } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import RootLayout from '@/app/_layout';
 import { useAuthStore } from '@/lib/auth-store';
 import { fakeSupabase, makeProfile, makeSession, resetNativeFakes } from '@/test-utils';
 
-jest.mock('@/lib/supabase', () => require('@/test-utils').supabaseModuleMock);
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('@/components/BiometricGate', () => ({
   BiometricGate: ({ children }: { children: ReactNode }) => children,
 }));
@@ -32,16 +34,21 @@ jest.mock('@/lib/config', () => ({
   startupConfigError: () => mockConfig.configError,
 }));
 
-// Imported after the mocks above so that it sees them.
-const RootLayout = require('@/app/_layout').default;
 
 const stub = (name: string) =>
   function StubScreen() {
     return <Text>{`screen:${name}`}</Text>;
   };
 
+const group = () => <Slot />;
+
 const routes = {
   _layout: RootLayout,
+  '(public)/_layout': group,
+  '(auth)/_layout': group,
+  '(patient)/_layout': group,
+  '(nurse)/_layout': group,
+  '(admin)/_layout': group,
   index: stub('index'),
   '(public)/welcome': stub('welcome'),
   '(auth)/login': stub('login'),

@@ -14,7 +14,7 @@ import { useAuthStore } from '@/lib/auth-store';
 import { Colors } from '@/theme';
 import { fakeSecureStore, fakeSupabase, makeProfile, makeSession, resetNativeFakes } from '@/test-utils';
 
-jest.mock('@/lib/supabase', () => require('@/test-utils').supabaseModuleMock);
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 
 const initialState = useAuthStore.getState();
 
@@ -108,7 +108,7 @@ describe('Index', () => {
   });
 
   test('a failed onboarding read counts as not seen', async () => {
-    fakeSecureStore.getItemAsync.mockRejectedValueOnce(new Error('keystore unavailable'));
+    jest.mocked(fakeSecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore unavailable'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     setStore('signed out');
     const router = await renderAt('/');

@@ -11,6 +11,8 @@ import path from 'node:path';
 import { openDatabase, type Queryable } from '../devstack/db';
 import { prepareDatabase } from '../devstack/db/migrate';
 
+const ROOT = path.join(__dirname, '..');
+
 export interface StreetRow {
   name: string;
   name_norm: string;
@@ -114,12 +116,13 @@ async function main(argv: string[]) {
   }
   const rows = parseStreets(JSON.parse(fs.readFileSync(file, 'utf8')));
   const databaseUrl = process.env.DATABASE_URL || null;
-  const dataDir = databaseUrl ? null : path.resolve(process.env.DEVSTACK_DATA_DIR || '.devstack');
+  // Resolved from the project root, as the devstack itself does.
+  const dataDir = databaseUrl ? null : path.resolve(ROOT, process.env.DEVSTACK_DATA_DIR || '.devstack');
   const db = await openDatabase({ databaseUrl, dataDir });
   try {
     if (!databaseUrl) {
       // A devstack folder that never ran has no schema yet.
-      const root = path.join(__dirname, '..', 'supabase');
+      const root = path.join(ROOT, 'supabase');
       await prepareDatabase(db, {
         migrationsDir: path.join(root, 'migrations'),
         seedFile: path.join(root, 'seed.sql'),

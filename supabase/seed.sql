@@ -284,6 +284,7 @@ with accounts (id, email, full_name, phone) as (
 )
 insert into auth.users
   (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+   confirmation_token, recovery_token, email_change_token_new, email_change,
    raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
 select
   '00000000-0000-0000-0000-000000000000'::uuid, a.id, 'authenticated', 'authenticated', a.email,
@@ -292,6 +293,8 @@ select
     extensions.gen_salt('bf')
   ),
   now(),
+  -- The auth server reads these as text; null breaks its sign-in.
+  '', '', '', '',
   '{"provider": "email", "providers": ["email"]}'::jsonb,
   jsonb_build_object('full_name', a.full_name, 'phone', a.phone, 'role', 'patient'),
   now(), now()

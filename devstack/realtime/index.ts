@@ -83,7 +83,7 @@ function decode(text: string): Frame | null {
 export function createRealtime(ctx: DevstackContext): Realtime {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const connections = new Set<Connection>();
-  const published = new Set<string>();
+  let published = new Set<string>();
   const metaCache = new Map<string, TableMeta | null>();
   let nextBindingId = 1000;
   let stopListening: (() => Promise<void>) | null = null;
@@ -94,16 +94,17 @@ export function createRealtime(ctx: DevstackContext): Realtime {
   // Also run on joins, so that tables published (or re-created) after start
   // are captured too.
   async function refreshCapture(): Promise<void> {
-    const tables = await publishedTables(ctx.db);
-    published.clear();
-    for (const t of tables) {
+    const next = new Set<string>();
+    for (const t of await publishedTables(ctx.db)) {
       const key = tableKey(t.schema, t.table);
       if (!t.installed) {
         await installCapture(ctx.db, t);
         metaCache.delete(key);
       }
-      published.add(key);
+      next.add(key);
     }
+    // Swapped whole: joins on other sockets read it meanwhile.
+    published = next;
   }
 
   async function tableMeta(schema: string, table: string, fresh = false): Promise<TableMeta | null> {
@@ -263,8 +264,12 @@ export function createRealtime(ctx: DevstackContext): Realtime {
         tx.query(`select 1 from ${quoteIdent(change.schema)}.${quoteIdent(change.table)} where ${where}`, meta.primaryKey.map((c) => keyParam(keys[c]))),
       );
       return rows.length > 0;
-    } catch {
-      // No privilege on the table, for instance: the subscriber may not read it.
+    } catch (err) {
+      // No privilege on the table means the subscriber may not read it; other
+      // failures are worth seeing, but still deliver nothing.
+      if ((err as { code?: string })?.code !== '42501') {
+        ctx.log.warn('realtime_rls_check_failed', { table: change.table, message: (err as Error)?.message });
+      }
       return false;
     }
   }

@@ -65,18 +65,20 @@ describe('postgres_changes delivery', () => {
     await alice.client.removeChannel(channel);
   });
 
-  const filters: [string, string, string[]][] = [
-    ['eq on text', 'tag=eq.red', ['red']],
-    ['neq', 'tag=neq.red', ['blue', 'green']],
-    ['in list', 'tag=in.(blue,green)', ['blue', 'green']],
-    ['gt on a number', 'rank=gt.1', ['blue', 'green']],
-    ['lte on a number', 'rank=lte.1', ['red']],
+  const filters: [string, (owner: string) => string, (string | null)[]][] = [
+    ['eq on text', () => 'tag=eq.red', ['red']],
+    ['neq', () => 'tag=neq.red', ['blue', 'green']],
+    ['in list', () => 'tag=in.(blue,green)', ['blue', 'green']],
+    ['in list with a quoted item', () => 'tag=in.("blue",pink)', ['blue']],
+    ['gt on a number', () => 'rank=gt.1', ['blue', 'green']],
+    ['lte on a number', () => 'rank=lte.1', ['red']],
+    ['eq on a uuid, in capitals', (owner) => `owner=eq.${owner.toUpperCase()}`, ['red', 'blue', 'green', null]],
   ];
-  for (const [label, filter, expected] of filters) {
+  for (const [label, makeFilter, expected] of filters) {
     test(`a filter (${label}) passes only matching rows`, async () => {
       // The unfiltered second binding tells when every change has arrived.
       const { channel, events } = await subscribe(alice.client, unique('filter'), [
-        { event: 'INSERT', filter },
+        { event: 'INSERT', filter: makeFilter(alice.id) },
         { event: 'INSERT' },
       ]);
       const batch = unique('batch');
@@ -117,6 +119,21 @@ describe('postgres_changes delivery', () => {
     await stack.db.query("insert into public.notes (owner, tag) values ($1, 'from-psql')", [alice.id]);
     await waitUntil('direct insert', () => events[0].length === 1);
     assert.equal(events[0][0].new.tag, 'from-psql');
+    await alice.client.removeChannel(channel);
+  });
+
+  test('a rolled-back change is never delivered', async () => {
+    const { channel, events } = await subscribe(alice.client, unique('rollback'), [{ event: 'INSERT' }]);
+    await assert.rejects(
+      stack.db.transaction(async (tx) => {
+        await tx.query("insert into public.notes (owner, tag) values ($1, 'rolled-back')", [alice.id]);
+        throw new Error('abort');
+      }),
+      /abort/,
+    );
+    await stack.db.query("insert into public.notes (owner, tag) values ($1, 'kept')", [alice.id]);
+    await waitUntil('the kept insert', () => events[0].length >= 1);
+    assert.deepEqual(events[0].map((e) => e.new.tag), ['kept']);
     await alice.client.removeChannel(channel);
   });
 

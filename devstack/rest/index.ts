@@ -88,14 +88,19 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
 
 export function createRestHandler(ctx: DevstackContext): SurfaceHandler {
   const catalogue = new Catalogue(ctx.db);
-  let sessionIsUtc: Promise<boolean> | null = null;
+  let sessionIsUtc: boolean | null = null;
 
-  /** PostgREST runs with UTC, which decides how timestamptz values are rendered. */
+  /**
+   * PostgREST runs with UTC, which decides how timestamptz values are
+   * rendered. Asked inside the transaction: PGlite has a single connection,
+   * and a query beside an open transaction would wait for it forever.
+   */
   const pinTimeZone = async (tx: Queryable) => {
-    sessionIsUtc ??= ctx.db
-      .query<{ tz: string }>(`select current_setting('TimeZone') as tz`)
-      .then((r) => UTC_NAMES.has(r.rows[0]?.tz ?? ''));
-    if (!(await sessionIsUtc)) await tx.query(`select set_config('TimeZone', 'UTC', true)`);
+    if (sessionIsUtc === null) {
+      const r = await tx.query<{ tz: string }>(`select current_setting('TimeZone') as tz`);
+      sessionIsUtc = UTC_NAMES.has(r.rows[0]?.tz ?? '');
+    }
+    if (!sessionIsUtc) await tx.query(`select set_config('TimeZone', 'UTC', true)`);
   };
 
   async function resolveTable(name: string): Promise<TableInfo> {

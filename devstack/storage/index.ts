@@ -106,20 +106,33 @@ interface Upload {
   userMetadata: unknown;
 }
 
+// Node's undici types, not the React Native ones the project's globals use.
+interface FilePart {
+  type: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+interface MultipartForm {
+  get(name: string): unknown;
+  forEach(fn: (value: unknown, key: string) => void): void;
+}
+
 /** Raw body, or multipart with the file in field "" (what storage-js sends for a Blob). */
 async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> {
   const body = await readBody(req, limit);
   const contentType = header(req, 'content-type') ?? '';
   if (/^multipart\/form-data/i.test(contentType)) {
-    let form: FormData;
+    let form: MultipartForm;
     try {
-      form = await new Response(body, { headers: { 'content-type': contentType } }).formData();
+      const parsed = await new Response(body as unknown as BodyInit, { headers: { 'content-type': contentType } }).formData();
+      form = parsed as unknown as MultipartForm;
     } catch {
       throw new StorageError('400', 'Invalid Input', 'The multipart body could not be read');
     }
-    const named = form.get('');
-    const file = named instanceof Blob ? named : [...form.values()].find((v): v is File => v instanceof Blob);
-    if (!file) throw new StorageError('400', 'Invalid Input', 'The multipart body carries no file');
+    const entries: [string, unknown][] = [];
+    form.forEach((value, key) => entries.push([key, value]));
+    const isFile = (v: unknown): v is FilePart => v instanceof Blob;
+    const file = entries.find(([k, v]) => k === '' && isFile(v))?.[1] ?? entries.find(([, v]) => isFile(v))?.[1];
+    if (!isFile(file)) throw new StorageError('400', 'Invalid Input', 'The multipart body carries no file');
     const cache = form.get('cacheControl');
     const metadata = form.get('metadata');
     return {

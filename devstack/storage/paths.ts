@@ -10,7 +10,6 @@ export type NameCheck = { ok: true; name: string } | { ok: false; message: strin
 export function checkObjectName(name: string): NameCheck {
   if (name === '') return { ok: false, message: 'The object name is empty' };
   if (name.startsWith('/')) return { ok: false, message: 'The object name must not be an absolute path' };
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) {
     return { ok: false, message: 'The object name contains control characters' };
   }

@@ -16,9 +16,9 @@ export function AlertHost() {
       <View style={styles.backdrop}>
         <View
           style={styles.dialog}
+          accessible
           role="alertdialog"
           aria-modal
-          accessibilityLabel={current.title}
           aria-label={current.title}
         >
           <Text style={styles.title} role="heading">

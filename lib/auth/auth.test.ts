@@ -14,7 +14,7 @@ import {
   signInWithGoogle,
 } from './index';
 
-jest.mock('@/lib/supabase', () => require('@/test-utils').supabaseModuleMock);
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 
 const CALLBACK = 'korvel://auth/callback#access_token=AT&refresh_token=RT';
 

@@ -98,6 +98,23 @@ $$;
 revoke all on function private.guard_columns() from public, anon;
 grant execute on function private.guard_columns() to authenticated, service_role;
 
+-- created_at is the server's time of the insert, whatever an app user sends.
+create or replace function private.stamp_created_at()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if private.is_app_caller() then
+    new.created_at := now();
+  end if;
+  return new;
+end
+$$;
+
+revoke all on function private.stamp_created_at() from public, anon;
+grant execute on function private.stamp_created_at() to authenticated, service_role;
+
 create trigger profiles_guard_columns
   before update on public.profiles
   for each row

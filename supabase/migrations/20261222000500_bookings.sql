@@ -162,6 +162,16 @@ grant execute on function
   private.booking_provider_id(uuid), private.is_open_request_for_me(uuid), private.has_offer(uuid, uuid)
   to authenticated, service_role;
 
+create trigger bookings_stamp_created_at
+  before insert on public.bookings
+  for each row
+  execute function private.stamp_created_at();
+
+create trigger booking_provider_responses_stamp_created_at
+  before insert on public.booking_provider_responses
+  for each row
+  execute function private.stamp_created_at();
+
 -- App users only ever move status and provider_id; prices, addresses and
 -- the client stay as sent.
 create trigger bookings_guard_columns

@@ -25,6 +25,11 @@ create index booking_visit_proofs_booking_idx on public.booking_visit_proofs (bo
 create index booking_visit_proofs_provider_idx on public.booking_visit_proofs (provider_id);
 create index booking_visit_proofs_uploaded_by_idx on public.booking_visit_proofs (uploaded_by);
 
+create trigger booking_visit_proofs_stamp_created_at
+  before insert on public.booking_visit_proofs
+  for each row
+  execute function private.stamp_created_at();
+
 alter table public.booking_visit_proofs enable row level security;
 revoke all on table public.booking_visit_proofs from anon;
 revoke truncate, references, trigger on table public.booking_visit_proofs from authenticated;

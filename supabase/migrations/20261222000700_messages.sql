@@ -60,6 +60,11 @@ revoke all on function private.is_chat_open(uuid), private.shares_booking_with(u
 grant execute on function private.is_chat_open(uuid), private.shares_booking_with(uuid)
   to authenticated, service_role;
 
+create trigger messages_stamp_created_at
+  before insert on public.messages
+  for each row
+  execute function private.stamp_created_at();
+
 alter table public.messages enable row level security;
 revoke all on table public.messages from anon;
 revoke truncate, references, trigger on table public.messages from authenticated;

@@ -19,6 +19,11 @@ create index feedback_created_at_idx on public.feedback (created_at desc);
 create index feedback_user_idx on public.feedback (user_id);
 create index feedback_status_idx on public.feedback (status);
 
+create trigger feedback_stamp_created_at
+  before insert on public.feedback
+  for each row
+  execute function private.stamp_created_at();
+
 create trigger feedback_guard_columns
   before update on public.feedback
   for each row

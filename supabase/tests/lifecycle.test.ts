@@ -171,6 +171,17 @@ describe('the chat window', () => {
     });
   }
 
+  test('a backdated message is stamped with the server time', async () => {
+    const booking = await sendRequest(PROFILE.client);
+    await s.db.query(`update public.bookings set provider_id = $2, status = 'accepted' where id = $1`, [booking.id, PROVIDER.asistent1]);
+    await commit(s.db, PROFILE.client,
+      `insert into public.messages (booking_id, sender_id, content, created_at) values ($1, $2, 'Primul!', '2020-01-01T00:00:00Z')`,
+      [booking.id, PROFILE.client]);
+    const res = await s.db.query<{ recent: boolean }>(
+      `select created_at > now() - interval '1 hour' as recent from public.messages where booking_id = $1`, [booking.id]);
+    assert.deepEqual(res.rows, [{ recent: true }]);
+  });
+
   test('an administrator who wrote becomes visible to the client by name', async () => {
     const booking = await sendRequest(PROFILE.client2);
     await s.db.query(`update public.bookings set provider_id = $2, status = 'accepted' where id = $1`, [booking.id, PROVIDER.asistent1]);
@@ -234,23 +245,29 @@ describe('schedules and feedback', () => {
 });
 
 describe('the contested choice', { skip: engine() !== 'postgres' && 'needs separate server connections' }, () => {
-  test('20 concurrent choices of the same request change exactly one row', async () => {
-    const booking = await sendRequest(PROFILE.client);
-    const offerers = [PROVIDER.asistent1, PROVIDER.asistent2];
-    await commit(s.db, PROFILE.asistent1, offerSql, [booking.id, PROVIDER.asistent1]);
-    await commit(s.db, PROFILE.asistent2, offerSql, [booking.id, PROVIDER.asistent2]);
-    const attempts = Array.from({ length: 20 }, (_, i) =>
-      asCaller(s.db, { role: 'authenticated', claims: { sub: PROFILE.client, role: 'authenticated' } }, async (tx) => {
-        // Hold every transaction open until all have started, so they race.
-        await tx.query('select pg_sleep(0.05)');
-        const res = await tx.query<{ id: string }>(chooseSql, [booking.id, offerers[i % 2], PROFILE.client]);
-        return { provider: offerers[i % 2], changed: res.rows.length };
-      }),
-    );
-    const results = await Promise.all(attempts);
-    const winners = results.filter((r) => r.changed === 1);
-    assert.equal(winners.length, 1);
-    assert.equal(results.reduce((n, r) => n + r.changed, 0), 1);
-    assert.deepEqual((await snapshot(booking.id)).booking, { provider_id: winners[0].provider, status: 'accepted' });
-  });
+  const variants: [string, string, (booking: string, provider: string) => unknown[]][] = [
+    ["the app's filtered update", chooseSql, (b, p) => [b, p, PROFILE.client]],
+    ['a bare update by id, the rules alone', `update public.bookings set provider_id = $2, status = 'accepted' where id = $1 returning id`, (b, p) => [b, p]],
+  ];
+  for (const [label, sql, params] of variants) {
+    test(`20 concurrent choices of the same request change exactly one row: ${label}`, async () => {
+      const booking = await sendRequest(PROFILE.client);
+      const offerers = [PROVIDER.asistent1, PROVIDER.asistent2];
+      await commit(s.db, PROFILE.asistent1, offerSql, [booking.id, PROVIDER.asistent1]);
+      await commit(s.db, PROFILE.asistent2, offerSql, [booking.id, PROVIDER.asistent2]);
+      const attempts = Array.from({ length: 20 }, (_, i) =>
+        asCaller(s.db, { role: 'authenticated', claims: { sub: PROFILE.client, role: 'authenticated' } }, async (tx) => {
+          // Hold every transaction open a moment so that they overlap.
+          await tx.query('select pg_sleep(0.05)');
+          const res = await tx.query<{ id: string }>(sql, params(booking.id, offerers[i % 2]));
+          return { provider: offerers[i % 2], changed: res.rows.length };
+        }),
+      );
+      const results = await Promise.all(attempts);
+      const winners = results.filter((r) => r.changed === 1);
+      assert.equal(winners.length, 1);
+      assert.equal(results.reduce((n, r) => n + r.changed, 0), 1);
+      assert.deepEqual((await snapshot(booking.id)).booking, { provider_id: winners[0].provider, status: 'accepted' });
+    });
+  }
 });

@@ -4,17 +4,23 @@ import { Text } from 'react-native';
 import { AuthCallbackScreen } from '@/features/auth/AuthCallbackScreen';
 import { useAuthStore } from '@/lib/auth-store';
 import { offerBiometricUnlock } from '@/lib/biometrics';
+import { getInitialUrl } from '@/lib/linking';
 import { fakeSupabase, makeProfile, makeSession, resetNativeFakes } from '@/test-utils';
 
-jest.mock('@/lib/supabase', () => require('@/test-utils').supabaseModuleMock);
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('@/lib/biometrics', () => ({ offerBiometricUnlock: jest.fn(async () => undefined) }));
 
-const mockLink = { url: null as string | null };
 jest.mock('@/lib/linking', () => ({
   createAppUrl: (path: string) => `korvel://${path}`,
-  getInitialUrl: async () => mockLink.url,
+  getInitialUrl: jest.fn(async () => null),
   addUrlListener: () => () => undefined,
 }));
+
+const mockLink = {
+  set url(url: string | null) {
+    jest.mocked(getInitialUrl).mockResolvedValue(url);
+  },
+};
 
 const routes = {
   'auth/callback': AuthCallbackScreen,
@@ -32,10 +38,11 @@ beforeEach(() => {
   mockLink.url = null;
 });
 
-test('starts with the waiting line', () => {
+test('shows the waiting line until the link has been read', async () => {
   mockLink.url = 'korvel://auth/callback';
   renderRouter(routes, { initialUrl: '/auth/callback' });
   expect(screen.getByText('Finalizăm autentificarea...')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('Linkul de autentificare nu a returnat o sesiune.')).toBeTruthy());
 });
 
 test.each([

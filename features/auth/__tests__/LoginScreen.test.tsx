@@ -16,7 +16,7 @@ import {
   type FakeResult,
 } from '@/test-utils';
 
-jest.mock('@/lib/supabase', () => require('@/test-utils').supabaseModuleMock);
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('@/lib/biometrics', () => ({ offerBiometricUnlock: jest.fn(async () => undefined) }));
 
 const stub = (name: string) =>

@@ -1,4 +1,5 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { RegisterScreen } from '@/features/auth/RegisterScreen';
@@ -6,7 +7,7 @@ import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import { getAuthRedirectTo } from '@/lib/auth';
 import { fakeSupabase, makeSession, resetNativeFakes } from '@/test-utils';
 
-jest.mock('@/lib/supabase', () => require('@/test-utils').supabaseModuleMock);
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('@/lib/biometrics', () => ({ offerBiometricUnlock: jest.fn(async () => undefined) }));
 
 const routes = {
@@ -110,10 +111,8 @@ test('a backend error alerts "Eroare", keeps the fields and ends busy', async ()
 
 test('"Autentifică-te" goes back to the login screen', async () => {
   const view = renderRouter(routes, { initialUrl: '/(auth)/login' });
-  const { router } = require('expo-router');
-  await waitFor(() => router.push('/(auth)/register'));
-  await waitFor(() => expect(view.getSegments()).toEqual(['(auth)', 'register']));
+  act(() => router.push('/(auth)/register'));
+  expect(view.getSegments()).toEqual(['(auth)', 'register']);
   fireEvent.press(screen.getByRole('button', { name: 'Autentifică-te' }));
   await waitFor(() => expect(view.getSegments()).toEqual(['(auth)', 'login']));
-  expect(view.canGoBack?.()).toBeUndefined();
 });

@@ -1,7 +1,8 @@
 import pg from 'pg';
 import type { Db, Queryable } from './types';
 
-const SEARCH_PATH = 'set search_path to "$user", public, extensions';
+// Sessions see the extensions schema the way the platform's do.
+const SEARCH_PATH_OPTION = '-c search_path="$user",public,extensions';
 
 function wrap(q: pg.Pool | pg.PoolClient): Queryable {
   return {
@@ -17,10 +18,7 @@ function wrap(q: pg.Pool | pg.PoolClient): Queryable {
 
 /** A PostgreSQL server reached through DATABASE_URL. */
 export async function openPostgres(url: string, max = 20): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max });
-  pool.on('connect', (client) => {
-    client.query(SEARCH_PATH).catch(() => undefined);
-  });
+  const pool = new pg.Pool({ connectionString: url, max, options: SEARCH_PATH_OPTION });
   // Fail fast with a readable error instead of on the first request.
   const probe = await pool.connect().catch((err: Error) => {
     throw new Error(`cannot connect to DATABASE_URL: ${err.message}`);
@@ -45,7 +43,7 @@ export async function openPostgres(url: string, max = 20): Promise<Db> {
       }
     },
     async listen(channel, onPayload) {
-      const client = new pg.Client({ connectionString: url });
+      const client = new pg.Client({ connectionString: url, options: SEARCH_PATH_OPTION });
       await client.connect();
       client.on('notification', (msg) => {
         if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);

@@ -122,14 +122,4 @@ jest.mock('expo-constants', () => {
   };
 });
 
-// expo-router depends on this ESM-only package, which the transform allow-list in package.json
-// skips; its whole content is this one function.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
-
 export {};

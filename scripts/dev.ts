@@ -118,6 +118,8 @@ async function main() {
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
+      // Expo's TypeScript set-up would rewrite tsconfig.json on every start.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
       EXPO_PUBLIC_SUPABASE_URL: stack.url,
       EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: config.publishableKey,
       ...QUICK_FILL,

@@ -70,10 +70,6 @@ export class Catalogue {
     return null;
   }
 
-  invalidate(): void {
-    this.loaded = false;
-  }
-
   refresh(): Promise<void> {
     // Concurrent misses share one reload.
     this.loading ??= this.load().finally(() => {

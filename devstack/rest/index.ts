@@ -118,7 +118,7 @@ export function createRestHandler(ctx: DevstackContext): SurfaceHandler {
     return table;
   }
 
-  async function handle(req: IncomingMessage, url: URL, caller: CallerContext): Promise<Reply> {
+  async function handle(req: IncomingMessage, url: URL, caller: CallerContext, body: unknown): Promise<Reply> {
     const method = req.method ?? 'GET';
     const rest = url.pathname.slice('/rest/v1/'.length);
     if (rest === '' || rest.startsWith('rpc/')) {
@@ -137,12 +137,6 @@ export function createRestHandler(ctx: DevstackContext): SurfaceHandler {
       throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
     }
     checkProfile(req, reading ? 'accept-profile' : 'content-profile');
-
-    // The body first, so that a refused request has still been read off the socket.
-    let body: unknown = null;
-    if (method === 'POST' || method === 'PATCH') {
-      body = parseJsonBody(await readBody(req, ctx.config.maxBodyBytes));
-    }
 
     const query = parseQuery(url.searchParams);
     const prefs = parsePrefer(req.headers.prefer);
@@ -366,7 +360,25 @@ export function createRestHandler(ctx: DevstackContext): SurfaceHandler {
       const who = await ctx.resolveCaller(req, key.kind);
       if (!who.ok) throw jwtError(who.reason, who.message);
       caller = who.caller;
-      send(res, await handle(req, url, caller));
+      // The body first, so that a refused request has still been read off the socket.
+      const body =
+        req.method === 'POST' || req.method === 'PATCH'
+          ? parseJsonBody(await readBody(req, ctx.config.maxBodyBytes))
+          : null;
+      for (let attempt = 1; ; attempt++) {
+        try {
+          send(res, await handle(req, url, caller, body));
+          break;
+        } catch (err) {
+          // The schema changed under the cache (a migration dropped a table or
+          // column): the transaction rolled back, so re-read and try once more.
+          if (attempt === 1 && isPgError(err) && (err.code === '42P01' || err.code === '42703')) {
+            await catalogue.refresh();
+            continue;
+          }
+          throw err;
+        }
+      }
     } catch (err) {
       if (res.headersSent) {
         res.end();
@@ -377,8 +389,6 @@ export function createRestHandler(ctx: DevstackContext): SurfaceHandler {
         return sendError(res, new RestError(413, 'PGRST413', err.message));
       }
       if (isPgError(err)) {
-        // The schema changed under the cache: re-read it on the next request.
-        if (err.code === '42P01' || err.code === '42703') catalogue.invalidate();
         return sendError(res, fromPgError(err, caller !== null && caller.role !== 'anon'));
       }
       ctx.log.error('rest_failed', { path: url.pathname, message: (err as Error)?.message });

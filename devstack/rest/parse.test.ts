@@ -95,6 +95,13 @@ describe('parseLogicTree', () => {
     );
   });
 
+  test('refuses trees nested deeper than a real filter would', () => {
+    const deep = '(' + 'and('.repeat(40) + 'a.eq.1' + ')'.repeat(40) + ')';
+    assert.equal(parseFails(() => parseLogicTree('or', false, deep)).code, 'PGRST100');
+    const fine = '(' + 'and('.repeat(5) + 'a.eq.1' + ')'.repeat(5) + ')';
+    assert.equal(parseLogicTree('or', false, fine).items.length, 1);
+  });
+
   for (const text of ['', '()', '(a.eq.1', '(a.eq.1))', '(a.eq.1,)', '(a.nope.1)', '(a)', '(and(a.eq.1)', 'a.eq.1']) {
     test(`refuses ${JSON.stringify(text)}`, () => {
       assert.equal(parseFails(() => parseLogicTree('or', false, text)).code, 'PGRST100');

@@ -192,13 +192,17 @@ function readField(c: Cursor): string {
   return name;
 }
 
-function readTreeItems(c: Cursor): Filter[] {
+// Deeper trees only exhaust Postgres's stack; no real filter nests like that.
+const MAX_TREE_DEPTH = 32;
+
+function readTreeItems(c: Cursor, depth: number): Filter[] {
+  if (depth > MAX_TREE_DEPTH) fail(`logic trees nest at most ${MAX_TREE_DEPTH} levels`);
   if (c.peek() !== '(') fail('expected "(" to start a logic tree');
   c.i++;
   const items: Filter[] = [];
   for (;;) {
     c.skipBlanks();
-    items.push(readTreeItem(c));
+    items.push(readTreeItem(c, depth));
     c.skipBlanks();
     const sep = c.peek();
     if (sep === ',') {
@@ -213,11 +217,11 @@ function readTreeItems(c: Cursor): Filter[] {
   }
 }
 
-function readTreeItem(c: Cursor): Filter {
+function readTreeItem(c: Cursor, depth: number): Filter {
   const nested = /^(not\.)?(and|or)\(/.exec(c.text.slice(c.i));
   if (nested) {
     c.i += nested[0].length - 1;
-    return { kind: 'logic', op: nested[2] as 'and' | 'or', negate: !!nested[1], items: readTreeItems(c) };
+    return { kind: 'logic', op: nested[2] as 'and' | 'or', negate: !!nested[1], items: readTreeItems(c, depth + 1) };
   }
   const column = readField(c);
   if (c.peek() !== '.') fail(`expected "." after the column "${column}"`);
@@ -244,7 +248,7 @@ export function parseFilterValue(column: string, text: string): Condition {
 export function parseLogicTree(op: 'and' | 'or', negate: boolean, text: string): Logic {
   try {
     const c = new Cursor(text);
-    const items = readTreeItems(c);
+    const items = readTreeItems(c, 1);
     if (!c.eof()) fail(`unexpected text after the logic tree: "${text.slice(c.i)}"`);
     return { kind: 'logic', op, negate, items };
   } catch (err) {

@@ -59,7 +59,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Runs `total` calls over `concurrency` workers; each call is timed on its own. */
-async function load(total: number, concurrency: number, call: (i: number) => Promise<boolean>): Promise<Stats> {
+async function load(total: number, concurrency: number, call: (i: number) => PromiseLike<boolean>): Promise<Stats> {
   let next = 0;
   let errors = 0;
   const times: number[] = [];
@@ -69,7 +69,7 @@ async function load(total: number, concurrency: number, call: (i: number) => Pro
       while (next < total) {
         const i = next++;
         const t0 = performance.now();
-        const ok = await call(i).catch(() => false);
+        const ok = await Promise.resolve(call(i)).catch(() => false);
         times.push(performance.now() - t0);
         if (!ok) errors++;
       }
@@ -120,7 +120,8 @@ async function scratchDatabase(adminUrl: string): Promise<{ url: string; drop():
 
 function baseConfig(databaseUrl: string | null, migrationsDir: string, seed: boolean): DevstackConfig {
   return {
-    ...loadConfig({}, []),
+    // Defaults only: the bench never takes keys or ports from the environment.
+    ...loadConfig({} as NodeJS.ProcessEnv, []),
     port: 0,
     dataDir: null,
     databaseUrl,
@@ -209,10 +210,12 @@ async function benchRest(b: BenchStack): Promise<void> {
       .then((r) => r.error === null);
 
   await load(WARMUP, CONCURRENCY, feed);
-  const rows = (await b.db.query<{ n: number }>(
-    `select count(*)::int as n from public.bookings where provider_id is null and status = 'pending'`,
-  )).rows[0].n;
-  report(`${b.db.engine} feed (${rows} open rows, ${b.schema} schema)`, await load(REQUESTS, CONCURRENCY, feed));
+  const sample = await providers[0]
+    .from('bookings')
+    .select('id')
+    .or(`provider_id.eq.${providerId},and(provider_id.is.null,status.eq.pending)`);
+  const rows = Array.isArray(sample.data) ? sample.data.length : 0;
+  report(`${b.db.engine} feed (${rows} rows per answer, ${b.schema} schema)`, await load(REQUESTS, CONCURRENCY, feed));
   report(`${b.db.engine} insert (${b.schema} schema)`, await load(REQUESTS, CONCURRENCY, insert));
 }
 

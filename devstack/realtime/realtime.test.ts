@@ -159,7 +159,13 @@ describe('postgres_changes delivery', () => {
   test('a token given later with setAuth applies to a joined channel', async () => {
     const client = tokenClient(stack, null);
     const { channel, events } = await subscribe(client, unique('late'), [{ event: 'INSERT' }]);
+    const witness = await subscribe(alice.client, unique('witness'), [{ event: 'INSERT' }]);
     await insertNote(alice, { tag: 'before-auth' });
+    // Changes are delivered one at a time in commit order, so once the witness
+    // has the marker the earlier change has been judged with the old token.
+    await insertNote(alice, { tag: 'marker' });
+    await waitUntil('the marker', () => witness.events[0].some((e) => e.new.tag === 'marker'));
+    await alice.client.removeChannel(witness.channel);
     await client.realtime.setAuth(alice.token);
     // access_token has no reply; frames are handled in order, so a later join
     // that has been answered means it was applied.

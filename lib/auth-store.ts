@@ -2,11 +2,11 @@ import type { Session, User } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 import { create } from 'zustand';
 
-import type { Database } from './database.types';
+import type { Profile, Role } from '@/domain/records';
+
 import { supabase } from './supabase';
 
-export type Profile = Database['public']['Tables']['profiles']['Row'];
-export type Role = 'patient' | 'nurse' | 'admin';
+export type { Profile, Role };
 
 export const ROLE_ROUTE = {
   patient: '/(patient)/home',

@@ -8,6 +8,7 @@ import {
   closeAlert,
   demoPassword,
   expectAlert,
+  field,
   pathOf,
   pressable,
   signInWithPassword,
@@ -35,6 +36,23 @@ describe('autentificare cu email și parolă', () => {
         assert.equal(pathOf(page), role.home);
       }));
   }
+
+  test('„Test rapid” pune în câmpul de email adresele conturilor demo din build', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await page.goto('/login');
+      await pressable(page, 'Test rapid').click();
+      const chips: [string, string][] = [
+        ['Client', 'client@korvel.test'],
+        ['Asistentă', 'asistent1@korvel.test'],
+        ['Medic', 'medic@korvel.test'],
+        ['Admin', 'admin@korvel.test'],
+      ];
+      for (const [label, email] of chips) {
+        await pressable(page, label).click();
+        assert.equal(await field(page, 'Email').inputValue(), email, label);
+      }
+      assert.equal(await field(page, 'Parolă').inputValue(), '');
+    }));
 
   test('o parolă greșită arată mesajul backend-ului în alerta „Eroare”', (t) =>
     inBrowser(t, async ({ page }) => {

@@ -1,49 +1,194 @@
 // Load figures for the REST surface: the provider feed read and a booking
-// insert, 50 concurrent clients, on PGlite and (when a server answers) on a
-// fresh PostgreSQL database. Loopback only; every run is bounded.
+// insert, sequential and with 50 concurrent clients, plus realtime delivery,
+// on PGlite and (when a server answers) on a scratch PostgreSQL database.
+//
+// The devstack runs in a child process (bench/server-child.ts); load comes
+// from here with plain fetch, sending the request supabase-js sends (checked
+// once against supabase-js itself), reading each body in full but never
+// parsing it. Loopback only; every count is bounded.
 //
 //   npm run bench:backend
 //   BENCH_REQUESTS=4000 npm run bench:backend
-import fs from 'node:fs';
-import path from 'node:path';
+//   TEST_DATABASE_URL=postgres://… npm run bench:backend
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { pathToFileURL } from 'node:url';
+import path from 'node:path';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { loadConfig, type DevstackConfig } from '../config';
-import { createLogger } from '../log';
-import { startDevstack, type Devstack } from '../server';
+import {
+  SEED_CLIENT,
+  SEED_PROVIDER,
+  SEED_PROVIDER_PROFILE,
+  benchConfig as config,
+  mintToken,
+  ms,
+  percentile,
+  printTable,
+  type BenchServer,
+  type Row,
+  type SectionResult,
+} from './common';
+import { benchRealtime } from './realtime';
 
 const CONCURRENCY = 50;
-const REQUESTS = Math.min(Number(process.env.BENCH_REQUESTS || 2000), 20000);
+const REQUESTS = Math.max(100, Math.min(Number(process.env.BENCH_REQUESTS) || 2000, 20000));
+const SEQUENTIAL = Math.min(REQUESTS, 500);
 const WARMUP = 100;
-const EXTRA_BOOKINGS = 1000;
-const LOCAL_POSTGRES = 'postgres://postgres@127.0.0.1:54329/postgres';
-const ROOT = path.resolve(__dirname, '..', '..');
-const FIXTURE_MIGRATIONS = path.join(ROOT, 'devstack', 'rest', '__fixtures__', 'migrations');
-
-// Seeded accounts of supabase/seed.sql: a client and an "asistent" provider.
-const SEED_CLIENT = '00000000-0000-4000-8000-000000000001';
-const SEED_PROVIDER_PROFILE = '00000000-0000-4000-8000-000000000011';
-const SEED_PROVIDER = '10000000-0000-4000-8000-000000000011';
+/** Open requests of the provider's profession added to the seed: the feed is this plus 2 seeded rows. */
+const FEED_EXTRA = 50;
+/** Inserted bookings are of a profession no benchmarked provider has, so they never join the feed. */
+const INSERT_CATEGORY = 'psiholog';
+const READY_TIMEOUT_MS = 180_000;
+const FALLBACK_POSTGRES = ['postgres://postgres@127.0.0.1:54329/postgres', 'postgres://postgres@127.0.0.1:54339/postgres'];
 
 const FEED_COLUMNS =
   'id,provider_id,service_category,service_code,package_code,package_visit_count,package_price,materials_option,' +
   'payment_type,status,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,' +
   'beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at';
+const FEED_OR = `provider_id.eq.${SEED_PROVIDER},and(provider_id.is.null,status.eq.pending)`;
 
-/** What a bench section is given; the realtime section (bench/realtime.ts) receives the same. */
-export interface BenchStack extends Devstack {
-  publishableKey: string;
-  schema: 'real' | 'fixture';
-  /** Access tokens minted for the seeded provider and client. */
-  tokens: { provider: string; client: string };
-  /** The id the provider feed filters provider_id by. */
-  feedProviderId: string;
-  /** supabase-js client with a bearer token. */
-  clientFor(token: string): SupabaseClient;
+// --- the server process ----------------------------------------------------
+
+async function startServer(databaseUrl: string | null): Promise<BenchServer> {
+  const child: ChildProcess = fork(path.join(__dirname, 'server-child.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let nextId = 1;
+  const pending = new Map<number, { resolve(rows: unknown[]): void; reject(err: Error): void }>();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.on('exit', () => {
+    for (const p of pending.values()) p.reject(new Error('bench server exited'));
+    pending.clear();
+  });
+  const ready = await new Promise<{ url: string; engine: string }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('bench server did not start in time')), READY_TIMEOUT_MS);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`bench server exited early (code ${code})`));
+    });
+    child.on('message', (msg: { type: string; id?: number; rows?: unknown[]; error?: string; url?: string; engine?: string }) => {
+      if (msg.type === 'ready') {
+        clearTimeout(timer);
+        resolve({ url: msg.url!, engine: msg.engine! });
+      } else if (msg.type === 'sql' && msg.id !== undefined) {
+        const p = pending.get(msg.id);
+        pending.delete(msg.id);
+        if (msg.error !== undefined) p?.reject(new Error(msg.error));
+        else p?.resolve(msg.rows ?? []);
+      }
+    });
+  }).catch(async (err) => {
+    child.kill();
+    await exited;
+    throw err;
+  });
+  return {
+    ...ready,
+    publishableKey: config.publishableKey,
+    sql<T>(text: string, params: unknown[] = []) {
+      return new Promise<T[]>((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+        child.send({ type: 'sql', id, sql: text, params });
+      });
+    },
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.send({ type: 'stop' });
+      const timer = setTimeout(() => child.kill(), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
 }
+
+// --- requests, as supabase-js sends them -----------------------------------
+
+interface WireRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** The request supabase-js makes for `run`, captured at its fetch and then sent on. */
+async function captureSupabaseJs(
+  base: string,
+  token: string,
+  run: (c: SupabaseClient) => PromiseLike<{ error: unknown }>,
+): Promise<{ request: WireRequest; error: unknown }> {
+  let seen: WireRequest | null = null;
+  const recording: typeof fetch = (input, init) => {
+    const headers = Object.fromEntries(new Headers(init?.headers).entries());
+    seen = { url: String(input instanceof Request ? input.url : input), method: init?.method ?? 'GET', headers };
+    if (typeof init?.body === 'string') seen.body = init.body;
+    return fetch(input, init);
+  };
+  const client = createClient(base, config.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: recording, headers: { Authorization: `Bearer ${token}` } },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await run(client);
+  if (!seen) throw new Error('supabase-js made no request');
+  return { request: seen, error };
+}
+
+function feedRequest(base: string, token: string, clientInfo: string): WireRequest {
+  const q = new URLSearchParams({ select: FEED_COLUMNS, or: `(${FEED_OR})`, order: 'created_at.desc' });
+  return {
+    url: `${base}/rest/v1/bookings?${q.toString()}`,
+    method: 'GET',
+    headers: { 'accept-profile': 'public', apikey: config.publishableKey, authorization: `Bearer ${token}`, 'x-client-info': clientInfo },
+  };
+}
+
+function insertBody(i: number): Record<string, unknown> {
+  return {
+    patient_id: SEED_CLIENT,
+    service_category: INSERT_CATEGORY,
+    address: `Strada Bench ${i}`,
+    locality: 'Galați',
+    scheduled_at: new Date(Date.now() + 86_400_000).toISOString(),
+    payment_type: 'private',
+  };
+}
+
+function insertRequest(base: string, token: string, clientInfo: string, i: number): WireRequest {
+  return {
+    url: `${base}/rest/v1/bookings`,
+    method: 'POST',
+    headers: {
+      apikey: config.publishableKey,
+      authorization: `Bearer ${token}`,
+      'content-profile': 'public',
+      'content-type': 'application/json',
+      'x-client-info': clientInfo,
+    },
+    body: JSON.stringify(insertBody(i)),
+  };
+}
+
+function sameRequest(a: WireRequest, b: WireRequest): string | null {
+  if (a.method !== b.method) return `method ${a.method} ≠ ${b.method}`;
+  if (a.url !== b.url) return `url ${a.url} ≠ ${b.url}`;
+  const keys = new Set([...Object.keys(a.headers), ...Object.keys(b.headers)]);
+  for (const k of keys) if (a.headers[k] !== b.headers[k]) return `header ${k}: ${a.headers[k]} ≠ ${b.headers[k]}`;
+  if ((a.body ?? '') !== (b.body ?? '')) return 'body differs';
+  return null;
+}
+
+/** Sends one request and reads its body to the end; resolves to status and body size. */
+async function send(r: WireRequest): Promise<{ status: number; bytes: number }> {
+  const res = await fetch(r.url, { method: r.method, headers: r.headers, body: r.body });
+  const body = await res.arrayBuffer();
+  return { status: res.status, bytes: body.byteLength };
+}
+
+// --- timing ----------------------------------------------------------------
 
 interface Stats {
   requests: number;
@@ -53,13 +198,8 @@ interface Stats {
   p99: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 /** Runs `total` calls over `concurrency` workers; each call is timed on its own. */
-async function load(total: number, concurrency: number, call: (i: number) => PromiseLike<boolean>): Promise<Stats> {
+async function load(total: number, concurrency: number, call: (i: number) => Promise<boolean>): Promise<Stats> {
   let next = 0;
   let errors = 0;
   const times: number[] = [];
@@ -69,7 +209,7 @@ async function load(total: number, concurrency: number, call: (i: number) => Pro
       while (next < total) {
         const i = next++;
         const t0 = performance.now();
-        const ok = await Promise.resolve(call(i)).catch(() => false);
+        const ok = await call(i).catch(() => false);
         times.push(performance.now() - t0);
         if (!ok) errors++;
       }
@@ -80,23 +220,121 @@ async function load(total: number, concurrency: number, call: (i: number) => Pro
   return { requests: total, errors, rps: total / wall, median: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-async function postgresAdminUrl(): Promise<string | null> {
-  const candidates = [process.env.TEST_DATABASE_URL, process.env.DATABASE_URL, LOCAL_POSTGRES].filter(
-    (u): u is string => !!u,
+// --- the REST section ------------------------------------------------------
+
+async function benchRest(s: BenchServer): Promise<SectionResult> {
+  const providerToken = await mintToken(SEED_PROVIDER_PROFILE);
+  const clientToken = await mintToken(SEED_CLIENT);
+
+  // The request shapes, checked against supabase-js once, against the real server.
+  const viaJsFeed = await captureSupabaseJs(s.url, providerToken, (c) =>
+    c.from('bookings').select(FEED_COLUMNS).or(FEED_OR).order('created_at', { ascending: false }),
   );
-  for (const url of candidates) {
-    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 });
-    try {
-      await c.connect();
-      await c.query('select 1');
-      return url;
-    } catch {
-      // try the next one
-    } finally {
-      await c.end().catch(() => undefined);
-    }
+  const clientInfo = viaJsFeed.request.headers['x-client-info'] ?? '';
+  const viaJsInsert = await captureSupabaseJs(s.url, clientToken, (c) => c.from('bookings').insert(insertBody(-1)));
+  const feed = feedRequest(s.url, providerToken, clientInfo);
+  for (const [name, js, mine] of [
+    ['feed', viaJsFeed, feed],
+    ['insert', viaJsInsert, { ...insertRequest(s.url, clientToken, clientInfo, -1), body: viaJsInsert.request.body }],
+  ] as const) {
+    if (js.error) throw new Error(`supabase-js ${name} failed: ${JSON.stringify(js.error)}`);
+    const diff = sameRequest(js.request, mine);
+    if (diff) throw new Error(`the bench's ${name} request is not what supabase-js sends: ${diff}`);
   }
-  return null;
+
+  const rows = await s.sql<{ n: number }>(
+    `select count(*)::int n from public.bookings where provider_id = $1 or (provider_id is null and status = 'pending' and service_category = 'asistent')`,
+    [SEED_PROVIDER],
+  );
+  const first = await send(feed);
+  if (first.status !== 200) throw new Error(`feed read answered ${first.status}`);
+  const readOk = async () => {
+    const r = await send(feed);
+    return r.status === 200 && r.bytes === first.bytes;
+  };
+  const insertOk = async (i: number) => (await send(insertRequest(s.url, clientToken, clientInfo, i))).status === 201;
+
+  await load(WARMUP, CONCURRENCY, readOk);
+  const readSeq = await load(SEQUENTIAL, 1, readOk);
+  const readPar = await load(REQUESTS, CONCURRENCY, readOk);
+  await load(WARMUP, CONCURRENCY, insertOk);
+  const insertSeq = await load(SEQUENTIAL, 1, insertOk);
+  const insertPar = await load(REQUESTS, CONCURRENCY, insertOk);
+  // Back to the seeded state for the realtime section.
+  await s.sql(`delete from public.bookings where service_category = $1 and address like 'Strada Bench %'`, [INSERT_CATEGORY]);
+
+  const row = (name: string, c: number, st: Stats): Row => [
+    name,
+    String(c),
+    String(st.requests),
+    String(st.errors),
+    st.rps.toFixed(0),
+    ms(st.median),
+    ms(st.p99),
+  ];
+  return {
+    rows: [
+      row('feed read', 1, readSeq),
+      row('feed read', CONCURRENCY, readPar),
+      row('booking insert', 1, insertSeq),
+      row('booking insert', CONCURRENCY, insertPar),
+    ],
+    notes: [
+      `feed: ${rows[0].n} rows (seed + ${FEED_EXTRA} open "asistent" requests), ${(first.bytes / 1024).toFixed(1)} KB per answer`,
+      `inserts: "${INSERT_CATEGORY}" bookings as the seeded client (outside the feed), run after the reads, deleted afterwards`,
+    ],
+  };
+}
+
+// --- engines ---------------------------------------------------------------
+
+async function seedFeed(s: BenchServer): Promise<void> {
+  await s.sql(
+    `insert into public.bookings (patient_id, service_category, address, requester_full_name, requester_phone,
+       beneficiary_full_name, beneficiary_phone, beneficiary_address, locality, scheduled_at, notes, created_at)
+     select $1, 'asistent', 'Strada Bench ' || g || ', Galați', 'Ana Popescu', '0722000001', 'Maria Popescu',
+            '0722000111', 'Strada Bench ' || g, 'Galați (tot orașul)', now() + (g || ' hours')::interval,
+            'Cerere de test ' || g, now() - (g || ' minutes')::interval
+     from generate_series(1, $2::int) g`,
+    [SEED_CLIENT, FEED_EXTRA],
+  );
+}
+
+async function runOn(label: string, databaseUrl: string | null): Promise<void> {
+  const server = await startServer(databaseUrl);
+  try {
+    await seedFeed(server);
+    const rest = await benchRest(server);
+    printTable(`${label}: REST, server in its own process, load by fetch from the parent`, ['', 'clients', 'requests', 'errors', 'req/s', 'median ms', 'p99 ms'], rest);
+    const rt = await benchRealtime(server);
+    printTable(`${label}: realtime, insert (REST, as the client) to event`, ['', 'subscribers', 'inserts', 'median ms', 'p95 ms', 'missed', 'leaked'], rt);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function reachable(url: string): Promise<string | null> {
+  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 });
+  try {
+    await c.connect();
+    await c.query('select 1');
+    return null;
+  } catch (err) {
+    return (err as Error).message;
+  } finally {
+    await c.end().catch(() => undefined);
+  }
+}
+
+/** The server to make the scratch database on: the one named in the environment, else a local one. */
+async function postgresAdminUrl(): Promise<{ url: string } | { skip: string }> {
+  const named = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+  if (named) {
+    const err = await reachable(named);
+    return err ? { skip: `TEST_DATABASE_URL/DATABASE_URL not reachable (${err})` } : { url: named };
+  }
+  for (const url of FALLBACK_POSTGRES) if (!(await reachable(url))) return { url };
+  return { skip: 'no TEST_DATABASE_URL/DATABASE_URL and nothing at 127.0.0.1:54329 or :54339' };
 }
 
 async function scratchDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
@@ -118,163 +356,28 @@ async function scratchDatabase(adminUrl: string): Promise<{ url: string; drop():
   };
 }
 
-function baseConfig(databaseUrl: string | null, migrationsDir: string, seed: boolean): DevstackConfig {
-  return {
-    // Defaults only: the bench never takes keys or ports from the environment.
-    ...loadConfig({} as NodeJS.ProcessEnv, []),
-    port: 0,
-    dataDir: null,
-    databaseUrl,
-    logRequests: false,
-    seed,
-    migrationsDir,
-  };
-}
-
-/** The real schema and seed when they apply, else the REST test fixture. */
-async function start(databaseUrl: string | null): Promise<{ stack: Devstack; schema: 'real' | 'fixture' }> {
-  const quiet = createLogger(false);
-  try {
-    const stack = await startDevstack(baseConfig(databaseUrl, path.join(ROOT, 'supabase', 'migrations'), true), { logger: quiet });
-    const seeded = await stack.db.query('select 1 from public.providers where id = $1', [SEED_PROVIDER]);
-    if (seeded.rows.length > 0) return { stack, schema: 'real' };
-    await stack.close();
-  } catch (err) {
-    console.log(`# real migrations/seed not usable (${(err as Error).message.split('\n')[0]}); using the REST fixture schema`);
-  }
-  return { stack: await startDevstack(baseConfig(databaseUrl, FIXTURE_MIGRATIONS, false), { logger: quiet }), schema: 'fixture' };
-}
-
-async function prepare(stack: Devstack, schema: 'real' | 'fixture'): Promise<BenchStack> {
-  const sign = (sub: string) => stack.ctx.jwt.sign({ sub, role: 'authenticated', aud: 'authenticated' }, 3600);
-  const clientFor = (token: string) =>
-    createClient(stack.url, stack.config.publishableKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { headers: { Authorization: `Bearer ${token}` } },
-      realtime: { transport: WebSocket as never },
-    });
-  if (schema === 'real') {
-    // A feed worth reading: open requests of the provider's profession and others.
-    await stack.db.query(
-      `insert into public.bookings (patient_id, service_category, address, locality, scheduled_at, created_at)
-       select $1, (array['asistent', 'medic', 'kinetoterapeut'])[1 + g % 3], 'Strada Bench ' || g, 'Galați',
-              now() + (g || ' minutes')::interval, now() - (g || ' seconds')::interval
-       from generate_series(1, $2::int) g`,
-      [SEED_CLIENT, EXTRA_BOOKINGS],
-    );
-    const tokens = { provider: await sign(SEED_PROVIDER_PROFILE), client: await sign(SEED_CLIENT) };
-    return { ...stack, publishableKey: stack.config.publishableKey, schema, clientFor, tokens, feedProviderId: SEED_PROVIDER };
-  }
-  const ids = await stack.db.query<{ id: string }>(
-    `insert into auth.users (email) values ('bench-provider@example.com'), ('bench-client@example.com') returning id`,
-  );
-  const [provider, client] = ids.rows.map((r) => r.id);
-  await stack.db.query(`insert into public.providers (user_id, display_name) values ($1, 'Bench')`, [provider]);
-  await stack.db.query(
-    `insert into public.bookings (patient_id, status, notes, created_at)
-     select $1, (array['pending', 'accepted', 'cancelled'])[1 + g % 3], 'bench ' || g, now() - (g || ' seconds')::interval
-     from generate_series(1, $2::int) g`,
-    [client, EXTRA_BOOKINGS],
-  );
-  const tokens = { provider: await sign(provider), client: await sign(client) };
-  return { ...stack, publishableKey: stack.config.publishableKey, schema, clientFor, tokens, feedProviderId: provider };
-}
-
-async function benchRest(b: BenchStack): Promise<void> {
-  const providerId = b.feedProviderId;
-  const providers = Array.from({ length: CONCURRENCY }, () => b.clientFor(b.tokens.provider));
-  const clients = Array.from({ length: CONCURRENCY }, () => b.clientFor(b.tokens.client));
-  const columns = b.schema === 'real' ? FEED_COLUMNS : 'id,provider_id,status,notes,created_at';
-  const feed = (i: number) =>
-    providers[i % CONCURRENCY]
-      .from('bookings')
-      .select(columns)
-      .or(`provider_id.eq.${providerId},and(provider_id.is.null,status.eq.pending)`)
-      .order('created_at', { ascending: false })
-      .then((r) => r.error === null && Array.isArray(r.data) && r.data.length > 0);
-  const insert = (i: number) =>
-    clients[i % CONCURRENCY]
-      .from('bookings')
-      .insert(
-        b.schema === 'real'
-          ? {
-              patient_id: SEED_CLIENT,
-              service_category: 'asistent',
-              address: `Strada Bench ${i}`,
-              locality: 'Galați',
-              scheduled_at: new Date(Date.now() + 86_400_000).toISOString(),
-              payment_type: 'private',
-            }
-          : { notes: `bench insert ${i}` },
-      )
-      .then((r) => r.error === null);
-
-  await load(WARMUP, CONCURRENCY, feed);
-  const sample = await providers[0]
-    .from('bookings')
-    .select('id')
-    .or(`provider_id.eq.${providerId},and(provider_id.is.null,status.eq.pending)`);
-  const rows = Array.isArray(sample.data) ? sample.data.length : 0;
-  report(`${b.db.engine} feed (${rows} rows per answer, ${b.schema} schema)`, await load(REQUESTS, CONCURRENCY, feed));
-  report(`${b.db.engine} insert (${b.schema} schema)`, await load(REQUESTS, CONCURRENCY, insert));
-}
-
-function report(name: string, s: Stats): void {
-  console.log(
-    `${name.padEnd(44)} requests=${s.requests} concurrency=${CONCURRENCY} errors=${s.errors} ` +
-      `rps=${s.rps.toFixed(0)} median_ms=${s.median.toFixed(1)} p99_ms=${s.p99.toFixed(1)}`,
-  );
-}
-
-// ---------------------------------------------------------------------------
-// Realtime hook: insert-to-event latency with 100 subscribers. Filled in by
-// devstack/bench/realtime.ts, which exports `benchRealtime(stack: BenchStack)`
-// and prints its own figures; skipped while that file does not exist.
-// ---------------------------------------------------------------------------
-async function runRealtimeSection(b: BenchStack): Promise<void> {
-  const file = path.join(__dirname, 'realtime.ts');
-  if (!fs.existsSync(file)) {
-    console.log(`${b.db.engine} realtime: skipped (devstack/bench/realtime.ts not present)`);
-    return;
-  }
-  const mod = (await import(pathToFileURL(file).href)) as { benchRealtime?: (s: BenchStack) => Promise<unknown> };
-  if (typeof mod.benchRealtime !== 'function') {
-    console.log(`${b.db.engine} realtime: skipped (no benchRealtime export)`);
-    return;
-  }
-  await mod.benchRealtime(b);
-}
-
-async function runOn(databaseUrl: string | null): Promise<void> {
-  const { stack, schema } = await start(databaseUrl);
-  try {
-    const b = await prepare(stack, schema);
-    await benchRest(b);
-    await runRealtimeSection(b);
-  } finally {
-    await stack.close();
-  }
-}
-
 async function main(): Promise<void> {
-  await runOn(null);
+  console.log(`bench: ${REQUESTS} requests per concurrent run, ${SEQUENTIAL} sequential, warm-up ${WARMUP}`);
+  await runOn('PGlite (in memory)', null);
   const admin = await postgresAdminUrl();
-  if (!admin) {
-    console.log('postgres: skipped (no TEST_DATABASE_URL/DATABASE_URL and nothing at 127.0.0.1:54329)');
+  if ('skip' in admin) {
+    console.log(`\npostgres: skipped (${admin.skip})`);
     return;
   }
-  const scratch = await scratchDatabase(admin);
+  const scratch = await scratchDatabase(admin.url);
   try {
-    await runOn(scratch.url);
+    await runOn(`PostgreSQL (scratch database on ${new URL(admin.url).host})`, scratch.url);
   } finally {
     await scratch.drop();
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+if (require.main === module) {
+  main().then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

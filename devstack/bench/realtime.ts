@@ -1,74 +1,98 @@
-// Insert-to-event latency of postgres_changes with many subscribers, on a
-// bookings-like table of its own (dropped afterwards). Prints, never asserts.
-// Standalone: npx tsx devstack/bench/realtime.ts
-import { randomBytes } from 'node:crypto';
+// Insert-to-event latency of postgres_changes on the real bookings table,
+// with 100 provider subscribers in this (the load) process and the server in
+// its own. Each insert is a client's REST request; the clock runs from just
+// before it is sent until the event reaches a subscriber that may see the
+// row. Prints, never asserts. Run through bench/backend.ts.
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Devstack } from '../server';
+import {
+  SEED_CLIENT,
+  SEED_PROVIDER,
+  SEED_PROVIDER_PROFILE,
+  mintToken,
+  ms,
+  percentile,
+  type BenchServer,
+  type Row,
+  type SectionResult,
+} from './common';
 
-const SCHEMA = 'devstack_bench';
+const SUBSCRIBERS = 100;
+const INSERTS = Math.max(10, Math.min(Number(process.env.BENCH_REALTIME_INSERTS) || 100, 500));
 const WAIT_MS = 5000;
+const SUBSCRIBE_TIMEOUT_MS = 30_000;
+const PROFESSIONS = ['asistent', 'medic', 'kinetoterapeut'] as const;
+/** What every benchmark insert asks for: its open request is for these providers only. */
+const INSERT_PROFESSION = 'asistent';
 
-const SETUP_SQL = `
-create schema if not exists ${SCHEMA};
-grant usage on schema ${SCHEMA} to authenticated;
-create table if not exists ${SCHEMA}.bookings (
-  id bigint generated always as identity primary key,
-  carer_id uuid not null,
-  client_id uuid,
-  status text not null default 'pending',
-  starts_at timestamptz not null default now(),
-  notes text
-);
-alter table ${SCHEMA}.bookings enable row level security;
-drop policy if exists bookings_carer_select on ${SCHEMA}.bookings;
-create policy bookings_carer_select on ${SCHEMA}.bookings for select to authenticated
-  using (carer_id = (select auth.uid()));
-grant select on ${SCHEMA}.bookings to authenticated;
-alter publication supabase_realtime add table ${SCHEMA}.bookings;
-`;
+interface Provider {
+  id: string;
+  profileId: string;
+  profession: string;
+  token: string;
+}
 
 interface Subscriber {
-  userId: string;
+  provider: Provider;
   client: SupabaseClient;
-  /** row id → arrival time (ms, performance clock) */
-  arrivals: Map<number, number>;
+  /** address of the inserted row → arrival time (performance clock) */
+  arrivals: Map<string, number>;
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+/** The seeded "asistent" and 99 new providers, a third of each profession. */
+async function makeProviders(s: BenchServer): Promise<Provider[]> {
+  // Separate statements: the profiles come from a trigger on auth.users, which
+  // a later part of the same statement would not see.
+  const users = await s.sql<{ id: string }>(
+    `insert into auth.users (email, email_confirmed_at, raw_user_meta_data)
+     select 'bench-provider-' || g || '@example.invalid', now(), jsonb_build_object('full_name', 'Bench ' || g)
+     from generate_series(1, $1::int) g
+     returning id`,
+    [SUBSCRIBERS - 1],
+  );
+  const ids = users.map((u) => u.id);
+  await s.sql(`update public.profiles set role = 'nurse', is_verified = true where id = any($1::uuid[])`, [ids]);
+  const made = await s.sql<{ id: string; profile_id: string; profession: string }>(
+    `insert into public.providers (profile_id, profession)
+     select u.id, ($2::text[])[1 + (u.n % 3)::int]
+     from unnest($1::uuid[]) with ordinality as u(id, n)
+     returning id, profile_id, profession`,
+    [ids, PROFESSIONS],
+  );
+  const all = [{ id: SEED_PROVIDER, profile_id: SEED_PROVIDER_PROFILE, profession: 'asistent' }, ...made];
+  return Promise.all(
+    all.map(async (p) => ({ id: p.id, profileId: p.profile_id, profession: p.profession, token: await mintToken(p.profile_id) })),
+  );
 }
 
-async function waitFor(check: () => boolean, ms: number): Promise<boolean> {
-  const deadline = performance.now() + ms;
-  while (!check()) {
-    if (performance.now() > deadline) return false;
-    await new Promise((r) => setTimeout(r, 1));
-  }
-  return true;
-}
-
-async function subscribeAll(stack: Devstack, users: { id: string; token: string }[], filtered: boolean): Promise<Subscriber[]> {
-  const subs = users.map((u) => {
-    const client = createClient(stack.url, stack.config.publishableKey, {
+/** Each provider listens as the app does: one channel on bookings, optionally with a row filter. */
+async function subscribeAll(s: BenchServer, providers: Provider[], filtered: boolean): Promise<Subscriber[]> {
+  const subs = providers.map((provider) => {
+    const client = createClient(s.url, s.publishableKey, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { headers: { Authorization: `Bearer ${provider.token}` } },
       realtime: { transport: WebSocket as never },
     });
-    void client.realtime.setAuth(u.token);
-    return { userId: u.id, client, arrivals: new Map<number, number>() };
+    void client.realtime.setAuth(provider.token);
+    return { provider, client, arrivals: new Map<string, number>() };
   });
-  await Promise.all(
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('realtime subscribers did not join in time')), SUBSCRIBE_TIMEOUT_MS);
+  });
+  const joined = Promise.all(
     subs.map(
-      (s, i) =>
+      (sub) =>
         new Promise<void>((resolve, reject) => {
-          const filter = filtered ? { filter: `carer_id=eq.${s.userId}` } : {};
-          s.client
-            .channel(`bench-${filtered ? 'f' : 'r'}-${i}`)
+          const filter = filtered ? { filter: `service_category=eq.${sub.provider.profession}` } : {};
+          sub.client
+            .channel(`provider-requests-${sub.provider.id}`)
             .on(
               'postgres_changes' as never,
-              { event: '*', schema: SCHEMA, table: 'bookings', ...filter } as never,
-              ((p: { new: { id: number } }) => s.arrivals.set(Number(p.new.id), performance.now())) as never,
+              { event: '*', schema: 'public', table: 'bookings', ...filter } as never,
+              ((p: { new?: { address?: string } }) => {
+                if (p.new?.address) sub.arrivals.set(p.new.address, performance.now());
+              }) as never,
             )
             .subscribe((status, err) => {
               if (status === 'SUBSCRIBED') resolve();
@@ -77,76 +101,96 @@ async function subscribeAll(stack: Devstack, users: { id: string; token: string 
         }),
     ),
   );
+  try {
+    await Promise.race([joined, timeout]);
+  } catch (err) {
+    await closeAll(subs);
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
   return subs;
 }
 
-async function runScenario(stack: Devstack, label: string, subs: Subscriber[], rows: number): Promise<void> {
-  const latencies: number[] = [];
-  let missed = 0;
-  for (let i = 0; i < rows; i++) {
-    const target = subs[i % subs.length];
-    const started = performance.now();
-    const { rows: inserted } = await stack.db.query<{ id: string }>(
-      `insert into ${SCHEMA}.bookings (carer_id, notes) values ($1, $2) returning id`,
-      [target.userId, `bench row ${i}`],
-    );
-    const id = Number(inserted[0].id);
-    if (await waitFor(() => target.arrivals.has(id), WAIT_MS)) latencies.push(target.arrivals.get(id)! - started);
-    else missed++;
-  }
-  // Rows must reach only their carer: count deliveries anywhere else.
-  const stray = subs.reduce((n, s) => n + [...s.arrivals.keys()].length, 0) - latencies.length;
-  latencies.sort((a, b) => a - b);
-  console.log(
-    `realtime ${label} (${stack.db.engine}, ${subs.length} subscribers, ${rows} inserts): ` +
-      `median ${percentile(latencies, 50).toFixed(1)} ms, p95 ${percentile(latencies, 95).toFixed(1)} ms, ` +
-      `max ${latencies.length ? latencies[latencies.length - 1].toFixed(1) : 'n/a'} ms, missed ${missed}, delivered elsewhere ${stray}`,
+async function closeAll(subs: Subscriber[]): Promise<void> {
+  await Promise.all(
+    subs.map(async (sub) => {
+      await sub.client.removeAllChannels().catch(() => undefined);
+      sub.client.realtime.disconnect();
+    }),
   );
 }
 
-export async function benchRealtime(stack: Devstack, opts: { subscribers?: number; rows?: number } = {}): Promise<void> {
-  const count = opts.subscribers ?? 100;
-  const rows = opts.rows ?? 200;
-  const tag = randomBytes(4).toString('hex');
-  await stack.db.exec(SETUP_SQL);
-  const users: { id: string; token: string }[] = [];
-  const clients: SupabaseClient[] = [];
-  try {
-    for (let i = 0; i < count; i++) {
-      const { rows: made } = await stack.db.query<{ id: string }>(
-        'insert into auth.users (email) values ($1) returning id',
-        [`bench-${tag}-${i}@example.invalid`],
-      );
-      const id = made[0].id;
-      users.push({ id, token: await stack.ctx.jwt.sign({ sub: id, role: 'authenticated', aud: 'authenticated' }, 3600) });
-    }
-    // Each carer listens with a filter on their own id…
-    const filtered = await subscribeAll(stack, users, true);
-    clients.push(...filtered.map((s) => s.client));
-    await runScenario(stack, 'filter carer_id=eq', filtered, rows);
-    await Promise.all(filtered.map((s) => s.client.removeAllChannels()));
-    // …or without one, leaving row-level security to pick the recipient.
-    const unfiltered = await subscribeAll(stack, users, false);
-    clients.push(...unfiltered.map((s) => s.client));
-    await runScenario(stack, 'RLS only', unfiltered, rows);
-  } finally {
-    await Promise.all(clients.map((c) => c.removeAllChannels().catch(() => undefined)));
-    await stack.db.exec(`drop schema if exists ${SCHEMA} cascade`);
-    await stack.db.query('delete from auth.users where email like $1', [`bench-${tag}-%@example.invalid`]);
+async function waitFor(check: () => boolean, limitMs: number): Promise<boolean> {
+  const deadline = performance.now() + limitMs;
+  while (!check()) {
+    if (performance.now() > deadline) return false;
+    await new Promise((r) => setTimeout(r, 1));
   }
+  return true;
 }
 
-if (require.main === module) {
-  void (async () => {
-    const { startTestStack } = await import('../testing');
-    const path = await import('node:path');
-    const migrationsDir = path.join(__dirname, '..', 'realtime', '__fixtures__', 'migrations');
-    const stack = await startTestStack({ seed: false, migrationsDir });
-    try {
-      await benchRealtime(stack);
-    } finally {
-      await stack.close();
-      process.exit(0);
+async function insertAsClient(s: BenchServer, token: string, address: string): Promise<boolean> {
+  const res = await fetch(`${s.url}/rest/v1/bookings`, {
+    method: 'POST',
+    headers: {
+      apikey: s.publishableKey,
+      authorization: `Bearer ${token}`,
+      'content-profile': 'public',
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({
+      patient_id: SEED_CLIENT,
+      service_category: INSERT_PROFESSION,
+      address,
+      locality: 'Galați (tot orașul)',
+      scheduled_at: new Date(Date.now() + 86_400_000).toISOString(),
+    }),
+  });
+  await res.arrayBuffer();
+  return res.status === 201;
+}
+
+async function runScenario(s: BenchServer, label: string, subs: Subscriber[], clientToken: string): Promise<Row> {
+  const expected = subs.filter((x) => x.provider.profession === INSERT_PROFESSION);
+  const others = subs.filter((x) => x.provider.profession !== INSERT_PROFESSION);
+  const latencies: number[] = [];
+  let missed = 0;
+  for (let i = 0; i < INSERTS; i++) {
+    const address = `Strada Realtime ${label} ${i}`;
+    const started = performance.now();
+    if (!(await insertAsClient(s, clientToken, address))) throw new Error(`realtime insert ${i} was refused`);
+    await waitFor(() => expected.every((x) => x.arrivals.has(address)), WAIT_MS);
+    for (const x of expected) {
+      const at = x.arrivals.get(address);
+      if (at === undefined) missed++;
+      else latencies.push(at - started);
     }
-  })();
+  }
+  // Rows reach only the providers whose profession they ask for.
+  const leaked = others.reduce((n, x) => n + x.arrivals.size, 0);
+  latencies.sort((a, b) => a - b);
+  return [label, `${subs.length} (${expected.length} see the row)`, String(INSERTS), ms(percentile(latencies, 50)), ms(percentile(latencies, 95)), String(missed), String(leaked)];
+}
+
+export async function benchRealtime(s: BenchServer): Promise<SectionResult> {
+  const providers = await makeProviders(s);
+  const clientToken = await mintToken(SEED_CLIENT);
+  const rows: Row[] = [];
+  for (const filtered of [false, true]) {
+    const subs = await subscribeAll(s, providers, filtered);
+    try {
+      rows.push(await runScenario(s, filtered ? 'filter service_category=eq' : 'no filter, RLS decides', subs, clientToken));
+    } finally {
+      await closeAll(subs);
+    }
+  }
+  await s.sql(`delete from public.bookings where address like 'Strada Realtime %'`);
+  return {
+    rows,
+    notes: [
+      `subscribers: the seeded provider and ${SUBSCRIBERS - 1} new ones (asistent/medic/kinetoterapeut), one channel "provider-requests-<id>" each, in the load process`,
+      `each insert is an open "${INSERT_PROFESSION}" request; latency per (insert, provider that may see it); leaked = events at providers of other professions`,
+    ],
+  };
 }

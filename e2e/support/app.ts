@@ -86,14 +86,15 @@ export async function signInWithPassword(page: Page, email: string, password: st
  * stay up only while a request runs.
  */
 export async function recordPhrase(context: BrowserContext, phrase: string): Promise<void> {
-  await context.addInitScript((p: string) => {
-    const w = window as unknown as { __seenPhrases?: string[] };
-    w.__seenPhrases ??= [];
-    const check = () => {
-      if (document.body?.innerText.includes(p) && !w.__seenPhrases!.includes(p)) w.__seenPhrases!.push(p);
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-  }, phrase);
+  // A string, not a function: the test runner's transpiler decorates named
+  // functions with a helper that does not exist inside the page.
+  await context.addInitScript(`(() => {
+    const phrase = ${JSON.stringify(phrase)};
+    const seen = (window.__seenPhrases = window.__seenPhrases || []);
+    new MutationObserver(() => {
+      if (!seen.includes(phrase) && document.body && document.body.innerText.includes(phrase)) seen.push(phrase);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  })();`);
 }
 
 export async function phraseWasSeen(page: Page, phrase: string): Promise<boolean> {

@@ -1,0 +1,48 @@
+// The devstack under load, in a process of its own so that the load
+// generator's work (connections, body reads) never shares its event loop.
+// Started by bench/backend.ts through fork(); talks over the IPC channel:
+//   → { type: 'ready', url, engine } once listening
+//   ← { type: 'sql', id, sql, params }  → { type: 'sql', id, rows } | { type: 'sql', id, error }
+//   ← { type: 'stop' }                  closes the stack and exits
+// Keys and secrets are the local defaults; the environment only picks the database.
+import { loadConfig } from '../config';
+import { createLogger } from '../log';
+import { startDevstack } from '../server';
+
+type Request = { type: 'sql'; id: number; sql: string; params?: unknown[] } | { type: 'stop' };
+
+async function main(): Promise<void> {
+  if (!process.send) throw new Error('server-child must be started with an IPC channel (fork)');
+  const databaseUrl = process.env.BENCH_DATABASE_URL || null;
+  const stack = await startDevstack(
+    { ...loadConfig({} as NodeJS.ProcessEnv, []), port: 0, dataDir: null, databaseUrl, logRequests: false, seed: true },
+    { logger: createLogger(false) },
+  );
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await stack.close().catch(() => undefined);
+    process.exit(0);
+  };
+  process.on('message', (msg: Request) => {
+    if (msg.type === 'stop') {
+      void stop();
+      return;
+    }
+    if (msg.type === 'sql') {
+      stack.db.query(msg.sql, msg.params ?? []).then(
+        (r) => process.send!({ type: 'sql', id: msg.id, rows: r.rows }),
+        (err: Error) => process.send!({ type: 'sql', id: msg.id, error: err.message }),
+      );
+    }
+  });
+  // The parent went away without saying stop: do not linger.
+  process.on('disconnect', () => void stop());
+  process.send({ type: 'ready', url: stack.url, engine: stack.db.engine });
+}
+
+main().catch((err: Error) => {
+  process.stderr.write(`bench server: ${err.message}\n`);
+  process.exit(1);
+});

@@ -1,3 +1,4 @@
+import { createSecretKey } from 'node:crypto';
 import { SignJWT, jwtVerify, errors } from 'jose';
 
 export type JwtClaims = Record<string, unknown> & { sub?: string; role?: string; exp?: number };
@@ -7,7 +8,8 @@ export type VerifyResult =
   | { ok: false; reason: 'expired' | 'invalid'; message: string };
 
 export function createJwt(secret: string) {
-  const key = new TextEncoder().encode(secret);
+  // A KeyObject made once; a raw byte key would be imported again on every check.
+  const key = createSecretKey(Buffer.from(secret, 'utf8'));
   return {
     async sign(claims: JwtClaims, expiresInSeconds: number): Promise<string> {
       const now = Math.floor(Date.now() / 1000);

@@ -10,6 +10,7 @@
 //   npm run bench:backend
 //   BENCH_REQUESTS=4000 npm run bench:backend
 //   TEST_DATABASE_URL=postgres://… npm run bench:backend
+//   BENCH_SERVER_PROFILE=/tmp/prof npm run bench:backend   (CPU profile of the server)
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
@@ -52,7 +53,8 @@ const FEED_OR = `provider_id.eq.${SEED_PROVIDER},and(provider_id.is.null,status.
 
 async function startServer(databaseUrl: string | null): Promise<BenchServer> {
   const child: ChildProcess = fork(path.join(__dirname, 'server-child.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_SERVER_PROFILE=<dir> writes a CPU profile of the server process there.
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_SERVER_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_SERVER_PROFILE}`] : [])],
     env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -19,14 +19,15 @@ export function asCaller<T>(db: Db, caller: CallerContext, fn: (tx: Queryable) =
   return db.transaction(async (tx) => {
     const claims = JSON.stringify(caller.claims ?? {});
     const sub = typeof caller.claims?.sub === 'string' ? caller.claims.sub : '';
+    // One round trip: the claims the policies read and the role, both local
+    // to this transaction. The role name comes from a closed set.
     await tx.query(
       `select set_config('request.jwt.claims', $1, true),
               set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true)`,
-      [claims, sub, caller.role],
+              set_config('request.jwt.claim.role', $3, true),
+              set_config('role', $4, true)`,
+      [claims, sub, caller.role, roleIdent(caller.role)],
     );
-    // The role name comes from a closed set, never from the request text.
-    await tx.exec(`set local role ${roleIdent(caller.role)}`);
     return fn(tx);
   });
 }

@@ -1,14 +1,14 @@
 import { Link, router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { showAlert } from '@/lib/alert';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { offerBiometricUnlock } from '@/lib/biometrics';
 import { appConfig } from '@/lib/config';
-import { Colors } from '@/theme';
 
 import { normalizeEmail, readProfile, signInWithPassword } from './api';
 import { authStyles as styles } from './styles';
@@ -63,11 +63,8 @@ export function LoginScreen() {
         </Text>
         <Text style={styles.subtitle}>Intră în contul tău de client sau furnizor verificat</Text>
 
-        <TextInput
-          style={styles.input}
-          placeholder="Email"
-          accessibilityLabel="Email"
-          placeholderTextColor={Colors.textSecondary}
+        <TextField
+          label="Email"
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -76,11 +73,8 @@ export function LoginScreen() {
           autoComplete="username"
           textContentType="username"
         />
-        <TextInput
-          style={styles.input}
-          placeholder="Parolă"
-          accessibilityLabel="Parolă"
-          placeholderTextColor={Colors.textSecondary}
+        <TextField
+          label="Parolă"
           value={password}
           onChangeText={setPassword}
           secureTextEntry

@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { TextField } from '@/components/TextField';
 import { showAlert } from '@/lib/alert';
-import { Colors } from '@/theme';
 
 import { registerPatient } from './api';
 import { authStyles as styles } from './styles';
@@ -48,22 +48,16 @@ export function RegisterScreen() {
         </Text>
         <Text style={styles.subtitle}>Pentru pacienți și aparținători</Text>
 
-        <TextInput
-          style={styles.input}
-          placeholder="Nume complet"
-          accessibilityLabel="Nume complet"
-          placeholderTextColor={Colors.textSecondary}
+        <TextField
+          label="Nume complet"
           value={fullName}
           onChangeText={setFullName}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
         />
-        <TextInput
-          style={styles.input}
-          placeholder="Email"
-          accessibilityLabel="Email"
-          placeholderTextColor={Colors.textSecondary}
+        <TextField
+          label="Email"
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -72,22 +66,16 @@ export function RegisterScreen() {
           autoComplete="username"
           textContentType="username"
         />
-        <TextInput
-          style={styles.input}
-          placeholder="Telefon"
-          accessibilityLabel="Telefon"
-          placeholderTextColor={Colors.textSecondary}
+        <TextField
+          label="Telefon"
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
           autoComplete="tel"
           textContentType="telephoneNumber"
         />
-        <TextInput
-          style={styles.input}
-          placeholder="Parolă"
-          accessibilityLabel="Parolă"
-          placeholderTextColor={Colors.textSecondary}
+        <TextField
+          label="Parolă"
           value={password}
           onChangeText={setPassword}
           secureTextEntry

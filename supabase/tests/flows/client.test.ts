@@ -199,9 +199,11 @@ describe('the bookings screen', () => {
     assert.equal(data?.length, 3);
     assert.equal(data?.[1].signedUrl ?? null, null, 'no link for a photo that is not the client\u2019s');
     for (const i of [0, 2]) {
-      const entry = data![i];
-      assert.equal(entry.path, asked[i]);
-      const res = await fetch(entry.signedUrl);
+      const path: string | null = data![i].path;
+      const signedUrl: string | null = data![i].signedUrl;
+      assert.equal(path, asked[i]);
+      assert.ok(signedUrl, `no link for ${path}`);
+      const res: Response = await fetch(signedUrl);
       assert.equal(res.status, 200);
       assert.equal(await res.text(), `poza ${paths.indexOf(asked[i]) + 1}`);
     }

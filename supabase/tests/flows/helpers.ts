@@ -45,10 +45,15 @@ export async function closeAll(stack: TestStack | undefined): Promise<void> {
   await stack?.close();
 }
 
+// Rows as the assertions read them; the column lists are plain text, so the
+// client cannot type them anyway.
+export type Row = Record<string, any>;
+type Loose<T> = 0 extends 1 & T ? Row : NonNullable<T> extends readonly unknown[] ? Row[] : Row;
+
 /** Throws on a backend error; returns the data otherwise. */
-export function ok<T>(res: { data: T; error: { message: string } | null }, what = 'call'): T {
+export function ok<T>(res: { data: T; error: { message: string } | null }, what = 'call'): Loose<T> {
   if (res.error) throw new Error(`${what}: ${res.error.message}`);
-  return res.data;
+  return res.data as Loose<T>;
 }
 
 export const HOUR = 3_600_000;

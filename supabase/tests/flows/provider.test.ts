@@ -117,7 +117,7 @@ describe('offers', () => {
     assert.deepEqual(rows, [{ booking_id: id, status: 'offered' }]);
   });
 
-  const refused: [string, () => Promise<{ error: unknown }>][] = [
+  const refused: [string, () => PromiseLike<{ error: unknown }>][] = [
     ['mark itself "selected" by upsert', () => as.asistent1.from('booking_provider_responses')
       .upsert({ booking_id: BOOKING.open, provider_id: PROVIDER.asistent1, status: 'selected' }, { onConflict: 'booking_id,provider_id' })],
     ['mark itself "selected" by update', async () => {

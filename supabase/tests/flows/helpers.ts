@@ -26,7 +26,9 @@ export async function signIn(stack: TestStack, who: Actor): Promise<SupabaseClie
     email: ACCOUNTS[who],
     password: stack.config.demoPassword,
   });
-  if (error || !data.session) throw new Error(`sign-in of ${who} failed: ${error?.message}`);
+  if (error || !data.session) {
+    throw new Error(`sign-in of ${who} failed: ${error?.name} ${error?.status} ${error?.code} ${error?.message} ${String((error as { originalError?: unknown })?.originalError ?? '')}`);
+  }
   clients.push(client);
   return client;
 }

@@ -8,6 +8,7 @@ import {
   formatShortDateTimeRo,
   formatTimeRo,
   formatWeekdayDayMonthRo,
+  greetingFor,
 } from './format';
 
 describe('csvToArray', () => {
@@ -74,5 +75,16 @@ describe('Romanian date texts', () => {
   test('an unreadable date gives the empty text', () => {
     expect(formatDateRo('not a date')).toBe('');
     expect(formatDateTimeRo(Number.NaN)).toBe('');
+  });
+});
+
+describe('greetingFor', () => {
+  test.each([
+    ['Maria Popescu', ' 👋', 'Bună, Maria 👋'],
+    ['  Ion  ', '', 'Bună, Ion'],
+    [null, ' 👋', 'Bună,  👋'],
+    ['', '', 'Bună, '],
+  ])('%p greets as %p', (name, suffix, expected) => {
+    expect(greetingFor(name, suffix)).toBe(expected);
   });
 });

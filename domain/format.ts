@@ -104,3 +104,9 @@ export function formatWeekdayDayMonthRo(input: DateInput): string {
 export function capitalizeWords(text: string): string {
   return text.replace(/(^|\s)(\S)/g, (_, space: string, first: string) => space + first.toUpperCase());
 }
+
+/** "Bună, " and the first word of a full name (the text up to the first space). */
+export function greetingFor(fullName: string | null | undefined, suffix = ''): string {
+  const first = (fullName ?? '').trim().split(' ')[0] ?? '';
+  return `Bună, ${first}${suffix}`;
+}

@@ -1,10 +1,15 @@
+import { BiometricSettings } from '@/components/BiometricSettings';
 import { PlaceholderScreen } from '@/components/PlaceholderScreen';
 
 export function AdminDashboard() {
   return (
     <PlaceholderScreen
-      title="Administrare"
-      description="Aici vei găsi cifrele zilei, exportul programului asistentelor și legăturile către toate secțiunile de administrare." showSignOut
-    />
+      title="Admin Korvel"
+      subtitle="Exporturi și operațiuni interne"
+      description="Aici vor veni exportul programului asistentelor și legăturile către prețuri, furnizori, comenzi, feedback și conversații."
+      showSignOut
+    >
+      <BiometricSettings />
+    </PlaceholderScreen>
   );
 }

@@ -9,6 +9,7 @@ import {
   demoPassword,
   expectAlert,
   field,
+  nurseGreeting,
   pathOf,
   pressable,
   signInWithPassword,
@@ -19,7 +20,7 @@ import {
 const ROLES = [
   // Typed with capitals and spaces: the screen trims and lower-cases it.
   { who: 'clientul', typed: '  Client@Korvel.TEST ', home: HOME_PATH.patient, marker: TEXT.patientHome },
-  { who: 'asistenta', typed: 'asistent1@korvel.test', home: HOME_PATH.nurse, marker: TEXT.nurseHome },
+  { who: 'asistenta', typed: 'asistent1@korvel.test', home: HOME_PATH.nurse, marker: null },
   { who: 'administratorul', typed: 'admin@korvel.test', home: HOME_PATH.admin, marker: TEXT.adminHome },
 ];
 
@@ -27,12 +28,14 @@ describe('autentificare cu email și parolă', () => {
   for (const role of ROLES) {
     test(`${role.who} intră în cont, ajunge acasă și rămâne conectat după reîncărcare`, (t) =>
       inBrowser(t, async ({ page }) => {
+        const marker = role.marker ?? (await nurseGreeting(role.typed));
         await signInWithPassword(page, role.typed, demoPassword());
         await waitForPath(page, role.home);
-        await byText(page, role.marker).waitFor();
+        await byText(page, marker).waitFor();
 
+        // Same address, same home: on the web the patient and provider homes share "/home".
         await page.reload();
-        await byText(page, role.marker).waitFor();
+        await byText(page, marker).waitFor();
         assert.equal(pathOf(page), role.home);
       }));
   }

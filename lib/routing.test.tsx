@@ -191,6 +191,37 @@ describe('tab groups', () => {
     expect(router.getSegments()).toEqual(segments);
   });
 
+  // On the web /home and /profile belong to both groups; whoever opens them lands in its own.
+  test.each([
+    ['nurse', '/(patient)/home', ['(nurse)', 'home']],
+    ['nurse', '/(patient)/profile', ['(nurse)', 'profile']],
+    ['patient', '/(nurse)/home', ['(patient)', 'home']],
+    ['patient', '/(nurse)/profile', ['(patient)', 'profile']],
+    [null, '/(nurse)/home', ['(patient)', 'home']],
+    ['nurse', '/(nurse)/home', ['(nurse)', 'home']],
+    ['patient', '/(patient)/home', ['(patient)', 'home']],
+    // Paths of one group only are left alone: the groups have no guard of their own.
+    ['patient', '/(nurse)/requests', ['(nurse)', 'requests']],
+  ])('signed in as %s, %s shows %j', async (role, url, segments) => {
+    setStore('signed in', role);
+    const router = await renderAt(url, tabRoutes);
+    await waitFor(() => expect(router.getSegments()).toEqual(segments));
+  });
+
+  test('a shared path moves to the own group once the loading profile arrives', async () => {
+    setStore('loading profile');
+    const router = await renderAt('/(nurse)/home', tabRoutes);
+    expect(router.getSegments()).toEqual(['(nurse)', 'home']);
+    act(() => setStore('signed in', 'patient'));
+    await waitFor(() => expect(router.getSegments()).toEqual(['(patient)', 'home']));
+  });
+
+  test('signed out, a shared path stays where the router put it', async () => {
+    setStore('signed out');
+    const router = await renderAt('/(nurse)/home', tabRoutes);
+    expect(router.getSegments()).toEqual(['(nurse)', 'home']);
+  });
+
   test('the client "booking" route has no tab but can still be opened', async () => {
     const router = await renderAt('/(patient)/booking', tabRoutes);
     expect(router.getSegments()).toEqual(['(patient)', 'booking']);

@@ -19,10 +19,17 @@ export const TEXT = {
   loginButton: 'Intră în cont',
   google: 'Continuă cu Google',
   patientHome: 'Ce serviciu ai nevoie astăzi?',
-  nurseHome: 'Disponibil(ă) acum',
   adminHome: 'Admin Korvel',
   signOut: 'Deconectare',
 } as const;
+
+/** The provider home opens with "Bună, " and the first word of the provider's name. */
+export async function nurseGreeting(email: string): Promise<string> {
+  const profile = await profileOf(email);
+  const first = (profile?.full_name ?? '').trim().split(' ')[0];
+  if (!first) throw new Error(`no seeded name for ${email}`);
+  return `Bună, ${first}`;
+}
 
 export function demoPassword(): string {
   return e2e().config.demoPassword;

@@ -15,6 +15,12 @@ export interface DevstackConfig {
   /** Access-token lifetime in seconds. */
   jwtExpiry: number;
   autoconfirm: boolean;
+  /**
+   * Seconds during which an already rotated refresh token is still honoured, as
+   * the platform's refresh_token_reuse_interval: two tabs refreshing at once
+   * must not end the session. Later reuse is taken as theft.
+   */
+  refreshReuseInterval: number;
   demoPassword: string;
   /** Start from an empty database (the data folder is wiped first). */
   reset: boolean;
@@ -73,6 +79,7 @@ export function loadConfig(
     jwtSecret,
     jwtExpiry: Number(env.DEVSTACK_JWT_EXPIRY || 3600),
     autoconfirm: flag(env.DEVSTACK_AUTOCONFIRM, true),
+    refreshReuseInterval: Number(env.DEVSTACK_REFRESH_REUSE_INTERVAL || 10),
     demoPassword: env.DEVSTACK_DEMO_PASSWORD || DEFAULTS.demoPassword,
     reset: argv.includes('--reset') || flag(env.DEVSTACK_RESET, false),
     seed: !argv.includes('--no-seed'),

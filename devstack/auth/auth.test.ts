@@ -23,7 +23,8 @@ async function userEndpoint(stack: TestStack, bearer: string | null) {
 describe('auth with autoconfirm', () => {
   let stack: TestStack;
   before(async () => {
-    stack = await startAuthStack({ autoconfirm: true });
+    // No reuse interval: a replayed refresh token counts as stolen at once.
+    stack = await startAuthStack({ autoconfirm: true, refreshReuseInterval: 0 });
   });
   after(() => stack.close());
 
@@ -242,6 +243,34 @@ describe('auth with autoconfirm', () => {
       const weak = await client.auth.updateUser({ password: '123' });
       assert.equal(weak.error?.code, 'weak_password');
     });
+  });
+});
+
+describe('refresh within the reuse interval', () => {
+  let stack: TestStack;
+  before(async () => {
+    stack = await startAuthStack({ autoconfirm: true });
+  });
+  after(() => stack.close());
+
+  test('two tabs refreshing with the same token both keep the session', async () => {
+    const email = uniqueEmail('doua-taburi');
+    const first = stack.client();
+    const { data, error } = await first.auth.signUp({ email, password: PASSWORD });
+    assert.equal(error, null);
+    const shared = data.session!.refresh_token;
+    const [a, b] = await Promise.all([
+      stack.client().auth.refreshSession({ refresh_token: shared }),
+      stack.client().auth.refreshSession({ refresh_token: shared }),
+    ]);
+    assert.equal(a.error, null);
+    assert.equal(b.error, null);
+    assert.notEqual(a.data.session!.refresh_token, b.data.session!.refresh_token);
+    for (const tab of [a, b]) {
+      const next = await stack.client().auth.refreshSession({ refresh_token: tab.data.session!.refresh_token });
+      assert.equal(next.error, null);
+      assert.equal((await userEndpoint(stack, next.data.session!.access_token)).status, 200);
+    }
   });
 });
 

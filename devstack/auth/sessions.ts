@@ -103,15 +103,26 @@ export async function refreshSession(
   refreshToken: string,
 ): Promise<Record<string, unknown> | AuthError> {
   const hashed = digest(refreshToken);
-  const { rows } = await tx.query<{ id: string; session_id: string | null; user_id: string | null; revoked: boolean }>(
-    'select id, session_id, user_id, revoked from auth.refresh_tokens where token = $1 for update',
+  const { rows } = await tx.query<{
+    id: string;
+    session_id: string | null;
+    user_id: string | null;
+    revoked: boolean;
+    revoked_for_ms: number;
+  }>(
+    `select id, session_id, user_id, revoked,
+            (extract(epoch from (now() - updated_at)) * 1000)::float8 as revoked_for_ms
+       from auth.refresh_tokens where token = $1 for update`,
     [hashed],
   );
   const row = rows[0];
   if (!row || !row.session_id || !row.user_id || !UUID.test(row.user_id)) {
     throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   }
-  if (row.revoked) {
+  // A token rotated moments ago is honoured once more (another tab refreshing
+  // at the same time): it gets a token of its own and the active one stays valid.
+  const withinReuseInterval = row.revoked && row.revoked_for_ms <= ctx.config.refreshReuseInterval * 1000;
+  if (row.revoked && !withinReuseInterval) {
     await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
     ctx.log.warn('auth_refresh_reuse', { user_id: row.user_id, session_id: row.session_id });
     return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
@@ -131,7 +142,9 @@ export async function refreshSession(
   if (user.banned_until && new Date(user.banned_until).getTime() > Date.now()) {
     throw new AuthError(400, 'user_banned', 'User is banned');
   }
-  await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
+  if (!row.revoked) {
+    await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
+  }
   await tx.query('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [row.session_id]);
   const next = await insertRefreshToken(tx, row.user_id, row.session_id, hashed);
   const amr = { method: s.method ?? 'password', timestamp: Math.floor(new Date(s.created_at).getTime() / 1000) };

@@ -12,6 +12,7 @@ const ROOT = path.resolve(__dirname, '..');
 
 export const DEMO_ACCOUNTS: [string, string][] = [
   ['client@korvel.test', 'client'],
+  ['client2@korvel.test', 'al doilea client'],
   ['asistent1@korvel.test', 'asistentă'],
   ['asistent2@korvel.test', 'asistentă'],
   ['medic@korvel.test', 'medic'],

@@ -20,8 +20,12 @@ export interface TestStack extends Devstack {
 export const testEngine = (): 'pglite' | 'postgres' =>
   process.env.TEST_DATABASE_URL ? 'postgres' : 'pglite';
 
-async function createScratchDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `devstack_test_${randomBytes(6).toString('hex')}`;
+/** A new, empty database on the server of adminUrl, and the way to drop it again. */
+export async function createScratchDatabase(
+  adminUrl: string,
+  prefix = 'devstack_test',
+): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   await admin.query(`create database ${name}`);

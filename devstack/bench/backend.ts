@@ -12,9 +12,9 @@
 //   TEST_DATABASE_URL=postgres://… npm run bench:backend
 //   BENCH_SERVER_PROFILE=/tmp/prof npm run bench:backend   (CPU profile of the server)
 import { fork, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import pg from 'pg';
+import { createScratchDatabase } from '../testing';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import {
@@ -339,24 +339,7 @@ async function postgresAdminUrl(): Promise<{ url: string } | { skip: string }> {
   return { skip: 'no TEST_DATABASE_URL/DATABASE_URL and nothing at 127.0.0.1:54329 or :54339' };
 }
 
-async function scratchDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `devstack_bench_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = '/' + name;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: adminUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
+const scratchDatabase = (adminUrl: string) => createScratchDatabase(adminUrl, 'devstack_bench');
 
 async function main(): Promise<void> {
   console.log(`bench: ${REQUESTS} requests per concurrent run, ${SEQUENTIAL} sequential, warm-up ${WARMUP}`);

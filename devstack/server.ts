@@ -68,11 +68,12 @@ export async function startDevstack(config: DevstackConfig, opts: { logger?: Log
     resolveCaller: (req, kind) => resolveCaller(req, kind, config, jwt),
   };
 
+  const auth = createAuthHandler(ctx);
   const surfaces: [string, SurfaceHandler][] = [
     ['/rest/v1/', createRestHandler(ctx)],
-    ['/auth/v1/', createAuthHandler(ctx)],
-    ['/devstack/mail', createAuthHandler(ctx)],
-    ['/devstack/google', createAuthHandler(ctx)],
+    ['/auth/v1/', auth],
+    ['/devstack/mail', auth],
+    ['/devstack/google', auth],
     ['/storage/v1/', createStorageHandler(ctx)],
   ];
   const realtime = createRealtime(ctx);

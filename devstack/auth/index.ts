@@ -31,19 +31,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 type Json = Record<string, unknown>;
 
-const handlers = new WeakMap<DevstackContext, SurfaceHandler>();
-
-/** One handler per devstack: the server mounts it under several prefixes. */
+/** The auth surface, with the local mailbox and Google pages it serves too. */
 export function createAuthHandler(ctx: DevstackContext): SurfaceHandler {
-  let handler = handlers.get(ctx);
-  if (!handler) {
-    handler = buildHandler(ctx);
-    handlers.set(ctx, handler);
-  }
-  return handler;
-}
-
-function buildHandler(ctx: DevstackContext): SurfaceHandler {
   const policy = createRedirectPolicy(ctx.config.siteUrl, redirectPatternsFromEnv());
   let ready: Promise<void> | null = null;
   const prepare = () => {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe } from 'node:test';
 import { pathToFileURL } from 'node:url';
+import { closeBackendClients } from './support/backend';
 import { ARTIFACTS_DIR, setUpE2e, tearDownE2e } from './support/env';
 
 const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));
@@ -29,6 +30,7 @@ async function main() {
   }
   describe('Korvel în browser', async () => {
     after(async () => {
+      await closeBackendClients();
       await tearDownE2e();
       // A handle left open by a crashed page must not keep CI waiting.
       const timer: NodeJS.Timeout = setTimeout(() => process.exit(process.exitCode ?? 0), 5000) as never;

@@ -76,8 +76,8 @@ export async function exportWeb(outDir: string, publicEnv: Record<string, string
   // A private Metro cache: the inlined EXPO_PUBLIC_* values are not part of
   // Metro's cache key, so a shared warm cache could carry another backend's
   // address; clearing our own cache leaves other builds on this machine alone.
-  const cacheTmp = path.join(os.tmpdir(), 'korvel-e2e-metro');
-  fs.mkdirSync(cacheTmp, { recursive: true });
+  // A folder of its own per run, so two runs on one machine never clear each other's cache.
+  const cacheTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-e2e-metro-'));
   const out = fs.openSync(logFile, 'w');
   try {
     const code = await new Promise<number | null>((resolve, reject) => {
@@ -99,6 +99,7 @@ export async function exportWeb(outDir: string, publicEnv: Record<string, string
     }
   } finally {
     fs.closeSync(out);
+    fs.rmSync(cacheTmp, { recursive: true, force: true });
   }
 }
 

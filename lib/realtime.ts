@@ -1,0 +1,50 @@
+import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+
+import type { Db } from './db';
+
+export interface TableWatch {
+  table: string;
+  event?: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
+  /** A postgres_changes filter such as `patient_id=eq.<uuid>`. */
+  filter?: string;
+}
+
+export type ChangePayload = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+export interface LiveHandlers {
+  /** A change arrived on one of the channel's tables. */
+  onChange: (payload: ChangePayload) => void;
+  /** The channel joined, or joined again after an error or a lost connection. */
+  onJoin: () => void;
+}
+
+/** Opens one realtime channel when called; returns the function that removes it. */
+export type LiveSource = (handlers: LiveHandlers) => () => void;
+
+let nameSuffix = 0;
+
+/**
+ * A channel named `name` carrying the changes of the given tables. supabase-js hands back
+ * an existing channel of the same name (one still leaving after a quick remount, say), so
+ * a name already in use gets a suffix.
+ */
+export function watchTables(db: Db, name: string, watches: readonly TableWatch[]): LiveSource {
+  return (handlers) => {
+    const taken = db.getChannels().some((c) => c.topic === `realtime:${name}`);
+    const channel = db.channel(taken ? `${name}#${++nameSuffix}` : name);
+    for (const watch of watches) {
+      channel.on(
+        'postgres_changes' as never,
+        { event: watch.event ?? '*', schema: 'public', table: watch.table, ...(watch.filter ? { filter: watch.filter } : {}) },
+        (payload: ChangePayload) => handlers.onChange(payload),
+      );
+    }
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') handlers.onJoin();
+      else if (status !== 'CLOSED') console.warn(`[realtime] ${name}: ${status}`, err?.message ?? '');
+    });
+    return () => {
+      void db.removeChannel(channel);
+    };
+  };
+}

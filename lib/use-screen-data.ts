@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { ChangePayload, LiveSource } from './realtime';
@@ -52,7 +52,10 @@ export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
   const [refreshing, setRefreshing] = useState(false);
 
   const latest = useRef(options);
-  latest.current = options;
+  // Declared before the key effect below, so that effect always reads this render's options.
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
   const run = useRef<Run>(newRun());
 
   const pump = useCallback(async (current: Run) => {
@@ -132,8 +135,7 @@ export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
       closers.forEach((close) => close());
       foreground?.remove();
     };
-    // The key's text stands for the key: a new array with the same values is the same key.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // keyText stands for the key: a new array with the same values is the same key.
   }, [keyText, enabled, pump]);
 
   return { data, loading, refreshing, reload, refresh };

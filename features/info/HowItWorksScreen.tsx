@@ -104,7 +104,6 @@ const styles = StyleSheet.create({
     fontSize: FontSize.sm,
     fontWeight: '700',
     color: Colors.secondary,
-    textTransform: 'uppercase',
     letterSpacing: 1,
   },
   notice: {

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { recordAlerts } from '@/lib/alert/testing';
 import { appConfig } from '@/lib/config';
@@ -93,6 +93,12 @@ describe('information pages', () => {
       ['2', 'Vezi cereri potrivite'],
       ['3', 'Raspunzi fara sa preiei automat'],
     ]);
+  });
+
+  test('how it works: the small heading is drawn as written, not in capitals', () => {
+    openFromWelcome('/how-it-works');
+    const kicker = screen.getByText('Korvel pe scurt');
+    expect(StyleSheet.flatten(kicker.props.style)).not.toHaveProperty('textTransform');
   });
 
   test('how it works: the website button opens the configured site and stays on the page', async () => {

@@ -10,11 +10,21 @@ export function csvToArray(text: string | null | undefined): string[] {
     .filter((piece) => piece !== '');
 }
 
-/** Shortest decimal form, at most two decimals: 60, 7.5, 87.5, 0.3. */
+/**
+ * Shortest plain decimal text that reads back as the same number: 60, 7.5, 0.125. Editor
+ * fields and CSV cells show it, so it must never round a stored value; no exponent form.
+ */
 export function formatNumber(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  const rounded = Math.round((value + Math.sign(value) * Number.EPSILON) * 100) / 100;
-  return String(rounded === 0 ? 0 : rounded);
+  if (value === 0) return '0';
+  const text = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, lead, rest = '', power] = exponent;
+  const digits = lead + rest;
+  const point = 1 + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return sign + digits + '0'.repeat(Math.max(0, point - digits.length));
 }
 
 const MONTHS_LONG = [

@@ -155,17 +155,34 @@ describe('searchStreets', () => {
     ]);
   });
 
-  test('a thrown client error gives an empty list', async () => {
-    const { client } = fakeClient(new Error('network down'));
-    await expect(searchStreets(client, 'Domnească')).resolves.toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[streetSearch] query failed:', 'network down');
+  test.each([
+    ['reported', () => fail('column missing'), 'column missing'],
+    ['thrown', () => new Error('network down'), 'network down'],
+  ])('call 1 %s as a failure: the name fallback runs', async (_, first, message) => {
+    const { client, calls } = fakeClient(first(), ok([street('Strada Domnească')]));
+    await expect(searchStreets(client, 'Domnească')).resolves.toEqual([street('Strada Domnească')]);
+    expect(calls.map((c) => c.column)).toEqual(['name_norm', 'name']);
+    expect(warn.mock.calls).toEqual([['[streetSearch] name_norm query failed, fallback to name:', message]]);
+  });
 
+  test('both calls throw: empty list and two warnings', async () => {
+    const { client, calls } = fakeClient(new Error('first'), new Error('second'));
+    await expect(searchStreets(client, 'Domnească')).resolves.toEqual([]);
+    expect(calls).toHaveLength(2);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+      '[streetSearch] name_norm query failed, fallback to name:',
+      '[streetSearch] query failed:',
+    ]);
+  });
+
+  test('a client that throws before answering gives an empty list', async () => {
     const throwing: StreetSearchClient = {
       from: () => {
         throw new Error('boom');
       },
     };
     await expect(searchStreets(throwing, 'Domnească')).resolves.toEqual([]);
+    expect(warn).toHaveBeenCalledWith('[streetSearch] query failed:', 'boom');
   });
 
   test('odd rows are tolerated: null data, text coordinates, rows without a name', async () => {

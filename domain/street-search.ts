@@ -59,16 +59,21 @@ function pointOf(row: StreetResult): GeoPoint | null {
     : null;
 }
 
+/** One backend call; a thrown failure comes back as an error like a reported one. */
 async function query(
   client: StreetSearchClient,
   column: 'name_norm' | 'name',
   text: string,
 ): Promise<StreetQueryResponse> {
-  return client
-    .from('streets')
-    .select('name,latitude,longitude')
-    .ilike(column, `%${text}%`)
-    .limit(ROW_LIMIT);
+  try {
+    return await client
+      .from('streets')
+      .select('name,latitude,longitude')
+      .ilike(column, `%${text}%`)
+      .limit(ROW_LIMIT);
+  } catch (error) {
+    return { data: null, error: { message: errorMessage(error) } };
+  }
 }
 
 function errorMessage(error: unknown): string {
@@ -123,24 +128,16 @@ export async function searchStreets(
 ): Promise<StreetResult[]> {
   const q = (text ?? '').trim();
   if (q.length < MIN_QUERY_LENGTH) return [];
-  try {
-    let response = await query(client, 'name_norm', streetSearchKey(q));
+  let response = await query(client, 'name_norm', streetSearchKey(q));
+  if (response.error) {
+    console.warn('[streetSearch] name_norm query failed, fallback to name:', response.error.message);
+    response = await query(client, 'name', q);
     if (response.error) {
-      console.warn(
-        '[streetSearch] name_norm query failed, fallback to name:',
-        response.error.message,
-      );
-      response = await query(client, 'name', q);
-      if (response.error) {
-        console.warn('[streetSearch] query failed:', response.error.message);
-        return [];
-      }
+      console.warn('[streetSearch] query failed:', response.error.message);
+      return [];
     }
-    const unique = reduceDuplicateStreets(toRows(response.data), near);
-    const ordered = near ? orderStreetsByDistance(unique, near) : unique;
-    return ordered.slice(0, Math.max(0, max));
-  } catch (error) {
-    console.warn('[streetSearch] query failed:', errorMessage(error));
-    return [];
   }
+  const unique = reduceDuplicateStreets(toRows(response.data), near);
+  const ordered = near ? orderStreetsByDistance(unique, near) : unique;
+  return ordered.slice(0, Math.max(0, max));
 }

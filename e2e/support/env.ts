@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { loadConfig, type DevstackConfig } from '../../devstack/config';
+import { openDatabase, type Db as DevstackDb } from '../../devstack/db';
 import { startDevstack, type Devstack } from '../../devstack/server';
 import { createLogger } from '../../devstack/log';
 import { startStaticServer, type StaticServer } from './static-server';
@@ -33,6 +34,7 @@ export const CHROMIUM_ARGS = [
 export interface E2eEnv {
   appUrl: string;
   apiUrl: string;
+  /** Replaced by `restartDevstack`: read it at the moment of use. */
   stack: Devstack;
   config: DevstackConfig;
   browser: Browser;
@@ -131,7 +133,8 @@ export async function setUpE2e(): Promise<E2eEnv> {
     const config: DevstackConfig = {
       ...loadConfig({ NODE_ENV: 'test', DEVSTACK_DEMO_PASSWORD: process.env.DEVSTACK_DEMO_PASSWORD }, []),
       port: 0,
-      dataDir: null,
+      // On disk, so that a test can stop the backend and start it again with its data.
+      dataDir: path.join(workDir, 'devstack-data'),
       databaseUrl: null,
       autoconfirm: false,
       seed: true,
@@ -139,7 +142,8 @@ export async function setUpE2e(): Promise<E2eEnv> {
       siteUrl: web.url,
       logRequests: !!process.env.E2E_DEVSTACK_LOG,
     };
-    stack = await startDevstack(config, { logger: createLogger(!!process.env.E2E_DEVSTACK_LOG) });
+    const logger = createLogger(!!process.env.E2E_DEVSTACK_LOG);
+    stack = await startDevstack(config, { logger });
     const health = await fetch(`${stack.url}/devstack/health`);
     if (health.status !== 200) throw new Error(`devstack health answered ${health.status}`);
     log(`devstack at ${stack.url}, app at ${web.url}`);
@@ -158,11 +162,25 @@ export async function setUpE2e(): Promise<E2eEnv> {
 
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     const env: E2eEnv = { appUrl: web.url, apiUrl: stack.url, stack, config, browser };
-    const servers = { web, stack, browser };
+    const servers = { web, browser };
+    // The web export has the backend's address inlined: a restart must come back on the same port.
+    const pinned: DevstackConfig = { ...config, port: Number(new URL(stack.url).port) };
+    restart = async (whileDown) => {
+      await env.stack.close();
+      if (whileDown) {
+        const db = await openDatabase({ databaseUrl: null, dataDir: pinned.dataDir });
+        try {
+          await whileDown(db);
+        } finally {
+          await db.close();
+        }
+      }
+      env.stack = await startDevstack(pinned, { logger });
+    };
     teardown = async () => {
       await servers.browser.close().catch(() => undefined);
       await servers.web.close().catch(() => undefined);
-      await servers.stack.close().catch(() => undefined);
+      await env.stack.close().catch(() => undefined);
       fs.rmSync(workDir, { recursive: true, force: true });
     };
     slot.__korvelE2e = env;
@@ -177,6 +195,17 @@ export async function setUpE2e(): Promise<E2eEnv> {
 }
 
 let teardown: () => Promise<void> = async () => undefined;
+let restart: (whileDown?: (db: DevstackDb) => Promise<void>) => Promise<void> = async () => {
+  throw new Error('the browser tests run through `npm run test:e2e` (e2e/run.ts)');
+};
+
+/**
+ * Stops devstack, runs `whileDown` on its data folder while no server answers (a write
+ * the open screens cannot hear of), and starts it again on the same address.
+ */
+export function restartDevstack(whileDown?: (db: DevstackDb) => Promise<void>): Promise<void> {
+  return restart(whileDown);
+}
 
 export async function tearDownE2e(): Promise<void> {
   await teardown();

@@ -1,10 +1,260 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useReducer, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button } from '@/components/Button';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { TextField } from '@/components/TextField';
+import type { ChatMessage } from '@/domain/records';
+import { formatDateTimeRo, formatTimeRo } from '@/domain/format';
+import { showAlert } from '@/lib/alert';
+import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
+import { showError } from '@/lib/errors';
+import { supabase } from '@/lib/supabase';
+import { useScreenData } from '@/lib/use-screen-data';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+import { EMPTY_CHAT, loadChat, sendChatMessage, watchChat } from './api';
+import {
+  CHAT_NOTICE,
+  MESSAGE_MAX_LENGTH,
+  chatState,
+  messageLength,
+  senderLine,
+  type Participants,
+} from './chat-rules';
+
+const ADMIN_TINT = { backgroundColor: '#fff7ed', borderColor: '#fed7aa' } as const;
+
+const firstParam = (value: string | string[] | undefined): string =>
+  (Array.isArray(value) ? value[0] : value) ?? '';
 
 export function BookingChatScreen() {
+  const bookingId = firstParam(useLocalSearchParams<{ bookingId?: string | string[] }>().bookingId);
+  const profile = useAuthStore((state) => state.profile);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const listHeight = useRef(0);
+  // One "Chat indisponibil" per failing streak, not one per realtime event or foreground.
+  const unavailableShown = useRef(false);
+
+  const { data, loading, reload } = useScreenData({
+    key: [bookingId],
+    enabled: bookingId !== '',
+    initial: EMPTY_CHAT,
+    load: async () => {
+      const chat = await loadChat(supabase, bookingId);
+      if (chat.bookingError) {
+        if (!unavailableShown.current) {
+          showError(chat.bookingError.message ? chat.bookingError : 'Nu am putut încărca programarea.', 'Chat indisponibil');
+        }
+        unavailableShown.current = true;
+      } else {
+        unavailableShown.current = false;
+      }
+      return chat;
+    },
+    live: () => [watchChat(supabase, bookingId)],
+  });
+
+  const { booking, messages, participants } = data;
+  // Judged anew on every redraw (typing, an event, a load): no timer watches the 3-hour window.
+  // eslint-disable-next-line react-hooks/purity -- reading the clock here is the point
+  const state = chatState(booking, Date.now());
+  const open = state === 'open';
+  const trimmed = text.trim();
+  const tooLong = messageLength(trimmed) > MESSAGE_MAX_LENGTH;
+  const canSend = open && !sending && trimmed !== '';
+
+  const send = async () => {
+    const content = text.trim();
+    if (!profile || !bookingId || !content || sendingNow.current) return;
+    const now = chatState(booking, Date.now());
+    if (now !== 'open') {
+      if (now === 'unassigned') {
+        showAlert('Chat după confirmare', 'Chatul se deschide după ce este ales furnizorul final.');
+      } else {
+        showAlert(CHAT_NOTICE[now].title, CHAT_NOTICE[now].text);
+      }
+      redraw();
+      return;
+    }
+    if (messageLength(content) > MESSAGE_MAX_LENGTH) {
+      showAlert(
+        'Mesaj prea lung',
+        `Un mesaj poate avea cel mult ${MESSAGE_MAX_LENGTH} de caractere. Scurtează-l sau împarte-l în mai multe mesaje.`,
+      );
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    const { error } = await sendChatMessage(supabase, { bookingId, senderId: profile.id, content });
+    sendingNow.current = false;
+    setSending(false);
+    if (error) {
+      showError(error, 'Mesaj netrimis');
+      return;
+    }
+    setText('');
+    await reload();
+    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
+  };
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(homeRouteFor(profile));
+  };
+
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    if (height > listHeight.current) listRef.current?.scrollToEnd({ animated: false });
+    listHeight.current = height;
+  }, []);
+
+  if (loading) return <FullScreenSpinner />;
+
+  const notice = state === 'open' ? null : CHAT_NOTICE[state];
+
   return (
-    <PlaceholderScreen
-      title="Conversație"
-      description="Aici vei discuta cu persoana de la celălalt capăt al programării."
-    />
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView style={styles.flex} behavior="padding">
+        <View style={styles.header}>
+          <Pressable accessibilityRole="button" onPress={goBack} hitSlop={8}>
+            <Text style={styles.back}>‹ Înapoi</Text>
+          </Pressable>
+          <Text style={styles.title} role="heading">
+            Chat programare
+          </Text>
+          <Text style={styles.subtitle}>{booking ? formatDateTimeRo(booking.scheduled_at) : 'Chat'}</Text>
+          {booking?.address ? <Text style={styles.address}>{booking.address}</Text> : null}
+        </View>
+
+        {notice ? (
+          <View style={styles.notice} accessibilityRole="summary">
+            <Text style={styles.noticeTitle}>{notice.title}</Text>
+            <Text style={styles.noticeText}>{notice.text}</Text>
+          </View>
+        ) : null}
+
+        <FlatList
+          ref={listRef}
+          style={styles.flex}
+          contentContainerStyle={styles.list}
+          data={messages}
+          keyExtractor={(message) => message.id}
+          onContentSizeChange={onContentSizeChange}
+          ListEmptyComponent={<Text style={styles.empty}>Nu există mesaje încă.</Text>}
+          renderItem={({ item }) => (
+            <MessageBubble message={item} ownId={profile?.id ?? null} participants={participants} />
+          )}
+        />
+
+        <View style={styles.composer}>
+          <View style={styles.flex}>
+            <TextField
+              label={open ? 'Scrie mesaj...' : 'Disponibil după alocare'}
+              value={text}
+              onChangeText={setText}
+              multiline
+              editable={open && !sending}
+              style={styles.input}
+            />
+            {tooLong ? (
+              <Text style={styles.counter}>
+                {messageLength(trimmed)} / {MESSAGE_MAX_LENGTH}
+              </Text>
+            ) : null}
+          </View>
+          <Button
+            title={sending ? '...' : 'Trimite'}
+            onPress={() => void send()}
+            disabled={!canSend}
+            style={styles.send}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
+
+function MessageBubble({
+  message,
+  ownId,
+  participants,
+}: {
+  message: ChatMessage;
+  ownId: string | null;
+  participants: Participants;
+}) {
+  const own = ownId !== null && message.sender_id === ownId;
+  const admin = !own && participants.get(message.sender_id)?.role === 'admin';
+  return (
+    <View
+      style={[styles.bubble, own ? styles.own : styles.other, admin && ADMIN_TINT]}
+      testID={own ? 'message-own' : admin ? 'message-admin' : 'message-other'}
+    >
+      <Text style={[styles.sender, own && styles.ownText]}>{senderLine(message, ownId, participants)}</Text>
+      <Text style={[styles.content, own && styles.ownText]}>{message.content}</Text>
+      <Text style={[styles.time, own && styles.ownTime]}>{formatTimeRo(message.created_at)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: Colors.background },
+  flex: { flex: 1 },
+  header: {
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.md,
+    paddingBottom: Spacing.sm,
+    gap: Spacing.xs,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.border,
+    backgroundColor: Colors.white,
+  },
+  back: { fontSize: FontSize.md, color: Colors.primary, fontWeight: '600' },
+  title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.text },
+  subtitle: { fontSize: FontSize.md, color: Colors.text },
+  address: { fontSize: FontSize.sm, color: Colors.textSecondary },
+  notice: {
+    margin: Spacing.md,
+    padding: Spacing.md,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.primaryLight,
+    gap: Spacing.xs,
+  },
+  noticeTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.primaryDark },
+  noticeText: { fontSize: FontSize.sm, color: Colors.text, lineHeight: 20 },
+  list: { padding: Spacing.md, gap: Spacing.sm, flexGrow: 1 },
+  empty: { textAlign: 'center', color: Colors.textSecondary, marginTop: Spacing.xl },
+  bubble: {
+    maxWidth: '85%',
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    borderWidth: 1,
+    gap: 2,
+  },
+  own: { alignSelf: 'flex-end', backgroundColor: Colors.primary, borderColor: Colors.primary },
+  other: { alignSelf: 'flex-start', backgroundColor: Colors.white, borderColor: Colors.border },
+  sender: { fontSize: FontSize.xs, fontWeight: '700', color: Colors.textSecondary },
+  content: { fontSize: FontSize.md, color: Colors.text, lineHeight: 21 },
+  time: { fontSize: FontSize.xs, color: Colors.textSecondary, alignSelf: 'flex-end' },
+  ownText: { color: Colors.white },
+  ownTime: { color: Colors.primaryLight },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: Spacing.sm,
+    padding: Spacing.md,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+    backgroundColor: Colors.white,
+  },
+  input: { minHeight: 44, maxHeight: 140, textAlignVertical: 'top' },
+  counter: { fontSize: FontSize.xs, color: Colors.danger, marginTop: Spacing.xs },
+  send: { paddingHorizontal: Spacing.md },
+});

@@ -1,0 +1,76 @@
+// What the booking chat derives from its booking and messages. Pure, so every
+// redraw can ask again: the 3-hour window runs no timer.
+import type { Booking, ChatMessage, Role } from '@/domain/records';
+
+/** Writing stays open until this long after the scheduled time. */
+export const CHAT_WINDOW_MS = 3 * 60 * 60 * 1000;
+
+/** Longest message the backend stores, in characters (code points, as Postgres counts them). */
+export const MESSAGE_MAX_LENGTH = 4000;
+
+export type ChatBooking = Pick<
+  Booking,
+  'id' | 'patient_id' | 'provider_id' | 'status' | 'address' | 'scheduled_at' | 'service_category'
+>;
+
+export interface Participant {
+  full_name: string | null;
+  role: Role | string | null;
+}
+
+export type Participants = ReadonlyMap<string, Participant>;
+
+/**
+ * Why the chat is (not) open for writing: `unassigned` also covers a booking that could not
+ * be loaded, `ended` a completed or cancelled one, `expired` one past its 3-hour window.
+ */
+export type ChatState = 'open' | 'unassigned' | 'ended' | 'expired';
+
+export function chatState(booking: ChatBooking | null, now: number): ChatState {
+  if (!booking?.provider_id) return 'unassigned';
+  if (booking.status === 'completed' || booking.status === 'cancelled') return 'ended';
+  const scheduled = Date.parse(booking.scheduled_at);
+  // An unreadable time cannot prove the window is still open.
+  if (!Number.isFinite(scheduled) || now >= scheduled + CHAT_WINDOW_MS) return 'expired';
+  return 'open';
+}
+
+export const CHAT_NOTICE: Record<Exclude<ChatState, 'open'>, { title: string; text: string }> = {
+  unassigned: {
+    title: 'Chatul pornește după alocare',
+    text: 'Când clientul sau adminul alege furnizorul final, conversația devine disponibilă.',
+  },
+  ended: {
+    title: 'Conversație închisă',
+    text: 'Programarea s-a încheiat. Poți doar citi mesajele.',
+  },
+  expired: {
+    title: 'Conversație închisă',
+    text: 'A trecut fereastra de comunicare (max. 3h de la ora programării). Poți doar citi mesajele.',
+  },
+};
+
+/** The line above a message: "Tu", "Admin Korvel", the sender's first name, or "Participant". */
+export function senderLine(
+  message: Pick<ChatMessage, 'sender_id'>,
+  ownId: string | null | undefined,
+  participants: Participants,
+): string {
+  if (ownId && message.sender_id === ownId) return 'Tu';
+  const sender = participants.get(message.sender_id);
+  if (sender?.role === 'admin') return 'Admin Korvel';
+  const first = (sender?.full_name ?? '').trim().split(/\s/)[0];
+  return first || 'Participant';
+}
+
+/** Length as the backend counts it: an emoji is one character, not two. */
+export function messageLength(text: string): number {
+  return Array.from(text).length;
+}
+
+/** The profiles to look up: every sender, and the booking's client even before it writes. */
+export function participantIds(messages: readonly Pick<ChatMessage, 'sender_id'>[], patientId: string | null): string[] {
+  const ids = new Set(messages.map((m) => m.sender_id));
+  if (patientId) ids.add(patientId);
+  return [...ids];
+}

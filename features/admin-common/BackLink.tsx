@@ -1,0 +1,23 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Colors, FontSize, Spacing } from '@/theme';
+
+/** "‹ Înapoi": back when there is a screen below, else to the dashboard (a reload or a shared link). */
+export function BackLink() {
+  const router = useRouter();
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(admin)/dashboard');
+  };
+  return (
+    <Pressable accessibilityRole="link" onPress={goBack} hitSlop={8} style={styles.link}>
+      <Text style={styles.text}>‹ Înapoi</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { alignSelf: 'flex-start', paddingVertical: Spacing.xs },
+  text: { color: Colors.primary, fontSize: FontSize.md, fontWeight: '600' },
+});

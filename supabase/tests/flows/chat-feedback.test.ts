@@ -1,39 +1,37 @@
 // The booking chat as its screen loads and sends it, for everyone who may and
-// may not take part, and the feedback form's insert for every role.
+// may not take part, and the feedback form's insert for every role: the same
+// api.ts functions the screens call, against a devstack started here.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../devstack/testing';
+import { loadChat, sendChatMessage, watchChat } from '../../../features/chat/api';
+import { MESSAGE_MAX_LENGTH } from '../../../features/chat/chat-rules';
+import { sendFeedback } from '../../../features/feedback/api';
+import type { Db } from '../../../lib/db';
 import { BOOKING, PROFILE, PROVIDER } from '../fixtures/ids';
-import { CHAT_BOOKING_COLUMNS, HOUR, bookingRow, closeAll, ok, signInAll, type Actor } from './helpers';
+import { HOUR, bookingRow, closeAll, ok, signInAll, waitUntil } from './helpers';
 
 type Who = 'client' | 'client2' | 'asistent1' | 'asistent2' | 'admin';
 let stack: TestStack;
-let as: Record<Who, SupabaseClient>;
+let as: Record<Who, Db>;
 
 before(async () => {
   stack = await startTestStack();
-  as = await signInAll(stack, ['client', 'client2', 'asistent1', 'asistent2', 'admin'] as const);
+  as = (await signInAll(stack, ['client', 'client2', 'asistent1', 'asistent2', 'admin'] as const)) as unknown as Record<Who, Db>;
 });
 
 after(() => closeAll(stack));
 
-/** The chat screen's load: the booking (one row), its messages, the participants. */
-async function loadChat(client: SupabaseClient, bookingId: string) {
-  const booking = await client.from('bookings').select(CHAT_BOOKING_COLUMNS).eq('id', bookingId).single();
-  if (booking.error) return { booking: null, error: booking.error, messages: [], people: new Map<string, string>() };
-  const messages = ok(await client.from('messages').select('*').eq('booking_id', bookingId).order('created_at', { ascending: true }));
-  const ids = [...new Set([...messages.map((m) => m.sender_id as string), booking.data.patient_id as string])];
-  const people = ok(await client.from('profiles').select('id,full_name,role').in('id', ids));
-  return { booking: booking.data, error: null, messages, people: new Map(people.map((p) => [p.id, p.full_name])) };
-}
+const send = (who: Who, bookingId: string, content: string, senderId: string = PROFILE[who]) =>
+  sendChatMessage(as[who], { bookingId, senderId, content });
 
-const send = (client: SupabaseClient, bookingId: string, senderId: string, content: string) =>
-  client.from('messages').insert({ booking_id: bookingId, sender_id: senderId, content });
+const nameOf = (chat: Awaited<ReturnType<typeof loadChat>>, id: string) => chat.participants.get(id)?.full_name;
 
-/** A booking assigned to asistent1 from outside the app. */
+/** A booking of client assigned to asistent1 from outside the app. */
 async function booking(status: string, scheduledAt: string): Promise<string> {
-  const { data, error } = await stack.serviceClient().from('bookings')
+  const service = stack.serviceClient() as SupabaseClient;
+  const { data, error } = await service.from('bookings')
     .insert(bookingRow(PROFILE.client, { provider_id: PROVIDER.asistent1, status, scheduled_at: scheduledAt }))
     .select('id').single();
   assert.equal(error, null, error?.message);
@@ -41,55 +39,80 @@ async function booking(status: string, scheduledAt: string): Promise<string> {
 }
 
 describe('an open chat', () => {
-  const parties: [Who, string][] = [
-    ['client', PROFILE.client],
-    ['asistent1', PROFILE.asistent1],
-    ['admin', PROFILE.admin],
-  ];
-  for (const [who, profileId] of parties) {
+  for (const who of ['client', 'asistent1', 'admin'] as const) {
     test(`${who} reads the conversation with names and writes in it`, async () => {
       const before = await loadChat(as[who], BOOKING.accepted);
-      assert.equal(before.error, null);
+      assert.equal(before.bookingError, null);
       assert.equal(before.booking?.provider_id, PROVIDER.asistent1);
-      assert.equal(before.people.get(PROFILE.client), 'Ana Popescu');
-      assert.equal(before.people.get(PROFILE.asistent1), 'Elena Dumitru');
+      assert.equal(nameOf(before, PROFILE.client), 'Ana Popescu');
+      assert.equal(nameOf(before, PROFILE.asistent1), 'Elena Dumitru');
       const times = before.messages.map((m) => Date.parse(m.created_at));
       assert.deepEqual(times, [...times].sort((a, b) => a - b));
 
       const text = `Mesaj de la ${who}`;
-      const sent = await send(as[who], BOOKING.accepted, profileId, text);
+      const sent = await send(who, BOOKING.accepted, text);
       assert.equal(sent.error, null, sent.error?.message);
       const after = await loadChat(as[who], BOOKING.accepted);
       assert.equal(after.messages.length, before.messages.length + 1);
-      assert.deepEqual(after.messages.at(-1), { ...after.messages.at(-1), content: text, sender_id: profileId });
+      assert.deepEqual(after.messages.at(-1), { ...after.messages.at(-1), content: text, sender_id: PROFILE[who] });
     });
   }
 
-  test('the other side sees the administrator\u2019s message by name', async () => {
+  test('the other side sees the administrator as an administrator', async () => {
     const seen = await loadChat(as.client, BOOKING.accepted);
     assert.ok(seen.messages.some((m) => m.sender_id === PROFILE.admin));
-    assert.equal(seen.people.get(PROFILE.admin), 'Admin Korvel');
+    assert.deepEqual(seen.participants.get(PROFILE.admin), { full_name: 'Admin Korvel', role: 'admin' });
   });
 
-  const outsiders: Who[] = ['client2', 'asistent2'];
+  test('the other parties hear of a new message on the booking\u2019s channel', async () => {
+    const heard: Record<string, number> = { client: 0, admin: 0 };
+    let joined = 0;
+    const closers = (['client', 'admin'] as const).map((who) =>
+      watchChat(as[who], BOOKING.accepted)({ onChange: () => void (heard[who] += 1), onJoin: () => void (joined += 1) }),
+    );
+    try {
+      await waitUntil('both channels joined', () => joined >= 2);
+      assert.equal((await send('asistent1', BOOKING.accepted, 'Ajung în 10 minute')).error, null);
+      await waitUntil('the change reached client and admin', () => heard.client > 0 && heard.admin > 0);
+    } finally {
+      closers.forEach((close) => close());
+    }
+  });
+
+  test(`a message of ${MESSAGE_MAX_LENGTH} characters is kept whole; one more is refused`, async () => {
+    // Counted in characters, not bytes or UTF-16 units: diacritics and emoji count once.
+    const longest = 'ă'.repeat(MESSAGE_MAX_LENGTH - 1) + '🙏';
+    assert.equal((await send('client', BOOKING.accepted, longest)).error, null);
+    const chat = await loadChat(as.client, BOOKING.accepted);
+    assert.equal(chat.messages.at(-1)?.content, longest);
+    const { error } = await send('client', BOOKING.accepted, longest + 'a');
+    assert.match(error?.message ?? '', /messages_content_length/, 'an over-long message was stored');
+  });
+
+  const outsiders = ['client2', 'asistent2'] as const;
   for (const who of outsiders) {
     test(`${who}, not part of the booking, neither reads nor writes`, async () => {
       const chat = await loadChat(as[who], BOOKING.accepted);
-      assert.ok(chat.error, 'booking read');
+      assert.equal(chat.booking, null);
+      assert.ok(chat.bookingError, 'the booking was readable');
+      assert.deepEqual(chat.messages, []);
       assert.deepEqual(ok(await as[who].from('messages').select('id').eq('booking_id', BOOKING.accepted)), []);
-      const sent = await send(as[who], BOOKING.accepted, PROFILE[who as Actor & keyof typeof PROFILE], 'Intrus');
-      assert.ok(sent.error, 'message written');
+      assert.ok((await send(who, BOOKING.accepted, 'Intrus')).error, 'message written');
     });
   }
 
   test('nobody writes in someone else\u2019s name', async () => {
-    assert.ok((await send(as.asistent1, BOOKING.accepted, PROFILE.client, 'Fals')).error);
+    assert.ok((await send('asistent1', BOOKING.accepted, 'Fals', PROFILE.client)).error);
+  });
+
+  test('a text of blanks only is refused by the backend too', async () => {
+    assert.ok((await send('client', BOOKING.accepted, '   ')).error);
   });
 });
 
 describe('a closed chat', () => {
   const closed: [string, () => Promise<string>, RegExp][] = [
-    ['completed', async () => BOOKING.completed, /încheiat/],
+    ['completed', () => booking('completed', new Date(Date.now() + HOUR).toISOString()), /încheiat/],
     ['refused by the provider', () => booking('cancelled', new Date(Date.now() + HOUR).toISOString()), /încheiat/],
     ['3 hours past its time', () => booking('accepted', new Date(Date.now() - 3 * HOUR - 60_000).toISOString()), /3 ore/],
     ['not yet assigned', async () => BOOKING.open, /alocare/],
@@ -97,10 +120,11 @@ describe('a closed chat', () => {
   for (const [label, make, reason] of closed) {
     test(`${label}: stays readable, refuses every message with the reason`, async () => {
       const id = await make();
-      for (const [who, profileId] of [['client', PROFILE.client], ['admin', PROFILE.admin]] as const) {
+      for (const who of ['client', 'admin'] as const) {
         const chat = await loadChat(as[who], id);
-        assert.equal(chat.error, null, `${who} cannot read`);
-        const { error } = await send(as[who], id, profileId, 'Mai e cineva?');
+        assert.equal(chat.bookingError, null, `${who} cannot read`);
+        assert.equal(chat.booking?.id, id);
+        const { error } = await send(who, id, 'Mai e cineva?');
         assert.ok(error, `${who} wrote in a closed chat`);
         assert.match(error.message, reason);
       }
@@ -108,46 +132,51 @@ describe('a closed chat', () => {
   }
 
   test('an outsider gets no hint that the booking exists', async () => {
-    const { error } = await send(as.client2, BOOKING.completed, PROFILE.client2, 'Alo');
+    const { error } = await send('client2', BOOKING.completed, 'Alo');
     assert.ok(error);
     assert.doesNotMatch(error.message, /încheiat|3 ore|alocare/);
   });
 });
 
 describe('feedback', () => {
-  const senders: [Who, string, 'bug' | 'suggestion', string | null][] = [
+  const senders: [Who, 'patient' | 'nurse' | 'admin', 'bug' | 'suggestion', string | null][] = [
     ['client', 'patient', 'suggestion', '1.0.0'],
     ['asistent1', 'nurse', 'bug', null],
     ['admin', 'admin', 'bug', '1.0.0'],
   ];
-  for (const [who, role, kind, version] of senders) {
+  for (const [who, role, kind, appVersion] of senders) {
     test(`${who} sends a ${kind} that the triage lists as "new"`, async () => {
       const message = `Feedback ${who}: butonul nu răspunde`;
-      const { error } = await as[who].from('feedback').insert({
-        user_id: PROFILE[who], kind, message, app_version: version, role,
-      });
+      const { error } = await sendFeedback(as[who], { userId: PROFILE[who], kind, message, appVersion, role });
       assert.equal(error, null, error?.message);
       const row = ok(await as.admin.from('feedback').select('*').eq('message', message).single());
-      assert.equal(row.status, 'new');
-      assert.equal(row.role, role);
-      assert.equal(row.app_version, version);
+      assert.deepEqual(
+        { status: row.status, role: row.role, kind: row.kind, app_version: row.app_version, user_id: row.user_id },
+        { status: 'new', role, kind, app_version: appVersion, user_id: PROFILE[who] },
+      );
     });
   }
 
-  const refused: [string, Record<string, unknown>][] = [
+  const refused: [string, Partial<Parameters<typeof sendFeedback>[1]>][] = [
     ['in another role than its own', { role: 'admin' }],
-    ['in another user\u2019s name', { user_id: PROFILE.client2 }],
-    ['already triaged', { status: 'done' }],
-    ['shorter than 3 characters', { message: ' a ' }],
+    ['in another user\u2019s name', { userId: PROFILE.client2 }],
+    ['shorter than 3 characters', { message: 'ab' }],
   ];
   for (const [label, over] of refused) {
     test(`a client cannot send feedback ${label}`, async () => {
-      const { error } = await as.client.from('feedback').insert({
-        user_id: PROFILE.client, kind: 'bug', message: 'Nu merge', app_version: null, role: 'patient', ...over,
+      const { error } = await sendFeedback(as.client, {
+        userId: PROFILE.client, kind: 'bug', message: 'Nu merge', appVersion: null, role: 'patient', ...over,
       });
       assert.ok(error, 'sent');
     });
   }
+
+  test('a client cannot send feedback already triaged', async () => {
+    const { error } = await as.client.from('feedback').insert({
+      user_id: PROFILE.client, kind: 'bug', message: 'Nu merge', app_version: null, role: 'patient', status: 'done',
+    });
+    assert.ok(error, 'sent');
+  });
 
   test('only administrators read the feedback', async () => {
     assert.deepEqual(ok(await as.client.from('feedback').select('id')), []);

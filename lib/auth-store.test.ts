@@ -108,6 +108,75 @@ describe('setSession and fetchProfile', () => {
   });
 });
 
+describe('the session over a sequence of auth events', () => {
+  // What the store shows after each event: the profile read count and the loading flag.
+  type Step = [event: string, userId: string | null, reads: number, isLoading: boolean];
+
+  async function play(steps: Step[]) {
+    fakeSupabase.auth.getSession.mockResolvedValue({ data: { session: null }, error: null });
+    fakeSupabase.onQuery((query) => ({
+      data: makeProfile({ id: query.filters[0].value as string }),
+      error: null,
+    }));
+    const stop = startSessionSync();
+    await flush();
+    const [[onChange]] = fakeSupabase.auth.onAuthStateChange.mock.calls;
+    const seen: Step[] = [];
+    for (const [event, userId] of steps) {
+      onChange(event, userId ? makeSession({ id: userId }) : null);
+      const loadingAtOnce = useAuthStore.getState().isLoading;
+      await flush();
+      seen.push([event, userId, fakeSupabase.queries.length, loadingAtOnce]);
+    }
+    stop();
+    return seen;
+  }
+
+  test('the profile is read once per user, and refreshes never raise the loading flag', async () => {
+    const steps: Step[] = [
+      ['INITIAL_SESSION', 'u1', 1, true],
+      ['SIGNED_IN', 'u1', 1, false],
+      ['TOKEN_REFRESHED', 'u1', 1, false],
+      // The web client signs in again whenever the tab regains focus.
+      ['SIGNED_IN', 'u1', 1, false],
+      ['USER_UPDATED', 'u1', 1, false],
+      ['SIGNED_IN', 'u2', 2, true],
+      ['TOKEN_REFRESHED', 'u2', 2, false],
+      ['SIGNED_OUT', null, 2, false],
+      ['SIGNED_IN', 'u2', 3, true],
+    ];
+    expect(await play(steps)).toEqual(steps);
+    expect(useAuthStore.getState().profile).toMatchObject({ id: 'u2' });
+  });
+
+  test('a refresh keeps the session current while the profile stays', async () => {
+    await play([['SIGNED_IN', 'u1', 1, true]]);
+    const profile = useAuthStore.getState().profile;
+    const refreshed = { ...makeSession({ id: 'u1' }), access_token: 'newer' };
+    useAuthStore.getState().setSession(refreshed as never);
+    expect(useAuthStore.getState()).toMatchObject({ session: refreshed, profile, isLoading: false });
+  });
+
+  test('another user never sees the previous profile while its own loads', async () => {
+    await play([['SIGNED_IN', 'u1', 1, true]]);
+    fakeSupabase.onQuery(() => new Promise(() => undefined));
+    useAuthStore.getState().setSession(makeSession({ id: 'u2' }) as never);
+    expect(useAuthStore.getState()).toMatchObject({ profile: null, isLoading: true });
+  });
+
+  test('an explicit reload reads again and swaps the profile without the loading flag', async () => {
+    await play([['SIGNED_IN', 'u1', 1, true]]);
+    const reload = deferred();
+    fakeSupabase.onQuery(() => reload.promise);
+    const done = useAuthStore.getState().fetchProfile();
+    expect(useAuthStore.getState()).toMatchObject({ isLoading: false, profile: { id: 'u1', full_name: 'Ana Pop' } });
+    reload.resolve({ data: makeProfile({ id: 'u1', full_name: 'Ana Popescu' }), error: null });
+    await done;
+    expect(fakeSupabase.queries).toHaveLength(2);
+    expect(useAuthStore.getState()).toMatchObject({ isLoading: false, profile: { full_name: 'Ana Popescu' } });
+  });
+});
+
 describe('signOut', () => {
   const signedIn = () =>
     useAuthStore.setState({

@@ -44,13 +44,19 @@ export const useAuthStore = create<AuthState>((set, get) => ({
 
   setSession: (session) => {
     const user = session?.user ?? null;
-    if (user) {
-      set({ session, user, isLoading: true });
-      void get().fetchProfile();
-    } else {
+    if (!user) {
       latestTicket += 1;
       set({ session: null, user: null, profile: null, isLoading: false });
+      return;
     }
+    // Token refreshes, the web's sign-in on refocus and a screen handing over the session the
+    // listener already delivered all keep the user: the profile read for it stands.
+    if (user.id === get().user?.id) {
+      set({ session, user });
+      return;
+    }
+    set({ session, user, profile: null, isLoading: true });
+    void get().fetchProfile();
   },
 
   fetchProfile: async () => {
@@ -60,7 +66,9 @@ export const useAuthStore = create<AuthState>((set, get) => ({
       set({ profile: null, isLoading: false });
       return;
     }
-    set({ isLoading: true });
+    // A reload of the profile already shown keeps the screens in place; only an unknown
+    // profile holds them behind the spinner.
+    if (get().profile?.id !== user.id) set({ isLoading: true });
     let profile: Profile | null = null;
     try {
       const { data, error } = await supabase.from('profiles').select('*').eq('id', user.id).single();

@@ -39,6 +39,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The document language of the single-page build; screen readers pronounce Romanian.
+    lang: 'ro',
     favicon: './assets/favicon.png',
   },
   plugins: [

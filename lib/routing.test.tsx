@@ -1,7 +1,8 @@
 // How the session store drives the entry route and the group guards.
-import { Slot } from 'expo-router';
+import { router as appRouter, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Text, TextInput } from 'react-native';
 
 import AdminLayout from '@/app/(admin)/_layout';
 import AuthLayout from '@/app/(auth)/_layout';
@@ -9,6 +10,7 @@ import ProviderLayout from '@/app/(nurse)/_layout';
 import PatientLayout from '@/app/(patient)/_layout';
 import PublicLayout from '@/app/(public)/_layout';
 import Index from '@/app/index';
+import NotFound from '@/app/+not-found';
 import { PatientHome } from '@/features/patient-home/PatientHome';
 import { useAuthStore } from '@/lib/auth-store';
 import { Colors } from '@/theme';
@@ -47,6 +49,9 @@ const guardRoutes = {
   '(admin)/_layout': AdminLayout,
   '(admin)/dashboard': stub('dashboard'),
   '(admin)/pricing': stub('pricing'),
+  '(admin)/feedback-triage': stub('feedback-triage'),
+  feedback: stub('feedback-form'),
+  '+not-found': NotFound,
 };
 
 const tabRoutes = {
@@ -176,6 +181,50 @@ describe('AdminLayout', () => {
   });
 });
 
+describe('an admin screen across session refreshes', () => {
+  function Draft() {
+    const [text, setText] = useState('');
+    return <TextInput placeholder="Notă" value={text} onChangeText={setText} />;
+  }
+
+  test.each([
+    ['a token refresh', () => useAuthStore.getState().setSession({ ...makeSession(), access_token: 'newer' } as never)],
+    ['the web sign-in on refocus', () => useAuthStore.getState().setSession(makeSession() as never)],
+    ['a reload of the own profile', () => void useAuthStore.getState().fetchProfile()],
+  ])('%s keeps the screen mounted and what was typed', async (_name, refresh) => {
+    setStore('signed in', 'admin');
+    fakeSupabase.onQuery(() => ({ data: makeProfile({ role: 'admin' }), error: null }));
+    await renderAt('/(admin)/pricing', { ...guardRoutes, '(admin)/pricing': Draft });
+    fireEvent.changeText(screen.getByPlaceholderText('Notă'), 'preț nou');
+
+    act(() => refresh());
+    expect(spinnerShown()).toBe(false);
+    await act(async () => undefined);
+    expect(screen.getByPlaceholderText('Notă').props.value).toBe('preț nou');
+  });
+});
+
+describe('addresses of their own', () => {
+  test.each([
+    ['admin', '/feedback-triage', 'screen:feedback-triage', ['(admin)', 'feedback-triage']],
+    ['patient', '/feedback', 'screen:feedback-form', ['feedback']],
+    ['admin', '/feedback', 'screen:feedback-form', ['feedback']],
+  ])('signed in as %s, %s opens its own screen', async (role, url, text, segments) => {
+    setStore('signed in', role);
+    const router = await renderAt(url);
+    await waitFor(() => expect(router.getSegments()).toEqual(segments));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('an unknown address shows the Romanian page that leads home', async () => {
+    setStore('signed in', 'nurse');
+    const router = await renderAt('/nu-exista/deloc');
+    expect(screen.getByRole('header', { name: 'Pagina nu există' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Mergi la pagina principală' }));
+    await waitFor(() => expect(router.getSegments()).toEqual(['(nurse)', 'home']));
+  });
+});
+
 describe('tab groups', () => {
   const tabNames = () =>
     screen.getAllByRole('button').map((tab) => String(tab.props.accessibilityLabel).split(',')[0]);
@@ -183,7 +232,8 @@ describe('tab groups', () => {
   test.each([
     ['client', '/(patient)/services', ['Acasă', 'Servicii', 'Programări', 'Profil'], 'Programări', ['(patient)', 'bookings']],
     ['provider', '/(nurse)/requests', ['Furnizor', 'Cereri', 'Program', 'Profil'], 'Program', ['(nurse)', 'schedule']],
-  ])('the %s tab bar shows its four tabs in order and each opens its route', async (_who, url, titles, pressed, segments) => {
+  ])('the %s tab bar shows its four tabs in order and each opens its route', async (who, url, titles, pressed, segments) => {
+    setStore('signed in', who === 'client' ? 'patient' : 'nurse');
     const router = await renderAt(url, tabRoutes);
     expect(tabNames()).toEqual(titles);
 
@@ -192,6 +242,7 @@ describe('tab groups', () => {
   });
 
   // On the web /home and /profile belong to both groups; whoever opens them lands in its own.
+  // Any other address of another role's group leads to the user's own home.
   test.each([
     ['nurse', '/(patient)/home', ['(nurse)', 'home']],
     ['nurse', '/(patient)/profile', ['(nurse)', 'profile']],
@@ -200,8 +251,14 @@ describe('tab groups', () => {
     [null, '/(nurse)/home', ['(patient)', 'home']],
     ['nurse', '/(nurse)/home', ['(nurse)', 'home']],
     ['patient', '/(patient)/home', ['(patient)', 'home']],
-    // Paths of one group only are left alone: the groups have no guard of their own.
-    ['patient', '/(nurse)/requests', ['(nurse)', 'requests']],
+    ['patient', '/(nurse)/requests', ['(patient)', 'home']],
+    [null, '/(nurse)/schedule', ['(patient)', 'home']],
+    ['nurse', '/(patient)/bookings', ['(nurse)', 'home']],
+    ['nurse', '/(patient)/booking', ['(nurse)', 'home']],
+    ['admin', '/(patient)/home', ['(admin)', 'dashboard']],
+    ['admin', '/(nurse)/requests', ['(admin)', 'dashboard']],
+    ['patient', '/(patient)/bookings', ['(patient)', 'bookings']],
+    ['nurse', '/(nurse)/requests', ['(nurse)', 'requests']],
   ])('signed in as %s, %s shows %j', async (role, url, segments) => {
     setStore('signed in', role);
     const router = await renderAt(url, tabRoutes);
@@ -216,13 +273,37 @@ describe('tab groups', () => {
     await waitFor(() => expect(router.getSegments()).toEqual(['(patient)', 'home']));
   });
 
-  test('signed out, a shared path stays where the router put it', async () => {
-    setStore('signed out');
+  test.each(['/(nurse)/home', '/(patient)/home', '/(patient)/bookings', '/(nurse)/requests'])(
+    'signed out, %s leads to the entry route and never shows a home',
+    async (url) => {
+      setStore('signed out');
+      const router = await renderAt(url, tabRoutes);
+      await waitFor(() => expect(router.getSegments()).toEqual(['(public)', 'welcome']));
+      expect(screen.queryByText(/^Bună,/)).toBeNull();
+    },
+  );
+
+  test('while the stored session is restored the tabs wait behind the spinner', async () => {
+    const router = await renderAt('/(patient)/home', tabRoutes);
+    expect(spinnerShown()).toBe(true);
+    expect(screen.queryByText(/^Bună,/)).toBeNull();
+    act(() => setStore('signed in', 'patient'));
+    await waitFor(() => expect(screen.getByText(/^Bună,/)).toBeTruthy());
+    expect(router.getSegments()).toEqual(['(patient)', 'home']);
+  });
+
+  test('signing out on a home and going back to it ends on the entry route', async () => {
+    fakeSecureStore.__state.values.set('korvel_onboarding_seen', 'true');
+    setStore('signed in', 'nurse');
     const router = await renderAt('/(nurse)/home', tabRoutes);
-    expect(router.getSegments()).toEqual(['(nurse)', 'home']);
+    act(() => setStore('signed out'));
+    await waitFor(() => expect(router.getSegments()).toEqual(['(auth)', 'login']));
+    act(() => appRouter.push('/(nurse)/home' as never));
+    await waitFor(() => expect(router.getSegments()).toEqual(['(auth)', 'login']));
   });
 
   test('the client "booking" route has no tab but can still be opened', async () => {
+    setStore('signed in', 'patient');
     const router = await renderAt('/(patient)/booking', tabRoutes);
     expect(router.getSegments()).toEqual(['(patient)', 'booking']);
     expect(screen.getByText('screen:booking')).toBeTruthy();
@@ -230,6 +311,7 @@ describe('tab groups', () => {
   });
 
   test('icons are drawn at size 22 in primary when active and textSecondary otherwise', async () => {
+    setStore('signed in', 'patient');
     await renderAt('/(patient)/services', tabRoutes);
     const colorsOf = (emoji: string) =>
       screen.getAllByText(emoji).map((icon) => ({ fontSize: icon.props.style.fontSize, color: icon.props.style.color }));

@@ -1,13 +1,15 @@
 import { Tabs } from 'expo-router';
 
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { GroupRedirect } from '@/components/GroupRedirect';
 import { tabIcon } from '@/components/TabIcon';
 import { tabScreenOptions } from '@/components/tab-options';
-import { useTabGroupRedirect } from '@/lib/tab-group-redirect';
+import { useTabGroupGate } from '@/lib/tab-group-redirect';
 
 export default function PatientLayout() {
-  const redirect = useTabGroupRedirect('patient');
-  if (redirect) return <GroupRedirect href={redirect} />;
+  const gate = useTabGroupGate('patient');
+  if (gate.kind === 'wait') return <FullScreenSpinner />;
+  if (gate.kind === 'redirect') return <GroupRedirect href={gate.href} />;
   return (
     <Tabs screenOptions={tabScreenOptions}>
       <Tabs.Screen name="home" options={{ title: 'Acasă', tabBarIcon: tabIcon('🏠') }} />

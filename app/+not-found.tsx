@@ -1,0 +1,3 @@
+import { NotFoundScreen } from '@/features/not-found/NotFoundScreen';
+
+export default NotFoundScreen;

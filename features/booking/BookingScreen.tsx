@@ -1,10 +1,371 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AddressAutocomplete, type AddressChange } from '@/components/AddressAutocomplete';
+import { Button } from '@/components/Button';
+import { LocalityPicker } from '@/components/LocalityPicker';
+import { FALLBACK_SERVICE_CATALOG, getServiceByCode, isProfessionKey, PROFESSIONS } from '@/domain/catalog';
+import { formatNumber } from '@/domain/format';
+import { getLocalityCoordinate } from '@/domain/localities';
+import { calculatePackagePrice, packageTypeLabel } from '@/domain/pricing';
+import type { GeoPoint, MaterialsOption } from '@/domain/records';
+import { showAlert } from '@/lib/alert';
+import { useAuthStore } from '@/lib/auth-store';
+import { showError } from '@/lib/errors';
+import { supabase } from '@/lib/supabase';
+import { useScreenData } from '@/lib/use-screen-data';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+import { insertBooking, loadBookingForm, saveDefaultAddress, suggestStreets, type BookingFormData } from './api';
+import {
+  dayLabel,
+  estimate,
+  estimateLine,
+  isWindowPast,
+  nextSevenDays,
+  packageChipLine,
+  prepareBooking,
+  TIME_WINDOWS,
+} from './form';
+import { Chip, Field, formStyles, Heading, Label, PickerField } from './parts';
+
+type Params = { profession?: string; locality?: string; serviceCode?: string };
+
+const firstParam = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) || undefined;
+
+const clockNow = () => Date.now();
+
+const INITIAL_FORM: BookingFormData = { catalog: null, packages: [] };
 
 export function BookingScreen() {
+  const params = useLocalSearchParams<Params>();
+  const profession = firstParam(params.profession) ?? null;
+  const serviceCode = firstParam(params.serviceCode) ?? null;
+  const profile = useAuthStore((state) => state.profile);
+  const fetchProfile = useAuthStore((state) => state.fetchProfile);
+
+  const { data: form } = useScreenData({ load: () => loadBookingForm(supabase), initial: INITIAL_FORM, key: [] });
+  const catalog = form.catalog ?? FALLBACK_SERVICE_CATALOG;
+
+  const [days] = useState(() => nextSevenDays(new Date()));
+  const [dayIndex, setDayIndex] = useState(0);
+  const [windowLabel, setWindowLabel] = useState<string | null>(null);
+  const [locality, setLocality] = useState<string | null>(() => firstParam(params.locality) ?? null);
+  const [materials, setMaterials] = useState<MaterialsOption>('included');
+  const [packageCode, setPackageCode] = useState<string | null>(null);
+  const [requesterName, setRequesterName] = useState('');
+  const [requesterPhone, setRequesterPhone] = useState('');
+  const [sameBeneficiary, setSameBeneficiary] = useState(true);
+  const [beneficiaryName, setBeneficiaryName] = useState('');
+  const [beneficiaryPhone, setBeneficiaryPhone] = useState('');
+  const [street, setStreet] = useState('');
+  const [streetCoords, setStreetCoords] = useState<GeoPoint | null>(null);
+  const [addressDetails, setAddressDetails] = useState('');
+  const [accessNotes, setAccessNotes] = useState('');
+  const [preferredProvider, setPreferredProvider] = useState('');
+  const [details, setDetails] = useState('');
+  const [pickerShown, setPickerShown] = useState(false);
+  const [sending, setSending] = useState(false);
+  // A second tap lands before the disabled button is drawn; this stops it at once.
+  const sendingNow = useRef(false);
+
+  // Seeding from the profile, on arrival and after every reload: it fills only what is empty
+  // (the profile is compared with the one last seeded from, the way React adjusts state to a
+  // changed input during render).
+  const [seededFrom, setSeededFrom] = useState<{ profile: typeof profile; same: boolean } | null>(null);
+  if (profile && (seededFrom?.profile !== profile || seededFrom.same !== sameBeneficiary)) {
+    setSeededFrom({ profile, same: sameBeneficiary });
+    if (!requesterName) setRequesterName(profile.full_name || '');
+    if (!requesterPhone) setRequesterPhone(profile.phone || '');
+    if (profile.default_locality && !locality) setLocality(profile.default_locality);
+    if (profile.default_street && !street) setStreet(profile.default_street);
+    if (profile.default_address_details && !addressDetails) setAddressDetails(profile.default_address_details);
+  }
+
+  // While the switch is on the beneficiary is the requester; the typed beneficiary values only
+  // count once it is off.
+  const shownBeneficiaryName = sameBeneficiary ? requesterName : beneficiaryName;
+  const shownBeneficiaryPhone = sameBeneficiary ? requesterPhone : beneficiaryPhone;
+  const leaveSameBeneficiary = () => {
+    if (!sameBeneficiary) return;
+    setSameBeneficiary(false);
+    setBeneficiaryName(requesterName);
+    setBeneficiaryPhone(requesterPhone);
+  };
+
+  const service = getServiceByCode(serviceCode, catalog);
+  const servicePackages = service ? form.packages.filter((p) => p.service_code === service.code) : [];
+  const chosenPackage = servicePackages.find((p) => p.code === packageCode) ?? null;
+  const current = estimate(service, chosenPackage, materials, locality);
+  // Past windows are judged whenever the form is drawn; no timer runs for it.
+  const now = clockNow();
+  const professionIcon = profession && isProfessionKey(profession) ? PROFESSIONS[profession].icon : '';
+
+  const onStreetChange = (text: string, change: AddressChange) => {
+    setStreet(text);
+    setStreetCoords(change.fromSelection && change.coords ? change.coords : null);
+  };
+
+  const submit = async () => {
+    if (sendingNow.current) return;
+    const check = prepareBooking({
+      values: {
+        requesterName,
+        requesterPhone,
+        beneficiaryName: shownBeneficiaryName,
+        beneficiaryPhone: shownBeneficiaryPhone,
+        locality,
+        street,
+        streetCoords,
+        addressDetails,
+        accessNotes,
+        preferredProvider,
+        details,
+        materials,
+        windowLabel,
+        day: days[dayIndex],
+      },
+      profileId: profile?.id ?? null,
+      profession,
+      service,
+      pkg: chosenPackage,
+      now: clockNow(),
+    });
+    if (!check.ok) {
+      showAlert(check.title, check.message);
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    let failed: unknown = null;
+    try {
+      const { error } = await insertBooking(supabase, check.row);
+      failed = error;
+    } catch (error) {
+      failed = error;
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
+    }
+    if (failed) {
+      showError(failed, 'Eroare la programare');
+      return;
+    }
+    const profileId = check.row.patient_id;
+    void saveDefaultAddress(supabase, profileId, { locality, street, details: addressDetails }).then(({ error }) => {
+      if (error) console.warn('[booking] salvare adresă implicită:', error.message);
+      else void fetchProfile();
+    });
+    showAlert(
+      'Cerere trimisă ✅',
+      'Programarea a fost trimisă către furnizorii disponibili din zona ta. Vei fi anunțat când este acceptată.',
+      [{ text: 'OK', onPress: () => (router.canGoBack() ? router.back() : router.replace('/(patient)/bookings')) }],
+    );
+  };
+
   return (
-    <PlaceholderScreen
-      title="Programare nouă"
-      description="Aici vei completa cererea de îngrijire la domiciliu: serviciul, pachetul, adresa și ora, cu prețul calculat pe loc."
-    />
+    <SafeAreaView style={styles.safe} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title} role="heading">
+          Programare
+        </Text>
+        <Text style={styles.intro}>
+          {`${professionIcon} Cererea merge către furnizorii disponibili din zona ta. Poți nota o persoană preferată.`}
+        </Text>
+
+        {service ? (
+          <View style={formStyles.card}>
+            <Text style={styles.serviceTitle}>{service.title}</Text>
+            <Text style={styles.muted}>{service.short_description}</Text>
+            <View style={formStyles.chipRow}>
+              <Chip
+                title={`Standard ${formatNumber(service.price_base)} lei`}
+                selected={materials === 'included'}
+                onPress={() => setMaterials('included')}
+              />
+              {service.price_client_materials != null ? (
+                <Chip
+                  title={`Cu materialele tale ${formatNumber(service.price_client_materials)} lei`}
+                  selected={materials === 'client'}
+                  onPress={() => setMaterials('client')}
+                />
+              ) : null}
+            </View>
+            {service.material_notes ? <Text style={styles.muted}>{service.material_notes}</Text> : null}
+            <Label>Alege tipul programării</Label>
+            <View style={formStyles.chipRow}>
+              <Chip
+                title="Vizită unică"
+                line={`${formatNumber(calculatePackagePrice(service, null, materials).unitPrice)} lei manevra`}
+                selected={!chosenPackage}
+                onPress={() => setPackageCode(null)}
+              />
+              {servicePackages.map((pkg) => (
+                <Chip
+                  key={pkg.code}
+                  title={pkg.title}
+                  line={packageChipLine(pkg, calculatePackagePrice(service, pkg, materials), packageTypeLabel(pkg.package_type))}
+                  selected={chosenPackage?.code === pkg.code}
+                  onPress={() => setPackageCode(pkg.code)}
+                />
+              ))}
+            </View>
+            {chosenPackage?.description ? <Text style={styles.muted}>{chosenPackage.description}</Text> : null}
+            <Text style={styles.estimate}>{estimateLine(current)}</Text>
+          </View>
+        ) : null}
+
+        <Heading>Date pentru contact</Heading>
+        <Field
+          label="Solicitant - nume și prenume"
+          placeholder="ex: Popescu Ana"
+          value={requesterName}
+          onChangeText={setRequesterName}
+        />
+        <Field
+          label="Telefon solicitant"
+          placeholder="ex: 07xx xxx xxx"
+          keyboardType="phone-pad"
+          value={requesterPhone}
+          onChangeText={setRequesterPhone}
+        />
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityState={{ checked: sameBeneficiary }}
+          onPress={() => (sameBeneficiary ? leaveSameBeneficiary() : setSameBeneficiary(true))}
+          style={[styles.switchRow, sameBeneficiary && styles.switchOn]}
+        >
+          <Text style={[styles.switchText, sameBeneficiary && styles.switchTextOn]}>
+            {sameBeneficiary ? '✓ Beneficiarul este aceeași persoană' : 'Beneficiar diferit de solicitant'}
+          </Text>
+        </Pressable>
+        <Field
+          label="Beneficiar - nume și prenume"
+          placeholder="ex: Ionescu Maria"
+          value={shownBeneficiaryName}
+          onChangeText={(text) => {
+            leaveSameBeneficiary();
+            setBeneficiaryName(text);
+          }}
+        />
+        <Field
+          label="Telefon beneficiar"
+          placeholder="ex: 07xx xxx xxx"
+          keyboardType="phone-pad"
+          value={shownBeneficiaryPhone}
+          onChangeText={(text) => {
+            leaveSameBeneficiary();
+            setBeneficiaryPhone(text);
+          }}
+        />
+
+        <Heading>Unde mergem</Heading>
+        <PickerField label="Localitate beneficiar" value={locality} empty="Alege localitatea" onPress={() => setPickerShown(true)} />
+        <View style={styles.group}>
+          <Label>Stradă</Label>
+          <AddressAutocomplete
+            value={street}
+            onChangeText={onStreetChange}
+            near={getLocalityCoordinate(locality)}
+            placeholder="ex: Strada Domnească (sau scrie liber dacă nu găsești)"
+            search={(text, near) => suggestStreets(supabase, text, near)}
+          />
+        </View>
+        <Field
+          label="Număr, bloc, scară, etaj, apartament"
+          placeholder="ex: nr. 24, bl. C3, sc. 2, et. 4, ap. 15"
+          value={addressDetails}
+          onChangeText={setAddressDetails}
+        />
+        <Field
+          label="Repere / acces (opțional)"
+          placeholder="ex: interfon 12, intrare prin spate, etaj 3 fără lift"
+          multiline
+          value={accessNotes}
+          onChangeText={setAccessNotes}
+        />
+
+        <View style={styles.group}>
+          <Label>Ziua</Label>
+          <View style={formStyles.chipRow}>
+            {days.map((day, index) => (
+              <Chip key={index} title={dayLabel(day, index)} selected={dayIndex === index} onPress={() => setDayIndex(index)} />
+            ))}
+          </View>
+        </View>
+        <View style={styles.group}>
+          <Label>Intervalul orar (aproximativ)</Label>
+          <View style={formStyles.chipRow}>
+            {TIME_WINDOWS.map((window) => {
+              const past = isWindowPast(days[dayIndex], window, now);
+              return (
+                <Chip
+                  key={window.label}
+                  title={window.label}
+                  selected={windowLabel === window.label}
+                  disabled={past}
+                  strike
+                  onPress={() => setWindowLabel(window.label)}
+                />
+              );
+            })}
+          </View>
+        </View>
+
+        <View style={styles.notice}>
+          <Text style={styles.noticeTitle}>Decontarea CAS nu se selectează aici</Text>
+          <Text style={styles.muted}>
+            Serviciile CAS se fac doar în cazuri reglementate, cu aprobări și alocare administrativă. Pentru cereri obișnuite,
+            programarea este trimisă ca plată privată.
+          </Text>
+        </View>
+
+        <Field
+          label="Furnizor preferat (opțional)"
+          placeholder="ex: Ana, Maria, aceeași asistentă ca data trecută"
+          value={preferredProvider}
+          onChangeText={setPreferredProvider}
+        />
+        <Field
+          label="Detalii (opțional)"
+          placeholder="ex: pacient imobilizat, etaj 3 fără lift..."
+          multiline
+          value={details}
+          onChangeText={setDetails}
+        />
+        <Button title={sending ? 'Se trimite...' : 'Trimite cererea'} disabled={sending} onPress={() => void submit()} />
+      </ScrollView>
+      <LocalityPicker visible={pickerShown} onClose={() => setPickerShown(false)} onSelect={setLocality} />
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.lg, gap: Spacing.md, paddingBottom: Spacing.xxl },
+  title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text },
+  intro: { fontSize: FontSize.md, color: Colors.textSecondary, lineHeight: 22 },
+  serviceTitle: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
+  muted: { fontSize: FontSize.sm, color: Colors.textSecondary, lineHeight: 19 },
+  estimate: { fontSize: FontSize.md, fontWeight: '700', color: Colors.primary },
+  group: { gap: Spacing.xs },
+  switchRow: {
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+    backgroundColor: Colors.white,
+  },
+  switchOn: { backgroundColor: Colors.primaryLight, borderColor: Colors.primary },
+  switchText: { fontSize: FontSize.md, color: Colors.text },
+  switchTextOn: { color: Colors.primary, fontWeight: '700' },
+  notice: {
+    backgroundColor: Colors.primaryLight,
+    borderRadius: Radius.md,
+    padding: Spacing.md,
+    gap: Spacing.xs,
+  },
+  noticeTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.primaryDark },
+});

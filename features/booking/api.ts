@@ -1,0 +1,71 @@
+// Backend calls of the booking form, and the catalogue reads the other client screens share.
+import type { ServiceEntry } from '@/domain/catalog';
+import type { GeoPoint, ServicePackage } from '@/domain/records';
+import { searchStreets, type StreetResult, type StreetSearchClient } from '@/domain/street-search';
+import type { BackendError, Db } from '@/lib/db';
+
+import type { BookingInsert } from './form';
+
+export async function fetchActiveCatalog(db: Db): Promise<{ data: ServiceEntry[] | null; error: BackendError | null }> {
+  const { data, error } = await db
+    .from('service_catalog')
+    .select('*')
+    .eq('is_active', true)
+    .order('sort_order', { ascending: true });
+  return { data: error ? null : ((data ?? []) as ServiceEntry[]), error };
+}
+
+export async function fetchActivePackages(db: Db): Promise<{ data: ServicePackage[] | null; error: BackendError | null }> {
+  const { data, error } = await db
+    .from('service_packages')
+    .select('*')
+    .eq('is_active', true)
+    .order('sort_order', { ascending: true });
+  return { data: error ? null : ((data ?? []) as ServicePackage[]), error };
+}
+
+export interface BookingFormData {
+  catalog: readonly ServiceEntry[] | null;
+  packages: ServicePackage[];
+}
+
+/** Both reads at once; a failed catalogue read leaves the built-in one (null), packages go empty. */
+export async function loadBookingForm(db: Db): Promise<BookingFormData> {
+  const [catalog, packages] = await Promise.all([fetchActiveCatalog(db), fetchActivePackages(db)]);
+  if (catalog.error) console.warn('[booking] service_catalog:', catalog.error.message);
+  if (packages.error) console.warn('[booking] service_packages:', packages.error.message);
+  return { catalog: catalog.data, packages: packages.data ?? [] };
+}
+
+/** Sends the request; nothing is selected back (the client may not read it before it exists). */
+export async function insertBooking(db: Db, row: BookingInsert): Promise<{ error: BackendError | null }> {
+  const { error } = await db.from('bookings').insert(row);
+  return { error };
+}
+
+export interface DefaultAddress {
+  locality: string | null;
+  street: string;
+  details: string;
+}
+
+export async function saveDefaultAddress(
+  db: Db,
+  profileId: string,
+  address: DefaultAddress,
+): Promise<{ error: BackendError | null }> {
+  const { error } = await db
+    .from('profiles')
+    .update({
+      default_locality: address.locality,
+      default_street: address.street.trim() || null,
+      default_address_details: address.details.trim() || null,
+    })
+    .eq('id', profileId);
+  return { error };
+}
+
+/** Street suggestions for the address field; never fails. */
+export function suggestStreets(db: Db, text: string, near: GeoPoint | null): Promise<StreetResult[]> {
+  return searchStreets(db as unknown as StreetSearchClient, text, near);
+}

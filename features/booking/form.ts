@@ -1,0 +1,231 @@
+// Pure rules of the booking form: days and windows, the travel estimate, the notes and the
+// row that is sent. The screen only holds state and draws.
+import { calculatePackagePrice, travelPolicyLabel, type PriceBreakdown } from '@/domain/pricing';
+import type { ServiceEntry } from '@/domain/catalog';
+import { formatNumber } from '@/domain/format';
+import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
+import type { BookingCategory, MaterialsOption, ServicePackage } from '@/domain/records';
+import type { Database } from '@/lib/database.types';
+
+export type BookingInsert = Database['public']['Tables']['bookings']['Insert'];
+
+export interface TimeWindow {
+  label: string;
+  start: number;
+  end: number;
+}
+
+export const TIME_WINDOWS: readonly TimeWindow[] = [
+  { label: '08–12', start: 8, end: 12 },
+  { label: '10–14', start: 10, end: 14 },
+  { label: '12–16', start: 12, end: 16 },
+  { label: '14–18', start: 14, end: 18 },
+  { label: '16–20', start: 16, end: 20 },
+];
+
+const WEEKDAYS = ['Dum', 'Lun', 'Mar', 'Mie', 'Joi', 'Vin', 'Sâm'];
+
+/** The next seven days from `now`, moved by calendar days in local time. */
+export function nextSevenDays(now: Date): Date[] {
+  return Array.from({ length: 7 }, (_, i) => {
+    const d = new Date(now.getTime());
+    d.setDate(d.getDate() + i);
+    return d;
+  });
+}
+
+export function dayLabel(day: Date, index: number): string {
+  if (index === 0) return 'Azi';
+  if (index === 1) return 'Mâine';
+  return `${WEEKDAYS[day.getDay()]} ${day.getDate()}`;
+}
+
+/** The day at a whole hour, local time. */
+export function atHour(day: Date, hour: number): Date {
+  const d = new Date(day.getTime());
+  d.setHours(hour, 0, 0, 0);
+  return d;
+}
+
+/**
+ * A window can no longer be sent once it has ended, or once its start lies more than the open
+ * request lifetime in the past: such a request would land already expired and reach nobody.
+ */
+export function isWindowPast(day: Date, window: TimeWindow, now: number): boolean {
+  const end = atHour(day, window.end).getTime();
+  const start = atHour(day, window.start).getTime();
+  return end <= now || start + OPEN_REQUEST_TTL_MS <= now;
+}
+
+const isCity = (locality: string) => locality.toLowerCase().includes('gala');
+
+/** The estimated travel fee, or null without a locality. */
+export function travelFeeFor(locality: string | null, pkg: Pick<ServicePackage, 'travel_policy'> | null, visitCount: number): number | null {
+  if (!locality) return null;
+  const base = isCity(locality) ? 20 : 35;
+  if (pkg?.travel_policy === 'included') return 0;
+  if (pkg?.travel_policy === 'discounted') return Math.round(base * visitCount * 0.5);
+  return base * visitCount;
+}
+
+export interface Estimate {
+  price: PriceBreakdown;
+  travelFee: number | null;
+  total: number;
+}
+
+export function estimate(
+  service: ServiceEntry | null,
+  pkg: ServicePackage | null,
+  materials: MaterialsOption,
+  locality: string | null,
+): Estimate {
+  const price = calculatePackagePrice(service, pkg, materials);
+  const travelFee = travelFeeFor(locality, pkg, pkg ? price.visitCount : 1);
+  return { price, travelFee, total: price.packagePrice + (travelFee ?? 0) };
+}
+
+/** "Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei". */
+export function estimateLine({ price, travelFee, total }: Estimate): string {
+  let line = `Estimare: manevră/pachet ${formatNumber(price.packagePrice)} lei`;
+  if (price.discountAmount > 0) line += ` (reducere ${formatNumber(price.discountAmount)} lei)`;
+  line += ` + deplasare ${travelFee == null ? 'după zonă' : formatNumber(travelFee)} lei`;
+  if (travelFee != null) line += ` = ${formatNumber(total)} lei`;
+  return line;
+}
+
+/** "Serie · 5 vizite · -10% · 270 lei" under a package chip. */
+export function packageChipLine(pkg: ServicePackage, price: PriceBreakdown, typeLabel: string): string {
+  return `${typeLabel} · ${formatNumber(pkg.visit_count)} vizite · -${formatNumber(pkg.discount_percent)}% · ${formatNumber(price.packagePrice)} lei`;
+}
+
+export interface NotesInput {
+  window: TimeWindow;
+  service: ServiceEntry | null;
+  pkg: ServicePackage | null;
+  price: PriceBreakdown;
+  materials: MaterialsOption;
+  travelFee: number | null;
+  locality: string;
+  accessNotes: string;
+  preferredProvider: string;
+  details: string;
+}
+
+export function buildNotes(n: NotesInput): string | null {
+  const lines: string[] = [`Interval dorit: ${n.window.label}`];
+  if (n.service) lines.push(`Serviciu: ${n.service.title}`);
+  lines.push(
+    n.pkg
+      ? `Pachet: ${n.pkg.title} (${formatNumber(n.price.visitCount)} vizite, discount ${formatNumber(n.pkg.discount_percent)}%)`
+      : 'Pachet: vizită unică',
+  );
+  if (n.service) lines.push(`Materiale: ${n.materials === 'client' ? 'client' : 'incluse/confirmate de furnizor'}`);
+  if (n.travelFee != null) {
+    const policy = n.pkg ? travelPolicyLabel(n.pkg.travel_policy) : isCity(n.locality) ? 'urban' : 'fallback localitate';
+    lines.push(`Deplasare estimata: ${formatNumber(n.travelFee)} lei (${policy})`);
+  }
+  if (n.accessNotes.trim()) lines.push(`Acces: ${n.accessNotes.trim()}`);
+  if (n.preferredProvider.trim()) lines.push(`Preferință furnizor: ${n.preferredProvider.trim()}`);
+  if (n.details.trim()) lines.push(n.details.trim());
+  const kept = lines.filter((line) => line.trim() !== '');
+  return kept.length ? kept.join('\n') : null;
+}
+
+export interface FormValues {
+  requesterName: string;
+  requesterPhone: string;
+  beneficiaryName: string;
+  beneficiaryPhone: string;
+  locality: string | null;
+  street: string;
+  streetCoords: { latitude: number; longitude: number } | null;
+  addressDetails: string;
+  accessNotes: string;
+  preferredProvider: string;
+  details: string;
+  materials: MaterialsOption;
+  windowLabel: string | null;
+  day: Date;
+}
+
+export type SubmitCheck =
+  | { ok: false; title: string; message: string }
+  | { ok: true; row: BookingInsert };
+
+export const MISSING_DATA = {
+  title: 'Mai e nevoie de date',
+  message: 'Completează solicitantul, beneficiarul, telefoanele, localitatea, strada și intervalul orar.',
+};
+export const NOT_SIGNED_IN = { title: 'Eroare', message: 'Trebuie să fii autentificat.' };
+export const PAST_WINDOW = { title: 'Interval în trecut', message: 'Alege un interval care nu s-a încheiat deja.' };
+
+/** Validates the form in the order the client is told and builds the row to insert. */
+export function prepareBooking(args: {
+  values: FormValues;
+  profileId: string | null;
+  profession: string | null;
+  service: ServiceEntry | null;
+  pkg: ServicePackage | null;
+  now: number;
+}): SubmitCheck {
+  const { values: v, profileId, service, pkg, now } = args;
+  const requesterName = v.requesterName.trim();
+  const requesterPhone = v.requesterPhone.trim();
+  const beneficiaryName = v.beneficiaryName.trim();
+  const beneficiaryPhone = v.beneficiaryPhone.trim();
+  const street = v.street.trim();
+  const details = v.addressDetails.trim();
+  const accessNotes = v.accessNotes.trim();
+  const beneficiaryAddress = [street, details].filter((part) => part !== '').join(', ');
+  const window = TIME_WINDOWS.find((w) => w.label === v.windowLabel) ?? null;
+  const locality = v.locality;
+
+  if (!requesterName || !requesterPhone || !beneficiaryName || !beneficiaryPhone || !locality || !street || !window) {
+    return { ok: false, ...MISSING_DATA };
+  }
+  if (!profileId) return { ok: false, ...NOT_SIGNED_IN };
+  if (isWindowPast(v.day, window, now)) return { ok: false, ...PAST_WINDOW };
+
+  const { price, travelFee, total } = estimate(service, pkg, v.materials, locality);
+  const row: BookingInsert = {
+    patient_id: profileId,
+    provider_id: null,
+    service_category: (args.profession || 'home_care') as BookingCategory,
+    service_code: service?.code ?? null,
+    package_code: pkg?.code ?? null,
+    package_visit_count: pkg ? price.visitCount : null,
+    package_discount_percent: pkg ? pkg.discount_percent : null,
+    package_price: pkg ? price.packagePrice : null,
+    materials_option: v.materials,
+    payment_type: 'private',
+    address: `${beneficiaryAddress}, ${locality}`,
+    requester_full_name: requesterName,
+    requester_phone: requesterPhone,
+    beneficiary_full_name: beneficiaryName,
+    beneficiary_phone: beneficiaryPhone,
+    beneficiary_address: beneficiaryAddress,
+    beneficiary_access_notes: accessNotes || null,
+    locality,
+    location_source: v.streetCoords ? 'street_autocomplete' : 'manual',
+    latitude: v.streetCoords?.latitude ?? null,
+    longitude: v.streetCoords?.longitude ?? null,
+    scheduled_at: atHour(v.day, window.start).toISOString(),
+    total_amount: total === 0 ? null : total,
+    travel_fee: travelFee,
+    travel_fee_source: 'locality_fallback',
+    notes: buildNotes({
+      window,
+      service,
+      pkg,
+      price,
+      materials: v.materials,
+      travelFee,
+      locality,
+      accessNotes,
+      preferredProvider: v.preferredProvider,
+      details: v.details,
+    }),
+  };
+  return { ok: true, row };
+}

@@ -1,0 +1,123 @@
+// Small form pieces the client screens share: a labelled field and a selectable chip.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+type FieldProps = Omit<TextInputProps, 'placeholder' | 'accessibilityLabel'> & {
+  label: string;
+  placeholder: string;
+};
+
+/** A label over a text field; the label is the field's accessible name. */
+export function Field({ label, placeholder, multiline, style, ...props }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        placeholder={placeholder}
+        accessibilityLabel={label}
+        placeholderTextColor={Colors.textSecondary}
+        multiline={multiline}
+        style={[styles.input, multiline && styles.multiline, style]}
+        {...props}
+      />
+    </View>
+  );
+}
+
+export function Label({ children }: { children: ReactNode }) {
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+export function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Text style={styles.heading} role="heading">
+      {children}
+    </Text>
+  );
+}
+
+interface ChipProps {
+  title: string;
+  /** A second, smaller line under the title. */
+  line?: string;
+  selected?: boolean;
+  disabled?: boolean;
+  /** Disabled chips are struck through (past time windows). */
+  strike?: boolean;
+  onPress: () => void;
+}
+
+export function Chip({ title, line, selected = false, disabled = false, strike = false, onPress }: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={line ? `${title} ${line}` : title}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipSelected, disabled && styles.chipDisabled]}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected, strike && disabled && styles.strike]}>{title}</Text>
+      {line ? <Text style={[styles.chipLine, selected && styles.chipTextSelected]}>{line}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** A full-width field look-alike that opens a picker. */
+export function PickerField({ label, value, empty, onPress }: { label: string; value: string | null; empty: string; onPress: () => void }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.input}>
+        <Text style={value ? styles.value : styles.placeholder}>{value ? `📍 ${value}` : empty}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  card: {
+    backgroundColor: Colors.card,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+    gap: Spacing.sm,
+  },
+});
+
+const styles = StyleSheet.create({
+  field: { gap: Spacing.xs },
+  label: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.text },
+  heading: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text, marginTop: Spacing.sm },
+  input: {
+    backgroundColor: Colors.white,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.md,
+    fontSize: FontSize.md,
+    color: Colors.text,
+  },
+  multiline: { minHeight: 80, textAlignVertical: 'top' },
+  value: { fontSize: FontSize.md, color: Colors.text },
+  placeholder: { fontSize: FontSize.md, color: Colors.textSecondary },
+  chip: {
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.white,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+  },
+  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  chipDisabled: { opacity: 0.4 },
+  chipText: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.text },
+  chipTextSelected: { color: Colors.white },
+  chipLine: { fontSize: FontSize.xs, color: Colors.textSecondary, marginTop: 2 },
+  strike: { textDecorationLine: 'line-through' },
+});

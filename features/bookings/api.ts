@@ -1,0 +1,194 @@
+// Backend calls of the client's bookings: the full load with its batched extras, the guarded
+// choice of provider, and the two live channels.
+import type { ProviderCard, ProviderResponse, VisitProof } from '@/domain/records';
+import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
+import type { BackendError, Db } from '@/lib/db';
+import { watchTables, type LiveSource } from '@/lib/realtime';
+
+export const PROOF_BUCKET = 'visit-proofs';
+export const SIGNED_URL_SECONDS = 3600;
+
+export const PATIENT_BOOKING_COLUMNS =
+  'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,' +
+  'requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,' +
+  'beneficiary_access_notes,scheduled_at,payment_type,notes';
+export const RESPONSE_COLUMNS = 'id,booking_id,provider_id,status,eta_minutes,created_at';
+export const PROOF_COLUMNS = 'id,booking_id,storage_path,manual_tag,latitude,longitude,address,created_at';
+
+export interface PatientBooking {
+  id: string;
+  provider_id: string | null;
+  service_category: string;
+  status: string;
+  package_code: string | null;
+  package_visit_count: number | null;
+  package_price: number | null;
+  address: string;
+  requester_full_name: string;
+  requester_phone: string;
+  beneficiary_full_name: string | null;
+  beneficiary_phone: string;
+  beneficiary_address: string;
+  beneficiary_access_notes: string | null;
+  scheduled_at: string;
+  payment_type: string;
+  notes: string | null;
+}
+
+export type CandidateResponse = Pick<ProviderResponse, 'id' | 'booking_id' | 'provider_id' | 'status' | 'eta_minutes' | 'created_at'>;
+export type Proof = Pick<VisitProof, 'id' | 'booking_id' | 'storage_path' | 'manual_tag' | 'latitude' | 'longitude' | 'address' | 'created_at'>;
+
+export interface Candidate extends CandidateResponse {
+  card: ProviderCard | null;
+}
+
+export interface ProofWithImage extends Proof {
+  imageUrl: string | null;
+}
+
+export interface PatientBookingsData {
+  bookings: PatientBooking[];
+  candidates: Record<string, Candidate[]>;
+  proofs: Record<string, ProofWithImage[]>;
+}
+
+export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {} };
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export async function fetchPatientBookings(db: Db, patientId: string): Promise<{ data: PatientBooking[] | null; error: BackendError | null }> {
+  const { data, error } = await db
+    .from('bookings')
+    .select(PATIENT_BOOKING_COLUMNS)
+    .eq('patient_id', patientId)
+    .order('scheduled_at', { ascending: false });
+  return { data: error ? null : ((data ?? []) as unknown as PatientBooking[]), error };
+}
+
+export async function fetchCandidateResponses(db: Db, bookingIds: readonly string[]): Promise<{ data: CandidateResponse[] | null; error: BackendError | null }> {
+  const { data, error } = await db
+    .from('booking_provider_responses')
+    .select(RESPONSE_COLUMNS)
+    .in('booking_id', [...bookingIds])
+    .neq('status', 'withdrawn')
+    .order('created_at', { ascending: true });
+  return { data: error ? null : ((data ?? []) as CandidateResponse[]), error };
+}
+
+export async function fetchProviderCards(db: Db, providerIds: readonly string[]): Promise<{ data: ProviderCard[] | null; error: BackendError | null }> {
+  const { data, error } = await db.from('provider_cards').select('*').in('id', [...providerIds]);
+  return { data: error ? null : ((data ?? []) as ProviderCard[]), error };
+}
+
+export async function fetchVisitProofs(db: Db, bookingIds: readonly string[]): Promise<{ data: Proof[] | null; error: BackendError | null }> {
+  const { data, error } = await db
+    .from('booking_visit_proofs')
+    .select(PROOF_COLUMNS)
+    .in('booking_id', [...bookingIds])
+    .order('created_at', { ascending: false });
+  return { data: error ? null : ((data ?? []) as Proof[]), error };
+}
+
+/** Signed links for every path in one call; the n-th entry belongs to the n-th path. */
+export async function signProofUrls(db: Db, paths: readonly string[]): Promise<{ data: (string | null)[] | null; error: BackendError | null }> {
+  const { data, error } = await db.storage.from(PROOF_BUCKET).createSignedUrls([...paths], SIGNED_URL_SECONDS);
+  if (error) return { data: null, error };
+  return { data: paths.map((_, i) => data?.[i]?.signedUrl || null), error: null };
+}
+
+function groupBy<T extends { booking_id: string }>(rows: readonly T[]): Record<string, T[]> {
+  const out: Record<string, T[]> = {};
+  for (const row of rows) (out[row.booking_id] ??= []).push(row);
+  return out;
+}
+
+async function loadCandidates(db: Db, ids: readonly string[]): Promise<Record<string, Candidate[]>> {
+  const responses = await fetchCandidateResponses(db, ids);
+  if (responses.error || !responses.data) {
+    console.warn('[patient-bookings] responses query:', responses.error?.message);
+    return {};
+  }
+  const cardsById = new Map<string, ProviderCard>();
+  if (responses.data.length) {
+    const providerIds = [...new Set(responses.data.map((r) => r.provider_id))];
+    const cards = await fetchProviderCards(db, providerIds);
+    if (cards.error) console.warn('[patient-bookings] providers query:', cards.error.message);
+    for (const card of cards.data ?? []) cardsById.set(card.id, card);
+  }
+  return groupBy(responses.data.map((r) => ({ ...r, card: cardsById.get(r.provider_id) ?? null })));
+}
+
+async function loadProofs(db: Db, ids: readonly string[]): Promise<Record<string, ProofWithImage[]>> {
+  const proofs = await fetchVisitProofs(db, ids);
+  if (proofs.error || !proofs.data) {
+    console.warn('[patient-bookings] proofs query:', proofs.error?.message);
+    return {};
+  }
+  let urls: (string | null)[] = [];
+  if (proofs.data.length) {
+    try {
+      const signed = await signProofUrls(db, proofs.data.map((p) => p.storage_path));
+      if (signed.error) console.warn('[patient-bookings] signed urls:', signed.error.message);
+      urls = signed.data ?? [];
+    } catch (error) {
+      console.warn('[patient-bookings] signed urls:', messageOf(error));
+    }
+  }
+  return groupBy(proofs.data.map((p, i) => ({ ...p, imageUrl: urls[i] ?? null })));
+}
+
+/** The whole screen: bookings, then their answers and their photos side by side. */
+export async function loadPatientBookings(db: Db, patientId: string): Promise<PatientBookingsData> {
+  const bookings = await fetchPatientBookings(db, patientId);
+  if (bookings.error || !bookings.data) {
+    console.warn('[patient-bookings] bookings query:', bookings.error?.message);
+    return EMPTY_BOOKINGS;
+  }
+  const ids = bookings.data.map((b) => b.id);
+  if (!ids.length) return { ...EMPTY_BOOKINGS, bookings: [] };
+  let candidates: Record<string, Candidate[]> = {};
+  let proofs: Record<string, ProofWithImage[]> = {};
+  try {
+    [candidates, proofs] = await Promise.all([loadCandidates(db, ids), loadProofs(db, ids)]);
+  } catch (error) {
+    console.warn('[patient-bookings] load extras:', messageOf(error));
+  }
+  return { bookings: bookings.data, candidates, proofs };
+}
+
+/**
+ * The contested write: it lands only while the booking is still the client's, unassigned,
+ * pending and not expired. Answers the ids of the rows it changed (none when it lost).
+ */
+export async function assignProvider(
+  db: Db,
+  args: { bookingId: string; patientId: string; providerId: string; now?: number },
+): Promise<{ data: string[] | null; error: BackendError | null }> {
+  const since = new Date((args.now ?? Date.now()) - OPEN_REQUEST_TTL_MS).toISOString();
+  const { data, error } = await db
+    .from('bookings')
+    .update({ provider_id: args.providerId, status: 'accepted' })
+    .eq('id', args.bookingId)
+    .eq('patient_id', args.patientId)
+    .is('provider_id', null)
+    .eq('status', 'pending')
+    .gte('scheduled_at', since)
+    .select('id');
+  return { data: error ? null : (data ?? []).map((r) => r.id), error };
+}
+
+/** After a won choice: the chosen answer "selected", every other answer of the booking "withdrawn". */
+export async function settleResponses(db: Db, bookingId: string, chosenResponseId: string): Promise<void> {
+  await Promise.all([
+    db.from('booking_provider_responses').update({ status: 'selected' }).eq('id', chosenResponseId),
+    db.from('booking_provider_responses').update({ status: 'withdrawn' }).eq('booking_id', bookingId).neq('id', chosenResponseId),
+  ]);
+}
+
+/** The screen's two channels: its own bookings, and every answer it may see. */
+export function patientBookingsLive(db: Db, patientId: string): LiveSource[] {
+  return [
+    watchTables(db, `patient-bookings-${patientId}`, [{ table: 'bookings', filter: `patient_id=eq.${patientId}` }]),
+    watchTables(db, `patient-booking-responses-${patientId}`, [{ table: 'booking_provider_responses' }]),
+  ];
+}

@@ -1,10 +1,164 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import type { ProofType } from '@/domain/records';
+import { showAlert } from '@/lib/alert';
+import { useAuthStore } from '@/lib/auth-store';
+import { camera } from '@/lib/camera';
+import { showError } from '@/lib/errors';
+import { files } from '@/lib/files';
+import { location } from '@/lib/location';
+import { configureLocalNotifications, notifyProviderRequest } from '@/lib/notifications';
+import type { ChangePayload } from '@/lib/realtime';
+import { supabase } from '@/lib/supabase';
+import { useScreenData } from '@/lib/use-screen-data';
+import { Colors, FontSize, Spacing } from '@/theme';
+
+import { EMPTY_FEED, feedChannels, loadFeed, offerForRequest, updateBookingStatus, type FeedState } from './api';
+import { uploadProofPhoto } from './proofs';
+import { RequestItem } from './RequestItem';
+
+/** The request's announcement: raw category, " - ", address; or null when it is not one to announce. */
+export function announcementFor(payload: ChangePayload, profession: string | undefined): { id: string; body: string } | null {
+  if (payload.eventType !== 'INSERT' || !profession) return null;
+  const row = payload.new as Record<string, unknown>;
+  if (typeof row.id !== 'string' || !row.id) return null;
+  if (row.service_category !== profession || row.provider_id != null || row.status !== 'pending') return null;
+  return { id: row.id, body: `${String(row.service_category)} - ${String(row.address ?? '')}` };
+}
 
 export function ProviderRequestsScreen() {
+  const profile = useAuthStore((state) => state.profile);
+  const profileId = profile?.id ?? null;
+  const [providerId, setProviderId] = useState<string | null>(null);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  // The latest answer: what a new key starts from, so the list stays shown while the
+  // channels open; and the profession that the notifications compare with.
+  const [lastFeed, setLastFeed] = useState<FeedState>(EMPTY_FEED);
+  const profession = useRef<string | undefined>(undefined);
+  const notified = useRef(new Set<string>());
+
+  const load = useCallback(async () => {
+    const next = await loadFeed(supabase, profileId as string);
+    if (next.bookingsFailed) showAlert('Eroare', 'Nu am putut încărca cererile.');
+    profession.current = next.provider?.profession;
+    setLastFeed(next);
+    setProviderId(next.provider?.id ?? null);
+    return next;
+  }, [profileId]);
+
+  const { data, loading, refreshing, reload, refresh } = useScreenData<FeedState>({
+    load,
+    // The provider id joins the key once known, which opens the channels.
+    initial: lastFeed,
+    key: [profileId, providerId],
+    enabled: profileId != null,
+    live: () => (providerId ? feedChannels(supabase, providerId) : []),
+    onEvent: (payload) => {
+      const announcement = announcementFor(payload, profession.current);
+      if (!announcement || notified.current.has(announcement.id)) return;
+      notified.current.add(announcement.id);
+      void notifyProviderRequest(announcement.body);
+    },
+  });
+
+  const loadedProviderId = data.provider?.id ?? null;
+
+  useEffect(() => {
+    if (providerId) void configureLocalNotifications();
+  }, [providerId]);
+
+  const offer = async (bookingId: string) => {
+    if (!loadedProviderId) return;
+    setBusyId(bookingId);
+    const { error } = await offerForRequest(supabase, bookingId, loadedProviderId);
+    setBusyId(null);
+    if (error) {
+      showError(error);
+      return;
+    }
+    showAlert('Trimis', 'Clientul vede acum că poți prelua cererea.');
+    void reload();
+  };
+
+  const changeStatus = async (bookingId: string, status: 'accepted' | 'cancelled') => {
+    setBusyId(bookingId);
+    const { error } = await updateBookingStatus(supabase, bookingId, status, loadedProviderId);
+    setBusyId(null);
+    if (error) {
+      showError(error);
+      return;
+    }
+    void reload();
+  };
+
+  const takeProof = (bookingId: string, proofType: ProofType) =>
+    void uploadProofPhoto(
+      { db: supabase, camera, location, files, alert: showAlert },
+      {
+        bookingId,
+        proofType,
+        providerId: loadedProviderId,
+        profileId,
+        onBusy: (busy) => setBusyId(busy ? bookingId : null),
+      },
+    );
+
+  if (loading && !data.loaded) return <FullScreenSpinner />;
+
+  const provider = data.provider;
+  const header = (
+    <View style={styles.header}>
+      <Text style={styles.title} role="heading">
+        Cereri primite
+      </Text>
+      {!provider ? <Text style={styles.notice}>Contul tău nu are încă profil de furnizor.</Text> : null}
+      {provider?.is_blocked ? (
+        <Text style={[styles.notice, styles.blocked]}>
+          {`Contul tău este blocat temporar din matching${provider.block_reason ? `: ${provider.block_reason}` : '.'}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+
   return (
-    <PlaceholderScreen
-      title="Cereri"
-      description="Aici vei vedea cererile potrivite profesiei și zonei tale și vei putea răspunde „Pot prelua”."
-    />
+    <SafeAreaView style={styles.safe} edges={['top']}>
+      <FlatList
+        data={data.bookings}
+        keyExtractor={(item) => item.id}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          provider && !provider.is_blocked ? <Text style={styles.empty}>Nu ai cereri primite încă.</Text> : null
+        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        renderItem={({ item }) => (
+          <RequestItem
+            booking={item}
+            providerId={loadedProviderId}
+            catalog={data.catalog}
+            response={data.responses[item.id]}
+            busy={busyId === item.id}
+            onOffer={(id) => void offer(id)}
+            onStatus={(id, status) => void changeStatus(id, status)}
+            onProof={takeProof}
+            onChat={(id) => router.push(`/chat/${id}`)}
+          />
+        )}
+      />
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.md, gap: Spacing.md },
+  header: { gap: Spacing.sm },
+  title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text },
+  notice: { fontSize: FontSize.md, color: Colors.textSecondary },
+  blocked: { color: Colors.danger, fontWeight: '600' },
+  empty: { fontSize: FontSize.md, color: Colors.textSecondary, textAlign: 'center', marginTop: Spacing.lg },
+});

@@ -1,0 +1,114 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { getServiceByCode, type ServiceEntry } from '@/domain/catalog';
+import { formatDateTimeRo, formatNumber } from '@/domain/format';
+import type { ProofType } from '@/domain/records';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+import type { FeedBookingRow, OwnResponse } from './api';
+
+export const BOOKING_STATUS_BADGES: Record<string, { label: string; color: string }> = {
+  pending: { label: 'Nouă', color: Colors.warning },
+  accepted: { label: 'Acceptată', color: Colors.accent },
+  in_progress: { label: 'În desfășurare', color: Colors.primary },
+  completed: { label: 'Finalizată', color: Colors.secondary },
+  cancelled: { label: 'Refuzată', color: Colors.danger },
+};
+
+interface RequestItemProps {
+  booking: FeedBookingRow;
+  providerId: string | null;
+  catalog: readonly ServiceEntry[];
+  response: OwnResponse | undefined;
+  busy: boolean;
+  onOffer: (bookingId: string) => void;
+  onStatus: (bookingId: string, status: 'accepted' | 'cancelled') => void;
+  onProof: (bookingId: string, type: ProofType) => void;
+  onChat: (bookingId: string) => void;
+}
+
+function contactLine(label: string, name: string | null, phone: string | null) {
+  return `${label}: ${name || 'necompletat'}${phone ? ` · ${phone}` : ''}`;
+}
+
+export function RequestItem({ booking, providerId, catalog, response, busy, onOffer, onStatus, onProof, onChat }: RequestItemProps) {
+  const open = booking.provider_id == null;
+  const pending = booking.status === 'pending';
+  const offered = response?.status === 'offered';
+  const chosen = response?.status === 'selected' || (providerId != null && booking.provider_id === providerId);
+  const service = getServiceByCode(booking.service_code, catalog);
+  const badge = BOOKING_STATUS_BADGES[booking.status] ?? { label: booking.status, color: Colors.textSecondary };
+  const mainLabel = busy ? '...' : offered ? 'Răspuns trimis' : open ? 'Pot prelua' : 'Acceptă';
+
+  return (
+    <View style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{service?.title ?? booking.service_category}</Text>
+        <Text style={[styles.badge, { color: badge.color, borderColor: badge.color }]}>{badge.label}</Text>
+      </View>
+      <Text style={styles.line}>{formatDateTimeRo(booking.scheduled_at)}</Text>
+      <Text style={styles.line}>{booking.address}</Text>
+      <View style={styles.contact}>
+        <Text style={styles.contactTitle}>Date contact</Text>
+        <Text style={styles.line}>{contactLine('Solicitant', booking.requester_full_name, booking.requester_phone)}</Text>
+        <Text style={styles.line}>{contactLine('Beneficiar', booking.beneficiary_full_name, booking.beneficiary_phone)}</Text>
+        {booking.beneficiary_address ? <Text style={styles.line}>{`Adresă exactă: ${booking.beneficiary_address}`}</Text> : null}
+        {booking.beneficiary_access_notes ? <Text style={styles.line}>{`Acces: ${booking.beneficiary_access_notes}`}</Text> : null}
+      </View>
+      <Text style={styles.line}>{booking.payment_type === 'cas' ? 'Decontare CAS' : 'Plată privată'}</Text>
+      {service ? (
+        <Text style={styles.line}>
+          {`Skill cerut: ${service.required_skills.join(', ')} · materiale ${booking.materials_option === 'client' ? 'client' : 'standard'}`}
+        </Text>
+      ) : null}
+      {booking.package_code ? (
+        <Text style={styles.line}>
+          {`Serie/pachet: ${booking.package_visit_count ?? '?'} vizite${
+            booking.package_price ? ` · ${formatNumber(booking.package_price)} lei manevre` : ''
+          }`}
+        </Text>
+      ) : null}
+      {open ? <Text style={styles.state}>Cerere deschisă pentru zona ta</Text> : null}
+      {offered ? <Text style={styles.state}>Ai răspuns: poți prelua. Așteptăm alegerea clientului.</Text> : null}
+      {chosen ? <Text style={styles.state}>Clientul te-a ales pentru această cerere.</Text> : null}
+      {booking.notes ? <Text style={styles.notes}>{booking.notes}</Text> : null}
+      {chosen ? (
+        <>
+          <Button title="Chat cu clientul" variant="outline" onPress={() => onChat(booking.id)} />
+          <View style={styles.row}>
+            <Button title="Poză confirmare" variant="outline" disabled={busy} onPress={() => onProof(booking.id, 'after')} style={styles.flex} />
+            <Button title="Poză materiale" variant="outline" disabled={busy} onPress={() => onProof(booking.id, 'material')} style={styles.flex} />
+          </View>
+        </>
+      ) : null}
+      {pending ? (
+        <View style={styles.row}>
+          {!open ? (
+            <Button title="Refuză" variant="danger" disabled={busy} onPress={() => onStatus(booking.id, 'cancelled')} style={styles.flex} />
+          ) : null}
+          <Button
+            title={mainLabel}
+            disabled={busy || offered}
+            onPress={() => (open ? onOffer(booking.id) : onStatus(booking.id, 'accepted'))}
+            style={styles.flex}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: Colors.card, borderRadius: Radius.lg, padding: Spacing.md, gap: Spacing.sm, borderWidth: 1, borderColor: Colors.border },
+  titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.sm },
+  title: { flex: 1, fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
+  badge: { fontSize: FontSize.sm, fontWeight: '700', borderWidth: 1, borderRadius: Radius.full, paddingHorizontal: Spacing.sm, paddingVertical: 2 },
+  line: { fontSize: FontSize.md, color: Colors.text },
+  contact: { backgroundColor: Colors.primaryLight, borderRadius: Radius.md, padding: Spacing.sm, gap: 2 },
+  contactTitle: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.primary },
+  state: { fontSize: FontSize.md, fontWeight: '600', color: Colors.primary },
+  notes: { fontSize: FontSize.sm, color: Colors.textSecondary },
+  row: { flexDirection: 'row', gap: Spacing.sm },
+  flex: { flex: 1 },
+});

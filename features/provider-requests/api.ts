@@ -1,0 +1,216 @@
+// Every backend call of the provider's request feed and its visit proofs.
+import type { DatedDayRule, WeeklySlotRule } from '@/domain/availability';
+import { localDateKey } from '@/domain/availability';
+import { FALLBACK_SERVICE_CATALOG, type ServiceEntry } from '@/domain/catalog';
+import { OPEN_REQUEST_TTL_MS, selectFeed } from '@/domain/request-feed';
+import type { Booking, Provider, ProofLocationSource, ProofType, ProofTag, ResponseStatus } from '@/domain/records';
+import type { BackendError, Db } from '@/lib/db';
+import { watchTables, type LiveSource } from '@/lib/realtime';
+
+export const FEED_PROVIDER_COLUMNS =
+  'id,profession,coverage_areas,specializations,is_available,available_until,is_blocked,block_reason';
+export const FEED_COLUMNS =
+  'id,provider_id,service_category,service_code,package_code,package_visit_count,package_price,materials_option,' +
+  'payment_type,status,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,' +
+  'beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at';
+
+export type FeedProviderRow = Pick<
+  Provider,
+  'id' | 'profession' | 'coverage_areas' | 'specializations' | 'is_available' | 'available_until' | 'is_blocked' | 'block_reason'
+>;
+export type FeedBookingRow = Pick<
+  Booking,
+  | 'id' | 'provider_id' | 'service_category' | 'service_code' | 'package_code' | 'package_visit_count' | 'package_price'
+  | 'materials_option' | 'payment_type' | 'status' | 'address' | 'requester_full_name' | 'requester_phone'
+  | 'beneficiary_full_name' | 'beneficiary_phone' | 'beneficiary_address' | 'beneficiary_access_notes' | 'locality'
+  | 'scheduled_at' | 'notes' | 'created_at'
+>;
+export interface OwnResponse {
+  booking_id: string;
+  status: ResponseStatus;
+}
+
+/** Days of dated schedule the feed reads, from today on. */
+export const SCHEDULE_WINDOW_DAYS = 31;
+
+const warn = (what: string, error: BackendError) => console.warn(`[requests] ${what}:`, error.message);
+
+export async function fetchFeedProvider(db: Db, profileId: string) {
+  const { data, error } = await db.from('providers').select(FEED_PROVIDER_COLUMNS).eq('profile_id', profileId).single();
+  return { data: (data as FeedProviderRow | null) ?? null, error };
+}
+
+export async function fetchActiveCatalog(db: Db) {
+  const { data, error } = await db.from('service_catalog').select('*').eq('is_active', true);
+  return { data: (data as ServiceEntry[] | null) ?? null, error };
+}
+
+export async function fetchWeeklySlots(db: Db, providerId: string) {
+  const { data, error } = await db
+    .from('provider_availability')
+    .select('day_of_week,start_time,end_time,ends_next_day,status')
+    .eq('provider_id', providerId);
+  return { data: (data as WeeklySlotRule[] | null) ?? null, error };
+}
+
+export async function fetchDatedDays(db: Db, providerId: string, firstKey: string, lastKey: string) {
+  const { data, error } = await db
+    .from('provider_monthly_schedule')
+    .select('work_date,start_time,end_time,ends_next_day,status')
+    .eq('provider_id', providerId)
+    .gte('work_date', firstKey)
+    .lte('work_date', lastKey);
+  return { data: (data as DatedDayRule[] | null) ?? null, error };
+}
+
+/**
+ * The provider's own bookings and the open requests still takeable. Open requests more than
+ * two hours past their time are expired and never shown, so the query leaves them out and
+ * the answer stays small however long the history grows.
+ */
+export function feedFilter(providerId: string, now: number = Date.now()): string {
+  const oldestOpen = new Date(now - OPEN_REQUEST_TTL_MS).toISOString();
+  return `provider_id.eq.${providerId},and(provider_id.is.null,status.eq.pending,scheduled_at.gte.${oldestOpen})`;
+}
+
+export async function fetchFeedBookings(db: Db, providerId: string, now: number = Date.now()) {
+  const { data, error } = await db
+    .from('bookings')
+    .select(FEED_COLUMNS)
+    .or(feedFilter(providerId, now))
+    .order('created_at', { ascending: false });
+  return { data: (data as FeedBookingRow[] | null) ?? null, error };
+}
+
+export async function fetchOwnResponses(db: Db, providerId: string, bookingIds: readonly string[]) {
+  const { data, error } = await db
+    .from('booking_provider_responses')
+    .select('booking_id,status')
+    .eq('provider_id', providerId)
+    .in('booking_id', [...bookingIds]);
+  return { data: (data as OwnResponse[] | null) ?? null, error };
+}
+
+export interface FeedState {
+  /** Whether an answer has been applied; false only before the first load. */
+  loaded: boolean;
+  provider: FeedProviderRow | null;
+  catalog: readonly ServiceEntry[];
+  bookings: FeedBookingRow[];
+  responses: Record<string, OwnResponse>;
+  /** The bookings query failed: the screen says so. */
+  bookingsFailed: boolean;
+}
+
+export const EMPTY_FEED: FeedState = {
+  loaded: false,
+  provider: null,
+  catalog: FALLBACK_SERVICE_CATALOG,
+  bookings: [],
+  responses: {},
+  bookingsFailed: false,
+};
+
+function addDays(now: number, days: number): Date {
+  const d = new Date(now);
+  d.setDate(d.getDate() + days);
+  return d;
+}
+
+/** The whole feed: provider row, catalogue, schedule, bookings through the rules, own answers. */
+export async function loadFeed(db: Db, profileId: string, now: number = Date.now()): Promise<FeedState> {
+  const providerRes = await fetchFeedProvider(db, profileId);
+  if (providerRes.error || !providerRes.data) {
+    console.warn('[requests] provider lookup failed:', providerRes.error?.message ?? 'no provider row');
+    return { ...EMPTY_FEED, loaded: true };
+  }
+  const provider = providerRes.data;
+
+  const catalogRes = await fetchActiveCatalog(db);
+  let catalog: readonly ServiceEntry[];
+  if (catalogRes.error) {
+    warn('service_catalog failed', catalogRes.error);
+    catalog = FALLBACK_SERVICE_CATALOG;
+  } else {
+    catalog = catalogRes.data ?? [];
+  }
+
+  const [slotsRes, daysRes] = await Promise.all([
+    fetchWeeklySlots(db, provider.id),
+    fetchDatedDays(db, provider.id, localDateKey(now), localDateKey(addDays(now, SCHEDULE_WINDOW_DAYS))),
+  ]);
+  if (slotsRes.error) warn('fixed schedule failed', slotsRes.error);
+  if (daysRes.error) warn('monthly schedule failed', daysRes.error);
+  const slots = slotsRes.error ? [] : (slotsRes.data ?? []);
+  const days = daysRes.error ? [] : (daysRes.data ?? []);
+
+  const bookingsRes = await fetchFeedBookings(db, provider.id, now);
+  if (bookingsRes.error) warn('bookings query failed', bookingsRes.error);
+  const rows = bookingsRes.error ? [] : (bookingsRes.data ?? []);
+  const bookings = selectFeed(rows, provider, catalog, slots, days, now);
+
+  const responses: Record<string, OwnResponse> = {};
+  if (bookings.length > 0) {
+    const res = await fetchOwnResponses(db, provider.id, bookings.map((b) => b.id));
+    if (res.error) warn('responses query failed', res.error);
+    else for (const row of res.data ?? []) responses[row.booking_id] = row;
+  }
+
+  return { loaded: true, provider, catalog, bookings, responses, bookingsFailed: !!bookingsRes.error };
+}
+
+/** "Pot prelua": one answer per provider and booking, set back to "offered" when repeated. */
+export async function offerForRequest(db: Db, bookingId: string, providerId: string) {
+  const { error } = await db
+    .from('booking_provider_responses')
+    .upsert({ booking_id: bookingId, provider_id: providerId, status: 'offered' }, { onConflict: 'booking_id,provider_id' });
+  return { error };
+}
+
+/** The assigned provider accepts (claiming the booking again) or refuses it. */
+export async function updateBookingStatus(
+  db: Db,
+  bookingId: string,
+  status: 'accepted' | 'cancelled',
+  providerId: string | null,
+) {
+  const change = status === 'accepted' && providerId ? { status, provider_id: providerId } : { status };
+  const { data, error } = await db.from('bookings').update(change).eq('id', bookingId).select('id');
+  return { data: data ?? [], error };
+}
+
+export const PROOF_BUCKET = 'visit-proofs';
+
+/** Stores a photo; an existing path is refused, never overwritten. */
+export async function uploadProofObject(db: Db, path: string, bytes: Uint8Array, contentType: string) {
+  const { data, error } = await db.storage.from(PROOF_BUCKET).upload(path, bytes, { contentType, upsert: false });
+  return { data, error };
+}
+
+export interface VisitProofInsert {
+  booking_id: string;
+  provider_id: string;
+  uploaded_by: string;
+  storage_path: string;
+  proof_type: ProofType;
+  manual_tag: ProofTag;
+  latitude: number | null;
+  longitude: number | null;
+  location_source: ProofLocationSource | null;
+  address: string | null;
+}
+
+export async function insertVisitProof(db: Db, row: VisitProofInsert) {
+  const { error } = await db.from('booking_visit_proofs').insert(row);
+  return { error };
+}
+
+/** The feed's two channels: every booking change, and this provider's own answers. */
+export function feedChannels(db: Db, providerId: string): LiveSource[] {
+  return [
+    watchTables(db, `provider-requests-${providerId}`, [{ table: 'bookings' }]),
+    watchTables(db, `provider-request-responses-${providerId}`, [
+      { table: 'booking_provider_responses', filter: `provider_id=eq.${providerId}` },
+    ]),
+  ];
+}

@@ -1,0 +1,25 @@
+export type PositionAccuracy = 'highest' | 'balanced';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** The parts of a reverse-geocoded place that a proof's address is made of. */
+export interface Place {
+  street: string | null;
+  streetNumber: string | null;
+  district: string | null;
+  city: string | null;
+  subregion: string | null;
+}
+
+export interface LocationService {
+  /** Foreground permission; asks when not yet decided. */
+  requestPermission(): Promise<boolean>;
+  servicesEnabled(): Promise<boolean>;
+  /** Asks the system to switch on network positioning (Android); may fail. */
+  enableNetworkProvider(): Promise<void>;
+  currentPosition(accuracy: PositionAccuracy): Promise<Position>;
+  reverseGeocode(position: Position): Promise<Place[]>;
+}

@@ -1,0 +1,97 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
+import { renderWithProviders } from '@/test-utils';
+
+import { AdminPricingScreen } from './AdminPricingScreen';
+import { createPackage, loadPricing, savePackage, saveService } from './api';
+import { makePackage, makePricingData } from './fixtures';
+
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
+jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }) }));
+jest.mock('./api');
+
+const load = jest.mocked(loadPricing);
+const saveSvc = jest.mocked(saveService);
+const savePkg = jest.mocked(savePackage);
+const create = jest.mocked(createPackage);
+
+let alerts: AlertRecorder;
+beforeEach(() => {
+  jest.clearAllMocks();
+  alerts = recordAlerts();
+  load.mockResolvedValue(makePricingData());
+});
+afterEach(() => alerts.restore());
+
+async function open() {
+  renderWithProviders(<AdminPricingScreen />);
+  await screen.findByText('Prețuri și materiale');
+}
+
+describe('AdminPricingScreen', () => {
+  test('lists procedures, the selected one\u2019s packages, the travel rules and the hints', async () => {
+    await open();
+    expect(screen.getByText('130 lei')).toBeTruthy();
+    expect(screen.getByText('Serie · 5 vizite · -10%')).toBeTruthy();
+    expect(screen.getByText('Abonament · 5 vizite · -10%')).toBeTruthy();
+    expect(screen.getByText('fallback · bază 20 lei · fără GPS 30 lei')).toBeTruthy();
+    expect(screen.getAllByText('+2.5 lei/km')).toHaveLength(2);
+    expect(screen.getByText('Exemplu calcul: 5 vizite × preț manevră, minus 10%.')).toBeTruthy();
+    expect(screen.getByText('Deplasare: deplasare per vizită.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Preț fix opțional'), '0');
+    expect(screen.getByText('Exemplu calcul: 5 vizite × preț manevră, minus 10%. Prețul fix suprascrie discountul.')).toBeTruthy();
+  });
+
+  test('a failed save shows the backend\u2019s message and keeps what was typed', async () => {
+    saveSvc.mockResolvedValue({ error: { message: 'new row violates check constraint' } as never });
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Preț standard'), '-5');
+    fireEvent.press(screen.getByText('Salvează manevra'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('Eroare'));
+    expect(saveSvc).toHaveBeenCalledWith(expect.anything(), 'perfuzie', expect.objectContaining({ price_base: -5 }));
+    expect(screen.getByLabelText('Preț standard').props.value).toBe('-5');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('text in a number field is refused before anything is written', async () => {
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Cu materialele clientului'), '12,5');
+    fireEvent.press(screen.getByText('Salvează manevra'));
+    expect(alerts.last()).toMatchObject({ title: 'Verifică cifrele' });
+    expect(alerts.last()?.message).toContain('Cu materialele clientului');
+    expect(saveSvc).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Cu materialele clientului').props.value).toBe('12,5');
+  });
+
+  test('a successful package save says "Salvat" and loads again', async () => {
+    savePkg.mockResolvedValue({ error: null });
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Număr vizite'), '');
+    fireEvent.press(screen.getByText('Salvează pachetul'));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Salvat', message: 'Pachetul/seria a fost actualizat(ă).' }));
+    expect(savePkg).toHaveBeenCalledWith(
+      expect.anything(),
+      'perfuzie_serie_5',
+      expect.objectContaining({ visit_count: 1, service_code: 'perfuzie' }),
+    );
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+  });
+
+  test('"Adaugă" on a procedure without packages creates an inactive one at sort order 100 and selects it', async () => {
+    const created = makePackage({ code: 'inj_iv_pachet_00001', service_code: 'inj_iv', title: 'Pachet nou - Injecție IV', is_active: false });
+    create.mockResolvedValue({ data: created, error: null } as never);
+    await open();
+    fireEvent.press(screen.getByText('Injecție IV'));
+    expect(await screen.findByText('Nu există pachete pentru manevra selectată.')).toBeTruthy();
+
+    load.mockResolvedValue(makePricingData({ packages: [...makePricingData().packages, created] }));
+    fireEvent.press(screen.getByText('Adaugă'));
+    await waitFor(() => expect(create).toHaveBeenCalled());
+    expect(create.mock.calls[0][1]).toMatchObject({ service_code: 'inj_iv', sort_order: 100, is_active: false });
+    expect(create.mock.calls[0][1].code).toMatch(/^inj_iv_pachet_\d{5}$/);
+    await waitFor(() => expect(screen.getByLabelText('Cod pachet').props.value).toBe('inj_iv_pachet_00001'));
+    expect(screen.getByText('Pachet activ')).toBeTruthy();
+  });
+});

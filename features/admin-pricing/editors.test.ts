@@ -1,0 +1,181 @@
+import { FALLBACK_SERVICE_CATALOG } from '@/domain';
+
+import {
+  applyPricingLoad,
+  NO_SELECTION,
+  newPackageRow,
+  packageEditorToPayload,
+  packageExampleHint,
+  packageToEditor,
+  selectService,
+  serviceEditorToPayload,
+  serviceToEditor,
+  travelEditorToPayload,
+  travelToEditor,
+} from './editors';
+import { makePackage, makePricingData, makeRule, makeService } from './fixtures';
+
+describe('serviceToEditor and back', () => {
+  test('a row turns into text and back into the same columns', () => {
+    const editor = serviceToEditor(makeService());
+    expect(editor).toMatchObject({ required_skills: 'perfuzii, iv', price_base: '130', price_client_materials: '90.5', material_notes: '' });
+    expect(serviceEditorToPayload(editor).payload).toEqual({
+      title: 'Perfuzie',
+      short_description: 'Montare perfuzie.',
+      required_skills: ['perfuzii', 'iv'],
+      price_base: 130,
+      price_client_materials: 90.5,
+      material_notes: null,
+      duration_minutes: 60,
+      is_active: true,
+    });
+  });
+
+  test.each([
+    ['price_base', '', 'price_base', 0],
+    ['price_base', ' 12.5 ', 'price_base', 12.5],
+    ['price_base', '-5', 'price_base', -5],
+    ['price_client_materials', '  ', 'price_client_materials', null],
+    ['duration_minutes', '', 'duration_minutes', 30],
+    ['duration_minutes', '45 min', 'duration_minutes', 45],
+    ['duration_minutes', '7.5', 'duration_minutes', 7],
+    ['required_skills', ' injectii , , iv,', 'required_skills', ['injectii', 'iv']],
+    ['material_notes', '  mănuși  ', 'material_notes', 'mănuși'],
+    ['title', '  Perfuzie IV ', 'title', 'Perfuzie IV'],
+  ] as const)('%s typed as %p is stored as %p', (field, text, column, stored) => {
+    const editor = { ...serviceToEditor(makeService()), [field]: text };
+    expect(serviceEditorToPayload(editor).payload?.[column]).toEqual(stored);
+  });
+
+  test.each([
+    ['price_base', '12,5', 'Preț standard'],
+    ['price_client_materials', 'abc', 'Cu materialele clientului'],
+    ['duration_minutes', 'o oră', 'Durată estimată minute'],
+  ] as const)('%s holding %p stops the save', (field, text, label) => {
+    const converted = serviceEditorToPayload({ ...serviceToEditor(makeService()), [field]: text });
+    expect(converted).toEqual({ payload: null, invalid: [label] });
+  });
+});
+
+describe('packageToEditor and back', () => {
+  test.each([
+    ['visit_count', '', 'visit_count', 1],
+    ['visit_count', '8 vizite', 'visit_count', 8],
+    ['validity_days', '', 'validity_days', null],
+    ['validity_days', '30', 'validity_days', 30],
+    ['discount_percent', '', 'discount_percent', 0],
+    ['discount_percent', '7.5', 'discount_percent', 7.5],
+    ['fixed_price', '', 'fixed_price', null],
+    ['fixed_price', '0', 'fixed_price', 0],
+    ['notes', '   ', 'notes', null],
+  ] as const)('%s typed as %p is stored as %p', (field, text, column, stored) => {
+    const editor = { ...packageToEditor(makePackage()), [field]: text };
+    expect(packageEditorToPayload(editor, 'perfuzie').payload?.[column]).toEqual(stored);
+  });
+
+  test('the payload carries the service selected at saving, never the code', () => {
+    const payload = packageEditorToPayload(packageToEditor(makePackage()), 'inj_iv').payload;
+    expect(payload?.service_code).toBe('inj_iv');
+    expect(payload).not.toHaveProperty('code');
+  });
+
+  test('a fixed price of text stops the save', () => {
+    // A price is the whole text: "400 lei" is no number, unlike "8 vizite" for a count.
+    expect(packageEditorToPayload({ ...packageToEditor(makePackage()), fixed_price: '400 lei' }, 'p').invalid).toEqual([
+      'Preț fix opțional',
+    ]);
+  });
+});
+
+describe('travelToEditor and back', () => {
+  test('a cleared locality makes the general fallback; empty fees are 0', () => {
+    const editor = { ...travelToEditor(makeRule()), locality: '  ', base_fee: '', extra_km_fee: '2.75' };
+    expect(travelEditorToPayload(editor).payload).toMatchObject({ locality: null, base_fee: 0, extra_km_fee: 2.75 });
+    expect(travelToEditor(makeRule({ locality: null })).locality).toBe('');
+  });
+});
+
+describe('newPackageRow', () => {
+  test.each([
+    [0, 100],
+    [1, 110],
+    [3, 130],
+  ])('with %i packages the new one sorts at %i', (count, order) => {
+    const row = newPackageRow(makeService(), count, 1_766_000_012_345);
+    expect(row).toEqual({
+      code: 'perfuzie_pachet_12345',
+      service_code: 'perfuzie',
+      title: 'Pachet nou - Perfuzie',
+      description: 'Serie nouă editabilă.',
+      package_type: 'series',
+      visit_count: 5,
+      validity_days: 7,
+      discount_percent: 5,
+      fixed_price: null,
+      travel_policy: 'per_visit',
+      materials_policy: 'same_as_service',
+      notes: null,
+      is_active: false,
+      sort_order: order,
+    });
+  });
+});
+
+describe('packageExampleHint', () => {
+  test.each([
+    [{ visit_count: '', discount_percent: '', fixed_price: '' }, 'Exemplu calcul: 1 vizite × preț manevră, minus 0%.'],
+    [
+      { visit_count: '5', discount_percent: '10', fixed_price: '0' },
+      'Exemplu calcul: 5 vizite × preț manevră, minus 10%. Prețul fix suprascrie discountul.',
+    ],
+  ])('%p', (editor, hint) => {
+    expect(packageExampleHint(editor)).toBe(hint);
+  });
+});
+
+describe('applyPricingLoad', () => {
+  test('the first load selects the first service, its first package and the first rule', () => {
+    const next = applyPricingLoad(NO_SELECTION, makePricingData());
+    expect([next.serviceCode, next.packageCode, next.ruleId]).toEqual(['perfuzie', 'perfuzie_serie_5', 'rule-1']);
+    expect(next.service?.title).toBe('Perfuzie');
+  });
+
+  test('a later load keeps the selections and refills the editors from the fresh rows', () => {
+    const start = applyPricingLoad(NO_SELECTION, makePricingData());
+    const edited = { ...start, packageCode: 'perfuzie_abon', service: { ...start.service!, title: 'nesalvat' } };
+    const fresh = makePricingData({ services: [makeService({ title: 'Perfuzie (nou)' })] });
+    const next = applyPricingLoad(edited, fresh);
+    expect(next.service?.title).toBe('Perfuzie (nou)');
+    expect(next.packageCode).toBe('perfuzie_abon');
+  });
+
+  test('a selected service that disappeared keeps selection and editor', () => {
+    const start = { ...NO_SELECTION, serviceCode: 'gone', service: serviceToEditor(makeService({ code: 'gone' })) };
+    const next = applyPricingLoad(start, makePricingData());
+    expect(next.serviceCode).toBe('gone');
+    expect(next.service).toBe(start.service);
+    // No package of "gone": the package side is cleared.
+    expect(next.pkg).toBeNull();
+  });
+
+  test('failed reads: built-in services, no packages, rules left alone', () => {
+    const start = { ...NO_SELECTION, ruleId: 'rule-1', travel: travelToEditor(makeRule()) };
+    const next = applyPricingLoad(start, {
+      services: FALLBACK_SERVICE_CATALOG.map((s) => ({ ...s, created_at: 'x', updated_at: 'x' })),
+      packages: [],
+      rules: [],
+      servicesFallback: true,
+      packagesFailed: true,
+      rulesFailed: true,
+    });
+    expect(next.serviceCode).toBe(FALLBACK_SERVICE_CATALOG[0].code);
+    expect([next.packageCode, next.pkg]).toEqual([null, null]);
+    expect(next.travel).toBe(start.travel);
+  });
+
+  test('a service tab selects its first package, or none', () => {
+    const data = makePricingData();
+    expect(selectService(NO_SELECTION, data.services[0], data.packages).packageCode).toBe('perfuzie_serie_5');
+    expect(selectService(NO_SELECTION, data.services[1], data.packages)).toMatchObject({ packageCode: null, pkg: null });
+  });
+});

@@ -1,10 +1,215 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button } from '@/components/Button';
+import { LocalityPicker } from '@/components/LocalityPicker';
+import { FALLBACK_SERVICE_CATALOG, PROFESSION_KEYS, PROFESSIONS, type ServiceEntry } from '@/domain/catalog';
+import { formatNumber } from '@/domain/format';
+import { GALATI_CARTIERE, WHOLE_CITY } from '@/domain/localities';
+import { Chip } from '@/features/booking/parts';
+import { supabase } from '@/lib/supabase';
+import { useScreenData } from '@/lib/use-screen-data';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+import { loadAvailableCards, loadHomeCareCatalog, type ProfessionFilter } from './api';
+import { countAvailableProviders, countLine, professionForCategory } from './provider-count';
+
+const DISTRICT_PREFIX = 'Galați — ';
+const EXPLAINER =
+  'Nu alegi furnizorul dintr-o listă. Trimiți cererea, cei disponibili din zona ta răspund „Pot prelua", iar apoi alegi tu dintre cei care au răspuns — în Programările mele. Poți nota o persoană preferată în formular.';
+
+// "Available now" is judged when the count is computed.
+const clockNow = () => Date.now();
 
 export function ServicesScreen() {
+  const params = useLocalSearchParams<{ category?: string }>();
+  const category = (Array.isArray(params.category) ? params.category[0] : params.category) ?? null;
+  const [filter, setFilter] = useState<ProfessionFilter>(() => professionForCategory(category) as ProfessionFilter);
+  const [locality, setLocality] = useState<string | null>(null);
+  const [serviceCode, setServiceCode] = useState<string | null>(null);
+  const [pickerShown, setPickerShown] = useState(false);
+
+  const { data: catalog } = useScreenData<readonly ServiceEntry[]>({
+    load: () => loadHomeCareCatalog(supabase),
+    initial: FALLBACK_SERVICE_CATALOG,
+    key: [],
+  });
+  const procedure = catalog.find((entry) => entry.code === serviceCode) ?? null;
+  const skills = procedure?.required_skills ?? [];
+
+  // Keyed by everything the count depends on: a newer choice drops the answer of an older one.
+  const { data: count, loading: counting } = useScreenData<number | null>({
+    load: async () =>
+      countAvailableProviders(await loadAvailableCards(supabase, filter), locality as string, procedure, clockNow()),
+    initial: null,
+    key: [locality, filter, serviceCode, skills],
+    enabled: locality != null,
+  });
+
+  const pickerOfProcedures = filter === 'asistent' || category === 'home_care';
+  const bookingProfession = procedure?.profession ?? (filter !== 'all' ? filter : null);
+
+  const openBooking = () => {
+    if (!bookingProfession || !locality) return;
+    router.push({
+      pathname: '/(patient)/booking',
+      params: { profession: bookingProfession, locality, ...(serviceCode ? { serviceCode } : {}) },
+    });
+  };
+
   return (
-    <PlaceholderScreen
-      title="Servicii"
-      description="Aici vei alege localitatea, profesia și procedura, și vei vedea câți furnizori sunt disponibili acum."
-    />
+    <SafeAreaView style={styles.safe} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setPickerShown(true)}
+          style={({ pressed }) => [styles.localityButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.localityText}>{locality ? `📍 ${locality}` : 'Alege localitatea ta'}</Text>
+          <Text style={styles.localityAction}>{locality ? 'schimbă' : 'alege'}</Text>
+        </Pressable>
+
+        {locality?.startsWith('Galați') ? (
+          <View style={styles.group}>
+            <Text style={styles.caps}>Zona (opțional):</Text>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+              <Chip title="Tot orașul" selected={locality === WHOLE_CITY} onPress={() => setLocality(WHOLE_CITY)} />
+              {GALATI_CARTIERE.map((district) => (
+                <Chip
+                  key={district}
+                  title={district.startsWith(DISTRICT_PREFIX) ? district.slice(DISTRICT_PREFIX.length) : district}
+                  selected={locality === district}
+                  onPress={() => setLocality(district)}
+                />
+              ))}
+            </ScrollView>
+          </View>
+        ) : null}
+
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+          <Chip title="Toate" selected={filter === 'all'} onPress={() => setFilter('all')} />
+          {PROFESSION_KEYS.map((key) => (
+            <Chip
+              key={key}
+              title={`${PROFESSIONS[key].icon} ${PROFESSIONS[key].label}`}
+              selected={filter === key}
+              onPress={() => setFilter(key)}
+            />
+          ))}
+        </ScrollView>
+
+        {pickerOfProcedures ? (
+          <View style={styles.group}>
+            <Text style={styles.heading} role="heading">
+              Ce serviciu medical vrei?
+            </Text>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+              {catalog.map((entry) => {
+                const selected = entry.code === serviceCode;
+                return (
+                  <Pressable
+                    key={entry.code}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected }}
+                    onPress={() => {
+                      setFilter(entry.profession);
+                      setServiceCode(entry.code);
+                    }}
+                    style={[styles.procedure, selected && styles.procedureSelected]}
+                  >
+                    <Text style={[styles.procedureTitle, selected && styles.selectedText]}>{entry.title}</Text>
+                    <Text style={[styles.procedurePrice, selected && styles.selectedText]}>{priceText(entry)}</Text>
+                    <Text style={[styles.procedureDescription, selected && styles.selectedText]} numberOfLines={3}>
+                      {entry.short_description}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+            {procedure ? (
+              <Text style={styles.muted}>{`Filtrăm furnizorii după skill: ${procedure.required_skills.join(', ')}.`}</Text>
+            ) : null}
+          </View>
+        ) : null}
+
+        {counting ? (
+          <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Se numără furnizorii" />
+        ) : !locality ? (
+          <Text style={styles.muted}>Alege localitatea ta ca să vedem cine acoperă zona.</Text>
+        ) : (
+          <>
+            <View style={styles.summary}>
+              <Text style={styles.count}>{countLine(count, locality)}</Text>
+              <Text style={styles.muted}>{EXPLAINER}</Text>
+              {count === 0 ? (
+                <Text style={styles.muted}>
+                  Poți trimite cererea oricum — rămâne deschisă și o preia primul furnizor care devine disponibil.
+                </Text>
+              ) : null}
+            </View>
+            <Button
+              title={bookingProfession ? 'Continuă — trimite cererea' : 'Alege întâi serviciul sau categoria'}
+              disabled={!bookingProfession}
+              onPress={openBooking}
+            />
+          </>
+        )}
+      </ScrollView>
+      <LocalityPicker visible={pickerShown} onClose={() => setPickerShown(false)} onSelect={setLocality} />
+    </SafeAreaView>
   );
 }
+
+function priceText(entry: ServiceEntry): string {
+  let text = `${formatNumber(entry.price_base)} lei`;
+  if (entry.price_client_materials) text += ` / ${formatNumber(entry.price_client_materials)} lei cu materialele tale`;
+  return text;
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.lg, gap: Spacing.md },
+  localityButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Colors.card,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+  },
+  pressed: { backgroundColor: Colors.primaryLight },
+  localityText: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text, flexShrink: 1 },
+  localityAction: { fontSize: FontSize.sm, color: Colors.accent, fontWeight: '600' },
+  group: { gap: Spacing.sm },
+  caps: { fontSize: FontSize.xs, fontWeight: '700', color: Colors.textSecondary, textTransform: 'uppercase' },
+  row: { gap: Spacing.sm, paddingRight: Spacing.md },
+  heading: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
+  procedure: {
+    width: 200,
+    backgroundColor: Colors.card,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+    gap: Spacing.xs,
+  },
+  procedureSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  procedureTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text },
+  procedurePrice: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.primary },
+  procedureDescription: { fontSize: FontSize.xs, color: Colors.textSecondary },
+  selectedText: { color: Colors.white },
+  muted: { fontSize: FontSize.sm, color: Colors.textSecondary, lineHeight: 19 },
+  summary: {
+    backgroundColor: Colors.card,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+    gap: Spacing.sm,
+  },
+  count: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
+});

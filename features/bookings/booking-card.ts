@@ -1,0 +1,103 @@
+// What a booking card says: status, service, the provider area and the proof rows.
+import { isProfessionKey, PROFESSIONS, STATUS_LABELS } from '@/domain/catalog';
+import { formatNumber } from '@/domain/format';
+import { isExpiredOpenRequest } from '@/domain/request-feed';
+import type { ProviderCard } from '@/domain/records';
+import { Colors } from '@/theme';
+
+import type { Candidate, PatientBooking } from './api';
+
+export function isBookingExpired(booking: Pick<PatientBooking, 'status' | 'provider_id' | 'scheduled_at'>, now: number): boolean {
+  return isExpiredOpenRequest(booking, now);
+}
+
+const STATUS: Readonly<Record<string, { label: string; color: string }>> = {
+  pending: { label: 'În așteptare', color: Colors.warning },
+  accepted: { label: 'Acceptată', color: Colors.accent },
+  in_progress: { label: 'În desfășurare', color: Colors.primary },
+  completed: { label: 'Finalizată', color: Colors.secondary },
+  cancelled: { label: 'Anulată', color: Colors.danger },
+};
+
+export function statusBadge(booking: Pick<PatientBooking, 'status' | 'provider_id' | 'scheduled_at'>, now: number) {
+  if (isBookingExpired(booking, now)) return { label: 'Expirată', color: Colors.textSecondary };
+  return STATUS[booking.status] ?? { label: booking.status, color: Colors.textSecondary };
+}
+
+/** "💉 Asistent medical" for a profession, the raw value otherwise ("home_care"). */
+export function serviceLabel(category: string): string {
+  return isProfessionKey(category) ? `${PROFESSIONS[category].icon} ${PROFESSIONS[category].label}` : category;
+}
+
+export function providerSubtitle(card: Pick<ProviderCard, 'profession' | 'profession_other' | 'status'>): string {
+  const profession = isProfessionKey(card.profession) ? PROFESSIONS[card.profession] : null;
+  const name =
+    card.profession === 'other' && card.profession_other ? card.profession_other : (profession?.label ?? card.profession);
+  let text = profession ? `${profession.icon} ${name}` : name;
+  const status = Object.prototype.hasOwnProperty.call(STATUS_LABELS, card.status) ? STATUS_LABELS[card.status] : null;
+  if (status?.badge) text += ` • ${status.badge} ${status.label}`;
+  return text;
+}
+
+export function initials(name: string | null | undefined): string {
+  return (name ?? '')
+    .split(' ')
+    .filter((piece) => piece !== '')
+    .slice(0, 2)
+    .map((piece) => piece.charAt(0))
+    .join('')
+    .toUpperCase();
+}
+
+/** "Rating 4.3": one decimal, halves upward; nothing for a card without a rating. */
+export function ratingLine(rating: number | null | undefined): string | null {
+  if (rating == null || !(rating > 0)) return null;
+  return `Rating ${(Math.round(rating * 10 + 1e-9) / 10).toFixed(1)}`;
+}
+
+export function chosenResponse(booking: Pick<PatientBooking, 'provider_id'>, candidates: readonly Candidate[]): Candidate | null {
+  return (
+    candidates.find((c) => c.status === 'selected') ??
+    (booking.provider_id ? candidates.find((c) => c.provider_id === booking.provider_id) : undefined) ??
+    null
+  );
+}
+
+export type ProviderArea =
+  | { kind: 'coming'; candidate: Candidate & { card: ProviderCard } }
+  | { kind: 'after-confirmation' }
+  | { kind: 'expired' }
+  | { kind: 'searching' }
+  | { kind: 'candidates'; count: number; rows: (Candidate & { card: ProviderCard })[] };
+
+export function providerArea(booking: PatientBooking, candidates: readonly Candidate[], now: number): ProviderArea {
+  const chosen = chosenResponse(booking, candidates);
+  if (chosen?.card) return { kind: 'coming', candidate: chosen as Candidate & { card: ProviderCard } };
+  if (booking.status !== 'pending') return { kind: 'after-confirmation' };
+  if (isBookingExpired(booking, now)) return { kind: 'expired' };
+  if (candidates.length === 0) return { kind: 'searching' };
+  return {
+    kind: 'candidates',
+    count: candidates.length,
+    rows: candidates.filter((c): c is Candidate & { card: ProviderCard } => c.card != null),
+  };
+}
+
+/** "Serie/pachet: 5 vizite · 585 lei manevre", or null without a package. */
+export function packageLine(booking: Pick<PatientBooking, 'package_code' | 'package_visit_count' | 'package_price'>): string | null {
+  if (!booking.package_code) return null;
+  let line = `Serie/pachet: ${booking.package_visit_count == null ? '?' : formatNumber(booking.package_visit_count)} vizite`;
+  if (booking.package_price) line += ` · ${formatNumber(booking.package_price)} lei manevre`;
+  return line;
+}
+
+export function beneficiaryLine(booking: Pick<PatientBooking, 'beneficiary_full_name' | 'beneficiary_phone'>): string {
+  let line = `Beneficiar: ${booking.beneficiary_full_name ?? 'necompletat'}`;
+  if (booking.beneficiary_phone) line += ` · ${booking.beneficiary_phone}`;
+  return line;
+}
+
+/** The map service's public search link for a point. */
+export function mapSearchUrl(latitude: number, longitude: number): string {
+  return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
+}

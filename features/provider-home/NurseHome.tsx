@@ -1,15 +1,142 @@
-import { greetingFor } from '@/domain/format';
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { formatTimeRo, greetingFor } from '@/domain/format';
 import { useAuthStore } from '@/lib/auth-store';
+import { supabase } from '@/lib/supabase';
+import { useScreenData } from '@/lib/use-screen-data';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+import {
+  AVAILABILITY_DURATIONS,
+  availabilityEnd,
+  availabilityOf,
+  loadHome,
+  professionLabel,
+  updateAvailability,
+  type AvailabilityShown,
+  type HomeState,
+} from './api';
+
+const INITIAL: HomeState = { provider: null, failed: false };
 
 export function NurseHome() {
-  const fullName = useAuthStore((state) => state.profile?.full_name);
+  const profile = useAuthStore((state) => state.profile);
+  const profileId = profile?.id ?? null;
+  const [hours, setHours] = useState(4);
+  // What the switch shows after the provider moved it here; the stored row until then.
+  const [changed, setChanged] = useState<AvailabilityShown | null>(null);
+
+  const load = useCallback(() => loadHome(supabase, profileId as string), [profileId]);
+  const { data } = useScreenData<HomeState>({ load, initial: INITIAL, key: [profileId], enabled: profileId != null });
+  const provider = data.provider;
+  const providerId = provider?.id ?? null;
+  const shown = changed ?? availabilityOf(provider);
+
+  const saveAvailability = async (on: boolean, forHours: number) => {
+    if (!providerId) return;
+    const before = shown;
+    const until = on ? availabilityEnd(forHours) : null;
+    setChanged({ on, until });
+    const { error } = await updateAvailability(supabase, providerId, on, until);
+    if (error) {
+      console.warn('[provider-home] availability update failed:', error.message);
+      setChanged(before);
+    }
+  };
+
+  const toggleAvailability = (value: boolean) => void saveAvailability(value, hours);
+  const chooseAvailabilityHours = (next: number) => {
+    setHours(next);
+    if (shown.on) void saveAvailability(true, next);
+  };
+
+  const label = professionLabel(provider);
   return (
-    <PlaceholderScreen
-      title={greetingFor(fullName)}
-      subtitle="Cont furnizor"
-      description="Aici vei vedea profesia ta și comutatorul de disponibilitate peste program."
-      showSignOut
-    />
+    <SafeAreaView style={styles.safe} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} role="heading">
+          {greetingFor(profile?.full_name)}
+        </Text>
+        <Text style={styles.subtitle}>{provider?.profession && provider.status ? `${label} • ${provider.status}` : label}</Text>
+
+        <View style={styles.card}>
+          <View style={styles.switchRow}>
+            <Text style={styles.cardTitle}>Disponibil(ă) acum</Text>
+            <Switch
+              accessibilityLabel="Disponibil(ă) acum"
+              value={shown.on}
+              disabled={!providerId}
+              onValueChange={toggleAvailability}
+              trackColor={{ true: Colors.secondary, false: Colors.border }}
+            />
+          </View>
+          <Text style={styles.help}>
+            {!providerId
+              ? 'Contul tău nu este legat încă de un profil de furnizor.'
+              : shown.on
+                ? 'Primești cereri chiar dacă programul zice că ai tură (override).'
+                : 'Cererile vin după programul tău. Pornește asta ca să fii disponibil(ă) peste program.'}
+          </Text>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Cât timp ești disponibil(ă)?</Text>
+          <View style={styles.chips}>
+            {AVAILABILITY_DURATIONS.map((d) => (
+              <Pressable
+                key={d.hours}
+                accessibilityRole="button"
+                accessibilityState={{ selected: hours === d.hours }}
+                onPress={() => chooseAvailabilityHours(d.hours)}
+                style={[styles.chip, hours === d.hours && styles.chipSelected]}
+              >
+                <Text style={[styles.chipText, hours === d.hours && styles.chipTextSelected]}>{d.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <Text style={styles.help}>
+            {shown.on && shown.until
+              ? `Primești cereri deschise până la ${formatTimeRo(shown.until)}.`
+              : 'Alege durata, apoi pornește disponibilitatea.'}
+          </Text>
+        </View>
+
+        <View style={styles.stats}>
+          {[
+            { value: '0', unit: 'servicii', label: 'Azi' },
+            { value: '0', unit: 'RON', label: 'Luna aceasta' },
+            { value: '—', unit: '/ 5', label: 'Rating' },
+          ].map((stat) => (
+            <View key={stat.label} style={styles.stat}>
+              <Text style={styles.statValue}>{stat.value}</Text>
+              <Text style={styles.help}>{stat.unit}</Text>
+              <Text style={styles.statLabel}>{stat.label}</Text>
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.lg, gap: Spacing.md },
+  title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text },
+  subtitle: { fontSize: FontSize.md, color: Colors.textSecondary },
+  card: { backgroundColor: Colors.card, borderRadius: Radius.lg, padding: Spacing.md, gap: Spacing.sm, borderWidth: 1, borderColor: Colors.border },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardTitle: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
+  help: { fontSize: FontSize.sm, color: Colors.textSecondary },
+  chips: { flexDirection: 'row', gap: Spacing.sm, flexWrap: 'wrap' },
+  chip: { borderWidth: 1, borderColor: Colors.border, borderRadius: Radius.full, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, backgroundColor: Colors.white },
+  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  chipText: { fontSize: FontSize.md, color: Colors.text },
+  chipTextSelected: { color: Colors.white, fontWeight: '700' },
+  stats: { flexDirection: 'row', gap: Spacing.sm },
+  stat: { flex: 1, backgroundColor: Colors.card, borderRadius: Radius.md, padding: Spacing.sm, alignItems: 'center', borderWidth: 1, borderColor: Colors.border },
+  statValue: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.primary },
+  statLabel: { fontSize: FontSize.sm, color: Colors.text },
+});

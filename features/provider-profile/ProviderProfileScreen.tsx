@@ -1,14 +1,43 @@
+import { router } from 'expo-router';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { BiometricSettings } from '@/components/BiometricSettings';
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { Button } from '@/components/Button';
+import { useAuthStore } from '@/lib/auth-store';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 export function ProviderProfileScreen() {
+  const profile = useAuthStore((state) => state.profile);
+  const signOut = useAuthStore((state) => state.signOut);
+  const name = profile?.full_name ?? '';
   return (
-    <PlaceholderScreen
-      title="Profil furnizor"
-      description="Aici vei vedea datele profilului tău de furnizor și trimiterea de feedback."
-      showSignOut
-    >
-      <BiometricSettings />
-    </PlaceholderScreen>
+    <SafeAreaView style={styles.safe} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Text style={styles.avatarText}>{name.charAt(0) || '?'}</Text>
+        </View>
+        <Text style={styles.name} role="heading">
+          {name}
+        </Text>
+        {profile?.phone ? <Text style={styles.line}>{profile.phone}</Text> : null}
+        <Text style={styles.line}>Cont furnizor</Text>
+        <View style={styles.full}>
+          <BiometricSettings />
+        </View>
+        <Button title="💬 Trimite feedback" variant="outline" onPress={() => router.push('/feedback')} style={styles.full} />
+        <Button title="Deconectare" variant="danger" onPress={() => void signOut()} style={styles.full} />
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.lg, gap: Spacing.md, alignItems: 'center' },
+  avatar: { width: 88, height: 88, borderRadius: Radius.full, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { fontSize: FontSize.xxxl, fontWeight: '700', color: Colors.white },
+  name: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.text },
+  line: { fontSize: FontSize.md, color: Colors.textSecondary },
+  full: { alignSelf: 'stretch' },
+});

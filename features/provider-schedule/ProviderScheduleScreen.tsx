@@ -1,10 +1,364 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ProviderScheduleScreen() {
+import { Button } from '@/components/Button';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { TextField } from '@/components/TextField';
+import { capitalizeWords, formatWeekdayDayMonthRo } from '@/domain/format';
+import { showAlert } from '@/lib/alert';
+import { useAuthStore } from '@/lib/auth-store';
+import { showError } from '@/lib/errors';
+import { supabase } from '@/lib/supabase';
+import { useScreenData } from '@/lib/use-screen-data';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+import {
+  addWeeklySlot,
+  copiesOf,
+  datedDayFromForm,
+  deleteWeeklySlot,
+  EMPTY_SCHEDULE,
+  loadSchedule,
+  upsertDatedDays,
+  type ScheduleState,
+} from './api';
+import {
+  checkTimes,
+  dayTone,
+  daysInMonth,
+  monthBounds,
+  monthLabel,
+  sameWeekdayKeys,
+  SHIFT_PRESETS,
+  slotTime,
+  toDateKey,
+  WEEK_DAY_CHIPS,
+  weekdayLabel,
+} from './schedule-dates';
+
+/** Whether the times may be saved; tells the user why not. */
+export function validateTimes(start: string, end: string, endsNextDay: boolean): boolean {
+  const verdict = checkTimes(start, end, endsNextDay);
+  if (!verdict.ok) showAlert(verdict.title, verdict.message);
+  return verdict.ok;
+}
+
+const SUBTITLE =
+  'Marchează când ești OCUPAT(Ă) — job, gărzi. În aceste intervale NU primești cereri Korvel. „Liber" = zi în care ești disponibil(ă). Programul fix = rutina săptămânală; cel variabil = gărzi/excepții pe zile.';
+
+function keyToDate(key: string): Date {
+  const [y, m, d] = key.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+interface TimesFormProps {
+  start: string;
+  end: string;
+  endsNextDay: boolean;
+  onStart: (v: string) => void;
+  onEnd: (v: string) => void;
+  onToggle: () => void;
+}
+
+function TimesForm({ start, end, endsNextDay, onStart, onEnd, onToggle }: TimesFormProps) {
   return (
-    <PlaceholderScreen
-      title="Program"
-      description="Aici vei completa programul săptămânal și zilele din calendar în care ești ocupat(ă)."
-    />
+    <View style={styles.timesRow}>
+      <TextField label="Ora început" value={start} onChangeText={onStart} keyboardType="numbers-and-punctuation" style={styles.time} />
+      <Text style={styles.dash}>-</Text>
+      <TextField label="Ora sfârșit" value={end} onChangeText={onEnd} keyboardType="numbers-and-punctuation" style={styles.time} />
+      <Chip label="+1 zi" selected={endsNextDay} onPress={onToggle} role="checkbox" />
+    </View>
   );
 }
+
+function Chip({ label, selected, onPress, role = 'button' }: { label: string; selected?: boolean; onPress: () => void; role?: 'button' | 'checkbox' }) {
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityState={role === 'checkbox' ? { checked: !!selected } : { selected: !!selected }}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipSelected]}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function ProviderScheduleScreen() {
+  const profileId = useAuthStore((state) => state.profile?.id ?? null);
+  const [month, setMonth] = useState(() => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), 1);
+  });
+  const [selectedKey, setSelectedKey] = useState(() => toDateKey(new Date()));
+  const [saving, setSaving] = useState(false);
+
+  const [fixedDay, setFixedDay] = useState(1);
+  const [fixedLabel, setFixedLabel] = useState('Spital');
+  const [fixedStart, setFixedStart] = useState('07:00');
+  const [fixedEnd, setFixedEnd] = useState('15:00');
+  const [fixedNextDay, setFixedNextDay] = useState(false);
+
+  const [varStart, setVarStart] = useState('08:00');
+  const [varEnd, setVarEnd] = useState('16:00');
+  const [varNextDay, setVarNextDay] = useState(false);
+  const [varNote, setVarNote] = useState('Gardă / excepție');
+
+  const bounds = useMemo(() => monthBounds(month), [month]);
+  const load = useCallback(async () => {
+    const next = await loadSchedule(supabase, profileId as string, bounds.firstKey, bounds.lastKey);
+    if (next.weeklyFailed) showAlert('Eroare', 'Nu am putut încărca programul fix.');
+    if (next.monthlyFailed) showAlert('Eroare', 'Nu am putut încărca programul variabil.');
+    return next;
+  }, [profileId, bounds]);
+
+  const { data, loading, reload } = useScheduleData(load, profileId, bounds.firstKey);
+  const { providerId, slots, days } = data;
+
+  const write = async (run: () => Promise<{ error: { message: string } | null }>) => {
+    setSaving(true);
+    const { error } = await run();
+    setSaving(false);
+    if (error) showError(error);
+    else void reload();
+  };
+
+  const addFixedSlot = () => {
+    if (!providerId || !validateTimes(fixedStart, fixedEnd, fixedNextDay)) return;
+    void write(() =>
+      addWeeklySlot(supabase, providerId, {
+        day_of_week: fixedDay,
+        start_time: fixedStart,
+        end_time: fixedEnd,
+        ends_next_day: fixedNextDay,
+        label: fixedLabel,
+      }),
+    );
+  };
+
+  const deleteFixedSlot = (slotId: string) => void write(() => deleteWeeklySlot(supabase, slotId));
+
+  const saveVariableSlot = (status: 'available' | 'off' = 'available') => {
+    if (!providerId) return;
+    const day = datedDayFromForm(selectedKey, status, { start: varStart, end: varEnd, endsNextDay: varNextDay, note: varNote });
+    if (!validateTimes(day.start_time, day.end_time, day.ends_next_day)) return;
+    void write(() => upsertDatedDays(supabase, providerId, [day]));
+  };
+
+  const copyVariableSameWeekday = () => {
+    const source = days[selectedKey];
+    if (!providerId || !source) {
+      showAlert('Alege întâi o excepție', 'Ziua selectată nu are încă program variabil de copiat.');
+      return;
+    }
+    void write(() => upsertDatedDays(supabase, providerId, copiesOf(source, sameWeekdayKeys(month, selectedKey))));
+  };
+
+  const moveMonth = (step: -1 | 1) => {
+    const next = new Date(month.getFullYear(), month.getMonth() + step, 1);
+    setMonth(next);
+    setSelectedKey(toDateKey(next));
+  };
+
+  if (loading) return <FullScreenSpinner />;
+
+  const grid = daysInMonth(month);
+  const slotsOn = (weekday: number) => slots.filter((s) => s.day_of_week === weekday);
+  const selectedDate = keyToDate(selectedKey);
+  const selectedDay = days[selectedKey];
+  const selectedWeekly = slotsOn(selectedDate.getDay());
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title} role="heading">
+          Program
+        </Text>
+        <Text style={styles.subtitle}>{SUBTITLE}</Text>
+        {!providerId ? (
+          <Text style={styles.notice}>Contul tău nu are încă profil de furnizor.</Text>
+        ) : (
+          <>
+            <View style={styles.panel}>
+              <Text style={styles.panelTitle}>Program fix</Text>
+              <Text style={styles.help}>
+                Aici pui jobul repetitiv: spital, cabinet, privat. Poți adăuga mai multe intervale în aceeași zi.
+              </Text>
+              <View style={styles.chips}>
+                {WEEK_DAY_CHIPS.map((chip) => (
+                  <Chip key={chip.day} label={chip.label} selected={fixedDay === chip.day} onPress={() => setFixedDay(chip.day)} />
+                ))}
+              </View>
+              <TextField label="Ex: Spital, Cabinet, Privat" value={fixedLabel} onChangeText={setFixedLabel} />
+              <View style={styles.chips}>
+                {SHIFT_PRESETS.slice(0, 4).map((preset) => (
+                  <Chip
+                    key={preset.label}
+                    label={preset.label}
+                    onPress={() => {
+                      setFixedStart(preset.start);
+                      setFixedEnd(preset.end);
+                      setFixedNextDay(preset.endsNextDay);
+                    }}
+                  />
+                ))}
+              </View>
+              <TimesForm
+                start={fixedStart}
+                end={fixedEnd}
+                endsNextDay={fixedNextDay}
+                onStart={setFixedStart}
+                onEnd={setFixedEnd}
+                onToggle={() => setFixedNextDay((v) => !v)}
+              />
+              <Button title={saving ? 'Se salvează...' : 'Adaugă în programul fix'} disabled={saving} onPress={addFixedSlot} />
+              {slots.length === 0 ? <Text style={styles.help}>Nu ai program fix introdus încă.</Text> : null}
+              {slots.map((slot) => (
+                <View key={slot.id} style={styles.slotRow}>
+                  <View style={styles.flex}>
+                    <Text style={styles.slotTitle}>{`${weekdayLabel(slot.day_of_week)} • ${slot.label}`}</Text>
+                    <Text style={styles.help}>{slotTime(slot)}</Text>
+                  </View>
+                  <Button title="Șterge" variant="outline" disabled={saving} onPress={() => deleteFixedSlot(slot.id)} />
+                </View>
+              ))}
+            </View>
+
+            <View style={styles.monthHeader}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Luna anterioară" onPress={() => moveMonth(-1)} style={styles.arrow}>
+                <Text style={styles.arrowText}>‹</Text>
+              </Pressable>
+              <Text style={styles.panelTitle}>{monthLabel(month)}</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel="Luna următoare" onPress={() => moveMonth(1)} style={styles.arrow}>
+                <Text style={styles.arrowText}>›</Text>
+              </Pressable>
+            </View>
+            <View style={styles.grid}>
+              {WEEK_DAY_CHIPS.map((chip) => (
+                <Text key={chip.day} style={[styles.cell, styles.weekHeader]}>
+                  {chip.label}
+                </Text>
+              ))}
+              {Array.from({ length: grid.leadingBlanks }, (_, i) => (
+                <View key={`blank-${i}`} style={styles.cell} testID="blank-cell" />
+              ))}
+              {grid.days.map((day) => {
+                const dated = days[day.key];
+                const weeklyCount = slotsOn(day.date.getDay()).length;
+                const tone = dayTone(weeklyCount, dated);
+                const status = dated ? slotTime(dated) : weeklyCount > 0 ? `${weeklyCount} fix` : 'liber?';
+                const selected = day.key === selectedKey;
+                return (
+                  <Pressable
+                    key={day.key}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${day.day}, ${status}`}
+                    accessibilityState={{ selected }}
+                    onPress={() => setSelectedKey(day.key)}
+                    style={[
+                      styles.cell,
+                      styles.dayCell,
+                      { backgroundColor: tone.background, borderColor: selected ? Colors.primary : tone.border },
+                      selected && styles.selectedCell,
+                    ]}
+                  >
+                    <Text style={[styles.dayNumber, { color: tone.text }]}>{day.day}</Text>
+                    <Text style={[styles.dayStatus, { color: tone.text }]} numberOfLines={2}>
+                      {status}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <View style={styles.panel}>
+              <Text style={styles.panelTitle}>{capitalizeWords(formatWeekdayDayMonthRo(selectedDate))}</Text>
+              <Text style={styles.section}>Program fix în acea zi</Text>
+              {selectedWeekly.length === 0 ? (
+                <Text style={styles.help}>Nu există program fix pentru ziua asta.</Text>
+              ) : (
+                selectedWeekly.map((slot) => <Text key={slot.id} style={styles.help}>{`${slot.label}: ${slotTime(slot)}`}</Text>)
+              )}
+              <Text style={styles.section}>Program variabil / excepție</Text>
+              <Text style={styles.help}>
+                {selectedDay ? `Acum: ${selectedDay.notes || 'Variabil'} • ${slotTime(selectedDay)}` : 'nimic introdus'}
+              </Text>
+              <View style={styles.chips}>
+                {SHIFT_PRESETS.map((preset) => (
+                  <Chip
+                    key={preset.label}
+                    label={preset.label}
+                    onPress={() => {
+                      setVarStart(preset.start);
+                      setVarEnd(preset.end);
+                      setVarNextDay(preset.endsNextDay);
+                      setVarNote(preset.label);
+                    }}
+                  />
+                ))}
+              </View>
+              <TextField label="Ex: Gardă, cabinet, disponibil privat" value={varNote} onChangeText={setVarNote} />
+              <TimesForm
+                start={varStart}
+                end={varEnd}
+                endsNextDay={varNextDay}
+                onStart={setVarStart}
+                onEnd={setVarEnd}
+                onToggle={() => setVarNextDay((v) => !v)}
+              />
+              <View style={styles.buttonRow}>
+                <Button title="Salvează excepția" disabled={saving} onPress={() => saveVariableSlot('available')} style={styles.flex} />
+                <Button title="Liber" variant="outline" disabled={saving} onPress={() => saveVariableSlot('off')} style={styles.flex} />
+              </View>
+              <Button
+                title="Copiază excepția pe aceeași zi a săptămânii"
+                variant="outline"
+                disabled={saving}
+                onPress={copyVariableSameWeekday}
+              />
+            </View>
+          </>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function useScheduleData(load: () => Promise<ScheduleState>, profileId: string | null, monthKey: string) {
+  return useScreenData<ScheduleState>({ load, initial: EMPTY_SCHEDULE, key: [profileId, monthKey], enabled: profileId != null });
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.md, gap: Spacing.md },
+  title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text },
+  subtitle: { fontSize: FontSize.sm, color: Colors.textSecondary, lineHeight: 19 },
+  notice: { fontSize: FontSize.md, color: Colors.textSecondary },
+  panel: { backgroundColor: Colors.card, borderRadius: Radius.lg, padding: Spacing.md, gap: Spacing.sm, borderWidth: 1, borderColor: Colors.border },
+  panelTitle: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
+  section: { fontSize: FontSize.md, fontWeight: '700', color: Colors.primary, marginTop: Spacing.sm },
+  help: { fontSize: FontSize.sm, color: Colors.textSecondary },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
+  chip: { borderWidth: 1, borderColor: Colors.border, borderRadius: Radius.full, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs, backgroundColor: Colors.white },
+  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  chipText: { fontSize: FontSize.sm, color: Colors.text },
+  chipTextSelected: { color: Colors.white, fontWeight: '700' },
+  timesRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  time: { width: 90 },
+  dash: { fontSize: FontSize.lg, color: Colors.text },
+  slotRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, borderTopWidth: 1, borderTopColor: Colors.border, paddingTop: Spacing.sm },
+  slotTitle: { fontSize: FontSize.md, fontWeight: '600', color: Colors.text },
+  flex: { flex: 1 },
+  buttonRow: { flexDirection: 'row', gap: Spacing.sm },
+  monthHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  arrow: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
+  arrowText: { fontSize: FontSize.xxl, color: Colors.primary },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: `${100 / 7}%`, aspectRatio: 0.8, padding: 2 },
+  weekHeader: { aspectRatio: undefined, textAlign: 'center', fontWeight: '700', color: Colors.textSecondary, fontSize: FontSize.sm },
+  dayCell: { borderWidth: 1, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center' },
+  selectedCell: { borderWidth: 3 },
+  dayNumber: { fontSize: FontSize.md, fontWeight: '700' },
+  dayStatus: { fontSize: 9, textAlign: 'center' },
+});

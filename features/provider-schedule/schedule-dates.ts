@@ -1,0 +1,108 @@
+// Calendar and time helpers of the schedule editor. Local time throughout.
+import { localDateKey } from '@/domain/availability';
+import { capitalizeWords, formatMonthYearRo } from '@/domain/format';
+import { Colors } from '@/theme';
+
+export const toDateKey = (date: Date): string => localDateKey(date);
+
+export interface MonthBounds {
+  first: Date;
+  last: Date;
+  firstKey: string;
+  lastKey: string;
+}
+
+export function monthBounds(date: Date): MonthBounds {
+  const first = new Date(date.getFullYear(), date.getMonth(), 1);
+  const last = new Date(date.getFullYear(), date.getMonth() + 1, 0);
+  return { first, last, firstKey: toDateKey(first), lastKey: toDateKey(last) };
+}
+
+export interface MonthDay {
+  date: Date;
+  key: string;
+  day: number;
+}
+
+/** Blanks before the first day (weeks start on Monday), then every day of the month. */
+export function daysInMonth(month: Date): { leadingBlanks: number; days: MonthDay[] } {
+  const { first, last } = monthBounds(month);
+  const days: MonthDay[] = [];
+  for (let day = 1; day <= last.getDate(); day++) {
+    const date = new Date(first.getFullYear(), first.getMonth(), day);
+    days.push({ date, key: toDateKey(date), day });
+  }
+  return { leadingBlanks: (first.getDay() + 6) % 7, days };
+}
+
+/** "Decembrie 2026". */
+export const monthLabel = (date: Date): string => capitalizeWords(formatMonthYearRo(date));
+
+/** Exactly "HH:MM", 00:00 to 23:59. */
+export const isTime = (text: string): boolean => /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+
+export interface ScheduleEntryTimes {
+  start_time: string;
+  end_time: string;
+  ends_next_day: boolean;
+  status: string;
+}
+
+export function slotTime(entry: ScheduleEntryTimes): string {
+  if (entry.status === 'off') return 'liber';
+  return `${entry.start_time.slice(0, 5)}-${entry.end_time.slice(0, 5)}${entry.ends_next_day ? ' +1' : ''}`;
+}
+
+export interface DayTone {
+  background: string;
+  border: string;
+  text: string;
+}
+
+export function dayTone(weeklyCount: number, dated: Pick<ScheduleEntryTimes, 'status' | 'ends_next_day'> | null | undefined): DayTone {
+  if (dated?.status === 'off') return { background: '#fff7ed', border: Colors.warning, text: Colors.warning };
+  if (dated?.ends_next_day) return { background: '#eef2ff', border: Colors.primary, text: Colors.primary };
+  if (dated) return { background: '#ecfdf5', border: Colors.secondary, text: Colors.secondary };
+  if (weeklyCount > 0) return { background: Colors.primaryLight, border: Colors.accent, text: Colors.primary };
+  return { background: Colors.white, border: Colors.border, text: Colors.textSecondary };
+}
+
+export type TimesVerdict = { ok: true } | { ok: false; title: string; message: string };
+
+/** Whether a start/end pair may be saved; "HH:MM" texts order as times. */
+export function checkTimes(start: string, end: string, endsNextDay: boolean): TimesVerdict {
+  if (!isTime(start) || !isTime(end)) {
+    return { ok: false, title: 'Ora nu e validă', message: 'Folosește formatul HH:MM, de exemplu 07:00.' };
+  }
+  if (endsNextDay) return { ok: true };
+  if (end <= start) return { ok: false, title: 'Interval invalid', message: 'Dacă se termină a doua zi, activează +1 zi.' };
+  return { ok: true };
+}
+
+/** Every day of the month that falls on the same weekday as `key`, `key` included. */
+export function sameWeekdayKeys(month: Date, key: string): string[] {
+  const [y, m, d] = key.split('-').map(Number);
+  const weekday = new Date(y, m - 1, d).getDay();
+  return daysInMonth(month).days.filter((day) => day.date.getDay() === weekday).map((day) => day.key);
+}
+
+export const WEEK_DAY_CHIPS = [
+  { label: 'L', day: 1 },
+  { label: 'Ma', day: 2 },
+  { label: 'Mi', day: 3 },
+  { label: 'J', day: 4 },
+  { label: 'V', day: 5 },
+  { label: 'S', day: 6 },
+  { label: 'D', day: 0 },
+] as const;
+
+export const weekdayLabel = (day: number): string => WEEK_DAY_CHIPS.find((c) => c.day === day)?.label ?? String(day);
+
+export const SHIFT_PRESETS = [
+  { label: 'Zi 07-15', start: '07:00', end: '15:00', endsNextDay: false },
+  { label: 'Zi 08-16', start: '08:00', end: '16:00', endsNextDay: false },
+  { label: 'După 14-20', start: '14:00', end: '20:00', endsNextDay: false },
+  { label: 'După 15-21', start: '15:00', end: '21:00', endsNextDay: false },
+  { label: 'Noapte', start: '20:00', end: '08:00', endsNextDay: true },
+  { label: 'Gardă 24h', start: '08:00', end: '08:00', endsNextDay: true },
+] as const;

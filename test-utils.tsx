@@ -57,6 +57,7 @@ export function resetNativeFakes(): void {
 
 export interface FakeError {
   message: string;
+  code?: string;
 }
 
 export interface FakeResult {

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { completeOAuthSignIn, getInitialOAuthUrl } from '@/lib/auth';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { offerBiometricUnlock } from '@/lib/biometrics';
+import { errorText } from '@/lib/errors';
 import { getInitialUrl } from '@/lib/linking';
 import { Colors, FontSize, Spacing } from '@/theme';
 
@@ -34,8 +35,7 @@ export function AuthCallbackScreen() {
         void offerBiometricUnlock(result.session.user.id);
       } catch (error) {
         if (!active) return;
-        const message = error instanceof Error ? error.message : '';
-        setStatus(message || 'Autentificarea nu a reușit.');
+        setStatus(errorText(error) || 'Autentificarea nu a reușit.');
       }
     })();
     return () => {

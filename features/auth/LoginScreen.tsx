@@ -9,6 +9,7 @@ import { showAlert } from '@/lib/alert';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { offerBiometricUnlock } from '@/lib/biometrics';
 import { appConfig } from '@/lib/config';
+import { errorText, showError } from '@/lib/errors';
 
 import { normalizeEmail, readProfile, signInWithPassword } from './api';
 import { authStyles as styles } from './styles';
@@ -31,7 +32,7 @@ export function LoginScreen() {
     const { session, user, error } = await signInWithPassword(cleanEmail, password);
     if (error) {
       setBusy(false);
-      showAlert('Eroare', error.message);
+      showError(error);
       return;
     }
     if (!user?.id) {
@@ -42,7 +43,7 @@ export function LoginScreen() {
     const { profile, error: profileError } = await readProfile(user.id);
     if (profileError || !profile) {
       setBusy(false);
-      showAlert('Eroare', `Nu am găsit profilul utilizatorului: ${profileError?.message ?? ''}`);
+      showAlert('Eroare', `Nu am găsit profilul utilizatorului: ${errorText(profileError)}`);
       return;
     }
     setSession(session);

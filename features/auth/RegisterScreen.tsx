@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { showAlert } from '@/lib/alert';
+import { showError } from '@/lib/errors';
 
 import { registerPatient } from './api';
 import { authStyles as styles } from './styles';
@@ -30,7 +31,7 @@ export function RegisterScreen() {
     const { error } = await registerPatient({ fullName, email, phone, password });
     setBusy(false);
     if (error) {
-      showAlert('Eroare', error.message);
+      showError(error);
       return;
     }
     showAlert('Succes', 'Verifică email-ul. Linkul de confirmare trebuie să redeschidă aplicația Korvel.');

@@ -4,6 +4,7 @@ import { showAlert } from '@/lib/alert';
 import { signInWithGoogle } from '@/lib/auth';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { offerBiometricUnlock } from '@/lib/biometrics';
+import { errorText } from '@/lib/errors';
 
 /** "Continuă cu Google", shared by the login and registration screens. */
 export async function runGoogleSignIn(setBusy: (busy: boolean) => void): Promise<void> {
@@ -15,8 +16,7 @@ export async function runGoogleSignIn(setBusy: (busy: boolean) => void): Promise
     router.replace(homeRouteFor(result.profile));
     void offerBiometricUnlock(result.session.user.id);
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    showAlert('Google login', message || 'Autentificarea Google nu a reușit.');
+    showAlert('Google login', errorText(error) || 'Autentificarea Google nu a reușit.');
   } finally {
     setBusy(false);
   }

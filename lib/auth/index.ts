@@ -15,9 +15,12 @@ export interface OAuthResult {
   profile: Profile;
 }
 
-/** Failure with a message that screens show as is. */
+/** Failure with the backend's message and, when it gave one, its code (for lib/errors). */
 export class AuthFlowError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
     super(message);
     this.name = 'AuthFlowError';
   }
@@ -57,7 +60,7 @@ export async function ensurePatientProfile(
   phone?: string | null,
 ): Promise<Profile> {
   const existing = await supabase.from('profiles').select('*').eq('id', userId).maybeSingle();
-  if (existing.error) throw new AuthFlowError(existing.error.message);
+  if (existing.error) throw new AuthFlowError(existing.error.message, existing.error.code);
   if (existing.data) return existing.data;
 
   const name =
@@ -68,7 +71,7 @@ export async function ensurePatientProfile(
     .insert({ id: userId, role: 'patient', full_name: name, phone: (phone ?? '').trim(), is_verified: false })
     .select('*')
     .single();
-  if (inserted.error) throw new AuthFlowError(inserted.error.message);
+  if (inserted.error) throw new AuthFlowError(inserted.error.message, inserted.error.code);
   return inserted.data;
 }
 
@@ -76,14 +79,14 @@ export async function ensurePatientProfile(
 export async function completeOAuthSignIn(url: string): Promise<OAuthResult | null> {
   const params = getOAuthParams(url);
   const code = params.error_code ?? params.error;
-  if (code !== undefined) throw new AuthFlowError(params.error_description || code);
+  if (code !== undefined) throw new AuthFlowError(params.error_description || code, params.error_code);
   if (!params.access_token || !params.refresh_token) return null;
 
   const { data, error } = await supabase.auth.setSession({
     access_token: params.access_token,
     refresh_token: params.refresh_token,
   });
-  if (error) throw new AuthFlowError(error.message);
+  if (error) throw new AuthFlowError(error.message, error.code);
   const session = data.session;
   const user = session?.user;
   if (!session || !user) return null;
@@ -104,7 +107,7 @@ export async function signInWithGoogle(): Promise<OAuthResult | null> {
     provider: 'google',
     options: { redirectTo, skipBrowserRedirect: true },
   });
-  if (error) throw new AuthFlowError(error.message);
+  if (error) throw new AuthFlowError(error.message, error.code);
   if (!data?.url) throw new AuthFlowError('Nu am primit URL-ul de autentificare Google.');
 
   const outcome = await openAuthSession(data.url, redirectTo);

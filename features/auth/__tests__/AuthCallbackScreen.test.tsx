@@ -51,7 +51,7 @@ test.each([
   [
     'an expired e-mail link',
     'korvel://auth/callback#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
-    'Email link is invalid or has expired',
+    'Linkul de autentificare a expirat sau a fost deja folosit. Încearcă din nou.',
   ],
   ['an error code only', 'korvel://auth/callback?error_code=bad_oauth_state', 'bad_oauth_state'],
 ])('with %s it stays and shows the reason', async (_name, url, line) => {

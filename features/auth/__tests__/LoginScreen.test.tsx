@@ -57,11 +57,11 @@ function fillIn(email: string, password: string) {
 
 const signInButton = () => screen.getByRole('button', { name: /Intră în cont|Se autentifică\.\.\./ });
 
-function answerPasswordSignIn(userId: string | null, error: string | null = null) {
+function answerPasswordSignIn(userId: string | null, error: { message: string; code?: string } | null = null) {
   const session = userId ? makeSession({ id: userId }) : null;
   fakeSupabase.auth.signInWithPassword.mockResolvedValue({
     data: { user: session?.user ?? null, session },
-    error: error ? { message: error } : null,
+    error,
   });
   return session;
 }
@@ -106,15 +106,20 @@ describe('password sign-in', () => {
   });
 
   test.each([
-    ['a backend error', () => answerPasswordSignIn(null, 'Invalid login credentials'), 'Invalid login credentials'],
+    [
+      'a known backend error',
+      () => answerPasswordSignIn(null, { message: 'Invalid login credentials', code: 'invalid_credentials' }),
+      'Email sau parolă greșită.',
+    ],
+    ['an unknown backend error', () => answerPasswordSignIn(null, { message: 'Something new' }), 'Something new'],
     ['an answer without user', () => answerPasswordSignIn(null), 'Autentificarea a reușit, dar nu am primit utilizatorul.'],
     [
       'a missing profile',
       () => {
         answerPasswordSignIn('u1');
-        answerProfiles(() => ({ data: null, error: { message: 'JSON object requested, 0 rows' } }));
+        answerProfiles(() => ({ data: null, error: { message: 'JSON object requested, 0 rows', code: 'PGRST116' } }));
       },
-      'Nu am găsit profilul utilizatorului: JSON object requested, 0 rows',
+      'Nu am găsit profilul utilizatorului: Înregistrarea nu a fost găsită.',
     ],
   ])('%s alerts "Eroare", keeps the typed e-mail and stays on login, idle', async (_name, arrange, message) => {
     arrange();

@@ -98,13 +98,13 @@ test.each([
 test('a backend error alerts "Eroare", keeps the fields and ends busy', async () => {
   fakeSupabase.auth.signUp.mockResolvedValue({
     data: { user: null, session: null },
-    error: { message: 'User already registered' },
+    error: { message: 'User already registered', code: 'user_already_exists' },
   });
   renderRouter(routes, { initialUrl: '/(auth)/register' });
   fillIn(complete);
   fireEvent.press(createButton());
 
-  await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'User already registered' }));
+  await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Există deja un cont cu această adresă de email.' }));
   expect(createButton()).toHaveTextContent('Creează cont');
   expect(screen.getByLabelText('Nume complet')).toHaveDisplayValue(' Ana Pop ');
 });

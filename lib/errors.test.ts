@@ -1,0 +1,64 @@
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  AuthWeakPasswordError,
+  PostgrestError,
+  StorageApiError,
+} from '@supabase/supabase-js';
+
+import { recordAlerts } from './alert/testing';
+import { errorText, showError } from './errors';
+
+const rest = (code: string, message: string) => new PostgrestError({ message, details: '', hint: '', code });
+
+describe('errorText', () => {
+  // The errors as the real client builds them from the backend's answers.
+  test.each([
+    ['auth: wrong password', new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'), 'Email sau parolă greșită.'],
+    ['auth: taken e-mail', new AuthApiError('User already registered', 422, 'user_already_exists'), 'Există deja un cont cu această adresă de email.'],
+    ['auth: e-mail not confirmed', new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'), 'Adresa de email nu este confirmată. Deschide linkul de confirmare primit pe email.'],
+    ['auth: short password', new AuthWeakPasswordError('Password should be at least 6 characters.', 422, ['length']), 'Parola este prea scurtă: folosește cel puțin 6 caractere.'],
+    ['auth: weak password without a length', new AuthWeakPasswordError('Password is known to be weak', 422, ['pwned']), 'Parola este prea slabă. Alege una mai lungă, cu litere și cifre.'],
+    ['auth: too many tries', new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'), 'Prea multe încercări într-un timp scurt. Așteaptă puțin și încearcă din nou.'],
+    ['auth: ended session', new AuthApiError('Invalid Refresh Token: Already Used', 400, 'refresh_token_already_used'), 'Sesiunea a expirat. Autentifică-te din nou.'],
+    ['auth: no connection', new AuthRetryableFetchError('Failed to fetch', 0), 'Nu ne putem conecta la server. Verifică conexiunea la internet și încearcă din nou.'],
+    ['rest: duplicate', rest('23505', 'duplicate key value violates unique constraint "x"'), 'Această înregistrare există deja.'],
+    ['rest: refused check', rest('23514', 'new row for relation "bookings" violates check constraint "c"'), 'Una dintre valori nu este permisă.'],
+    ['rest: row rules', rest('42501', 'new row violates row-level security policy for table "bookings"'), 'Nu ai dreptul să faci această operațiune.'],
+    ['rest: no single row', rest('PGRST116', 'JSON object requested, multiple (or no) rows returned'), 'Înregistrarea nu a fost găsită.'],
+    ['rest: expired token', rest('PGRST303', 'JWT expired'), 'Sesiunea a expirat. Autentifică-te din nou.'],
+    ['rest: no connection', rest('', 'TypeError: Network request failed'), 'Nu ne putem conecta la server. Verifică conexiunea la internet și încearcă din nou.'],
+    ['storage: too large', new StorageApiError('The object exceeded the maximum allowed size', 413, '413'), 'Fișierul este prea mare.'],
+    ['storage: wrong type', new StorageApiError('mime type text/html is not supported', 415, '415'), 'Tipul fișierului nu este acceptat. Trimite o fotografie.'],
+    ['storage: duplicate', new StorageApiError('The resource already exists', 409, '409'), 'Fișierul există deja.'],
+    ['storage: refused', new StorageApiError('new row violates row-level security policy', 403, '403'), 'Nu ai dreptul să încarci sau să vezi acest fișier.'],
+    ['a thrown network failure', new TypeError('Network request failed'), 'Nu ne putem conecta la server. Verifică conexiunea la internet și încearcă din nou.'],
+  ])('%s', (_name, error, sentence) => {
+    expect(errorText(error)).toBe(sentence);
+  });
+
+  test.each([
+    ['an unknown auth code', new AuthApiError('Something new went wrong', 400, 'brand_new_code'), 'Something new went wrong'],
+    ['an unknown REST code', rest('P0001', 'a provider cannot be chosen twice'), 'a provider cannot be chosen twice'],
+    // A storage status only means something on a storage error.
+    ['a REST error with a storage-like status', { message: 'odd', statusCode: '413' }, 'odd'],
+    ['a plain message', { message: 'Nu am primit URL-ul de autentificare Google.' }, 'Nu am primit URL-ul de autentificare Google.'],
+    ['an Error', new Error('boom'), 'boom'],
+    ['a text', 'Invalid login credentials', 'Invalid login credentials'],
+    ['an Error without a message', new Error(''), ''],
+    ['nothing', null, ''],
+  ])('falls back to the backend message: %s', (_name, error, sentence) => {
+    expect(errorText(error)).toBe(sentence);
+  });
+});
+
+describe('showError', () => {
+  test('titles the alert "Eroare" unless told otherwise, with the Romanian sentence', () => {
+    const alerts = recordAlerts();
+    showError(new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'));
+    expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Email sau parolă greșită.' });
+    showError(rest('23505', 'duplicate'), 'Nu am salvat');
+    expect(alerts.last()).toMatchObject({ title: 'Nu am salvat', message: 'Această înregistrare există deja.' });
+    alerts.restore();
+  });
+});

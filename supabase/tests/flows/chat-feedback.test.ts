@@ -127,6 +127,8 @@ describe('a closed chat', () => {
         const { error } = await send(who, id, 'Mai e cineva?');
         assert.ok(error, `${who} wrote in a closed chat`);
         assert.match(error.message, reason);
+        // Not the code of a plain access refusal, which the app words generically.
+        assert.equal(error.code, 'P0001');
       }
     });
   }

@@ -1,0 +1,286 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { ChatMessage } from '@/domain/records';
+import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
+import { useAuthStore } from '@/lib/auth-store';
+import { makeProfile } from '@/test-utils';
+
+import { loadChat, sendChatMessage, watchChat, type ChatData } from './api';
+import { BookingChatScreen } from './BookingChatScreen';
+import type { ChatBooking, Participant } from './chat-rules';
+
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
+jest.mock('./api', () => ({
+  ...jest.requireActual('./api'),
+  loadChat: jest.fn(),
+  sendChatMessage: jest.fn(),
+  watchChat: jest.fn(),
+}));
+
+const CLIENT = 'client-1';
+const NURSE = 'nurse-1';
+const ADMIN = 'admin-1';
+
+function makeBooking(over: Partial<ChatBooking> = {}): ChatBooking {
+  return {
+    id: 'b1',
+    patient_id: CLIENT,
+    provider_id: 'prov-1',
+    status: 'accepted',
+    address: 'Strada Domnească 12, Galați',
+    scheduled_at: '2026-12-23T10:00:00+02:00',
+    service_category: 'asistent',
+    ...over,
+  };
+}
+
+let seq = 0;
+const message = (sender: string, content: string): ChatMessage => ({
+  id: `m${++seq}`,
+  booking_id: 'b1',
+  sender_id: sender,
+  content,
+  created_at: `2026-12-23T09:${String(10 + seq).padStart(2, '0')}:00+02:00`,
+});
+
+const PEOPLE = new Map<string, Participant>([
+  [CLIENT, { full_name: 'Ana Popescu', role: 'patient' }],
+  [NURSE, { full_name: 'Elena Dumitru', role: 'nurse' }],
+  [ADMIN, { full_name: 'Admin Korvel', role: 'admin' }],
+]);
+
+function chat(over: Partial<ChatData> = {}): ChatData {
+  return { booking: makeBooking(), bookingError: null, messages: [], participants: PEOPLE, ...over };
+}
+
+let alerts: AlertRecorder;
+let listeners: { onChange: (payload: never) => void; onJoin: () => void }[];
+
+function signInAs(id: string, role: 'patient' | 'nurse' | 'admin') {
+  useAuthStore.setState({ profile: makeProfile({ id, role }) as never });
+}
+
+function setClock(local: string) {
+  jest.spyOn(Date, 'now').mockReturnValue(new Date(local).getTime());
+}
+
+async function openChat(answer: ChatData) {
+  jest.mocked(loadChat).mockResolvedValue(answer);
+  renderRouter(
+    {
+      'chat/[bookingId]': BookingChatScreen,
+      '(patient)/home': () => <Text>screen:patient-home</Text>,
+    },
+    { initialUrl: '/chat/b1' },
+  );
+  await screen.findByText('Chat programare');
+}
+
+const composer = () =>
+  screen.queryByPlaceholderText('Scrie mesaj...') ?? screen.getByPlaceholderText('Disponibil după alocare');
+const sendButton = () => screen.getByRole('button', { name: /^(Trimite|\.\.\.)$/ });
+
+beforeEach(() => {
+  seq = 0;
+  listeners = [];
+  jest.mocked(loadChat).mockReset();
+  jest.mocked(sendChatMessage).mockReset().mockResolvedValue({ error: null });
+  jest.mocked(watchChat).mockReset().mockImplementation(() => (handlers) => {
+    listeners.push(handlers as never);
+    return () => undefined;
+  });
+  signInAs(CLIENT, 'patient');
+  setClock('2026-12-23T09:30:00+02:00');
+  alerts = recordAlerts();
+});
+
+afterEach(() => {
+  alerts.restore();
+  jest.restoreAllMocks();
+});
+
+describe('loading', () => {
+  test('reads the booking of the route and listens to its messages', async () => {
+    await openChat(chat({ messages: [message(NURSE, 'Bună ziua')] }));
+    expect(loadChat).toHaveBeenCalledWith(expect.anything(), 'b1');
+    expect(watchChat).toHaveBeenCalledWith(expect.anything(), 'b1');
+    expect(screen.getByText('23 dec. 2026, 10:00')).toBeTruthy();
+    expect(screen.getByText('Strada Domnească 12, Galați')).toBeTruthy();
+    expect(screen.getByText('Bună ziua')).toBeTruthy();
+    expect(screen.getByText('09:11')).toBeTruthy();
+  });
+
+  test('a new message on the channel reloads the conversation', async () => {
+    await openChat(chat());
+    expect(screen.getByText('Nu există mesaje încă.')).toBeTruthy();
+    jest.mocked(loadChat).mockResolvedValue(chat({ messages: [message(NURSE, 'Am ajuns')] }));
+    await act(async () => listeners[0].onChange({ eventType: 'INSERT' } as never));
+    expect(await screen.findByText('Am ajuns')).toBeTruthy();
+  });
+
+  test('a booking that cannot be read: "Chat indisponibil", the "Chat" subtitle and a closed composer', async () => {
+    await openChat(chat({ booking: null, bookingError: { message: '' } }));
+    await waitFor(() =>
+      expect(alerts.last()).toMatchObject({ title: 'Chat indisponibil', message: 'Nu am putut încărca programarea.' }),
+    );
+    expect(screen.getByText('Chat')).toBeTruthy();
+    expect(screen.getByText('Chatul pornește după alocare')).toBeTruthy();
+    expect(composer().props.editable).toBe(false);
+    expect(sendButton()).toBeDisabled();
+  });
+
+  test('the backend\u2019s reason is shown when it gives one', async () => {
+    await openChat(chat({ booking: null, bookingError: { message: 'JWT expired' } }));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Chat indisponibil', message: 'JWT expired' }));
+  });
+});
+
+describe('open or closed', () => {
+  test.each([
+    [
+      'without a provider',
+      makeBooking({ provider_id: null, status: 'pending' }),
+      'Chatul pornește după alocare',
+      'Când clientul sau adminul alege furnizorul final, conversația devine disponibilă.',
+    ],
+    ['completed', makeBooking({ status: 'completed' }), 'Conversație închisă', 'Programarea s-a încheiat. Poți doar citi mesajele.'],
+    ['cancelled', makeBooking({ status: 'cancelled' }), 'Conversație închisă', 'Programarea s-a încheiat. Poți doar citi mesajele.'],
+  ])('%s: the notice, earlier messages readable, nothing to send', async (_label, booking, title, text) => {
+    await openChat(chat({ booking, messages: [message(NURSE, 'Mulțumesc pentru azi')] }));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Mulțumesc pentru azi')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Disponibil după alocare').props.editable).toBe(false);
+    expect(sendButton()).toBeDisabled();
+  });
+
+  test('a 10:00 booking is open at 12:59:59 and closes at 13:00 on the next redraw', async () => {
+    setClock('2026-12-23T12:59:59+02:00');
+    await openChat(chat());
+    expect(screen.queryByText('Conversație închisă')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Scrie mesaj...'), 'Ajung');
+    expect(sendButton()).toBeEnabled();
+
+    setClock('2026-12-23T13:00:00+02:00');
+    fireEvent.changeText(screen.getByPlaceholderText('Scrie mesaj...'), 'Ajung imediat');
+    expect(screen.getByText('Conversație închisă')).toBeTruthy();
+    expect(
+      screen.getByText('A trecut fereastra de comunicare (max. 3h de la ora programării). Poți doar citi mesajele.'),
+    ).toBeTruthy();
+    expect(screen.getByPlaceholderText('Disponibil după alocare').props.value).toBe('Ajung imediat');
+    expect(sendButton()).toBeDisabled();
+  });
+});
+
+describe('sender lines', () => {
+  const messages = () => [
+    message(CLIENT, 'de la client'),
+    message(NURSE, 'de la asistentă'),
+    message(ADMIN, 'de la admin'),
+    message('ghost', 'de la cineva fără profil'),
+  ];
+  /** The sender line and text of every bubble, in the order shown. */
+  const bubbles = () => screen.getAllByTestId(/^message-/).map((bubble) => bubble.children.map((line) => (line as { props: { children: string } }).props.children).slice(0, 2).join(': '));
+
+  test.each([
+    ['the client', CLIENT, 'patient', ['Tu', 'Elena', 'Admin Korvel', 'Participant']],
+    ['the nurse', NURSE, 'nurse', ['Ana', 'Tu', 'Admin Korvel', 'Participant']],
+    ['the administrator', ADMIN, 'admin', ['Ana', 'Elena', 'Tu', 'Participant']],
+  ] as const)('as seen by %s', async (_who, id, role, lines) => {
+    signInAs(id, role);
+    await openChat(chat({ messages: messages() }));
+    expect(bubbles()).toEqual(messages().map((m, i) => `${lines[i]}: ${m.content}`));
+  });
+
+  test('an administrator\u2019s message has its own tint for others, and is plainly "own" for its author', async () => {
+    await openChat(chat({ messages: messages() }));
+    expect(screen.getByTestId('message-admin')).toHaveStyle({ backgroundColor: '#fff7ed', borderColor: '#fed7aa' });
+    expect(screen.getByTestId('message-own')).toHaveTextContent(/de la client/);
+
+    signInAs(ADMIN, 'admin');
+    await act(async () => listeners.at(-1)!.onChange({ eventType: 'INSERT' } as never));
+    await waitFor(() => expect(screen.getByTestId('message-own')).toHaveTextContent(/de la admin/));
+    expect(screen.queryByTestId('message-admin')).toBeNull();
+  });
+});
+
+describe('sending', () => {
+  test('sends the trimmed text as the signed-in user, empties the composer and reloads', async () => {
+    await openChat(chat());
+    jest.mocked(loadChat).mockResolvedValue(chat({ messages: [message(CLIENT, 'Vă aștept la 10')] }));
+    fireEvent.changeText(composer(), '  Vă aștept la 10 \n');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(sendChatMessage).toHaveBeenCalledWith(expect.anything(), {
+      bookingId: 'b1',
+      senderId: CLIENT,
+      content: 'Vă aștept la 10',
+    });
+    expect(await screen.findByText('Vă aștept la 10')).toBeTruthy();
+    expect(composer().props.value).toBe('');
+    expect(loadChat).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([['empty', ''], ['blanks only', '  \n\t ']])('%s text cannot be sent', async (_label, text) => {
+    await openChat(chat());
+    fireEvent.changeText(composer(), text);
+    expect(sendButton()).toBeDisabled();
+    fireEvent.press(sendButton());
+    expect(sendChatMessage).not.toHaveBeenCalled();
+  });
+
+  test('while a send runs the button reads "..." and the composer is locked', async () => {
+    let answer: (value: { error: null }) => void = () => undefined;
+    jest.mocked(sendChatMessage).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openChat(chat());
+    fireEvent.changeText(composer(), 'Salut');
+    fireEvent.press(sendButton());
+    expect(await screen.findByRole('button', { name: '...' })).toBeDisabled();
+    expect(composer().props.editable).toBe(false);
+    fireEvent.press(sendButton());
+    await act(async () => answer({ error: null }));
+    expect(sendChatMessage).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused message keeps its text and shows the backend\u2019s reason under "Mesaj netrimis"', async () => {
+    jest.mocked(sendChatMessage).mockResolvedValue({
+      error: { message: 'Conversația este închisă: programarea s-a încheiat.', code: 'P0001' },
+    });
+    await openChat(chat());
+    fireEvent.changeText(composer(), 'Mai sunteți acolo?');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(alerts.last()).toMatchObject({
+      title: 'Mesaj netrimis',
+      message: 'Conversația este închisă: programarea s-a încheiat.',
+    });
+    expect(composer().props.value).toBe('Mai sunteți acolo?');
+    expect(loadChat).toHaveBeenCalledTimes(1);
+  });
+
+  test('a text over 4000 characters is refused with a clear text and kept; 4000 are sent', async () => {
+    await openChat(chat());
+    fireEvent.changeText(composer(), 'a'.repeat(4001));
+    expect(screen.getByText('4001 / 4000')).toBeTruthy();
+    await act(async () => fireEvent.press(sendButton()));
+    expect(alerts.last()).toMatchObject({
+      title: 'Mesaj prea lung',
+      message: 'Un mesaj poate avea cel mult 4000 de caractere. Scurtează-l sau împarte-l în mai multe mesaje.',
+    });
+    expect(sendChatMessage).not.toHaveBeenCalled();
+    expect(composer().props.value).toHaveLength(4001);
+
+    fireEvent.changeText(composer(), 'a'.repeat(4000));
+    await act(async () => fireEvent.press(sendButton()));
+    expect(sendChatMessage).toHaveBeenCalledTimes(1);
+  });
+
+  test('a window that passed since the last redraw is caught at the press, without a backend call', async () => {
+    await openChat(chat());
+    fireEvent.changeText(composer(), 'Întârzii puțin');
+    setClock('2026-12-23T13:00:01+02:00');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(sendChatMessage).not.toHaveBeenCalled();
+    expect(alerts.last()).toMatchObject({ title: 'Conversație închisă' });
+    expect(screen.getByPlaceholderText('Disponibil după alocare').props.value).toBe('Întârzii puțin');
+  });
+});

@@ -181,7 +181,13 @@ describe('sender lines', () => {
     message('ghost', 'de la cineva fără profil'),
   ];
   /** The sender line and text of every bubble, in the order shown. */
-  const bubbles = () => screen.getAllByTestId(/^message-/).map((bubble) => bubble.children.map((line) => (line as { props: { children: string } }).props.children).slice(0, 2).join(': '));
+  const bubbles = () =>
+    screen.getAllByTestId(/^message-/).map((bubble) =>
+      bubble.children
+        .slice(0, 2)
+        .map((line) => (typeof line === 'string' ? line : line.props.children))
+        .join(': '),
+    );
 
   test.each([
     ['the client', CLIENT, 'patient', ['Tu', 'Elena', 'Admin Korvel', 'Participant']],

@@ -7,12 +7,27 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../devstack/testing';
 import { BOOKING, PROFILE, PROVIDER } from '../fixtures/ids';
 import {
-  PATIENT_BOOKING_COLUMNS, PROOF_COLUMNS, RESPONSE_COLUMNS, HOUR,
-  bookingRow, choose, closeAll, hoursFromNow, offer, ok, signInAll,
+  FEED_COLUMNS, FEED_PROVIDER_COLUMNS, HOUR,
+  bookingRow, closeAll, feedFilter, hoursFromNow, offer, ok, signInAll,
 } from './helpers';
+import type { Db } from '../../../lib/db';
+import { selectFeed } from '../../../domain/request-feed';
+import {
+  fetchActiveCatalog, fetchActivePackages, insertBooking, loadBookingForm, saveDefaultAddress, suggestStreets,
+} from '../../../features/booking/api';
+import { prepareBooking, type FormValues } from '../../../features/booking/form';
+import {
+  PATIENT_BOOKING_COLUMNS, PROOF_COLUMNS, assignProvider, fetchCandidateResponses, fetchPatientBookings,
+  fetchProviderCards, fetchVisitProofs, loadPatientBookings, settleResponses, signProofUrls,
+} from '../../../features/bookings/api';
+import { fetchAvailableCards, loadAvailableCards, loadHomeCareCatalog } from '../../../features/services/api';
+import { countAvailableProviders } from '../../../features/services/provider-count';
+import { saveProfileFields } from '../../../features/patient-profile/api';
 
 let stack: TestStack;
 let as: Record<'client' | 'client2' | 'asistent1' | 'asistent2', SupabaseClient>;
+/** The screens' data modules take the app's typed client; the test clients are the same object. */
+const db = (client: SupabaseClient) => client as unknown as Db;
 
 before(async () => {
   stack = await startTestStack();
@@ -24,30 +39,31 @@ after(() => closeAll(stack));
 /** Sends a request as the booking form does and finds it again by its notes. */
 async function sendRequest(over: Record<string, unknown> = {}): Promise<string> {
   const marker = `cerere ${Math.random().toString(36).slice(2)}`;
-  const { error } = await as.client.from('bookings').insert(bookingRow(PROFILE.client, { notes: marker, ...over }));
+  const { error } = await insertBooking(db(as.client), bookingRow(PROFILE.client, { notes: marker, ...over }) as never);
   assert.equal(error, null, error?.message);
   const rows = ok(await as.client.from('bookings').select('id').eq('notes', marker));
   assert.equal(rows.length, 1);
   return rows[0].id as string;
 }
 
-const loadBookings = () =>
-  as.client.from('bookings').select(PATIENT_BOOKING_COLUMNS).eq('patient_id', PROFILE.client).order('scheduled_at', { ascending: false });
+const loadBookings = () => fetchPatientBookings(db(as.client), PROFILE.client);
 
-const loadResponses = (ids: string[]) =>
-  as.client.from('booking_provider_responses').select(RESPONSE_COLUMNS)
-    .in('booking_id', ids).neq('status', 'withdrawn').order('created_at', { ascending: true });
+const loadResponses = (ids: string[]) => fetchCandidateResponses(db(as.client), ids);
+
+/** The guarded choice, as the bookings screen makes it. */
+const choose = (client: SupabaseClient, bookingId: string, patientId: string, providerId: string) =>
+  assignProvider(db(client), { bookingId, patientId, providerId });
 
 describe('services and booking form reads', () => {
   test('active procedures and packages, in display order', async () => {
-    const catalogue = ok(await as.client.from('service_catalog').select('*').eq('is_active', true).order('sort_order', { ascending: true }));
+    const catalogue = ok(await fetchActiveCatalog(db(as.client)));
     assert.deepEqual(catalogue.map((r) => r.code), [
       'inj_im_sc', 'inj_iv', 'perfuzie', 'sonda_urinara', 'pansament_plaga', 'recoltare_analize', 'spalatura_auriculara', 'clisma',
     ]);
     assert.equal(typeof catalogue[0].price_base, 'number', 'prices arrive as numbers');
     assert.deepEqual(catalogue[0].required_skills, ['injectii']);
 
-    const packages = ok(await as.client.from('service_packages').select('*').eq('is_active', true).order('sort_order', { ascending: true }));
+    const packages = ok(await fetchActivePackages(db(as.client)));
     assert.ok(packages.every((p) => p.is_active));
     assert.ok(!packages.some((p) => p.code === 'sonda_abonament_trimestrial'), 'an inactive package is not offered');
     assert.deepEqual(packages.map((p) => p.sort_order), [...packages.map((p) => p.sort_order)].sort((a, b) => a - b));
@@ -61,16 +77,14 @@ describe('services and booking form reads', () => {
   ];
   for (const [label, profession, expected] of counts) {
     test(`providers available now, ${label}`, async () => {
-      let q = as.client.from('provider_cards').select('coverage_areas,specializations,is_available,available_until').eq('is_available', true);
-      if (profession) q = q.eq('profession', profession);
-      const rows = ok(await q);
+      const rows = ok(await fetchAvailableCards(db(as.client), (profession ?? 'all') as never));
       assert.equal(rows.length, expected);
       assert.ok(rows.every((r) => Array.isArray(r.coverage_areas) && Array.isArray(r.specializations)));
     });
   }
 
   test('the cards of the providers who answered, by id', async () => {
-    const cards = ok(await as.client.from('provider_cards').select('*').in('id', [PROVIDER.asistent1, PROVIDER.medic]));
+    const cards = ok(await fetchProviderCards(db(as.client), [PROVIDER.asistent1, PROVIDER.medic]));
     const byId = new Map(cards.map((c) => [c.id, c]));
     assert.equal(byId.get(PROVIDER.asistent1)?.display_name, 'Elena Dumitru');
     assert.equal(byId.get(PROVIDER.medic)?.profession, 'medic');
@@ -102,14 +116,13 @@ describe('sending a request and saving the profile', () => {
   });
 
   test('the default address after sending, then phone and defaults from the profile screen', async () => {
-    const afterBooking = await as.client.from('profiles')
-      .update({ default_locality: 'Galați — Centru', default_street: 'Strada Unirii', default_address_details: null })
-      .eq('id', PROFILE.client);
+    const afterBooking = await saveDefaultAddress(db(as.client), PROFILE.client, { locality: 'Galați — Centru', street: ' Strada Unirii ', details: '  ' });
     assert.equal(afterBooking.error, null, afterBooking.error?.message);
 
-    const fromProfile = await as.client.from('profiles')
-      .update({ phone: '0722999999', default_locality: 'Tecuci', default_street: 'Strada Gării', default_address_details: 'nr. 5' })
-      .eq('id', PROFILE.client);
+    const between = ok(await stack.serviceClient().from('profiles').select('default_street,default_address_details').eq('id', PROFILE.client).single());
+    assert.deepEqual(between, { default_street: 'Strada Unirii', default_address_details: null });
+
+    const fromProfile = await saveProfileFields(db(as.client), PROFILE.client, { phone: ' 0722999999 ', locality: 'Tecuci', street: 'Strada Gării', details: 'nr. 5' });
     assert.equal(fromProfile.error, null, fromProfile.error?.message);
 
     const profile = ok(await as.client.from('profiles').select('*').eq('id', PROFILE.client).single());
@@ -167,7 +180,7 @@ describe('the bookings screen', () => {
     assert.ok(responses.every((r) => r.status !== 'withdrawn'));
     const times = responses.map((r) => Date.parse(r.created_at));
     assert.deepEqual(times, [...times].sort((a, b) => a - b));
-    const cards = ok(await as.client.from('provider_cards').select('*').in('id', [...new Set(responses.map((r) => r.provider_id))]));
+    const cards = ok(await fetchProviderCards(db(as.client), [...new Set(responses.map((r) => r.provider_id))]));
     assert.deepEqual(new Set(cards.map((c) => c.id)), new Set(responses.map((r) => r.provider_id)));
   });
 
@@ -187,26 +200,30 @@ describe('the bookings screen', () => {
     }
 
     const ids = ok(await loadBookings()).map((r) => r.id as string);
-    const proofs = ok(await as.client.from('booking_visit_proofs').select(PROOF_COLUMNS).in('booking_id', ids).order('created_at', { ascending: false }));
+    const proofs = ok(await fetchVisitProofs(db(as.client), ids));
     assert.deepEqual(new Set(proofs.map((p) => p.storage_path)), new Set(paths));
     assert.deepEqual(Object.keys(proofs[0]).sort(), PROOF_COLUMNS.split(',').sort());
 
     // A path the client may not read sits between the two: its entry has no URL, the others are unaffected.
     const stranger = `${PROFILE.asistent2}/${BOOKING.openMedic}/1.jpg`;
     const asked = [proofs[0].storage_path, stranger, proofs[1].storage_path];
-    const { data, error } = await as.client.storage.from('visit-proofs').createSignedUrls(asked, 3600);
+    const { data, error } = await signProofUrls(db(as.client), asked);
     assert.equal(error, null, error?.message);
     assert.equal(data?.length, 3);
-    assert.equal(data?.[1].signedUrl ?? null, null, 'no link for a photo that is not the client\u2019s');
+    assert.equal(data?.[1], null, 'no link for a photo that is not the client\u2019s');
     for (const i of [0, 2]) {
-      const path: string | null = data![i].path;
-      const signedUrl: string | null = data![i].signedUrl;
-      assert.equal(path, asked[i]);
-      assert.ok(signedUrl, `no link for ${path}`);
+      const signedUrl = data![i];
+      assert.ok(signedUrl, `no link for ${asked[i]}`);
       const res: Response = await fetch(signedUrl);
       assert.equal(res.status, 200);
       assert.equal(await res.text(), `poza ${paths.indexOf(asked[i]) + 1}`);
     }
+
+    // The screen's whole load pairs each photo of the booking with its link.
+    const screen = await loadPatientBookings(db(as.client), PROFILE.client);
+    const shown = screen.proofs[BOOKING.accepted] ?? [];
+    assert.deepEqual(new Set(shown.map((p) => p.storage_path)), new Set(paths));
+    assert.ok(shown.every((p) => p.imageUrl), 'every photo of the booking has its link');
   });
 });
 
@@ -219,13 +236,8 @@ describe('choosing a provider', () => {
     assert.deepEqual(candidates.map((r) => r.provider_id), [PROVIDER.asistent1, PROVIDER.asistent2]);
     const chosen = candidates[1];
 
-    assert.deepEqual(ok(await choose(as.client, id, PROFILE.client, chosen.provider_id)), [{ id }]);
-    const [selected, withdrawn] = await Promise.all([
-      as.client.from('booking_provider_responses').update({ status: 'selected' }).eq('id', chosen.id),
-      as.client.from('booking_provider_responses').update({ status: 'withdrawn' }).eq('booking_id', id).neq('id', chosen.id),
-    ]);
-    assert.equal(selected.error, null, selected.error?.message);
-    assert.equal(withdrawn.error, null, withdrawn.error?.message);
+    assert.deepEqual(ok(await choose(as.client, id, PROFILE.client, chosen.provider_id)), [id]);
+    await settleResponses(db(as.client), id, chosen.id);
 
     const booking = ok(await as.client.from('bookings').select('status,provider_id').eq('id', id).single());
     assert.deepEqual(booking, { status: 'accepted', provider_id: PROVIDER.asistent2 });
@@ -271,7 +283,7 @@ describe('choosing a provider', () => {
   test('a request scheduled 1h59 ago can still be chosen', async () => {
     const id = await sendRequest({ scheduled_at: new Date(Date.now() - 2 * HOUR + 60_000).toISOString() });
     ok(await offer(as.asistent1, id, PROVIDER.asistent1));
-    assert.deepEqual(ok(await choose(as.client, id, PROFILE.client, PROVIDER.asistent1)), [{ id }]);
+    assert.deepEqual(ok(await choose(as.client, id, PROFILE.client, PROVIDER.asistent1)), [id]);
   });
 
   test('client2 cannot choose for the client\u2019s request, nor the client a provider that did not offer', async () => {
@@ -281,5 +293,69 @@ describe('choosing a provider', () => {
     const noOffer = await choose(as.client, id, PROFILE.client, PROVIDER.asistent2);
     assert.ok(noOffer.error, 'assigned a provider that never offered');
     assert.equal(ok(await as.client.from('bookings').select('provider_id').eq('id', id).single()).provider_id, null);
+  });
+});
+
+describe('from the services screen to a nurse\u2019s feed', () => {
+  test('the services screen reads the home-care catalogue and counts Tecuci\u2019s nurse for an injection', async () => {
+    const catalogue = await loadHomeCareCatalog(db(as.client));
+    assert.ok(catalogue.every((entry) => entry.category === 'home_care'));
+    const injection = catalogue.find((entry) => entry.code === 'inj_im_sc') ?? null;
+    const cards = await loadAvailableCards(db(as.client), 'asistent');
+    assert.equal(countAvailableProviders(cards, 'Tecuci', injection), 1);
+    assert.equal(countAvailableProviders(cards, 'Galați — Centru', injection), 0);
+  });
+
+  test('a blocked nurse who switches herself on is not counted', async () => {
+    const service = stack.serviceClient();
+    ok(await service.from('providers').update({ is_available: true, available_until: null }).eq('id', PROVIDER.blocat));
+    try {
+      const cards = await loadAvailableCards(db(as.client), 'asistent');
+      assert.equal(countAvailableProviders(cards, 'Galați — Micro 19', null), 0);
+      const card = ok(await fetchProviderCards(db(as.client), [PROVIDER.blocat]));
+      assert.equal(card.length, 1, 'the card stays, for the names on old bookings');
+    } finally {
+      ok(await service.from('providers').update({ is_available: false, available_until: null }).eq('id', PROVIDER.blocat));
+    }
+  });
+
+  test('street suggestions come from the streets table, diacritics or not', async () => {
+    const streets = await suggestStreets(db(as.client), 'garii', null);
+    assert.ok(streets.some((s) => s.name === 'Strada Gării'), JSON.stringify(streets));
+  });
+
+  test('a request sent from the form is the row a matching nurse\u2019s feed receives', async () => {
+    const form = await loadBookingForm(db(as.client));
+    const injection = form.catalog?.find((entry) => entry.code === 'inj_im_sc') ?? null;
+    assert.ok(injection);
+    const marker = `din formular ${Math.random().toString(36).slice(2)}`;
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const values: FormValues = {
+      requesterName: ' Ana Popescu ', requesterPhone: '0722000001', beneficiaryName: 'Ana Popescu', beneficiaryPhone: '0722000001',
+      locality: 'Tecuci', street: 'Strada Gării', streetCoords: { latitude: 45.85, longitude: 27.43 }, addressDetails: 'nr. 9',
+      accessNotes: '', preferredProvider: '', details: marker, materials: 'included', windowLabel: '10–14', day: tomorrow,
+    };
+    const check = prepareBooking({ values, profileId: PROFILE.client, profession: 'asistent', service: injection, pkg: null, now: Date.now() });
+    assert.ok(check.ok);
+    const sent = await insertBooking(db(as.client), check.row);
+    assert.equal(sent.error, null, sent.error?.message);
+
+    const nurse = as.asistent2;
+    const rows = ok(await nurse.from('bookings').select(FEED_COLUMNS).or(feedFilter(PROVIDER.asistent2)).order('created_at', { ascending: false }));
+    const mine = rows.filter((r) => typeof r.notes === 'string' && r.notes.endsWith(marker));
+    assert.equal(mine.length, 1);
+    const row = mine[0];
+    for (const column of ['service_category', 'service_code', 'address', 'locality', 'beneficiary_address', 'requester_full_name', 'notes'] as const) {
+      assert.equal(row[column], check.row[column], column);
+    }
+    assert.equal(Date.parse(row.scheduled_at), Date.parse(check.row.scheduled_at));
+    assert.equal(row.status, 'pending');
+
+    const provider = ok(await nurse.from('providers').select(FEED_PROVIDER_COLUMNS).eq('id', PROVIDER.asistent2).single());
+    const slots = ok(await nurse.from('provider_availability').select('*').eq('provider_id', PROVIDER.asistent2));
+    const days = ok(await nurse.from('provider_monthly_schedule').select('*').eq('provider_id', PROVIDER.asistent2));
+    const feed = selectFeed(rows as never[], provider as never, form.catalog ?? [], slots as never[], days as never[]);
+    assert.ok(feed.some((b: { id: string }) => b.id === row.id), 'the request passes the nurse\u2019s feed rules');
   });
 });

@@ -1,0 +1,241 @@
+import { getServiceByCode } from '@/domain/catalog';
+import type { ServicePackage } from '@/domain/records';
+
+import { buildNotes, estimate, estimateLine, isWindowPast, prepareBooking, TIME_WINDOWS, type FormValues } from './form';
+
+const injection = getServiceByCode('inj_im_sc');
+
+function makePackage(over: Partial<ServicePackage> = {}): ServicePackage {
+  return {
+    code: 'inj_serie_5',
+    service_code: 'inj_im_sc',
+    title: 'Serie 5 injecții',
+    description: '',
+    package_type: 'series',
+    visit_count: 5,
+    validity_days: null,
+    discount_percent: 10,
+    fixed_price: null,
+    travel_policy: 'per_visit',
+    materials_policy: 'same_as_service',
+    notes: null,
+    is_active: true,
+    sort_order: 1,
+    ...over,
+  };
+}
+
+// 2026-12-23 is a Wednesday; TZ is Europe/Bucharest.
+const at = (hhmm: string, date = '2026-12-23') => new Date(`${date}T${hhmm}:00`);
+
+function values(over: Partial<FormValues> = {}): FormValues {
+  return {
+    requesterName: 'Ana Pop',
+    requesterPhone: '0722000001',
+    beneficiaryName: 'Ana Pop',
+    beneficiaryPhone: '0722000001',
+    locality: 'Galați — Centru',
+    street: 'Strada Domnească',
+    streetCoords: null,
+    addressDetails: '',
+    accessNotes: '',
+    preferredProvider: '',
+    details: '',
+    materials: 'included',
+    windowLabel: '08–12',
+    day: at('07:00', '2026-12-24'),
+    ...over,
+  };
+}
+
+describe('estimate', () => {
+  test.each([
+    ['single visit in a Galați district', 'included', 'Galați — Centru', null, 'Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei', 80],
+    ['single visit, own materials', 'client', 'Galați — Centru', null, 'Estimare: manevră/pachet 50 lei + deplasare 20 lei = 70 lei', 70],
+    ['single visit in Tecuci', 'included', 'Tecuci', null, 'Estimare: manevră/pachet 60 lei + deplasare 35 lei = 95 lei', 95],
+    ['5 visits, travel per visit', 'included', 'Tecuci', makePackage(), 'Estimare: manevră/pachet 270 lei (reducere 30 lei) + deplasare 175 lei = 445 lei', 445],
+    ['5 visits, travel discounted (87.5 up)', 'included', 'Tecuci', makePackage({ travel_policy: 'discounted' }), 'Estimare: manevră/pachet 270 lei (reducere 30 lei) + deplasare 88 lei = 358 lei', 358],
+    ['5 visits, travel included', 'included', 'Tecuci', makePackage({ travel_policy: 'included' }), 'Estimare: manevră/pachet 270 lei (reducere 30 lei) + deplasare 0 lei = 270 lei', 270],
+    ['no locality yet', 'included', null, null, 'Estimare: manevră/pachet 60 lei + deplasare după zonă lei', 60],
+  ] as const)('%s', (_name, materials, locality, pkg, line, total) => {
+    const result = estimate(injection, pkg, materials, locality);
+    expect(estimateLine(result)).toBe(line);
+    expect(result.total).toBe(total);
+  });
+});
+
+describe('isWindowPast', () => {
+  const today = at('00:00');
+  const pastAt = (hhmm: string) => TIME_WINDOWS.filter((w) => isWindowPast(today, w, at(hhmm).getTime())).map((w) => w.label);
+
+  test('at 11:00 a window that began more than two hours ago is past, as are ended ones', () => {
+    expect(pastAt('11:00')).toEqual(['08–12']);
+  });
+  test('at 10:00 sharp "08–12" is already out of reach; at 09:59 it is not', () => {
+    expect(pastAt('09:59')).toEqual([]);
+    expect(pastAt('10:00')).toEqual(['08–12']);
+  });
+  test('at 20:00 every window of today is past, none of tomorrow', () => {
+    expect(pastAt('20:00')).toHaveLength(5);
+    expect(TIME_WINDOWS.some((w) => isWindowPast(at('00:00', '2026-12-24'), w, at('20:00').getTime()))).toBe(false);
+  });
+});
+
+describe('buildNotes', () => {
+  test('a single visit with nothing else filled in gives five lines', () => {
+    const { price, travelFee } = estimate(injection, null, 'included', 'Galați — Micro 19');
+    expect(
+      buildNotes({
+        window: TIME_WINDOWS[0],
+        service: injection,
+        pkg: null,
+        price,
+        materials: 'included',
+        travelFee,
+        locality: 'Galați — Micro 19',
+        accessNotes: ' ',
+        preferredProvider: '',
+        details: '',
+      }),
+    ).toBe(
+      [
+        'Interval dorit: 08–12',
+        'Serviciu: Injectie IM/SC',
+        'Pachet: vizită unică',
+        'Materiale: incluse/confirmate de furnizor',
+        'Deplasare estimata: 20 lei (urban)',
+      ].join('\n'),
+    );
+  });
+
+  test('a package, own materials, access, a preferred person and details', () => {
+    const pkg = makePackage({ travel_policy: 'discounted' });
+    const { price, travelFee } = estimate(injection, pkg, 'client', 'Tecuci');
+    expect(
+      buildNotes({
+        window: TIME_WINDOWS[1],
+        service: injection,
+        pkg,
+        price,
+        materials: 'client',
+        travelFee,
+        locality: 'Tecuci',
+        accessNotes: ' interfon 12 ',
+        preferredProvider: ' Maria ',
+        details: ' etaj 3 ',
+      })?.split('\n'),
+    ).toEqual([
+      'Interval dorit: 10–14',
+      'Serviciu: Injectie IM/SC',
+      'Pachet: Serie 5 injecții (5 vizite, discount 10%)',
+      'Materiale: client',
+      'Deplasare estimata: 88 lei (deplasare redusă)',
+      'Acces: interfon 12',
+      'Preferință furnizor: Maria',
+      'etaj 3',
+    ]);
+  });
+});
+
+describe('prepareBooking', () => {
+  const now = at('11:00').getTime();
+  const base = { profileId: 'user-1', profession: 'asistent', service: injection, pkg: null, now };
+
+  test.each([
+    ['an empty requester name', { requesterName: '  ' }],
+    ['no beneficiary phone', { beneficiaryPhone: '' }],
+    ['no locality', { locality: null }],
+    ['no street', { street: ' ' }],
+    ['no window', { windowLabel: null }],
+  ])('refuses %s with the missing-data alert', (_name, over) => {
+    expect(prepareBooking({ ...base, values: values(over) })).toEqual({
+      ok: false,
+      title: 'Mai e nevoie de date',
+      message: 'Completează solicitantul, beneficiarul, telefoanele, localitatea, strada și intervalul orar.',
+    });
+  });
+
+  test('refuses without a profile', () => {
+    expect(prepareBooking({ ...base, profileId: null, values: values() })).toMatchObject({ ok: false, message: 'Trebuie să fii autentificat.' });
+  });
+
+  test.each([
+    ['ended', '12–16', '20:00'],
+    ['begun more than two hours ago', '08–12', '11:00'],
+  ])('refuses a window of today that has %s', (_name, windowLabel, hhmm) => {
+    const result = prepareBooking({ ...base, now: at(hhmm).getTime(), values: values({ windowLabel, day: at('00:00') }) });
+    expect(result).toMatchObject({ ok: false, title: 'Interval în trecut', message: 'Alege un interval care nu s-a încheiat deja.' });
+  });
+
+  test('a window that has begun within the last two hours passes', () => {
+    expect(prepareBooking({ ...base, values: values({ windowLabel: '10–14', day: at('00:00') }) }).ok).toBe(true);
+  });
+
+  test('the row, column by column, for a single visit', () => {
+    const result = prepareBooking({
+      ...base,
+      values: values({ requesterName: ' Ana Pop ', addressDetails: ' nr. 24 ', accessNotes: '', streetCoords: { latitude: 45.4, longitude: 28.0 } }),
+    });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.row).toEqual({
+      patient_id: 'user-1',
+      provider_id: null,
+      service_category: 'asistent',
+      service_code: 'inj_im_sc',
+      package_code: null,
+      package_visit_count: null,
+      package_discount_percent: null,
+      package_price: null,
+      materials_option: 'included',
+      payment_type: 'private',
+      address: 'Strada Domnească, nr. 24, Galați — Centru',
+      requester_full_name: 'Ana Pop',
+      requester_phone: '0722000001',
+      beneficiary_full_name: 'Ana Pop',
+      beneficiary_phone: '0722000001',
+      beneficiary_address: 'Strada Domnească, nr. 24',
+      beneficiary_access_notes: null,
+      locality: 'Galați — Centru',
+      location_source: 'street_autocomplete',
+      latitude: 45.4,
+      longitude: 28.0,
+      scheduled_at: '2026-12-24T06:00:00.000Z',
+      total_amount: 80,
+      travel_fee: 20,
+      travel_fee_source: 'locality_fallback',
+      notes: expect.stringMatching(/^Interval dorit: 08–12\n/),
+    });
+  });
+
+  test('a package row carries its count, discount and price; no street details leaves the street alone', () => {
+    const result = prepareBooking({ ...base, pkg: makePackage(), values: values({ locality: 'Tecuci' }) });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.row).toMatchObject({
+      package_code: 'inj_serie_5',
+      package_visit_count: 5,
+      package_discount_percent: 10,
+      package_price: 270,
+      total_amount: 445,
+      travel_fee: 175,
+      beneficiary_address: 'Strada Domnească',
+      address: 'Strada Domnească, Tecuci',
+      location_source: 'manual',
+      latitude: null,
+    });
+  });
+
+  test('without a procedure: home_care when no profession, materials "included", total = travel', () => {
+    const result = prepareBooking({ ...base, profession: null, service: null, values: values({ locality: 'Tecuci' }) });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.row).toMatchObject({ service_category: 'home_care', service_code: null, materials_option: 'included', total_amount: 35 });
+    expect(result.row.notes).toBe('Interval dorit: 08–12\nPachet: vizită unică\nDeplasare estimata: 35 lei (fallback localitate)');
+  });
+
+  test('a total of 0 is stored as null', () => {
+    const free = makePackage({ fixed_price: 0, travel_policy: 'included' });
+    const result = prepareBooking({ ...base, pkg: free, values: values() });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.row.total_amount).toBeNull();
+    expect(result.row.travel_fee).toBe(0);
+  });
+});

@@ -1,0 +1,55 @@
+import type { BackendError, Db } from '@/lib/db';
+
+import type { ProfilePayload, ProviderPayload, ProviderProfile, ProviderRow } from './editor';
+
+// One literal, so the client can type the rows from it.
+const PROVIDER_COLUMNS =
+  'id,profile_id,profession,profession_other,credential_type,credential_number,is_employee,is_pfa,cas_contract,max_cas_hours_week,status,organization,priority_score,priority_reason,is_blocked,block_reason,specializations,coverage_areas,base_locality,is_available,pricing_mode,commission_percent';
+
+export interface ProvidersData {
+  providers: ProviderRow[];
+  profiles: Record<string, ProviderProfile>;
+}
+
+export interface ProvidersLoad extends ProvidersData {
+  /** The providers read failed: the lists are empty and mean nothing. */
+  error: BackendError | null;
+  profilesError: BackendError | null;
+}
+
+/** Every provider by rank, then the profiles of those providers. */
+export async function loadProviders(db: Db): Promise<ProvidersLoad> {
+  const providers = await db.from('providers').select(PROVIDER_COLUMNS).order('priority_score', { ascending: false });
+  if (providers.error) {
+    console.warn('[admin providers] providers:', providers.error.message);
+    return { providers: [], profiles: {}, error: providers.error, profilesError: null };
+  }
+  const rows = providers.data ?? [];
+  if (rows.length === 0) return { providers: [], profiles: {}, error: null, profilesError: null };
+
+  const profiles = await db
+    .from('profiles')
+    .select('id,full_name,phone,email,role,is_verified')
+    .in(
+      'id',
+      rows.map((p) => p.profile_id),
+    );
+  if (profiles.error) console.warn('[admin providers] profiles:', profiles.error.message);
+  const byId: Record<string, ProviderProfile> = {};
+  for (const profile of profiles.data ?? []) byId[profile.id] = profile;
+  return { providers: rows, profiles: byId, error: null, profilesError: profiles.error };
+}
+
+/** The profile and provider updates of one save, sent together; neither is undone when the other fails. */
+export async function saveProvider(
+  db: Db,
+  ids: { providerId: string; profileId: string },
+  profile: ProfilePayload,
+  provider: ProviderPayload,
+): Promise<{ profileError: BackendError | null; providerError: BackendError | null }> {
+  const [profileRes, providerRes] = await Promise.all([
+    db.from('profiles').update(profile).eq('id', ids.profileId),
+    db.from('providers').update(provider).eq('id', ids.providerId),
+  ]);
+  return { profileError: profileRes.error, providerError: providerRes.error };
+}

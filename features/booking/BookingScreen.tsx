@@ -49,7 +49,7 @@ export function BookingScreen() {
   const { data: form } = useScreenData({ load: () => loadBookingForm(supabase), initial: INITIAL_FORM, key: [] });
   const catalog = form.catalog ?? FALLBACK_SERVICE_CATALOG;
 
-  const [days] = useState(() => nextSevenDays(new Date()));
+  const [days] = useState(() => nextSevenDays(new Date(clockNow())));
   const [dayIndex, setDayIndex] = useState(0);
   const [windowLabel, setWindowLabel] = useState<string | null>(null);
   const [locality, setLocality] = useState<string | null>(() => firstParam(params.locality) ?? null);

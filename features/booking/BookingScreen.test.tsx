@@ -1,0 +1,238 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+
+import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
+import { useAuthStore } from '@/lib/auth-store';
+import type { ServicePackage } from '@/domain/records';
+import { makeProfile, renderWithProviders } from '@/test-utils';
+
+import { insertBooking, loadBookingForm, saveDefaultAddress, suggestStreets } from './api';
+import { BookingScreen } from './BookingScreen';
+
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+  useLocalSearchParams: jest.fn(() => ({})),
+}));
+jest.mock('./api', () => ({
+  loadBookingForm: jest.fn(),
+  insertBooking: jest.fn(),
+  saveDefaultAddress: jest.fn(),
+  suggestStreets: jest.fn(),
+}));
+
+const series: ServicePackage = {
+  code: 'inj_serie_5',
+  service_code: 'inj_im_sc',
+  title: 'Serie 5 injecții',
+  description: 'Cinci vizite în zece zile.',
+  package_type: 'series',
+  visit_count: 5,
+  validity_days: 10,
+  discount_percent: 10,
+  fixed_price: null,
+  travel_policy: 'per_visit',
+  materials_policy: 'same_as_service',
+  notes: null,
+  is_active: true,
+  sort_order: 1,
+};
+
+let alerts: AlertRecorder;
+const fetchProfile = jest.fn(async () => undefined);
+
+function setClock(local: string) {
+  jest.spyOn(Date, 'now').mockReturnValue(new Date(local).getTime());
+}
+
+function signIn(over: Record<string, unknown> = {}) {
+  useAuthStore.setState({
+    profile: makeProfile({ full_name: 'Ana Pop', phone: '0722000001', ...over }) as never,
+    fetchProfile,
+  });
+}
+
+async function open(params: Record<string, string> = { profession: 'asistent', locality: 'Galați — Centru', serviceCode: 'inj_im_sc' }) {
+  jest.mocked(useLocalSearchParams).mockReturnValue(params);
+  renderWithProviders(<BookingScreen />);
+  await waitFor(() => expect(loadBookingForm).toHaveBeenCalled());
+}
+
+const chip = (name: string) => screen.getByRole('button', { name });
+const send = () => fireEvent.press(screen.getByRole('button', { name: 'Trimite cererea' }));
+const sentRow = () => jest.mocked(insertBooking).mock.calls[0][1];
+
+async function fillStreet(text = 'Strada Gării') {
+  fireEvent.changeText(screen.getByPlaceholderText('ex: Strada Domnească (sau scrie liber dacă nu găsești)'), text);
+}
+
+beforeEach(() => {
+  setClock('2026-12-23T09:00:00');
+  jest.mocked(loadBookingForm).mockReset().mockResolvedValue({ catalog: null, packages: [series] });
+  jest.mocked(insertBooking).mockReset().mockResolvedValue({ error: null });
+  jest.mocked(saveDefaultAddress).mockReset().mockResolvedValue({ error: null });
+  jest.mocked(suggestStreets).mockReset().mockResolvedValue([]);
+  fetchProfile.mockClear();
+  jest.mocked(router.back).mockClear();
+  signIn();
+  alerts = recordAlerts();
+});
+
+afterEach(() => {
+  alerts.restore();
+  jest.restoreAllMocks();
+});
+
+describe('price card and estimate', () => {
+  test('an injection in a Galați district: standard 60 + 20 = 80, own materials 50 + 20 = 70', async () => {
+    await open();
+    expect(screen.getByText('Injectie IM/SC')).toBeTruthy();
+    expect(screen.getByText('Standard 60 lei')).toBeTruthy();
+    expect(screen.getByText('60 lei manevra')).toBeTruthy();
+    expect(screen.getByText('Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cu materialele tale 50 lei'));
+    expect(screen.getByText('Estimare: manevră/pachet 50 lei + deplasare 20 lei = 70 lei')).toBeTruthy();
+  });
+
+  test('a package chip shows its line and, chosen, its description and the package estimate', async () => {
+    await open({ profession: 'asistent', locality: 'Tecuci', serviceCode: 'inj_im_sc' });
+    expect(await screen.findByText('Serie · 5 vizite · -10% · 270 lei')).toBeTruthy();
+    expect(screen.getByText('Estimare: manevră/pachet 60 lei + deplasare 35 lei = 95 lei')).toBeTruthy();
+    fireEvent.press(screen.getByText('Serie 5 injecții'));
+    expect(screen.getByText('Cinci vizite în zece zile.')).toBeTruthy();
+    expect(screen.getByText('Estimare: manevră/pachet 270 lei (reducere 30 lei) + deplasare 175 lei = 445 lei')).toBeTruthy();
+  });
+
+  test('a profession without procedure shows no price card and the intro with its icon', async () => {
+    await open({ profession: 'transport', locality: 'Tecuci' });
+    expect(screen.queryByText(/^Estimare/)).toBeNull();
+    expect(screen.getByText('🚑 Cererea merge către furnizorii disponibili din zona ta. Poți nota o persoană preferată.')).toBeTruthy();
+  });
+});
+
+describe('time windows', () => {
+  test.each([
+    ['11:00', ['08–12'], ['10–14', '12–16', '14–18', '16–20']],
+    ['20:00', ['08–12', '10–14', '12–16', '14–18', '16–20'], []],
+  ])('at %s today', async (hhmm, disabled, enabled) => {
+    setClock(`2026-12-23T${hhmm}:00`);
+    await open();
+    for (const label of disabled) expect(chip(label)).toBeDisabled();
+    for (const label of enabled) expect(chip(label)).toBeEnabled();
+    fireEvent.press(chip('Mâine'));
+    for (const label of [...disabled, ...enabled]) expect(chip(label)).toBeEnabled();
+  });
+
+  test('a window chosen on a later day stays chosen back on today, and sending it is refused', async () => {
+    setClock('2026-12-23T11:00:00');
+    await open();
+    await fillStreet();
+    fireEvent.press(chip('Mâine'));
+    fireEvent.press(chip('08–12'));
+    fireEvent.press(chip('Azi'));
+    send();
+    expect(alerts.last()).toMatchObject({ title: 'Interval în trecut', message: 'Alege un interval care nu s-a încheiat deja.' });
+    expect(insertBooking).not.toHaveBeenCalled();
+    expect(screen.getByDisplayValue('Strada Gării')).toBeTruthy();
+  });
+});
+
+describe('contact and address', () => {
+  test('the profile seeds requester, beneficiary and the default street, never the locality given by the route', async () => {
+    signIn({ default_locality: 'Tecuci', default_street: 'Strada Unirii', default_address_details: 'nr. 3' });
+    await open();
+    expect(screen.getAllByDisplayValue('Ana Pop')).toHaveLength(2);
+    expect(screen.getByDisplayValue('Strada Unirii')).toBeTruthy();
+    expect(screen.getByDisplayValue('nr. 3')).toBeTruthy();
+    expect(screen.getByText('📍 Galați — Centru')).toBeTruthy();
+  });
+
+  test('typing for the beneficiary turns the switch off; turning it on copies the requester again', async () => {
+    await open();
+    fireEvent.changeText(screen.getByPlaceholderText('ex: Ionescu Maria'), 'Ion Pop');
+    expect(screen.getByText('Beneficiar diferit de solicitant')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('ex: Popescu Ana'), 'Ana Maria Pop');
+    expect(screen.getByDisplayValue('Ion Pop')).toBeTruthy();
+    fireEvent.press(screen.getByText('Beneficiar diferit de solicitant'));
+    expect(screen.getByText('✓ Beneficiarul este aceeași persoană')).toBeTruthy();
+    expect(screen.getAllByDisplayValue('Ana Maria Pop')).toHaveLength(2);
+  });
+
+  test.each([
+    ['picked from the suggestions', '', 'street_autocomplete', 45.45],
+    ['picked, then one more letter typed', 'x', 'manual', null],
+  ])('a street %s', async (_name, extra, source, latitude) => {
+    setClock('2026-12-23T07:00:00');
+    jest.mocked(suggestStreets).mockResolvedValue([{ name: 'Strada Gării', latitude: 45.45, longitude: 28.01 }]);
+    await open();
+    await fillStreet('gari');
+    fireEvent.press(await screen.findByText('📍 Strada Gării'));
+    if (extra) await fillStreet(`Strada Gării${extra}`);
+    fireEvent.press(chip('08–12'));
+    send();
+    await waitFor(() => expect(insertBooking).toHaveBeenCalledTimes(1));
+    expect(sentRow()).toMatchObject({ location_source: source, latitude, longitude: latitude == null ? null : 28.01 });
+  });
+});
+
+describe('sending', () => {
+  test('sends once on a double tap, saves the default address, reloads the profile and goes back on OK', async () => {
+    await open();
+    await fillStreet(' Strada Gării ');
+    fireEvent.changeText(screen.getByPlaceholderText('ex: nr. 24, bl. C3, sc. 2, et. 4, ap. 15'), 'nr. 9');
+    fireEvent.press(chip('12–16'));
+    const button = screen.getByRole('button', { name: 'Trimite cererea' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(screen.getByRole('button', { name: 'Se trimite...' })).toBeDisabled();
+    await waitFor(() => expect(alerts.last()?.title).toBe('Cerere trimisă ✅'));
+    expect(insertBooking).toHaveBeenCalledTimes(1);
+    expect(sentRow()).toMatchObject({
+      patient_id: 'user-1',
+      service_category: 'asistent',
+      address: 'Strada Gării, nr. 9, Galați — Centru',
+      scheduled_at: new Date('2026-12-23T12:00:00').toISOString(),
+      total_amount: 80,
+    });
+    expect(saveDefaultAddress).toHaveBeenCalledWith(expect.anything(), 'user-1', {
+      locality: 'Galați — Centru',
+      street: ' Strada Gării ',
+      details: 'nr. 9',
+    });
+    await waitFor(() => expect(fetchProfile).toHaveBeenCalled());
+    alerts.press('OK');
+    expect(router.back).toHaveBeenCalled();
+  });
+
+  test('a refused insert shows its alert and keeps everything typed', async () => {
+    jest.mocked(insertBooking).mockResolvedValue({ error: { message: 'new row violates row-level security policy' } });
+    await open();
+    await fillStreet();
+    fireEvent.changeText(screen.getByPlaceholderText('ex: pacient imobilizat, etaj 3 fără lift...'), 'etaj 3');
+    fireEvent.press(chip('12–16'));
+    send();
+    await waitFor(() => expect(alerts.last()?.title).toBe('Eroare la programare'));
+    expect(alerts.last()?.message).toBe('new row violates row-level security policy');
+    expect(saveDefaultAddress).not.toHaveBeenCalled();
+    expect(screen.getByDisplayValue('Strada Gării')).toBeTruthy();
+    expect(screen.getByDisplayValue('etaj 3')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Trimite cererea' })).toBeEnabled();
+  });
+
+  test('missing data is refused before anything is sent', async () => {
+    await open();
+    fireEvent.press(chip('12–16'));
+    send();
+    expect(alerts.last()?.title).toBe('Mai e nevoie de date');
+    expect(insertBooking).not.toHaveBeenCalled();
+  });
+
+  test('a session gone mid-form is refused without a crash', async () => {
+    await open();
+    await fillStreet();
+    fireEvent.press(chip('12–16'));
+    act(() => useAuthStore.setState({ profile: null }));
+    send();
+    expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Trebuie să fii autentificat.' });
+  });
+});

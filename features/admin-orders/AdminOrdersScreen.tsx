@@ -1,10 +1,195 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useRouter, type Href } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button } from '@/components/Button';
+import { formatDateTimeRo } from '@/domain';
+import { BackLink } from '@/features/admin-common/BackLink';
+import { adminStyles } from '@/features/admin-common/FormParts';
+import { openExternalUrl } from '@/lib/links';
+import { supabase } from '@/lib/supabase';
+import { useScreenData } from '@/lib/use-screen-data';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+import { loadOrders, type OrdersData } from './api';
+import {
+  filterOrders,
+  mapSearchUrl,
+  ORDER_FILTERS,
+  orderStatus,
+  proofTag,
+  providerLabel,
+  type OrderBooking,
+  type OrderFilter,
+  type OrderProof,
+} from './orders';
+
+const EMPTY: OrdersData = { bookings: [], proofs: {} };
 
 export function AdminOrdersScreen() {
+  const router = useRouter();
+  const { data, loading, refreshing, refresh } = useScreenData<OrdersData>({
+    load: () => loadOrders(supabase),
+    initial: EMPTY,
+    key: [],
+  });
+  const [filter, setFilter] = useState<OrderFilter>('all');
+
+  if (loading) {
+    return (
+      <View style={adminStyles.centered} accessibilityLabel="Se încarcă">
+        <ActivityIndicator size="large" color={Colors.primary} />
+      </View>
+    );
+  }
+
+  const shown = filterOrders(data.bookings, filter);
+
   return (
-    <PlaceholderScreen
-      title="Comenzi"
-      description="Aici vei urmări toate programările, cu furnizorul ales și dovezile vizitelor."
-    />
+    <SafeAreaView style={adminStyles.screen} edges={['top']}>
+      <View style={styles.header}>
+        <BackLink />
+        <Text style={adminStyles.title} role="heading">{`Comenzi (${data.bookings.length})`}</Text>
+        <View style={styles.filters}>
+          {ORDER_FILTERS.map((f) => {
+            const chosen = f.key === filter;
+            return (
+              <Pressable
+                key={f.key}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: chosen }}
+                onPress={() => setFilter(f.key)}
+                style={[styles.filter, chosen && styles.filterChosen]}
+              >
+                <Text style={[styles.filterText, chosen && styles.filterTextChosen]}>{f.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <FlatList
+        data={shown}
+        keyExtractor={(b) => b.id}
+        contentContainerStyle={adminStyles.content}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        ListEmptyComponent={<Text style={adminStyles.empty}>Nicio comandă pentru acest filtru.</Text>}
+        renderItem={({ item }) => (
+          <OrderCard
+            booking={item}
+            proofs={data.proofs[item.id] ?? []}
+            onOpenChat={() => router.push(`/chat/${item.id}` as Href)}
+          />
+        )}
+      />
+    </SafeAreaView>
   );
 }
+
+function OrderCard({ booking, proofs, onOpenChat }: { booking: OrderBooking; proofs: OrderProof[]; onOpenChat: () => void }) {
+  const status = orderStatus(booking.status);
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardTop}>
+        <Text style={styles.category}>{booking.service_category}</Text>
+        <Text style={[styles.status, { color: status.color }]}>{status.label}</Text>
+      </View>
+      <Text style={styles.line}>{formatDateTimeRo(booking.scheduled_at)}</Text>
+      <Text style={styles.line}>{booking.address}</Text>
+      <Text style={styles.people}>
+        {`Beneficiar: ${booking.beneficiary_full_name || '—'} · Furnizor: ${providerLabel(booking)}`}
+      </Text>
+      {proofs.length > 0 ? (
+        <View style={styles.proofs}>
+          <Text style={styles.proofsTitle}>{`Dovezi vizită (${proofs.length})`}</Text>
+          {proofs.map((proof) => (
+            <ProofRow key={proof.id} proof={proof} />
+          ))}
+        </View>
+      ) : null}
+      <Button title="Deschide chat" variant="outline" onPress={onOpenChat} />
+    </View>
+  );
+}
+
+function ProofRow({ proof }: { proof: OrderProof }) {
+  const map = mapSearchUrl(proof.latitude, proof.longitude);
+  const image = proof.image_url;
+  return (
+    <View style={styles.proof}>
+      {image ? (
+        <Pressable accessibilityRole="imagebutton" accessibilityLabel="Dovadă vizită" onPress={() => void openExternalUrl(image)}>
+          <Image source={{ uri: image }} style={styles.thumb} accessibilityIgnoresInvertColors />
+        </Pressable>
+      ) : (
+        <View style={[styles.thumb, styles.placeholder]}>
+          <Text style={styles.placeholderText}>poză</Text>
+        </View>
+      )}
+      <View style={styles.proofText}>
+        <Text style={styles.tag}>{proofTag(proof.manual_tag)}</Text>
+        {proof.address ? <Text style={styles.proofAddress}>{proof.address}</Text> : null}
+        {map ? (
+          <Pressable accessibilityRole="link" onPress={() => void openExternalUrl(map)}>
+            <Text style={styles.mapLink}>🗺️ Vezi pe hartă</Text>
+          </Pressable>
+        ) : (
+          <Text style={styles.noLocation}>fără locație</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: Spacing.md, paddingTop: Spacing.md, gap: Spacing.sm },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  filter: {
+    paddingVertical: Spacing.xs + 2,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.full,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    backgroundColor: Colors.white,
+  },
+  filterChosen: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  filterText: { fontSize: FontSize.sm, color: Colors.text },
+  filterTextChosen: { color: Colors.white, fontWeight: '700' },
+  card: {
+    backgroundColor: Colors.card,
+    borderRadius: Radius.lg,
+    padding: Spacing.md,
+    gap: Spacing.xs,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.sm },
+  category: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text, flexShrink: 1 },
+  status: { fontSize: FontSize.sm, fontWeight: '700' },
+  line: { fontSize: FontSize.sm, color: Colors.textSecondary },
+  people: { fontSize: FontSize.sm, color: Colors.text },
+  proofs: {
+    marginTop: Spacing.sm,
+    padding: Spacing.sm,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.background,
+    gap: Spacing.sm,
+  },
+  proofsTitle: {
+    fontSize: FontSize.xs,
+    fontWeight: '700',
+    color: Colors.textSecondary,
+    letterSpacing: 0.5,
+    textTransform: 'uppercase',
+  },
+  proof: { flexDirection: 'row', gap: Spacing.sm, alignItems: 'center' },
+  thumb: { width: 56, height: 56, borderRadius: Radius.sm },
+  placeholder: { backgroundColor: Colors.border, alignItems: 'center', justifyContent: 'center' },
+  placeholderText: { fontSize: FontSize.xs, color: Colors.textSecondary },
+  proofText: { flex: 1, gap: 2 },
+  tag: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.text },
+  proofAddress: { fontSize: FontSize.xs, color: Colors.textSecondary },
+  mapLink: { fontSize: FontSize.sm, color: Colors.accent, fontWeight: '600' },
+  noLocation: { fontSize: FontSize.xs, color: Colors.textSecondary, fontStyle: 'italic' },
+});

@@ -1,0 +1,128 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeLinking, renderWithProviders } from '@/test-utils';
+
+import { AdminOrdersScreen } from './AdminOrdersScreen';
+import { loadOrders, type OrdersData } from './api';
+import { filterOrders, mapSearchUrl, orderStatus, proofTag, providerLabel, type OrderBooking, type OrderProof } from './orders';
+
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn(), push: mockPush }),
+}));
+jest.mock('./api');
+
+const load = jest.mocked(loadOrders);
+
+const booking = (over: Partial<OrderBooking> = {}): OrderBooking => ({
+  id: 'b1',
+  service_category: 'asistent',
+  status: 'accepted',
+  scheduled_at: '2026-12-22T12:05:00Z',
+  address: 'Strada Domnească 12, Galați',
+  beneficiary_full_name: 'Maria Popescu',
+  provider_id: 'p1',
+  provider_name: 'Elena Dumitru',
+  ...over,
+});
+
+const proof = (over: Partial<OrderProof> = {}): OrderProof => ({
+  id: 'proof-1',
+  booking_id: 'b1',
+  storage_path: 'x/b1/1.jpg',
+  manual_tag: 'confirmare dupa serviciu',
+  latitude: 45.43,
+  longitude: 28.05,
+  address: 'Strada Brăilei 5',
+  image_url: 'https://storage.example/signed/1.jpg',
+  ...over,
+});
+
+function answer(over: Partial<OrdersData> = {}): OrdersData {
+  return { bookings: [booking()], proofs: {}, ...over };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('orders helpers', () => {
+  test.each([
+    ['pending', 'În așteptare', '#F39C12'],
+    ['cancelled', 'Anulată', '#E74C3C'],
+    ['ciudat', 'ciudat', '#546e7a'],
+  ])('status %s', (status, label, color) => {
+    expect(orderStatus(status)).toEqual({ label, color });
+  });
+
+  test('"in_progress" is only under "Toate"', () => {
+    const list = [booking({ status: 'in_progress' }), booking({ id: 'b2', status: 'pending' })];
+    expect(filterOrders(list, 'all')).toHaveLength(2);
+    for (const key of ['pending', 'accepted', 'completed', 'cancelled'] as const) {
+      expect(filterOrders(list, key).some((b) => b.status === 'in_progress')).toBe(false);
+    }
+  });
+
+  test.each([
+    [{ provider_id: null }, 'nealocat'],
+    [{ provider_id: 'p9', provider_name: null }, '…'],
+    [{ provider_id: 'p1', provider_name: 'Ana' }, 'Ana'],
+  ])('provider label %p', (over, label) => {
+    expect(providerLabel(booking(over))).toBe(label);
+  });
+
+  test('tags and map links', () => {
+    expect(proofTag('materiale')).toBe('🧾 Materiale');
+    expect(proofTag('confirmare dupa serviciu')).toBe('✅ Confirmare');
+    expect(mapSearchUrl(45.5, 28.1)).toBe('https://www.google.com/maps/search/?api=1&query=45.5,28.1');
+    expect(mapSearchUrl(45.5, null)).toBeNull();
+  });
+});
+
+describe('AdminOrdersScreen', () => {
+  test('the title counts every loaded booking; 300 loaded, 300 counted', async () => {
+    load.mockResolvedValue(answer({ bookings: Array.from({ length: 300 }, (_, i) => booking({ id: `b${i}` })) }));
+    renderWithProviders(<AdminOrdersScreen />);
+    expect(await screen.findByText('Comenzi (300)')).toBeTruthy();
+  });
+
+  test('a card with its people, proofs, thumbnail, placeholder and map link', async () => {
+    load.mockResolvedValue(
+      answer({
+        bookings: [booking({ beneficiary_full_name: null })],
+        proofs: {
+          b1: [
+            proof(),
+            proof({ id: 'proof-2', manual_tag: 'materiale', longitude: null, image_url: null, address: null }),
+          ],
+        },
+      }),
+    );
+    renderWithProviders(<AdminOrdersScreen />);
+    expect(await screen.findByText('Beneficiar: — · Furnizor: Elena Dumitru')).toBeTruthy();
+    expect(screen.getByText('Dovezi vizită (2)')).toBeTruthy();
+    expect(screen.getByText('22 dec. 2026, 14:05')).toBeTruthy();
+    expect(screen.getByText('poză')).toBeTruthy();
+    expect(screen.getByText('fără locație')).toBeTruthy();
+    expect(screen.getByText('🧾 Materiale')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('🗺️ Vezi pe hartă'));
+    expect(fakeLinking.openURL).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=45.43,28.05');
+    fireEvent.press(screen.getByLabelText('Dovadă vizită'));
+    expect(fakeLinking.openURL).toHaveBeenCalledWith('https://storage.example/signed/1.jpg');
+
+    fireEvent.press(screen.getByText('Deschide chat'));
+    expect(mockPush).toHaveBeenCalledWith('/chat/b1');
+  });
+
+  test('filters work on the loaded list without loading again', async () => {
+    load.mockResolvedValue(answer({ bookings: [booking(), booking({ id: 'b2', status: 'in_progress', address: 'În lucru' })] }));
+    renderWithProviders(<AdminOrdersScreen />);
+    await screen.findByText('În lucru');
+    fireEvent.press(screen.getByText('Acceptate'));
+    expect(screen.queryByText('În lucru')).toBeNull();
+    fireEvent.press(screen.getByText('Anulate'));
+    expect(screen.getByText('Nicio comandă pentru acest filtru.')).toBeTruthy();
+    expect(screen.getByText('Comenzi (2)')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

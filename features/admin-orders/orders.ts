@@ -1,0 +1,60 @@
+// Labels, colours, filters and links of the orders overview.
+import type { Booking, VisitProof } from '@/domain';
+import { Colors } from '@/theme';
+
+export const ORDERS_LIMIT = 300;
+
+export type OrderBooking = Pick<
+  Booking,
+  'id' | 'service_category' | 'status' | 'scheduled_at' | 'address' | 'beneficiary_full_name' | 'provider_id'
+> & { provider_name?: string | null };
+
+export type OrderProof = Pick<
+  VisitProof,
+  'id' | 'booking_id' | 'storage_path' | 'manual_tag' | 'latitude' | 'longitude' | 'address'
+> & { image_url?: string | null };
+
+type ColorToken = keyof typeof Colors;
+
+export const ORDER_STATUS_LABELS: Record<string, { label: string; color: ColorToken }> = {
+  pending: { label: 'În așteptare', color: 'warning' },
+  accepted: { label: 'Acceptată', color: 'accent' },
+  in_progress: { label: 'În desfășurare', color: 'primary' },
+  completed: { label: 'Finalizată', color: 'secondary' },
+  cancelled: { label: 'Anulată', color: 'danger' },
+};
+
+export function orderStatus(status: string): { label: string; color: string } {
+  const known = Object.prototype.hasOwnProperty.call(ORDER_STATUS_LABELS, status) ? ORDER_STATUS_LABELS[status] : null;
+  return known ? { label: known.label, color: Colors[known.color] } : { label: status, color: Colors.textSecondary };
+}
+
+export const ORDER_FILTERS = [
+  { key: 'all', label: 'Toate' },
+  { key: 'pending', label: 'În așteptare' },
+  { key: 'accepted', label: 'Acceptate' },
+  { key: 'completed', label: 'Finalizate' },
+  { key: 'cancelled', label: 'Anulate' },
+] as const;
+
+export type OrderFilter = (typeof ORDER_FILTERS)[number]['key'];
+
+export function filterOrders<T extends Pick<OrderBooking, 'status'>>(bookings: readonly T[], filter: OrderFilter): T[] {
+  return filter === 'all' ? [...bookings] : bookings.filter((b) => b.status === filter);
+}
+
+/** " · Furnizor: " and the name; "…" when the provider's name was not found, "nealocat" without one. */
+export function providerLabel(booking: Pick<OrderBooking, 'provider_id' | 'provider_name'>): string {
+  if (!booking.provider_id) return 'nealocat';
+  return booking.provider_name || '…';
+}
+
+export function proofTag(manualTag: string): string {
+  return manualTag === 'materiale' ? '🧾 Materiale' : '✅ Confirmare';
+}
+
+/** The map service's public search for a point; null when either coordinate is missing. */
+export function mapSearchUrl(latitude: number | null, longitude: number | null): string | null {
+  if (latitude == null || longitude == null) return null;
+  return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
+}

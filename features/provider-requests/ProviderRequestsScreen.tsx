@@ -8,7 +8,7 @@ import type { ProofType } from '@/domain/records';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import { camera } from '@/lib/camera';
-import { showError } from '@/lib/errors';
+import { errorText, showError } from '@/lib/errors';
 import { files } from '@/lib/files';
 import { location } from '@/lib/location';
 import { configureLocalNotifications, notifyProviderRequest } from '@/lib/notifications';
@@ -97,7 +97,7 @@ export function ProviderRequestsScreen() {
 
   const takeProof = (bookingId: string, proofType: ProofType) =>
     void uploadProofPhoto(
-      { db: supabase, camera, location, files, alert: showAlert },
+      { db: supabase, camera, location, files, alert: showAlert, errorText },
       {
         bookingId,
         proofType,

@@ -4,7 +4,6 @@
 import type { ProofLocationSource, ProofTag, ProofType } from '@/domain/records';
 import type { Camera, CapturedPhoto, ExifMap } from '@/lib/camera';
 import type { Db } from '@/lib/db';
-import { errorText } from '@/lib/errors';
 import type { FileBytesReader } from '@/lib/files';
 import type { LocationService, Position, PositionAccuracy } from '@/lib/location';
 
@@ -134,6 +133,8 @@ export interface ProofDeps {
   location: LocationService;
   files: FileBytesReader;
   alert: Alert;
+  /** The sentence shown for a failed step's error (the app's error texts). */
+  errorText: (error: unknown) => string;
   now?: () => number;
 }
 
@@ -158,8 +159,8 @@ const STEP_LABELS = {
   record: 'Salvarea dovezii',
 } as const;
 
-function failure(step: keyof typeof STEP_LABELS, error: unknown): ProofOutcome & { kind: 'failed' } {
-  const text = errorText(error) || 'Nu am putut încărca poza.';
+function failure(deps: ProofDeps, step: keyof typeof STEP_LABELS, error: unknown): ProofOutcome & { kind: 'failed' } {
+  const text = deps.errorText(error) || 'Nu am putut încărca poza.';
   return { kind: 'failed', step, message: `${STEP_LABELS[step]} a eșuat: ${text}` };
 }
 
@@ -201,13 +202,13 @@ async function storeProof(
   try {
     bytes = await deps.files.readBytes(photo.uri);
   } catch (error) {
-    return failure('read', error);
+    return failure(deps, 'read', error);
   }
   const path = proofObjectPath(t.profileId, t.bookingId, (deps.now ?? Date.now)());
-  if (!path) return failure('path', 'identificator nevalid');
+  if (!path) return failure(deps, 'path', 'identificator nevalid');
 
   const upload = await uploadProofObject(deps.db, path, bytes, photo.mimeType || 'image/jpeg');
-  if (upload.error) return failure('upload', upload.error);
+  if (upload.error) return failure(deps, 'upload', upload.error);
 
   const location = await resolveVisitLocation(deps.location, photo.exif);
   const address = location ? await addressFromCoords(deps.location, location.latitude, location.longitude) : null;
@@ -224,6 +225,6 @@ async function storeProof(
     location_source: location?.source ?? null,
     address,
   });
-  if (error) return failure('record', error);
+  if (error) return failure(deps, 'record', error);
   return { kind: 'saved', path, location };
 }

@@ -1,22 +1,30 @@
 // How much the row access rules cost the provider feed: 50 000 bookings, the
 // feed's or-filter run as a provider (rules applied) and as the service role
-// (rules bypassed). Prints figures, asserts nothing.
+// (rules bypassed). The feed asks only for open requests still takeable
+// (scheduled no earlier than two hours ago); the unbounded filter it used to
+// send is measured beside it. Prints figures, asserts nothing.
 //   npm run bench:rls            (PGlite; PostgreSQL too when TEST_DATABASE_URL or DATABASE_URL is set)
 import { asCaller, type Db } from '../../devstack/db';
 import { openScratch } from '../tests/db';
 import { PROFILE, PROVIDER } from '../tests/fixtures/ids';
 
 const BOOKINGS = 50_000;
-const RUNS = 40;
-const WARMUP = 5;
+const RUNS = 200;
+const WARMUP = 20;
 
-const FEED = `select id, provider_id, service_category, service_code, package_code, package_visit_count, package_price,
+const UNBOUNDED_FEED = `select id, provider_id, service_category, service_code, package_code, package_visit_count, package_price,
                      materials_option, payment_type, status, address, requester_full_name, requester_phone,
                      beneficiary_full_name, beneficiary_phone, beneficiary_address, beneficiary_access_notes,
                      locality, scheduled_at, notes, created_at
                 from public.bookings
                where provider_id = $1 or (provider_id is null and status = 'pending')
                order by created_at desc`;
+
+// What the app sends: the open branch bounded by the two-hour expiry.
+const FEED = UNBOUNDED_FEED.replace(
+  "(provider_id is null and status = 'pending')",
+  "(provider_id is null and status = 'pending' and scheduled_at >= $2)",
+);
 
 const PROVIDERS = 200;
 
@@ -60,26 +68,32 @@ async function fill(db: Db) {
 
 // The same rows as the provider sees, spelled out for a caller without rules.
 const FEED_SAME_ROWS = FEED.replace(
-  "where provider_id = $1 or (provider_id is null and status = 'pending')",
-  "where provider_id = $1 or (provider_id is null and status = 'pending' and service_category = 'asistent')",
+  "(provider_id is null and status = 'pending' and scheduled_at >= $2)",
+  "(provider_id is null and status = 'pending' and scheduled_at >= $2 and service_category = 'asistent')",
 );
 
-async function time(
-  db: Db,
-  role: 'authenticated' | 'service_role',
-  sql = FEED,
-): Promise<{ ms: number[]; rows: number }> {
-  const caller = { role, claims: role === 'authenticated' ? { sub: PROFILE.asistent1, role } : { role } };
-  const ms: number[] = [];
-  let rows = 0;
+const oldestOpen = () => new Date(Date.now() - 2 * 3_600_000).toISOString();
+
+interface Variant {
+  role: 'authenticated' | 'service_role';
+  sql: string;
+}
+
+/** Runs the variants in turn, round after round, so that a busy machine slows them alike. */
+async function timeAll(db: Db, variants: Variant[]): Promise<{ ms: number[]; rows: number }[]> {
+  const results = variants.map(() => ({ ms: [] as number[], rows: 0 }));
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    const t0 = process.hrtime.bigint();
-    const res = await asCaller(db, caller, (tx) => tx.query(sql, [PROVIDER.asistent1]));
-    const t1 = process.hrtime.bigint();
-    if (i >= WARMUP) ms.push(Number(t1 - t0) / 1e6);
-    rows = res.rows.length;
+    for (const [k, { role, sql }] of variants.entries()) {
+      const caller = { role, claims: role === 'authenticated' ? { sub: PROFILE.asistent1, role } : { role } };
+      const params = sql.includes('$2') ? [PROVIDER.asistent1, oldestOpen()] : [PROVIDER.asistent1];
+      const t0 = process.hrtime.bigint();
+      const res = await asCaller(db, caller, (tx) => tx.query(sql, params));
+      const t1 = process.hrtime.bigint();
+      if (i >= WARMUP) results[k].ms.push(Number(t1 - t0) / 1e6);
+      results[k].rows = res.rows.length;
+    }
   }
-  return { ms, rows };
+  return results;
 }
 
 const quantile = (xs: number[], q: number) => {
@@ -91,16 +105,29 @@ async function benchEngine(adminUrl: string | null) {
   const scratch = await openScratch({ seed: true, adminUrl });
   try {
     await fill(scratch.db);
-    const rls = await time(scratch.db, 'authenticated');
-    const bypass = await time(scratch.db, 'service_role');
-    const same = await time(scratch.db, 'service_role', FEED_SAME_ROWS);
+    const [rls, bypass, same, unbounded] = await timeAll(scratch.db, [
+      { role: 'authenticated', sql: FEED },
+      { role: 'service_role', sql: FEED },
+      { role: 'service_role', sql: FEED_SAME_ROWS },
+      { role: 'authenticated', sql: UNBOUNDED_FEED },
+    ]);
+    const live = await scratch.db.query(
+      `select count(*) filter (where provider_id = $1) as own,
+              count(*) filter (where provider_id is null and status = 'pending' and service_category = 'asistent'
+                               and scheduled_at >= $2) as open
+         from public.bookings`,
+      [PROVIDER.asistent1, oldestOpen()],
+    );
+    const { own, open } = live.rows[0] as { own: string; open: string };
     const f = (x: number) => x.toFixed(2).padStart(8);
     console.log(`\n${scratch.db.engine}: ${BOOKINGS} bookings, ${PROVIDERS} providers, provider feed, ${RUNS} runs each`);
     console.log(`  ${"".padEnd(40)} ${"rows".padStart(6)}`);
     console.log(`  provider, rules applied                  ${String(rls.rows).padStart(6)}  median ${f(quantile(rls.ms, 0.5))} ms  p95 ${f(quantile(rls.ms, 0.95))} ms`);
     console.log(`  service role, same filter, no rules      ${String(bypass.rows).padStart(6)}  median ${f(quantile(bypass.ms, 0.5))} ms  p95 ${f(quantile(bypass.ms, 0.95))} ms`);
     console.log(`  service role, same rows written out      ${String(same.rows).padStart(6)}  median ${f(quantile(same.ms, 0.5))} ms  p95 ${f(quantile(same.ms, 0.95))} ms`);
+    console.log(`  provider, rules, unbounded (earlier)     ${String(unbounded.rows).padStart(6)}  median ${f(quantile(unbounded.ms, 0.5))} ms  p95 ${f(quantile(unbounded.ms, 0.95))} ms`);
     console.log(`  ratio RLS / none: ${(quantile(rls.ms, 0.5) / quantile(bypass.ms, 0.5)).toFixed(2)}x (same filter), ${(quantile(rls.ms, 0.5) / quantile(same.ms, 0.5)).toFixed(2)}x (same rows)`);
+    console.log(`  rows bound: ${own} own bookings + ${open} live open requests = ${Number(own) + Number(open)}; the feed returned ${rls.rows}`);
     console.log('  (without rules the or-filter returns the open requests of every profession)');
   } finally {
     await scratch.close();

@@ -7,13 +7,27 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../devstack/testing';
 import { BOOKING, PROFILE, PROVIDER, SLOT_OF_ASISTENT1, SLOT_OF_ASISTENT2 } from '../fixtures/ids';
 import {
-  FEED_COLUMNS, FEED_PROVIDER_COLUMNS, HOUR,
-  bookingRow, closeAll, feedFilter, hoursFromNow, offer, ok, signInAll,
+  FEED_COLUMNS, HOUR,
+  bookingRow, closeAll, hoursFromNow, offer, ok, signInAll,
 } from './helpers';
+import type { Db } from '../../../lib/db';
+import {
+  fetchActiveCatalog, fetchDatedDays, fetchFeedBookings, fetchFeedProvider, fetchOwnResponses,
+  fetchWeeklySlots as fetchFeedSlots, loadFeed, offerForRequest, updateBookingStatus,
+} from '../../../features/provider-requests/api';
+import { uploadProofPhoto, type ProofDeps } from '../../../features/provider-requests/proofs';
+import {
+  addWeeklySlot, copiesOf, datedDayFromForm, deleteWeeklySlot, fetchMonthDays, fetchScheduleProviderId,
+  fetchWeeklySlots, upsertDatedDays,
+} from '../../../features/provider-schedule/api';
+import { fetchHomeProvider, updateAvailability } from '../../../features/provider-home/api';
 
 let stack: TestStack;
 let as: Record<'client' | 'asistent1' | 'asistent2' | 'blocat', SupabaseClient>;
 let service: SupabaseClient;
+const db = (client: SupabaseClient) => client as unknown as Db;
+/** A write went through. */
+const done = (res: { error: { message: string } | null }) => assert.equal(res.error, null, res.error?.message);
 
 before(async () => {
   stack = await startTestStack();
@@ -31,14 +45,22 @@ const daysFromToday = (n: number) => {
   return dateKey(d);
 };
 
-const feed = (client: SupabaseClient, providerId: string) =>
-  client.from('bookings').select(FEED_COLUMNS).or(feedFilter(providerId)).order('created_at', { ascending: false });
+const feed = (client: SupabaseClient, providerId: string) => fetchFeedBookings(db(client), providerId);
 
 /** A client request of the given profession, as the booking form sends it. */
 async function clientRequest(profession: string): Promise<string> {
   const marker = `cerere ${Math.random().toString(36).slice(2)}`;
   ok(await as.client.from('bookings').insert(bookingRow(PROFILE.client, { service_category: profession, notes: marker })));
   return ok(await as.client.from('bookings').select('id').eq('notes', marker).single()).id as string;
+}
+
+/** An open request at the given time, written from outside the app (the form refuses past times). */
+async function expiredRequest(scheduledAt: string): Promise<string> {
+  const { data, error } = await service.from('bookings')
+    .insert(bookingRow(PROFILE.client, { scheduled_at: scheduledAt, notes: `vechi ${Math.random()}` }))
+    .select('id').single();
+  assert.equal(error, null, error?.message);
+  return data!.id as string;
 }
 
 /** A booking assigned from outside the app (the service role), as support would do. */
@@ -52,31 +74,30 @@ async function assigned(providerId: string, status: string, scheduledAt = hoursF
 
 describe('loading the request feed', () => {
   test('its provider row by profile id, in the three shapes the screens ask for', async () => {
-    const feedRow = ok(await as.asistent1.from('providers').select(FEED_PROVIDER_COLUMNS).eq('profile_id', PROFILE.asistent1).single());
+    const feedRow = ok(await fetchFeedProvider(db(as.asistent1), PROFILE.asistent1));
     assert.equal(feedRow.id, PROVIDER.asistent1);
     assert.equal(feedRow.profession, 'asistent');
     assert.deepEqual(feedRow.specializations, ['injectii', 'iv', 'perfuzii', 'pansamente']);
-    const schedule = ok(await as.asistent1.from('providers').select('id').eq('profile_id', PROFILE.asistent1).single());
-    assert.deepEqual(schedule, { id: PROVIDER.asistent1 });
-    const home = ok(await as.asistent1.from('providers')
-      .select('id,is_available,available_until,profession,profession_other,status').eq('profile_id', PROFILE.asistent1).maybeSingle());
+    assert.equal(ok(await fetchScheduleProviderId(db(as.asistent1), PROFILE.asistent1)), PROVIDER.asistent1);
+    const home = ok(await fetchHomeProvider(db(as.asistent1), PROFILE.asistent1));
     assert.equal(home?.status, 'profesionist');
-    // A client has no provider row: zero rows, not an error.
-    assert.equal(ok(await as.client.from('providers').select('id').eq('profile_id', PROFILE.client).maybeSingle()), null);
+    // A client has no provider row: zero rows, not an error, on the home; the feed and schedule say so.
+    assert.deepEqual(await fetchHomeProvider(db(as.client), PROFILE.client), { data: null, error: null });
+    assert.ok((await fetchScheduleProviderId(db(as.client), PROFILE.client)).error);
+    const none = await loadFeed(db(as.client), PROFILE.client);
+    assert.equal(none.provider, null);
+    assert.deepEqual(none.bookings, []);
   });
 
   test('weekly slots, dated days of the next 31 days and the active catalogue', async () => {
-    const slots = ok(await as.asistent1.from('provider_availability')
-      .select('day_of_week,start_time,end_time,ends_next_day,status').eq('provider_id', PROVIDER.asistent1));
+    const slots = ok(await fetchFeedSlots(db(as.asistent1), PROVIDER.asistent1));
     assert.equal(slots.length, 3);
     assert.equal(slots[0].start_time.slice(0, 5), '07:00');
-    const days = ok(await as.asistent1.from('provider_monthly_schedule')
-      .select('work_date,start_time,end_time,ends_next_day,status').eq('provider_id', PROVIDER.asistent1)
-      .gte('work_date', daysFromToday(0)).lte('work_date', daysFromToday(31)));
+    const days = ok(await fetchDatedDays(db(as.asistent1), PROVIDER.asistent1, daysFromToday(0), daysFromToday(31)));
     assert.equal(days.length, 1);
     assert.match(days[0].work_date, /^\d{4}-\d\d-\d\d$/);
     assert.equal(days[0].status, 'off');
-    const catalogue = ok(await as.asistent1.from('service_catalog').select('*').eq('is_active', true));
+    const catalogue = ok(await fetchActiveCatalog(db(as.asistent1)));
     assert.equal(catalogue.length, 8);
   });
 
@@ -91,19 +112,42 @@ describe('loading the request feed', () => {
     const times = rows.map((r) => Date.parse(r.created_at));
     assert.deepEqual(times, [...times].sort((a, b) => b - a));
     assert.deepEqual(Object.keys(rows[0]).sort(), FEED_COLUMNS.split(',').sort());
-    const mine = ok(await as.asistent1.from('booking_provider_responses').select('booking_id,status')
-      .eq('provider_id', PROVIDER.asistent1).in('booking_id', ids));
+    const mine = ok(await fetchOwnResponses(db(as.asistent1), PROVIDER.asistent1, ids));
     assert.ok(mine.some((r) => r.booking_id === BOOKING.open && r.status === 'offered'));
+  });
+
+  test('open requests more than two hours past their time are not even fetched; assigned ones always are', async () => {
+    const expired = await expiredRequest(hoursFromNow(-3));
+    const lateButTakeable = await expiredRequest(new Date(Date.now() - HOUR).toISOString());
+    const oldOwn = await assigned(PROVIDER.asistent1, 'completed', hoursFromNow(-400));
+    const ids = ok(await feed(as.asistent1, PROVIDER.asistent1)).map((r) => r.id);
+    assert.ok(!ids.includes(expired), 'an expired open request was fetched');
+    assert.ok(ids.includes(lateButTakeable));
+    assert.ok(ids.includes(oldOwn));
+  });
+
+  test('the whole load: matching requests in rank order, own answers, the rules of the feed', async () => {
+    const state = await loadFeed(db(as.asistent1), PROFILE.asistent1);
+    assert.equal(state.provider?.id, PROVIDER.asistent1);
+    assert.equal(state.bookingsFailed, false);
+    const ids = state.bookings.map((b) => b.id);
+    const mine = state.bookings.map((b) => b.provider_id === PROVIDER.asistent1);
+    assert.ok(mine[0] && mine.indexOf(false) > 0 && !mine.slice(mine.indexOf(false)).includes(true), 'assigned bookings lead');
+    assert.ok(ids.includes(BOOKING.accepted));
+    assert.ok(ids.includes(BOOKING.open));
+    assert.ok(!ids.includes(BOOKING.openMedic));
+    assert.equal(state.responses[BOOKING.open]?.status, 'offered');
   });
 
   test('a blocked provider sees none of the open requests, only what is assigned to it', async () => {
     await clientRequest('asistent');
     const own = await assigned(PROVIDER.blocat, 'accepted');
-    const row = ok(await as.blocat.from('providers').select(FEED_PROVIDER_COLUMNS).eq('profile_id', PROFILE.blocat).single());
+    const row = ok(await fetchFeedProvider(db(as.blocat), PROFILE.blocat));
     assert.equal(row.is_blocked, true);
     assert.match(row.block_reason, /Documente expirate/);
     assert.deepEqual(ok(await feed(as.blocat, PROVIDER.blocat)).map((r) => r.id), [own]);
-    const tried = await offer(as.blocat, BOOKING.open, PROVIDER.blocat);
+    assert.deepEqual((await loadFeed(db(as.blocat), PROFILE.blocat)).bookings.map((b) => b.id), [own]);
+    const tried = await offerForRequest(db(as.blocat), BOOKING.open, PROVIDER.blocat);
     assert.ok(tried.error, 'a blocked provider offered');
   });
 });
@@ -111,8 +155,8 @@ describe('loading the request feed', () => {
 describe('offers', () => {
   test('"Pot prelua" twice leaves one answer, "offered"', async () => {
     const id = await clientRequest('asistent');
-    assert.equal((await offer(as.asistent1, id, PROVIDER.asistent1)).error, null);
-    assert.equal((await offer(as.asistent1, id, PROVIDER.asistent1)).error, null);
+    assert.equal((await offerForRequest(db(as.asistent1), id, PROVIDER.asistent1)).error, null);
+    assert.equal((await offerForRequest(db(as.asistent1), id, PROVIDER.asistent1)).error, null);
     const rows = ok(await as.asistent1.from('booking_provider_responses').select('booking_id,status').eq('booking_id', id));
     assert.deepEqual(rows, [{ booking_id: id, status: 'offered' }]);
   });
@@ -140,14 +184,14 @@ describe('offers', () => {
 });
 
 describe('answering an assigned booking', () => {
-  const answers: [string, Record<string, unknown>, string][] = [
-    ['accepts', { status: 'accepted', provider_id: PROVIDER.asistent1 }, 'accepted'],
-    ['refuses', { status: 'cancelled' }, 'cancelled'],
+  const answers: [string, 'accepted' | 'cancelled'][] = [
+    ['accepts', 'accepted'],
+    ['refuses', 'cancelled'],
   ];
-  for (const [label, change, status] of answers) {
+  for (const [label, status] of answers) {
     test(`the assigned provider ${label} a pending booking`, async () => {
       const id = await assigned(PROVIDER.asistent1, 'pending');
-      assert.deepEqual(ok(await as.asistent1.from('bookings').update(change).eq('id', id).select('id')), [{ id }]);
+      assert.deepEqual(ok(await updateBookingStatus(db(as.asistent1), id, status, PROVIDER.asistent1)), [{ id }]);
       assert.deepEqual(ok(await as.client.from('bookings').select('status,provider_id').eq('id', id).single()),
         { status, provider_id: PROVIDER.asistent1 });
     });
@@ -155,11 +199,11 @@ describe('answering an assigned booking', () => {
 
   test('nobody else answers for it, and an answered booking is not answered again', async () => {
     const id = await assigned(PROVIDER.asistent1, 'pending');
-    assert.deepEqual(ok(await as.asistent2.from('bookings').update({ status: 'accepted', provider_id: PROVIDER.asistent2 }).eq('id', id).select('id')), []);
-    assert.deepEqual(ok(await as.asistent1.from('bookings').update({ status: 'accepted', provider_id: PROVIDER.asistent1 }).eq('id', BOOKING.open).select('id')), [],
+    assert.deepEqual(ok(await updateBookingStatus(db(as.asistent2), id, 'accepted', PROVIDER.asistent2)), []);
+    assert.deepEqual(ok(await updateBookingStatus(db(as.asistent1), BOOKING.open, 'accepted', PROVIDER.asistent1)), [],
       'an open request is taken only through the client\u2019s choice');
-    ok(await as.asistent1.from('bookings').update({ status: 'cancelled' }).eq('id', id).select('id'));
-    assert.deepEqual(ok(await as.asistent1.from('bookings').update({ status: 'accepted', provider_id: PROVIDER.asistent1 }).eq('id', id).select('id')), []);
+    ok(await updateBookingStatus(db(as.asistent1), id, 'cancelled', PROVIDER.asistent1));
+    assert.deepEqual(ok(await updateBookingStatus(db(as.asistent1), id, 'accepted', PROVIDER.asistent1)), []);
     const handOver = await as.asistent1.from('bookings').update({ status: 'accepted', provider_id: PROVIDER.asistent2 })
       .eq('id', await assigned(PROVIDER.asistent1, 'pending')).select('id');
     assert.ok(handOver.error || handOver.data?.length === 0, 'handed the booking to another provider');
@@ -168,82 +212,107 @@ describe('answering an assigned booking', () => {
 
 describe('visit proofs', () => {
   const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-  const bucket = () => as.asistent1.storage.from('visit-proofs');
+  const alerts: [string, string | undefined][] = [];
+  let clock = Date.now();
+  const deps = (client: SupabaseClient, exif: Record<string, unknown> | null): ProofDeps => ({
+    db: db(client),
+    camera: {
+      requestPermission: async () => true,
+      capture: async () => ({ canceled: false, photos: [{ uri: 'file:///photo.jpg', mimeType: null, exif }] }),
+    },
+    files: { readBytes: async () => photo },
+    location: {
+      requestPermission: async () => false,
+      servicesEnabled: async () => true,
+      enableNetworkProvider: async () => undefined,
+      currentPosition: async () => { throw new Error('unused'); },
+      reverseGeocode: async () => [],
+    },
+    alert: (title, message) => alerts.push([title, message]),
+    errorText: (e) => (e as { message?: string })?.message ?? String(e),
+    now: () => ++clock,
+  });
+  const target = (bookingId: string, proofType: 'after' | 'material' = 'after') =>
+    ({ bookingId, proofType, providerId: PROVIDER.asistent1, profileId: PROFILE.asistent1 });
 
-  test('upload without overwrite, then the proof row; the same path again is refused', async () => {
-    const path = `${PROFILE.asistent1}/${BOOKING.accepted}/${Date.now()}.jpg`;
-    const first = await bucket().upload(path, photo, { contentType: 'image/jpeg', upsert: false });
-    assert.equal(first.error, null, first.error?.message);
-    const again = await bucket().upload(path, new Uint8Array([9]), { contentType: 'image/jpeg', upsert: false });
-    assert.ok(again.error, 'an existing photo was overwritten');
-    assert.match(again.error.message, /already exists/);
-
-    const row = {
-      booking_id: BOOKING.accepted, provider_id: PROVIDER.asistent1, uploaded_by: PROFILE.asistent1, storage_path: path,
-      proof_type: 'after', manual_tag: 'confirmare dupa serviciu', latitude: null, longitude: null, location_source: null, address: null,
-    };
-    assert.equal((await as.asistent1.from('booking_visit_proofs').insert(row)).error, null);
-
+  test('a materials photo: the object in the uploader\u2019s folder, then its row with the EXIF position', async () => {
+    const outcome = await uploadProofPhoto(
+      deps(as.asistent1, { GPSLatitude: 45.43, GPSLatitudeRef: 'N', GPSLongitude: 28.05 }),
+      target(BOOKING.accepted, 'material'),
+    );
+    assert.equal(outcome.kind, 'saved', JSON.stringify(outcome));
+    const path = (outcome as { path: string }).path;
+    assert.match(path, new RegExp(`^${PROFILE.asistent1}/${BOOKING.accepted}/\\d+\\.jpg$`));
     const stored = await service.storage.from('visit-proofs').download(path);
-    assert.deepEqual(new Uint8Array(await stored.data!.arrayBuffer()), photo, 'the first photo is kept');
-    const proofs = ok(await as.client.from('booking_visit_proofs').select('storage_path,manual_tag,latitude').eq('storage_path', path));
-    assert.deepEqual(proofs, [{ storage_path: path, manual_tag: 'confirmare dupa serviciu', latitude: null }]);
+    assert.deepEqual(new Uint8Array(await stored.data!.arrayBuffer()), photo);
+    const proofs = ok(await as.client.from('booking_visit_proofs')
+      .select('storage_path,proof_type,manual_tag,latitude,longitude,location_source,address').eq('storage_path', path));
+    assert.deepEqual(proofs, [{ storage_path: path, proof_type: 'material', manual_tag: 'materiale', latitude: 45.43,
+      longitude: 28.05, location_source: 'photo_exif', address: null }]);
+    assert.equal(alerts.at(-1)?.[0], 'Poză încărcată');
   });
 
-  const refused: [string, () => string][] = [
-    ['of an open request', () => `${PROFILE.asistent1}/${BOOKING.open}/${Date.now()}.jpg`],
-    ['of another provider\u2019s booking', () => `${PROFILE.asistent1}/${BOOKING.completed}/${Date.now()}.jpg`],
-    ['into another user\u2019s folder', () => `${PROFILE.asistent2}/${BOOKING.accepted}/${Date.now()}.jpg`],
+  test('without any position the proof is kept without location, and says so', async () => {
+    const outcome = await uploadProofPhoto(deps(as.asistent1, null), target(BOOKING.accepted));
+    assert.equal(outcome.kind, 'saved');
+    const [row] = ok(await as.asistent1.from('booking_visit_proofs').select('manual_tag,latitude,location_source')
+      .eq('storage_path', (outcome as { path: string }).path));
+    assert.deepEqual(row, { manual_tag: 'confirmare dupa serviciu', latitude: null, location_source: null });
+    assert.deepEqual(alerts.at(-1), ['Poză încărcată', 'Confirmarea a fost atașată (fără locație — GPS indisponibil).']);
+  });
+
+  const refused: [string, () => Promise<unknown>, string][] = [
+    ['of an open request', () => uploadProofPhoto(deps(as.asistent1, null), target(BOOKING.open)), BOOKING.open],
+    ['of another provider\u2019s booking', () => uploadProofPhoto(deps(as.asistent1, null), target(BOOKING.completed)), BOOKING.completed],
+    ['into another user\u2019s folder', () => uploadProofPhoto(deps(as.asistent1, null),
+      { ...target(BOOKING.accepted), profileId: PROFILE.asistent2 }), BOOKING.accepted],
   ];
-  for (const [label, pathOf] of refused) {
+  for (const [label, attempt, bookingId] of refused) {
     test(`no photo and no proof row ${label}`, async () => {
-      const path = pathOf();
-      const up = await bucket().upload(path, photo, { contentType: 'image/jpeg', upsert: false });
-      assert.ok(up.error, 'uploaded');
-      const [, bookingId] = path.split('/');
-      const ins = await as.asistent1.from('booking_visit_proofs').insert({
-        booking_id: bookingId, provider_id: PROVIDER.asistent1, uploaded_by: PROFILE.asistent1, storage_path: path,
-        proof_type: 'material', manual_tag: 'materiale',
-      });
-      assert.ok(ins.error, 'proof row recorded');
+      const before = ok(await service.from('booking_visit_proofs').select('id').eq('booking_id', bookingId)).length;
+      const outcome = (await attempt()) as { kind: string; step?: string };
+      assert.deepEqual([outcome.kind, outcome.step], ['failed', 'upload']);
+      assert.equal(alerts.at(-1)?.[0], 'Upload eșuat');
+      assert.match(alerts.at(-1)?.[1] ?? '', /^Încărcarea pozei a eșuat: /);
+      assert.equal(ok(await service.from('booking_visit_proofs').select('id').eq('booking_id', bookingId)).length, before);
     });
   }
+
+  test('the same object path again is refused: a stored photo is never overwritten', async () => {
+    clock -= 1;
+    const first = await uploadProofPhoto(deps(as.asistent1, null), target(BOOKING.accepted));
+    clock -= 1;
+    const again = await uploadProofPhoto(deps(as.asistent1, null), target(BOOKING.accepted));
+    assert.equal(first.kind, 'saved');
+    assert.deepEqual([again.kind, (again as { step?: string }).step], ['failed', 'upload']);
+  });
 });
 
 describe('the schedule editor', () => {
-  const readSlots = (client: SupabaseClient, providerId: string) =>
-    client.from('provider_availability').select('id,provider_id,day_of_week,start_time,end_time,ends_next_day,billing,status,label,notes')
-      .eq('provider_id', providerId).order('day_of_week', { ascending: true }).order('start_time', { ascending: true });
-  const readMonth = (client: SupabaseClient, providerId: string, first: string, last: string) =>
-    client.from('provider_monthly_schedule').select('id,provider_id,work_date,start_time,end_time,ends_next_day,billing,status,source,notes')
-      .eq('provider_id', providerId).gte('work_date', first).lte('work_date', last).order('work_date', { ascending: true });
-
   test('a weekly slot is added in order and deleted by id', async () => {
-    ok(await as.asistent1.from('provider_availability').insert({
-      provider_id: PROVIDER.asistent1, day_of_week: 1, start_time: '05:30', end_time: '06:30', ends_next_day: false,
-      billing: 'private', status: 'available', label: 'Program fix',
+    done(await addWeeklySlot(db(as.asistent1), PROVIDER.asistent1, {
+      day_of_week: 1, start_time: '05:30', end_time: '06:30', ends_next_day: false, label: '  ',
     }));
-    const slots = ok(await readSlots(as.asistent1, PROVIDER.asistent1));
+    const slots = ok(await fetchWeeklySlots(db(as.asistent1), PROVIDER.asistent1));
     assert.deepEqual(slots.map((s) => [s.day_of_week, s.start_time.slice(0, 5)]), [[1, '05:30'], [1, '07:00'], [3, '07:00'], [5, '07:00']]);
     const added = slots[0];
-    assert.equal(added.notes, null);
-    ok(await as.asistent1.from('provider_availability').delete().eq('id', added.id));
-    assert.equal(ok(await readSlots(as.asistent1, PROVIDER.asistent1)).length, 3);
+    assert.deepEqual([added.label, added.billing, added.status, added.notes], ['Program fix', 'private', 'available', null]);
+    done(await deleteWeeklySlot(db(as.asistent1), added.id));
+    assert.equal(ok(await fetchWeeklySlots(db(as.asistent1), PROVIDER.asistent1)).length, 3);
   });
 
   test('a day off, saved twice, is one row; a copy to the same weekdays overwrites with "copied"', async () => {
     const day = daysFromToday(40);
-    const off = { provider_id: PROVIDER.asistent1, work_date: day, start_time: '00:00', end_time: '23:59', ends_next_day: false,
-      billing: 'private', status: 'off', source: 'manual', notes: 'Liber' };
-    ok(await as.asistent1.from('provider_monthly_schedule').upsert(off, { onConflict: 'provider_id,work_date' }));
-    ok(await as.asistent1.from('provider_monthly_schedule').upsert({ ...off, start_time: '08:00', end_time: '16:00', status: 'available', notes: 'Gardă' },
-      { onConflict: 'provider_id,work_date' }));
     const weekLater = daysFromToday(47);
-    ok(await as.asistent1.from('provider_monthly_schedule').upsert(
-      [day, weekLater].map((work_date) => ({ ...off, work_date, source: 'copied' })),
-      { onConflict: 'provider_id,work_date' },
-    ));
-    const rows = ok(await readMonth(as.asistent1, PROVIDER.asistent1, day, weekLater));
+    const form = { start: '08:00', end: '16:00', endsNextDay: false, note: '' };
+    done(await upsertDatedDays(db(as.asistent1), PROVIDER.asistent1, [datedDayFromForm(day, 'available', form)]));
+    done(await upsertDatedDays(db(as.asistent1), PROVIDER.asistent1, [datedDayFromForm(day, 'off', form)]));
+    const [saved] = ok(await fetchMonthDays(db(as.asistent1), PROVIDER.asistent1, day, day));
+    assert.deepEqual([saved.start_time.slice(0, 5), saved.end_time.slice(0, 5), saved.ends_next_day, saved.status, saved.source, saved.notes],
+      ['00:00', '23:59', false, 'off', 'manual', 'Liber']);
+    done(await upsertDatedDays(db(as.asistent1), PROVIDER.asistent1, [datedDayFromForm(weekLater, 'available', form)]));
+    done(await upsertDatedDays(db(as.asistent1), PROVIDER.asistent1, copiesOf(saved as never, [day, weekLater])));
+    const rows = ok(await fetchMonthDays(db(as.asistent1), PROVIDER.asistent1, day, weekLater));
     assert.deepEqual(rows.map((r) => [r.work_date, r.status, r.source, r.notes, r.start_time.slice(0, 5)]), [
       [day, 'off', 'copied', 'Liber', '00:00'],
       [weekLater, 'off', 'copied', 'Liber', '00:00'],
@@ -251,14 +320,12 @@ describe('the schedule editor', () => {
   });
 
   const foreign: [string, () => PromiseLike<{ error: unknown }>][] = [
-    ['add a slot', () => as.asistent1.from('provider_availability').insert({
-      provider_id: PROVIDER.asistent2, day_of_week: 2, start_time: '08:00', end_time: '09:00', ends_next_day: false,
-      billing: 'private', status: 'available', label: 'Program fix',
+    ['add a slot', () => addWeeklySlot(db(as.asistent1), PROVIDER.asistent2, {
+      day_of_week: 2, start_time: '08:00', end_time: '09:00', ends_next_day: false, label: '',
     })],
-    ['save a day', () => as.asistent1.from('provider_monthly_schedule').upsert({
-      provider_id: PROVIDER.asistent2, work_date: daysFromToday(5), start_time: '00:00', end_time: '23:59', ends_next_day: false,
-      billing: 'private', status: 'off', source: 'manual', notes: 'Liber',
-    }, { onConflict: 'provider_id,work_date' })],
+    ['save a day', () => upsertDatedDays(db(as.asistent1), PROVIDER.asistent2, [
+      datedDayFromForm(daysFromToday(5), 'off', { start: '', end: '', endsNextDay: false, note: '' }),
+    ])],
   ];
   for (const [label, attempt] of foreign) {
     test(`asistent1 cannot ${label} in asistent2\u2019s schedule`, async () => {
@@ -269,8 +336,8 @@ describe('the schedule editor', () => {
   }
 
   test('asistent1 cannot see or delete asistent2\u2019s slots', async () => {
-    assert.deepEqual(ok(await readSlots(as.asistent1, PROVIDER.asistent2)), []);
-    assert.deepEqual(ok(await as.asistent1.from('provider_availability').delete().eq('id', SLOT_OF_ASISTENT2).select('id')), []);
+    assert.deepEqual(ok(await fetchWeeklySlots(db(as.asistent1), PROVIDER.asistent2)), []);
+    done(await deleteWeeklySlot(db(as.asistent1), SLOT_OF_ASISTENT2));
     assert.equal(ok(await service.from('provider_availability').select('id').eq('id', SLOT_OF_ASISTENT2)).length, 1);
     assert.equal(ok(await as.asistent1.from('provider_availability').select('id').eq('id', SLOT_OF_ASISTENT1)).length, 1);
   });
@@ -279,16 +346,16 @@ describe('the schedule editor', () => {
 describe('the availability switch', () => {
   test('on for 4 hours, then off', async () => {
     const until = new Date(Date.now() + 4 * HOUR).toISOString();
-    ok(await as.asistent1.from('providers').update({ is_available: true, available_until: until }).eq('id', PROVIDER.asistent1));
-    const on = ok(await as.asistent1.from('providers').select('is_available,available_until').eq('profile_id', PROFILE.asistent1).single());
+    done(await updateAvailability(db(as.asistent1), PROVIDER.asistent1, true, until));
+    const on = ok(await fetchHomeProvider(db(as.asistent1), PROFILE.asistent1));
     assert.equal(on.is_available, true);
     assert.equal(Date.parse(on.available_until), Date.parse(until));
     const card = ok(await as.client.from('provider_cards').select('is_available').eq('id', PROVIDER.asistent1).single());
     assert.equal(card.is_available, true, 'clients count the provider as available');
 
-    ok(await as.asistent1.from('providers').update({ is_available: false, available_until: null }).eq('id', PROVIDER.asistent1));
-    assert.deepEqual(ok(await as.asistent1.from('providers').select('is_available,available_until').eq('id', PROVIDER.asistent1).single()),
-      { is_available: false, available_until: null });
+    done(await updateAvailability(db(as.asistent1), PROVIDER.asistent1, false, until));
+    const off = ok(await fetchHomeProvider(db(as.asistent1), PROFILE.asistent1));
+    assert.deepEqual([off.is_available, off.available_until], [false, null]);
   });
 
   test('the switch moves nothing else, and not another provider\u2019s', async () => {

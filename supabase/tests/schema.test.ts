@@ -127,11 +127,14 @@ describe('access rules hold for every table', () => {
 });
 
 describe('the profile made at sign-up', () => {
-  const cases: [string, string, Record<string, unknown>, { full_name: string; phone: string }][] = [
+  const cases: [string, string | null, Record<string, unknown>, { full_name: string; phone: string }][] = [
     ['full_name and phone from the registration', 'reg@korvel.test', { full_name: ' Ana Pop ', phone: ' 0722 ', role: 'admin' }, { full_name: 'Ana Pop', phone: '0722' }],
-    ['name from a Google sign-in', 'g@korvel.test', { name: 'Gigi Google' }, { full_name: 'Gigi Google', phone: '' }],
+    // Only full_name counts as the given name (Google's sign-in sends it too).
+    ['the e-mail local part beside a metadata name other than full_name', 'g@korvel.test', { name: 'Gigi Google' }, { full_name: 'g', phone: '' }],
     ['the e-mail local part without a name', 'ion.pop@korvel.test', {}, { full_name: 'ion.pop', phone: '' }],
     ['the e-mail local part when the name is blank', 'blank@korvel.test', { full_name: '  ' }, { full_name: 'blank', phone: '' }],
+    ['"Pacient Korvel" when the e-mail has no local part', '@korvel.test', {}, { full_name: 'Pacient Korvel', phone: '' }],
+    ['"Pacient Korvel" without an e-mail', null, {}, { full_name: 'Pacient Korvel', phone: '' }],
   ];
   for (const [label, email, meta, expected] of cases) {
     test(`takes ${label}, always as an unverified client`, async () => {

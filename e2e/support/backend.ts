@@ -2,6 +2,7 @@
 // for the steps a test writes on someone's behalf (an offer, a client's choice), and the
 // service role for setting a scene up or putting it back.
 import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import type { Database } from '../../lib/database.types';
 import type { Db } from '../../lib/db';
 import { e2e } from './env';
@@ -11,6 +12,8 @@ const opened: Db[] = [];
 function newClient(key: string): Db {
   const client = createClient<Database>(e2e().apiUrl, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    // Node 20 has no WebSocket of its own; supabase-js refuses to start without one.
+    realtime: { transport: WebSocket as never },
   });
   opened.push(client);
   return client;

@@ -1,0 +1,80 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { byText, closeAlert, expectAlert, field, pressable } from './support/app';
+import { backendAs } from './support/backend';
+import { inBrowser } from './support/browser';
+import {
+  CHAT_TEXT,
+  bubble,
+  createChatBooking,
+  expectMessage,
+  marker,
+  openChatAs,
+  removeChatBooking,
+} from './support/chat';
+
+async function send(page: Page, text: string): Promise<void> {
+  await field(page, CHAT_TEXT.composer).fill(text);
+  await pressable(page, CHAT_TEXT.send).click();
+  // The composer empties once the message is stored.
+  await page.waitForFunction(
+    (placeholder) => (document.querySelector(`[placeholder="${placeholder}"]`) as HTMLTextAreaElement | null)?.value === '',
+    CHAT_TEXT.composer,
+  );
+}
+
+describe('chatul programării', () => {
+  test('clientul, asistenta și administratorul își văd live mesajele cu expeditorul potrivit; alt client nu vede nimic', (t) =>
+    inBrowser(t, ({ page: client }) =>
+      inBrowser(t, ({ page: nurse }) =>
+        inBrowser(t, ({ page: admin }) =>
+          inBrowser(t, async ({ page: outsider }) => {
+            let bookingId: string | null = null;
+            try {
+              bookingId = await createChatBooking();
+              await openChatAs(client, 'client@korvel.test', 'patient', bookingId);
+              await openChatAs(nurse, 'asistent1@korvel.test', 'nurse', bookingId);
+              await openChatAs(admin, 'admin@korvel.test', 'admin', bookingId);
+              for (const page of [client, nurse, admin]) await byText(page, CHAT_TEXT.empty).waitFor();
+
+              // Each sends in turn; the other two get it over the booking's channel, without a reload.
+              const rounds: [Page, string, Record<'client' | 'nurse' | 'admin', string>][] = [
+                [client, marker('Bună ziua, vă aștept'), { client: 'Tu', nurse: 'Ana', admin: 'Ana' }],
+                [nurse, marker('Ajung în 15 minute'), { client: 'Elena', nurse: 'Tu', admin: 'Elena' }],
+                [admin, marker('Vă stăm la dispoziție'), { client: 'Admin Korvel', nurse: 'Admin Korvel', admin: 'Tu' }],
+              ];
+              for (const [from, text, lines] of rounds) {
+                await send(from, text);
+                await expectMessage(client, text, lines.client);
+                await expectMessage(nurse, text, lines.nurse);
+                await expectMessage(admin, text, lines.admin);
+              }
+
+              // Another client opening the same address learns nothing of the booking.
+              await openChatAs(outsider, 'client2@korvel.test', 'patient', bookingId);
+              const alert = await expectAlert(outsider, 'Chat indisponibil', 'Nu am putut încărca programarea.');
+              await closeAlert(alert);
+              await byText(outsider, 'Chatul pornește după alocare').waitFor();
+              await byText(outsider, CHAT_TEXT.empty).waitFor();
+              // Nor does a message sent while it looks: the nurse seeing it marks when it was out.
+              const later = marker('Mai aveți nevoie de ceva?');
+              await send(client, later);
+              await expectMessage(nurse, later, 'Ana');
+              for (const text of [...rounds.map(([, text]) => text), later]) {
+                assert.equal(await bubble(outsider, text).count(), 0);
+              }
+              const { data, error } = await (await backendAs('client2@korvel.test'))
+                .from('messages')
+                .select('id')
+                .eq('booking_id', bookingId);
+              assert.equal(error, null);
+              assert.deepEqual(data, []);
+            } finally {
+              await removeChatBooking(bookingId);
+            }
+          }),
+        ),
+      ),
+    ));
+});

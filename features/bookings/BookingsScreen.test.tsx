@@ -1,0 +1,252 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import type { ProviderCard } from '@/domain/records';
+import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
+import { useAuthStore } from '@/lib/auth-store';
+import { openExternalUrl } from '@/lib/links';
+import { makeProfile, renderWithProviders } from '@/test-utils';
+
+import {
+  assignProvider,
+  loadPatientBookings,
+  patientBookingsLive,
+  settleResponses,
+  type Candidate,
+  type PatientBooking,
+  type PatientBookingsData,
+  type ProofWithImage,
+} from './api';
+import { BookingsScreen } from './BookingsScreen';
+
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
+jest.mock('@/lib/links', () => ({ openExternalUrl: jest.fn(async () => true) }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+jest.mock('./api', () => ({
+  ...jest.requireActual('./api'),
+  loadPatientBookings: jest.fn(),
+  assignProvider: jest.fn(),
+  settleResponses: jest.fn(),
+  patientBookingsLive: jest.fn(),
+}));
+
+const NOW = '2026-12-23T09:00:00';
+let alerts: AlertRecorder;
+let events: (() => void)[] = [];
+
+function booking(over: Partial<PatientBooking> = {}): PatientBooking {
+  return {
+    id: 'b1',
+    provider_id: null,
+    service_category: 'asistent',
+    status: 'pending',
+    package_code: null,
+    package_visit_count: null,
+    package_price: null,
+    address: 'Strada Gării, nr. 9, Tecuci',
+    requester_full_name: 'Ana Pop',
+    requester_phone: '0722000001',
+    beneficiary_full_name: 'Ion Pop',
+    beneficiary_phone: '0722000333',
+    beneficiary_address: 'Strada Gării, nr. 9',
+    beneficiary_access_notes: null,
+    scheduled_at: new Date('2026-12-23T12:00:00').toISOString(),
+    payment_type: 'private',
+    notes: null,
+    ...over,
+  };
+}
+
+function card(id: string, name: string, over: Partial<ProviderCard> = {}): ProviderCard {
+  return {
+    id,
+    display_name: name,
+    profession: 'asistent',
+    profession_other: null,
+    status: 'profesionist',
+    coverage_areas: ['Tecuci'],
+    specializations: [],
+    base_locality: null,
+    priority_score: 0,
+    is_available: true,
+    available_until: null,
+    rating: 0,
+    ...over,
+  };
+}
+
+function candidate(id: string, providerId: string, c: ProviderCard | null, over: Partial<Candidate> = {}): Candidate {
+  return { id, booking_id: 'b1', provider_id: providerId, status: 'offered', eta_minutes: null, created_at: '2026-12-23T07:00:00Z', card: c, ...over };
+}
+
+function answer(b: PatientBooking[], candidates: Record<string, Candidate[]> = {}, proofs: Record<string, ProofWithImage[]> = {}): PatientBookingsData {
+  return { bookings: b, candidates, proofs };
+}
+
+async function open(data: PatientBookingsData) {
+  jest.mocked(loadPatientBookings).mockResolvedValue(data);
+  renderWithProviders(<BookingsScreen />);
+  await screen.findByText('Programările mele');
+}
+
+beforeEach(() => {
+  jest.spyOn(Date, 'now').mockReturnValue(new Date(NOW).getTime());
+  events = [];
+  jest.mocked(loadPatientBookings).mockReset();
+  jest.mocked(assignProvider).mockReset().mockResolvedValue({ data: ['b1'], error: null });
+  jest.mocked(settleResponses).mockReset().mockResolvedValue(undefined);
+  jest.mocked(patientBookingsLive).mockReset().mockImplementation(() => [
+    (handlers) => {
+      events.push(() => handlers.onChange({} as never));
+      return () => undefined;
+    },
+  ]);
+  useAuthStore.setState({ profile: makeProfile({ id: 'client-1' }) as never });
+  alerts = recordAlerts();
+});
+
+afterEach(() => {
+  alerts.restore();
+  jest.restoreAllMocks();
+});
+
+describe('loading', () => {
+  test('loads for the signed-in client and listens on its channels', async () => {
+    await open(answer([]));
+    expect(loadPatientBookings).toHaveBeenCalledWith(expect.anything(), 'client-1');
+    expect(patientBookingsLive).toHaveBeenCalledWith(expect.anything(), 'client-1');
+    expect(screen.getByText('Nu ai nicio programare încă. Alege un serviciu din „Servicii".')).toBeTruthy();
+  });
+
+  test('an answer written by a provider reloads the list', async () => {
+    await open(answer([booking()]));
+    expect(screen.getByText('Căutăm furnizori disponibili')).toBeTruthy();
+    jest.mocked(loadPatientBookings).mockResolvedValue(answer([booking()], { b1: [candidate('r1', 'p1', card('p1', 'Elena Dumitru'))] }));
+    events.forEach((fire) => fire());
+    expect(await screen.findByText('Au răspuns 1 furnizori')).toBeTruthy();
+  });
+});
+
+describe('a booking card', () => {
+  const elena = card('p1', 'Elena Dumitru');
+  test.each([
+    ['pending, no answer', booking(), [], 'În așteptare', 'Căutăm furnizori disponibili'],
+    ['pending with answers', booking(), [candidate('r1', 'p1', elena)], 'În așteptare', 'Au răspuns 1 furnizori'],
+    ['pending, scheduled more than two hours ago', booking({ scheduled_at: new Date('2026-12-23T06:59:59').toISOString() }), [candidate('r1', 'p1', elena)], 'Expirată', 'Cerere expirată'],
+    ['accepted with its selected answer', booking({ status: 'accepted', provider_id: 'p1' }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Acceptată', 'Vine la tine'],
+    ['completed, assigned outside the app', booking({ status: 'completed', provider_id: 'p9' }), [], 'Finalizată', 'Furnizorul va apărea aici după confirmare.'],
+    ['cancelled', booking({ status: 'cancelled' }), [], 'Anulată', 'Furnizorul va apărea aici după confirmare.'],
+  ])('%s', async (_name, b, candidates, label, area) => {
+    await open(answer([b], { b1: candidates }));
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText(area)).toBeTruthy();
+  });
+
+  test('the chosen provider opens the chat', async () => {
+    await open(answer([booking({ status: 'accepted', provider_id: 'p1' })], { b1: [candidate('r1', 'p1', card('p1', 'Elena Dumitru', { status: 'student' }))] }));
+    expect(screen.getByText('💉 Asistent medical • 🎓 Student / în practică')).toBeTruthy();
+    fireEvent.press(screen.getByText('Chat cu furnizorul'));
+    expect(router.push).toHaveBeenCalledWith('/chat/b1');
+  });
+
+  test('three answers, one without a card: the count says 3, two rows are drawn, ratings with one decimal', async () => {
+    await open(
+      answer([booking()], {
+        b1: [
+          candidate('r1', 'p1', card('p1', 'Elena Dumitru', { rating: 4.25 })),
+          candidate('r2', 'p2', null),
+          candidate('r3', 'p3', card('p3', 'maria  ionescu popa', { rating: 0 })),
+        ],
+      }),
+    );
+    expect(screen.getByText('Au răspuns 3 furnizori')).toBeTruthy();
+    expect(screen.getAllByText('Alege')).toHaveLength(2);
+    expect(screen.getByText('Rating 4.3')).toBeTruthy();
+    expect(screen.queryByText(/^Rating 0/)).toBeNull();
+    expect(screen.getByText('ED')).toBeTruthy();
+    expect(screen.getByText('MI')).toBeTruthy();
+  });
+
+  test('package line, missing beneficiary and a raw category', async () => {
+    await open(answer([booking({ service_category: 'home_care', package_code: 'x', package_visit_count: null, package_price: 0, beneficiary_full_name: null, beneficiary_phone: '' })]));
+    expect(screen.getByText('home_care')).toBeTruthy();
+    expect(screen.getByText('Serie/pachet: ? vizite')).toBeTruthy();
+    expect(screen.getByText('Beneficiar: necompletat')).toBeTruthy();
+    expect(screen.getByText('23 dec. 2026, 12:00')).toBeTruthy();
+  });
+
+  test('visit proofs: thumbnail or placeholder, tag, address, map link or no location', async () => {
+    const proof = (id: string, over: Partial<ProofWithImage>): ProofWithImage => ({
+      id, booking_id: 'b1', storage_path: `x/${id}.jpg`, manual_tag: 'confirmare dupa serviciu', latitude: null, longitude: null, address: null, created_at: '2026-12-23T08:00:00Z', imageUrl: null, ...over,
+    });
+    await open(
+      answer([booking({ status: 'completed', provider_id: 'p1' })], {}, {
+        b1: [
+          proof('a', { imageUrl: 'https://img/a.jpg', latitude: 45.43, longitude: 28.01 }),
+          proof('b', { manual_tag: 'materiale', address: 'Strada Brăilei 40' }),
+        ],
+      }),
+    );
+    expect(screen.getByText('Dovada vizitei')).toBeTruthy();
+    expect(screen.getByText('✅ Confirmare vizită')).toBeTruthy();
+    expect(screen.getByText('🧾 Materiale')).toBeTruthy();
+    expect(screen.getByText('Strada Brăilei 40')).toBeTruthy();
+    expect(screen.getByText('poză')).toBeTruthy();
+    expect(screen.getByLabelText('Poză din vizită').props.source).toEqual({ uri: 'https://img/a.jpg' });
+    expect(screen.getByText('Fără locație salvată')).toBeTruthy();
+    fireEvent.press(screen.getByText('🗺️ Vezi pe hartă'));
+    expect(openExternalUrl).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=45.43,28.01');
+  });
+});
+
+describe('chooseProvider', () => {
+  const twoOffers = () =>
+    answer([booking()], { b1: [candidate('r1', 'p1', card('p1', 'Elena Dumitru')), candidate('r2', 'p2', card('p2', 'Maria Ionescu'))] });
+
+  test('the guarded write, then both answers settled, "Furnizor ales" and a reload', async () => {
+    await open(twoOffers());
+    const calls = jest.mocked(loadPatientBookings).mock.calls.length;
+    fireEvent.press(screen.getAllByText('Alege')[1]);
+    expect(await screen.findByText('...')).toBeTruthy();
+    await waitFor(() => expect(alerts.last()?.title).toBe('Furnizor ales'));
+    expect(alerts.last()?.message).toBe('Maria Ionescu a fost alocat cererii.');
+    expect(assignProvider).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ bookingId: 'b1', patientId: 'client-1', providerId: 'p2' }));
+    expect(settleResponses).toHaveBeenCalledWith(expect.anything(), 'b1', 'r2');
+    await waitFor(() => expect(jest.mocked(loadPatientBookings).mock.calls.length).toBeGreaterThan(calls));
+  });
+
+  test('a choice that lost the race says "Cerere actualizată", changes no answer and reloads', async () => {
+    jest.mocked(assignProvider).mockResolvedValue({ data: [], error: null });
+    await open(twoOffers());
+    fireEvent.press(screen.getAllByText('Alege')[0]);
+    await waitFor(() => expect(alerts.last()?.title).toBe('Cerere actualizată'));
+    expect(alerts.last()?.message).toBe('Cererea a fost deja aleasă sau nu mai este disponibilă.');
+    expect(settleResponses).not.toHaveBeenCalled();
+    await waitFor(() => expect(jest.mocked(loadPatientBookings).mock.calls.length).toBeGreaterThanOrEqual(2));
+  });
+
+  test('a refused write shows the backend error and frees the button', async () => {
+    jest.mocked(assignProvider).mockResolvedValue({ data: null, error: { message: 'permission denied' } });
+    await open(twoOffers());
+    fireEvent.press(screen.getAllByText('Alege')[0]);
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'permission denied' }));
+    expect(screen.getAllByText('Alege')).toHaveLength(2);
+  });
+
+  test('still choosable at 09:59:59 for 08:00; from 10:00:00.001 the card says expired and no write is made', async () => {
+    const at8 = () => answer([booking({ scheduled_at: new Date('2026-12-23T08:00:00').toISOString() })], twoOffers().candidates);
+    jest.spyOn(Date, 'now').mockReturnValue(new Date('2026-12-23T09:59:59').getTime());
+    await open(at8());
+    expect(screen.getAllByText('Alege')).toHaveLength(2);
+    expect(screen.getByText('În așteptare')).toBeTruthy();
+    jest.spyOn(Date, 'now').mockReturnValue(new Date('2026-12-23T10:00:00.001').getTime());
+    fireEvent.press(screen.getAllByText('Alege')[0]);
+    expect(alerts.last()).toMatchObject({ title: 'Cerere expirată', message: 'Această cerere a expirat și nu mai poate fi acceptată.' });
+    expect(assignProvider).not.toHaveBeenCalled();
+    // The card changes at its next drawing.
+    jest.mocked(loadPatientBookings).mockResolvedValue(at8());
+    events.forEach((fire) => fire());
+    expect(await screen.findByText('Expirată')).toBeTruthy();
+    expect(screen.getByText('Cerere expirată')).toBeTruthy();
+  });
+});

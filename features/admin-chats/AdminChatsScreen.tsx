@@ -1,10 +1,103 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useRouter, type Href } from 'expo-router';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { formatDateTimeRo } from '@/domain';
+import { BackLink } from '@/features/admin-common/BackLink';
+import { adminStyles } from '@/features/admin-common/FormParts';
+import { supabase } from '@/lib/supabase';
+import { useScreenData } from '@/lib/use-screen-data';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+import { loadChatIndex, type ChatIndexBooking } from './api';
+
+export const CHAT_STATUS_LABELS: Record<string, string> = {
+  pending: 'În așteptare',
+  accepted: 'Acceptată',
+  in_progress: 'În desfășurare',
+  completed: 'Finalizată',
+  cancelled: 'Anulată',
+};
+
+const EMPTY: ChatIndexBooking[] = [];
+
+export function beneficiaryLine(b: Pick<ChatIndexBooking, 'beneficiary_full_name' | 'beneficiary_phone'>): string {
+  const phone = b.beneficiary_phone ? ` · ${b.beneficiary_phone}` : '';
+  return `Beneficiar: ${b.beneficiary_full_name || 'necompletat'}${phone}`;
+}
 
 export function AdminChatsScreen() {
+  const router = useRouter();
+  const { data, loading, refreshing, refresh } = useScreenData<ChatIndexBooking[]>({
+    load: () => loadChatIndex(supabase),
+    initial: EMPTY,
+    key: [],
+  });
+
+  if (loading) {
+    return (
+      <View style={adminStyles.centered} accessibilityLabel="Se încarcă">
+        <ActivityIndicator size="large" color={Colors.primary} />
+      </View>
+    );
+  }
+
   return (
-    <PlaceholderScreen
-      title="Conversații"
-      description="Aici vei găsi conversațiile tuturor programărilor."
-    />
+    <SafeAreaView style={adminStyles.screen} edges={['top']}>
+      <FlatList
+        data={data}
+        keyExtractor={(b) => b.id}
+        contentContainerStyle={adminStyles.content}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <BackLink />
+            <Text style={adminStyles.title} role="heading">
+              Chat-uri programări
+            </Text>
+            <Text style={adminStyles.subtitle}>Jurnal complet pacient - furnizor - admin pentru programările alocate.</Text>
+          </View>
+        }
+        ListEmptyComponent={<Text style={adminStyles.empty}>Nu există încă programări alocate cu chat.</Text>}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.push(`/chat/${item.id}` as Href)}
+            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          >
+            <View style={styles.top}>
+              <Text style={styles.category}>{item.service_category}</Text>
+              {CHAT_STATUS_LABELS[item.status] ? <Text style={styles.status}>{CHAT_STATUS_LABELS[item.status]}</Text> : null}
+            </View>
+            <Text style={adminStyles.muted}>{formatDateTimeRo(item.scheduled_at)}</Text>
+            <Text style={adminStyles.muted}>{item.address}</Text>
+            <Text style={styles.line}>{beneficiaryLine(item)}</Text>
+            {item.package_visit_count ? (
+              <Text style={styles.line}>{`Serie/pachet: ${item.package_visit_count} vizite`}</Text>
+            ) : null}
+            <Text style={styles.open}>Deschide jurnalul de chat</Text>
+          </Pressable>
+        )}
+      />
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  header: { gap: Spacing.xs },
+  card: {
+    backgroundColor: Colors.card,
+    borderRadius: Radius.lg,
+    padding: Spacing.md,
+    gap: Spacing.xs,
+    borderWidth: 1,
+    borderColor: Colors.border,
+  },
+  pressed: { opacity: 0.7 },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.sm },
+  category: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text, flexShrink: 1 },
+  status: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.primary },
+  line: { fontSize: FontSize.sm, color: Colors.text },
+  open: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.accent, marginTop: Spacing.xs },
+});

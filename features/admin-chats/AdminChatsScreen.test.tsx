@@ -1,0 +1,54 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '@/test-utils';
+
+import { AdminChatsScreen } from './AdminChatsScreen';
+import { loadChatIndex, type ChatIndexBooking } from './api';
+
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn(), push: mockPush }),
+}));
+jest.mock('./api');
+
+const load = jest.mocked(loadChatIndex);
+
+const booking = (over: Partial<ChatIndexBooking> = {}): ChatIndexBooking => ({
+  id: 'b1',
+  provider_id: 'p1',
+  service_category: 'asistent',
+  status: 'cancelled',
+  address: 'Strada Domnească 12, Galați',
+  beneficiary_full_name: 'Maria Popescu',
+  beneficiary_phone: '0722000111',
+  scheduled_at: '2026-12-22T12:05:00Z',
+  package_visit_count: 5,
+  created_at: '2026-12-20T10:00:00Z',
+  ...over,
+});
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('AdminChatsScreen', () => {
+  test('a card per assigned booking; tapping opens its chat', async () => {
+    load.mockResolvedValue([
+      booking(),
+      booking({ id: 'b2', status: 'weird', beneficiary_full_name: null, beneficiary_phone: '', package_visit_count: 0 }),
+    ]);
+    renderWithProviders(<AdminChatsScreen />);
+    expect(await screen.findByText('Beneficiar: Maria Popescu · 0722000111')).toBeTruthy();
+    expect(screen.getByText('Anulată')).toBeTruthy();
+    expect(screen.getByText('Beneficiar: necompletat')).toBeTruthy();
+    expect(screen.getAllByText(/^Serie\/pachet: /)).toHaveLength(1);
+    expect(screen.getByText('Serie/pachet: 5 vizite')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Deschide jurnalul de chat')[1]);
+    expect(mockPush).toHaveBeenCalledWith('/chat/b2');
+  });
+
+  test('empty index', async () => {
+    load.mockResolvedValue([]);
+    renderWithProviders(<AdminChatsScreen />);
+    expect(await screen.findByText('Nu există încă programări alocate cu chat.')).toBeTruthy();
+  });
+});

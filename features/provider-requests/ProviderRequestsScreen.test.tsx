@@ -1,0 +1,206 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FALLBACK_SERVICE_CATALOG } from '@/domain/catalog';
+import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
+import { useAuthStore } from '@/lib/auth-store';
+import { configureLocalNotifications, notifyProviderRequest } from '@/lib/notifications';
+import type { LiveHandlers } from '@/lib/realtime';
+import { makeProfile, renderWithProviders } from '@/test-utils';
+
+import {
+  feedChannels,
+  loadFeed,
+  offerForRequest,
+  updateBookingStatus,
+  type FeedBookingRow,
+  type FeedProviderRow,
+  type FeedState,
+} from './api';
+import { ProviderRequestsScreen } from './ProviderRequestsScreen';
+
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+jest.mock('@/lib/notifications', () => ({
+  configureLocalNotifications: jest.fn(async () => true),
+  notifyProviderRequest: jest.fn(async () => undefined),
+}));
+jest.mock('./api', () => ({
+  ...jest.requireActual('./api'),
+  loadFeed: jest.fn(),
+  feedChannels: jest.fn(),
+  offerForRequest: jest.fn(),
+  updateBookingStatus: jest.fn(),
+}));
+
+const PROVIDER: FeedProviderRow = {
+  id: 'prov-1',
+  profession: 'asistent',
+  coverage_areas: ['Tecuci'],
+  specializations: [],
+  is_available: false,
+  available_until: null,
+  is_blocked: false,
+  block_reason: null,
+};
+
+function booking(over: Partial<FeedBookingRow> = {}): FeedBookingRow {
+  return {
+    id: 'b1',
+    provider_id: null,
+    service_category: 'asistent',
+    service_code: null,
+    package_code: null,
+    package_visit_count: null,
+    package_price: null,
+    materials_option: 'included',
+    payment_type: 'private',
+    status: 'pending',
+    address: 'Strada Gării 9, Tecuci',
+    requester_full_name: 'Ana Pop',
+    requester_phone: '0722000001',
+    beneficiary_full_name: 'Ion Pop',
+    beneficiary_phone: '',
+    beneficiary_address: 'Strada Gării 9',
+    beneficiary_access_notes: null,
+    locality: 'Tecuci',
+    scheduled_at: '2026-12-24T10:00:00.000Z',
+    notes: null,
+    created_at: '2026-12-23T08:00:00.000Z',
+    ...over,
+  };
+}
+
+function feed(bookings: FeedBookingRow[], over: Partial<FeedState> = {}): FeedState {
+  return { loaded: true, provider: PROVIDER, catalog: FALLBACK_SERVICE_CATALOG, bookings, responses: {}, bookingsFailed: false, ...over };
+}
+
+let alerts: AlertRecorder;
+let channels: LiveHandlers[] = [];
+
+async function open(state: FeedState) {
+  jest.mocked(loadFeed).mockResolvedValue(state);
+  renderWithProviders(<ProviderRequestsScreen />);
+  await screen.findByText('Cereri primite');
+}
+
+const insert = (row: Record<string, unknown>) =>
+  act(() => channels[0].onChange({ eventType: 'INSERT', new: row, old: {} } as never));
+
+beforeEach(() => {
+  channels = [];
+  jest.mocked(loadFeed).mockReset();
+  jest.mocked(offerForRequest).mockReset().mockResolvedValue({ error: null });
+  jest.mocked(updateBookingStatus).mockReset().mockResolvedValue({ data: [{ id: 'b1' }], error: null });
+  jest.mocked(notifyProviderRequest).mockClear();
+  jest.mocked(configureLocalNotifications).mockClear();
+  jest.mocked(feedChannels).mockReset().mockImplementation(() => [
+    (handlers) => {
+      channels.push(handlers);
+      return () => undefined;
+    },
+  ]);
+  useAuthStore.setState({ profile: makeProfile({ id: 'nurse-1', role: 'nurse' }) as never });
+  alerts = recordAlerts();
+});
+
+afterEach(() => alerts.restore());
+
+describe('the list', () => {
+  test('a blocked provider sees the notice with its reason, and no empty text', async () => {
+    await open(feed([], { provider: { ...PROVIDER, is_blocked: true, block_reason: 'Documente expirate' } }));
+    expect(screen.getByText('Contul tău este blocat temporar din matching: Documente expirate')).toBeTruthy();
+    expect(screen.queryByText('Nu ai cereri primite încă.')).toBeNull();
+  });
+
+  test('no provider row: the header says so and no channel opens', async () => {
+    await open(feed([], { provider: null }));
+    expect(screen.getByText('Contul tău nu are încă profil de furnizor.')).toBeTruthy();
+    expect(feedChannels).not.toHaveBeenCalled();
+    expect(configureLocalNotifications).not.toHaveBeenCalled();
+  });
+
+  test('an assigned booking the provider refused shows "Refuzată" with chat and photos, without actions', async () => {
+    await open(feed([booking({ provider_id: 'prov-1', status: 'cancelled' })]));
+    expect(screen.getByText('Refuzată')).toBeTruthy();
+    expect(screen.getByText('Clientul te-a ales pentru această cerere.')).toBeTruthy();
+    for (const shown of ['Chat cu clientul', 'Poză confirmare', 'Poză materiale']) expect(screen.getByText(shown)).toBeTruthy();
+    for (const hidden of ['Refuză', 'Acceptă', 'Pot prelua']) expect(screen.queryByText(hidden)).toBeNull();
+  });
+
+  test('an offered request says so and its button is spent', async () => {
+    await open(feed([booking()], { responses: { b1: { booking_id: 'b1', status: 'offered' } } }));
+    expect(screen.getByText('Cerere deschisă pentru zona ta')).toBeTruthy();
+    expect(screen.getByText('Ai răspuns: poți prelua. Așteptăm alegerea clientului.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Răspuns trimis' })).toBeDisabled();
+  });
+
+  test('a package without a visit count, an unknown service: raw category, no skill line', async () => {
+    await open(feed([booking({ service_category: 'asistent', service_code: 'necunoscut', package_code: 'p', package_price: 585 })]));
+    expect(screen.getByText('asistent')).toBeTruthy();
+    expect(screen.getByText('Serie/pachet: ? vizite · 585 lei manevre')).toBeTruthy();
+    expect(screen.queryByText(/Skill cerut/)).toBeNull();
+  });
+
+  test('a failed bookings read says so and the screen stays usable', async () => {
+    await open(feed([], { bookingsFailed: true }));
+    expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Nu am putut încărca cererile.' });
+    expect(screen.getByText('Nu ai cereri primite încă.')).toBeTruthy();
+  });
+});
+
+describe('answers', () => {
+  test('"Pot prelua" offers, confirms and reloads', async () => {
+    await open(feed([booking()]));
+    fireEvent.press(screen.getByText('Pot prelua'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('Trimis'));
+    expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'b1', 'prov-1');
+    await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThanOrEqual(3));
+  });
+
+  test.each([
+    ['Acceptă', 'accepted'],
+    ['Refuză', 'cancelled'],
+  ] as const)('a failed "%s" says why, leaves the list and clears the busy mark', async (button, status) => {
+    await open(feed([booking({ provider_id: 'prov-1' })]));
+    const loadsBefore = jest.mocked(loadFeed).mock.calls.length;
+    jest.mocked(updateBookingStatus).mockResolvedValue({ data: [], error: { message: 'permission denied' } as never });
+    fireEvent.press(screen.getByText(button));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare' }));
+    expect(updateBookingStatus).toHaveBeenCalledWith(expect.anything(), 'b1', status, 'prov-1');
+    expect(jest.mocked(loadFeed).mock.calls.length).toBe(loadsBefore);
+    expect(screen.getByRole('button', { name: 'Acceptă' })).toBeEnabled();
+  });
+});
+
+describe('realtime', () => {
+  test('a burst of events while a load runs costs one more load; every new request is announced once', async () => {
+    await open(feed([booking()]));
+    await waitFor(() => expect(channels).toHaveLength(1));
+    await waitFor(() => expect(configureLocalNotifications).toHaveBeenCalled());
+    // Let the join's reload settle, then hold the next load open.
+    channels[0].onJoin();
+    await waitFor(() => expect(loadFeed).toHaveBeenCalledTimes(3));
+    await act(async () => undefined);
+
+    let release: (value: FeedState) => void = () => undefined;
+    jest.mocked(loadFeed).mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    const before = jest.mocked(loadFeed).mock.calls.length;
+    insert({ id: 'n1', service_category: 'asistent', provider_id: null, status: 'pending', address: 'Strada Lungă 1, Cudalbi' });
+    insert({ id: 'n2', service_category: 'asistent', provider_id: null, status: 'pending', address: 'Strada Scurtă 2, Tecuci' });
+    insert({ id: 'n1', service_category: 'asistent', provider_id: null, status: 'pending', address: 'Strada Lungă 1, Cudalbi' });
+    insert({ id: 'k1', service_category: 'kinetoterapeut', provider_id: null, status: 'pending', address: 'x' });
+    expect(loadFeed).toHaveBeenCalledTimes(before + 1);
+
+    jest.mocked(loadFeed).mockResolvedValue(feed([booking()]));
+    await act(async () => release(feed([booking()])));
+    await waitFor(() => expect(loadFeed).toHaveBeenCalledTimes(before + 2));
+    await act(async () => undefined);
+    expect(loadFeed).toHaveBeenCalledTimes(before + 2);
+
+    // Cudalbi lies outside the coverage: announced all the same, though the list will not show it.
+    expect(jest.mocked(notifyProviderRequest).mock.calls).toEqual([
+      ['asistent - Strada Lungă 1, Cudalbi'],
+      ['asistent - Strada Scurtă 2, Tecuci'],
+    ]);
+  });
+});

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byText, closeAlert, expectAlert, field, pressable } from './support/app';
-import { backendAs } from './support/backend';
+import { backendAs, backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
 import {
   CHAT_TEXT,
@@ -77,4 +77,45 @@ describe('chatul programării', () => {
         ),
       ),
     ));
+
+  test('un mesaj prea lung e refuzat clar, unul la limită se vede încadrat, iar unul refuzat de backend rămâne în câmp', (t) =>
+    inBrowser(t, async ({ page }) => {
+      let bookingId: string | null = null;
+      try {
+        bookingId = await createChatBooking();
+        await openChatAs(page, 'client@korvel.test', 'patient', bookingId);
+
+        const tooLong = 'a'.repeat(4001);
+        await field(page, CHAT_TEXT.composer).fill(tooLong);
+        await byText(page, '4001 / 4000').waitFor();
+        await pressable(page, CHAT_TEXT.send).click();
+        await closeAlert(
+          await expectAlert(
+            page,
+            'Mesaj prea lung',
+            'Un mesaj poate avea cel mult 4000 de caractere. Scurtează-l sau împarte-l în mai multe mesaje.',
+          ),
+        );
+        assert.equal(await field(page, CHAT_TEXT.composer).inputValue(), tooLong);
+
+        // One unbroken word at the limit: stored whole and wrapped inside the phone's width.
+        const longest = marker('x') + 'ș'.repeat(4000 - 20);
+        await send(page, longest.padEnd(4000, 'z'));
+        const shown = bubble(page, longest);
+        await shown.waitFor();
+        const box = await shown.boundingBox();
+        assert.ok(box && box.x >= 0 && box.x + box.width <= (page.viewportSize()?.width ?? 0), `bubble at ${JSON.stringify(box)}`);
+
+        // The booking ends while the screen still shows it open: the backend's reason, and the text stays.
+        const { error } = await backendAsService().from('bookings').update({ status: 'cancelled' }).eq('id', bookingId);
+        assert.equal(error, null);
+        const late = marker('Mai sunteți acolo?');
+        await field(page, CHAT_TEXT.composer).fill(late);
+        await pressable(page, CHAT_TEXT.send).click();
+        await closeAlert(await expectAlert(page, 'Mesaj netrimis', 'Conversația este închisă: programarea s-a încheiat.'));
+        assert.equal(await field(page, CHAT_TEXT.composer).inputValue(), late);
+      } finally {
+        await removeChatBooking(bookingId);
+      }
+    }));
 });

@@ -196,7 +196,8 @@ export function createStorageHandler(ctx: DevstackContext): SurfaceHandler {
     if (!bucket) throw bucketNotFound();
     const file = await readUpload(req, ctx.config.maxBodyBytes);
     if (bucket.file_size_limit != null && file.bytes.length > Number(bucket.file_size_limit)) {
-      throw new StorageError('413', 'Payload too large', 'The object exceeded the maximum allowed size', 413);
+      // As the platform: the code in the body, HTTP 400 for every refusal that is not a crash.
+      throw new StorageError('413', 'Payload too large', 'The object exceeded the maximum allowed size');
     }
     const baseType = file.mimetype.split(';')[0].trim().toLowerCase();
     if (bucket.allowed_mime_types?.length && !bucket.allowed_mime_types.some((t) => mimeAllowed(t, baseType))) {

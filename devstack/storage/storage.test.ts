@@ -146,6 +146,32 @@ describe('upload', () => {
     });
   }
 
+  // The bucket's allowed_mime_types and file_size_limit, answered as the platform does: HTTP 400
+  // with the refusal in the body's statusCode, and nothing stored.
+  const limits: [string, Uint8Array, string, string, string][] = [
+    ['a type the bucket does not list', new Uint8Array(4), 'image/svg+xml', '415', 'mime type image/svg+xml is not supported'],
+    ['a listed type with parameters of another', new Uint8Array(4), 'text/html; charset=utf-8', '415', 'mime type text/html; charset=utf-8 is not supported'],
+    ['one byte over the bucket limit', new Uint8Array(17), 'image/png', '413', 'The object exceeded the maximum allowed size'],
+  ];
+  for (const [label, body, type, statusCode, message] of limits) {
+    test(`bucket limits refuse ${label}`, async () => {
+      const name = `${alice.id}/limit-${statusCode}-${body.length}-${type.length}.png`;
+      const { data, error } = await alice.client.storage.from('limited').upload(name, body.buffer as ArrayBuffer, { contentType: type });
+      assert.equal(data, null);
+      const err = error as unknown as { status: number; statusCode: string; message: string };
+      assert.deepEqual({ status: err.status, statusCode: err.statusCode, message: err.message }, { status: 400, statusCode, message });
+      const { rows } = await stack.db.query('select 1 from storage.objects where name = $1', [name]);
+      assert.equal(rows.length, 0);
+    });
+  }
+
+  test('bucket limits take a listed type at the limit', async () => {
+    const { error } = await alice.client.storage
+      .from('limited')
+      .upload(`${alice.id}/exact.png`, new Uint8Array(16).buffer as ArrayBuffer, { contentType: 'image/png' });
+    assert.equal(error, null);
+  });
+
   test('names with spaces and diacritics round-trip through signed links', async () => {
     const name = `${alice.id}/care plan é.pdf`;
     const up = await alice.client.storage.from('docs').upload(name, bytes('pdf'), { contentType: 'application/pdf' });

@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import type { ChatMessage } from '@/domain/records';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
@@ -288,5 +288,27 @@ describe('sending', () => {
     expect(sendChatMessage).not.toHaveBeenCalled();
     expect(alerts.last()).toMatchObject({ title: 'Conversație închisă' });
     expect(screen.getByPlaceholderText('Disponibil după alocare').props.value).toBe('Întârzii puțin');
+  });
+});
+
+describe('scrolling', () => {
+  test('follows the end of the list as it grows, without animation, and animates after an own send', async () => {
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+    const frames = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((frame) => {
+      frame(0);
+      return 0;
+    });
+    await openChat(chat({ messages: [message(NURSE, 'Bună ziua')] }));
+    const list = screen.UNSAFE_getByType(FlatList);
+
+    fireEvent(list, 'contentSizeChange', 390, 600);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
+    fireEvent(list, 'contentSizeChange', 390, 500);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+
+    fireEvent.changeText(composer(), 'Vă aștept');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(frames).toHaveBeenCalled();
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
   });
 });

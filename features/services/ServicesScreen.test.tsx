@@ -1,0 +1,117 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+
+import { FALLBACK_SERVICE_CATALOG } from '@/domain/catalog';
+import { renderWithProviders } from '@/test-utils';
+
+import { loadAvailableCards, loadHomeCareCatalog, type CountableCard } from './api';
+import { ServicesScreen } from './ServicesScreen';
+
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
+jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useLocalSearchParams: jest.fn(() => ({})) }));
+jest.mock('./api', () => ({ loadHomeCareCatalog: jest.fn(), loadAvailableCards: jest.fn() }));
+
+const card = (over: Partial<CountableCard> = {}): CountableCard => ({
+  coverage_areas: ['Tecuci'],
+  specializations: ['injectii'],
+  is_available: true,
+  available_until: null,
+  ...over,
+});
+
+async function open(category?: string) {
+  jest.mocked(useLocalSearchParams).mockReturnValue(category ? { category } : {});
+  renderWithProviders(<ServicesScreen />);
+  await waitFor(() => expect(loadHomeCareCatalog).toHaveBeenCalled());
+}
+
+async function pickLocality(name: string) {
+  fireEvent.press(screen.getByText(/^(Alege localitatea ta|📍 .+)$/));
+  fireEvent.changeText(screen.getByPlaceholderText('Caută: Tecuci, Pechea, Micro 19, Băneasa...'), name);
+  fireEvent.press(screen.getByText(name));
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  jest.mocked(loadHomeCareCatalog).mockReset().mockResolvedValue(FALLBACK_SERVICE_CATALOG);
+  jest.mocked(loadAvailableCards).mockReset().mockResolvedValue([card()]);
+  jest.mocked(router.push).mockClear();
+});
+
+describe('ServicesScreen', () => {
+  test('from "Îngrijire la domiciliu": nurse filter, procedures, count and the booking parameters', async () => {
+    await open('home_care');
+    expect(button('💉 Asistent medical')).toBeSelected();
+    expect(screen.getByText('Ce serviciu medical vrei?')).toBeTruthy();
+    expect(screen.getByText('Alege localitatea ta ca să vedem cine acoperă zona.')).toBeTruthy();
+    expect(loadAvailableCards).not.toHaveBeenCalled();
+
+    await pickLocality('Tecuci');
+    expect(await screen.findByText('1 furnizor disponibil acoperă Tecuci')).toBeTruthy();
+    expect(loadAvailableCards).toHaveBeenLastCalledWith(expect.anything(), 'asistent');
+
+    fireEvent.press(screen.getByText('Injectie IV'));
+    expect(screen.getByText('Filtrăm furnizorii după skill: injectii, iv.')).toBeTruthy();
+    fireEvent.press(await screen.findByText('Continuă — trimite cererea'));
+    expect(router.push).toHaveBeenCalledWith({
+      pathname: '/(patient)/booking',
+      params: { profession: 'asistent', locality: 'Tecuci', serviceCode: 'inj_iv' },
+    });
+  });
+
+  test('from the tab bar: "Toate", no procedures until the nurse chip, a disabled button until a profession', async () => {
+    await open();
+    expect(button('Toate')).toBeSelected();
+    expect(screen.queryByText('Ce serviciu medical vrei?')).toBeNull();
+    await pickLocality('Tecuci');
+    expect(await screen.findByText('Alege întâi serviciul sau categoria')).toBeTruthy();
+    expect(button('Alege întâi serviciul sau categoria')).toBeDisabled();
+    expect(loadAvailableCards).toHaveBeenLastCalledWith(expect.anything(), 'all');
+    fireEvent.press(button('🚑 Transport sanitar'));
+    fireEvent.press(await screen.findByText('Continuă — trimite cererea'));
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/(patient)/booking', params: { profession: 'transport', locality: 'Tecuci' } });
+    fireEvent.press(button('💉 Asistent medical'));
+    expect(screen.getByText('Ce serviciu medical vrei?')).toBeTruthy();
+    expect(await screen.findByText('1 furnizor disponibil acoperă Tecuci')).toBeTruthy();
+  });
+
+  test('district chips show for Galați only, with the current district highlighted', async () => {
+    await open('transport_medical');
+    await pickLocality('Galați — Centru');
+    expect(screen.getByText('Zona (opțional):')).toBeTruthy();
+    expect(button('Centru')).toBeSelected();
+    fireEvent.press(button('Tot orașul'));
+    expect(await screen.findByText('📍 Galați (tot orașul)')).toBeTruthy();
+    await pickLocality('Tecuci');
+    expect(screen.queryByText('Zona (opțional):')).toBeNull();
+    expect(await screen.findByText('1 furnizor disponibil acoperă Tecuci')).toBeTruthy();
+  });
+
+  test('no provider: the zero line and the note that the request can still be sent', async () => {
+    jest.mocked(loadAvailableCards).mockResolvedValue([]);
+    await open('home_care');
+    await pickLocality('Tecuci');
+    expect(await screen.findByText('Momentan niciun furnizor disponibil în Tecuci')).toBeTruthy();
+    expect(screen.getByText('Poți trimite cererea oricum — rămâne deschisă și o preia primul furnizor care devine disponibil.')).toBeTruthy();
+  });
+
+  test('a newer count replaces an older one that answers late', async () => {
+    const answers: ((cards: CountableCard[]) => void)[] = [];
+    jest.mocked(loadAvailableCards).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    await open('home_care');
+    await pickLocality('Tecuci');
+    await waitFor(() => expect(answers).toHaveLength(1));
+    fireEvent.press(screen.getByText('Clismă'));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]([card(), card({ specializations: [] })]));
+    await act(async () => answers[0]([]));
+    expect(screen.getByText('2 furnizori disponibili acoperă Tecuci')).toBeTruthy();
+  });
+
+  test('a catalogue entry whose own-materials price is 0 shows only the base price', async () => {
+    jest.mocked(loadHomeCareCatalog).mockResolvedValue([{ ...FALLBACK_SERVICE_CATALOG[0], price_client_materials: 0 }]);
+    await open('home_care');
+    expect(await screen.findByText('60 lei')).toBeTruthy();
+  });
+});

@@ -105,9 +105,11 @@ describe('an open chat', () => {
     assert.ok((await send('asistent1', BOOKING.accepted, 'Fals', PROFILE.client)).error);
   });
 
-  test('a text of blanks only is refused by the backend too', async () => {
-    assert.ok((await send('client', BOOKING.accepted, '   ')).error);
-  });
+  for (const [label, blank] of [['spaces', '   '], ['line breaks and tabs', '\n\t \r\n']]) {
+    test(`a text of ${label} only is refused by the backend too`, async () => {
+      assert.ok((await send('client', BOOKING.accepted, blank)).error, 'a blank message was stored');
+    });
+  }
 });
 
 describe('a closed chat', () => {

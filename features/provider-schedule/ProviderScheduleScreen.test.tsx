@@ -1,0 +1,89 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
+import { useAuthStore } from '@/lib/auth-store';
+import { makeProfile, renderWithProviders } from '@/test-utils';
+
+import { addWeeklySlot, loadSchedule, upsertDatedDays, type ScheduleState } from './api';
+import { ProviderScheduleScreen } from './ProviderScheduleScreen';
+
+jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
+jest.mock('./api', () => ({
+  ...jest.requireActual('./api'),
+  loadSchedule: jest.fn(),
+  addWeeklySlot: jest.fn(),
+  upsertDatedDays: jest.fn(),
+}));
+
+let alerts: AlertRecorder;
+const STATE: ScheduleState = { providerId: 'prov-1', slots: [], days: {}, weeklyFailed: false, monthlyFailed: false };
+
+async function open(state: ScheduleState = STATE) {
+  jest.mocked(loadSchedule).mockResolvedValue(state);
+  renderWithProviders(<ProviderScheduleScreen />);
+  await screen.findByText('Program fix');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 16, 9, 0), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval'] });
+  jest.mocked(loadSchedule).mockReset();
+  jest.mocked(addWeeklySlot).mockReset().mockResolvedValue({ error: null });
+  jest.mocked(upsertDatedDays).mockReset().mockResolvedValue({ error: null });
+  useAuthStore.setState({ profile: makeProfile({ id: 'nurse-1', role: 'nurse' }) as never });
+  alerts = recordAlerts();
+});
+
+afterEach(() => {
+  alerts.restore();
+  jest.useRealTimers();
+});
+
+test('22:00–06:00 without "+1 zi" is refused in the weekly form and nothing is written', async () => {
+  await open();
+  fireEvent.changeText(screen.getAllByLabelText('Ora început')[0], '22:00');
+  fireEvent.changeText(screen.getAllByLabelText('Ora sfârșit')[0], '06:00');
+  fireEvent.press(screen.getByText('Adaugă în programul fix'));
+  expect(alerts.last()).toMatchObject({ title: 'Interval invalid', message: 'Dacă se termină a doua zi, activează +1 zi.' });
+  expect(addWeeklySlot).not.toHaveBeenCalled();
+  fireEvent.press(screen.getAllByRole('checkbox', { name: '+1 zi' })[0]);
+  fireEvent.press(screen.getByText('Adaugă în programul fix'));
+  await waitFor(() => expect(addWeeklySlot).toHaveBeenCalledWith(expect.anything(), 'prov-1', expect.objectContaining({ start_time: '22:00', end_time: '06:00', ends_next_day: true, day_of_week: 1, label: 'Spital' })));
+});
+
+test('copy writes every same weekday of the shown month with source "copied"', async () => {
+  await open({
+    ...STATE,
+    days: {
+      '2026-12-16': { id: 'd', provider_id: 'prov-1', work_date: '2026-12-16', start_time: '08:00:00', end_time: '16:00:00', ends_next_day: false, billing: 'private', status: 'available', source: 'manual', notes: 'Gardă' },
+    },
+  });
+  expect(screen.getByText('Acum: Gardă • 08:00-16:00')).toBeTruthy();
+  fireEvent.press(screen.getByText('Copiază excepția pe aceeași zi a săptămânii'));
+  await waitFor(() => expect(upsertDatedDays).toHaveBeenCalled());
+  const rows = jest.mocked(upsertDatedDays).mock.calls[0][2];
+  expect(rows.map((r) => [r.work_date, r.source])).toEqual(
+    ['02', '09', '16', '23', '30'].map((d) => [`2026-12-${d}`, 'copied']),
+  );
+});
+
+test('copy without a dated day on the selected date is refused', async () => {
+  await open();
+  fireEvent.press(screen.getByText('Copiază excepția pe aceeași zi a săptămânii'));
+  expect(alerts.last()).toMatchObject({ title: 'Alege întâi o excepție' });
+  expect(upsertDatedDays).not.toHaveBeenCalled();
+});
+
+test('moving to the next month selects its first day and loads that month', async () => {
+  await open();
+  fireEvent.press(screen.getByLabelText('Luna următoare'));
+  await screen.findByText('Ianuarie 2027');
+  expect(loadSchedule).toHaveBeenLastCalledWith(expect.anything(), 'nurse-1', '2027-01-01', '2027-01-31');
+  expect(screen.getByText('Vineri, 1 Ianuarie')).toBeTruthy();
+});
+
+test('no provider row: only the notice', async () => {
+  jest.mocked(loadSchedule).mockResolvedValue({ ...STATE, providerId: null });
+  renderWithProviders(<ProviderScheduleScreen />);
+  expect(await screen.findByText('Contul tău nu are încă profil de furnizor.')).toBeTruthy();
+  expect(screen.queryByText('Program fix')).toBeNull();
+});

@@ -1,0 +1,81 @@
+import type { MonthlyScheduleDay } from '@/domain/records';
+import { Colors } from '@/theme';
+
+import { copiesOf, datedDayFromForm } from './api';
+import { checkTimes, dayTone, daysInMonth, isTime, monthBounds, monthLabel, sameWeekdayKeys, slotTime } from './schedule-dates';
+
+describe('daysInMonth', () => {
+  test.each([
+    ['starts on a Sunday', new Date(2026, 1, 1), 6, 28],
+    ['starts on a Monday', new Date(2026, 5, 1), 0, 30],
+    ['leap February', new Date(2028, 1, 10), 1, 29],
+  ])('%s', (_name, month, blanks, count) => {
+    const { leadingBlanks, days } = daysInMonth(month);
+    expect(leadingBlanks).toBe(blanks);
+    expect(days).toHaveLength(count);
+    expect(days[0].key.endsWith('-01')).toBe(true);
+    expect(days.at(-1)?.day).toBe(count);
+  });
+});
+
+test('monthBounds and monthLabel', () => {
+  expect(monthBounds(new Date(2026, 11, 23))).toMatchObject({ firstKey: '2026-12-01', lastKey: '2026-12-31' });
+  expect(monthLabel(new Date(2026, 11, 23))).toBe('Decembrie 2026');
+});
+
+describe('times', () => {
+  test.each(['00:00', '07:00', '23:59'])('%s is a time', (t) => expect(isTime(t)).toBe(true));
+  test.each(['7:00', '24:00', '12:60', ' 07:00', '07:00:00', ''])('"%s" is not', (t) => expect(isTime(t)).toBe(false));
+
+  test.each([
+    ['22:00', '06:00', false, 'Interval invalid'],
+    ['08:00', '08:00', false, 'Interval invalid'],
+    ['25:00', '06:00', true, 'Ora nu e validă'],
+    ['22:00', '06:00', true, null],
+    ['08:00', '08:00', true, null],
+    ['07:00', '15:00', false, null],
+  ])('%s–%s, +1 zi %s', (start, end, next, refusal) => {
+    const verdict = checkTimes(start, end, next);
+    expect(verdict.ok ? null : verdict.title).toBe(refusal);
+  });
+});
+
+describe('slotTime and dayTone', () => {
+  test('texts', () => {
+    expect(slotTime({ start_time: '22:00:00', end_time: '06:00:00', ends_next_day: true, status: 'available' })).toBe('22:00-06:00 +1');
+    expect(slotTime({ start_time: '00:00', end_time: '23:59', ends_next_day: false, status: 'off' })).toBe('liber');
+  });
+  test.each([
+    ['free day', 3, { status: 'off', ends_next_day: false }, '#fff7ed'],
+    ['overnight', 0, { status: 'available', ends_next_day: true }, '#eef2ff'],
+    ['other dated', 0, { status: 'available', ends_next_day: false }, '#ecfdf5'],
+    ['weekly only', 2, null, Colors.primaryLight],
+    ['nothing', 0, null, Colors.white],
+  ])('%s', (_name, weekly, dated, background) => {
+    expect(dayTone(weekly, dated).background).toBe(background);
+  });
+});
+
+describe('dated days written', () => {
+  const form = { start: '08:00', end: '16:00', endsNextDay: false, note: '  ' };
+  test('a free day is 00:00–23:59, "off", "Liber"; an empty note is "Program variabil"', () => {
+    expect(datedDayFromForm('2026-12-28', 'off', form)).toEqual({
+      work_date: '2026-12-28', start_time: '00:00', end_time: '23:59', ends_next_day: false, billing: 'private', status: 'off', source: 'manual', notes: 'Liber',
+    });
+    expect(datedDayFromForm('2026-12-28', 'available', form).notes).toBe('Program variabil');
+  });
+
+  test('a copy from a Wednesday lands on every Wednesday of the month, source included, as "copied"', () => {
+    const source = {
+      id: 'd1', provider_id: 'p', work_date: '2026-12-16', start_time: '20:00:00', end_time: '08:00:00', ends_next_day: true,
+      billing: 'private', status: 'available', source: 'manual', notes: 'Noapte',
+    } as MonthlyScheduleDay;
+    const dates = sameWeekdayKeys(new Date(2026, 11, 1), '2026-12-16');
+    expect(dates).toEqual(['2026-12-02', '2026-12-09', '2026-12-16', '2026-12-23', '2026-12-30']);
+    const copies = copiesOf(source, dates);
+    expect(copies).toHaveLength(5);
+    expect(copies[0]).toEqual({
+      work_date: '2026-12-02', start_time: '20:00', end_time: '08:00', ends_next_day: true, billing: 'private', status: 'available', source: 'copied', notes: 'Noapte',
+    });
+  });
+});

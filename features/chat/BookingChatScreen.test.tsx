@@ -126,6 +126,10 @@ describe('loading', () => {
     );
     expect(screen.getByText('Chat')).toBeTruthy();
     expect(screen.getByText('Chatul pornește după alocare')).toBeTruthy();
+    // A reload that fails the same way (the channel rejoining, the app coming back) says nothing new.
+    await act(async () => listeners[0].onJoin());
+    expect(loadChat).toHaveBeenCalledTimes(2);
+    expect(alerts.alerts).toHaveLength(1);
     expect(composer().props.editable).toBe(false);
     expect(sendButton()).toBeDisabled();
   });

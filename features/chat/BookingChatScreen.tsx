@@ -40,7 +40,7 @@ export function BookingChatScreen() {
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const listHeight = useRef(0);
   // One "Chat indisponibil" per failing streak, not one per realtime event or foreground.
-  const unavailableShown = useRef(false);
+  const unavailableFor = useRef<string | null>(null);
 
   const { data, loading, reload } = useScreenData({
     key: [bookingId],
@@ -49,12 +49,12 @@ export function BookingChatScreen() {
     load: async () => {
       const chat = await loadChat(supabase, bookingId);
       if (chat.bookingError) {
-        if (!unavailableShown.current) {
+        if (unavailableFor.current !== bookingId) {
           showError(chat.bookingError.message ? chat.bookingError : 'Nu am putut încărca programarea.', 'Chat indisponibil');
         }
-        unavailableShown.current = true;
+        unavailableFor.current = bookingId;
       } else {
-        unavailableShown.current = false;
+        unavailableFor.current = null;
       }
       return chat;
     },

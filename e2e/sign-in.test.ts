@@ -57,10 +57,10 @@ describe('autentificare cu email și parolă', () => {
       assert.equal(await field(page, 'Parolă').inputValue(), '');
     }));
 
-  test('o parolă greșită arată mesajul backend-ului în alerta „Eroare”', (t) =>
+  test('o parolă greșită e spusă în română în alerta „Eroare”', (t) =>
     inBrowser(t, async ({ page }) => {
       await signInWithPassword(page, 'client@korvel.test', 'nu-e-parola-1');
-      const alert = await expectAlert(page, 'Eroare', 'Invalid login credentials');
+      const alert = await expectAlert(page, 'Eroare', 'Email sau parolă greșită.');
       await closeAlert(alert);
       assert.equal(pathOf(page), '/login');
       // Not busy any more: the button reads its label again.

@@ -1,0 +1,89 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { inBrowser } from './support/browser';
+import {
+  HOME_PATH,
+  TEXT,
+  byText,
+  demoPassword,
+  nurseGreeting,
+  pathOf,
+  pressable,
+  signInWithPassword,
+  waitForPath,
+} from './support/app';
+
+const WELCOME_OR_LOGIN = (path: string) => path === '/welcome' || path === '/login';
+
+describe('adrese tastate în browser', () => {
+  for (const address of ['/home', '/requests', '/bookings', '/profile']) {
+    test(`un vizitator neautentificat care deschide ${address} ajunge la intrare, fără vreo pagină de acasă`, (t) =>
+      inBrowser(t, async ({ page }) => {
+        await page.goto(address);
+        await page.waitForURL((url) => WELCOME_OR_LOGIN(url.pathname));
+        assert.equal(await byText(page, /^Bună,/).count(), 0);
+        assert.equal(await byText(page, TEXT.signOut).count(), 0);
+      }));
+  }
+
+  test('după deconectare, „Înapoi” nu mai arată pagina de acasă', (t) =>
+    inBrowser(t, async ({ page }) => {
+      const greeting = await nurseGreeting('asistent1@korvel.test');
+      await signInWithPassword(page, 'asistent1@korvel.test', demoPassword());
+      await waitForPath(page, HOME_PATH.nurse);
+      await byText(page, greeting).waitFor();
+      await pressable(page, TEXT.signOut).click();
+      await page.waitForURL((url) => WELCOME_OR_LOGIN(url.pathname));
+
+      await page.goBack();
+      await page.waitForURL((url) => WELCOME_OR_LOGIN(url.pathname));
+      assert.equal(await byText(page, greeting).count(), 0);
+    }));
+
+  test('un client care tastează /requests ajunge la pagina lui de acasă', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInWithPassword(page, 'client@korvel.test', demoPassword());
+      await waitForPath(page, HOME_PATH.patient);
+      await page.goto('/requests');
+      await waitForPath(page, HOME_PATH.patient);
+      await byText(page, TEXT.patientHome).waitFor();
+    }));
+
+  test('o asistentă care tastează /bookings ajunge la pagina ei de acasă', (t) =>
+    inBrowser(t, async ({ page }) => {
+      const greeting = await nurseGreeting('asistent1@korvel.test');
+      await signInWithPassword(page, 'asistent1@korvel.test', demoPassword());
+      await waitForPath(page, HOME_PATH.nurse);
+      await page.goto('/bookings');
+      await waitForPath(page, HOME_PATH.nurse);
+      await byText(page, greeting).waitFor();
+    }));
+
+  test('administratorul are triajul la /feedback-triage, și după reîncărcare; /feedback rămâne formularul', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInWithPassword(page, 'admin@korvel.test', demoPassword());
+      await waitForPath(page, HOME_PATH.admin);
+      await page.goto('/feedback-triage');
+      await byText(page, /^Feedback \(\d+\)$/).waitFor();
+      await page.reload();
+      await byText(page, /^Feedback \(\d+\)$/).waitFor();
+      assert.equal(pathOf(page), '/feedback-triage');
+
+      await page.goto('/feedback');
+      await byText(page, 'Trimite feedback').waitFor();
+    }));
+
+  test('o adresă necunoscută arată pagina în română, care duce acasă', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInWithPassword(page, 'client@korvel.test', demoPassword());
+      await waitForPath(page, HOME_PATH.patient);
+      await page.goto('/nu-exista');
+      await byText(page, 'Pagina nu există').waitFor();
+      assert.equal(await byText(page, 'Unmatched Route', false).count(), 0);
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'ro');
+
+      await pressable(page, 'Mergi la pagina principală').click();
+      await waitForPath(page, HOME_PATH.patient);
+      await byText(page, TEXT.patientHome).waitFor();
+    }));
+});

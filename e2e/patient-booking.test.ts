@@ -1,0 +1,126 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { PROFILE, PROVIDER } from '../supabase/tests/fixtures/ids';
+import { getServiceByCode } from '../domain/catalog';
+import { countLine, countAvailableProviders } from '../features/services/provider-count';
+import { loadAvailableCards } from '../features/services/api';
+import { byText, closeAlert, expectAlert, field, pressable, waitForPath } from './support/app';
+import { backendAs, backendAsService } from './support/backend';
+import { inBrowser } from './support/browser';
+import {
+  PLACEHOLDER,
+  bookingCard,
+  momentAfterTodaysWindows,
+  openBookingForm,
+  restoreClientDefaults,
+  signInAsClient,
+} from './support/patient';
+
+const marker = () => Math.random().toString(36).slice(2, 8);
+
+describe('programare de client', () => {
+  test('cererea trimisă din formular apare „În așteptare”, primește live oferta asistentei și clientul o alege', (t) =>
+    inBrowser(t, async ({ page }) => {
+      const details = `nr. ${marker()}`;
+      const address = `Strada Gării, ${details}, Tecuci`;
+      try {
+        await signInAsClient(page);
+        await openBookingForm(page, 'Tecuci', 'Injectie IM/SC');
+
+        // The count the screen shows is the one the backend gives for this locality and procedure.
+        const cards = await loadAvailableCards(await backendAs('client@korvel.test'), 'asistent');
+        const expected = countLine(countAvailableProviders(cards, 'Tecuci', getServiceByCode('inj_im_sc')), 'Tecuci');
+        await byText(page, expected).waitFor();
+
+        await pressable(page, 'Continuă — trimite cererea').click();
+        await waitForPath(page, '/booking');
+        await byText(page, 'Programare').waitFor();
+        await byText(page, '📍 Tecuci').waitFor();
+        await byText(page, 'Estimare: manevră/pachet 60 lei + deplasare 35 lei = 95 lei').waitFor();
+
+        await field(page, PLACEHOLDER.street).fill('garii');
+        await byText(page, '📍 Strada Gării').click();
+        await field(page, PLACEHOLDER.details).fill(details);
+        await pressable(page, 'Mâine').click();
+        await pressable(page, '16–20').click();
+        await byText(page, 'Serie 10 injecții').click();
+        await byText(page, 'Estimare: manevră/pachet 510 lei (reducere 90 lei) + deplasare 175 lei = 685 lei').waitFor();
+
+        await pressable(page, 'Trimite cererea').click();
+        await closeAlert(await expectAlert(page, 'Cerere trimisă ✅'));
+
+        await pressable(page, 'Programări').click();
+        await waitForPath(page, '/bookings');
+        const card = bookingCard(page, address);
+        await card.getByText('În așteptare', { exact: true }).waitFor();
+        await card.getByText('Căutăm furnizori disponibili', { exact: true }).waitFor();
+
+        const client = await backendAs('client@korvel.test');
+        const { data: sent, error } = await client
+          .from('bookings')
+          .select('id,location_source,package_code,total_amount')
+          .eq('address', address)
+          .single();
+        assert.equal(error, null, error?.message);
+        assert.deepEqual(
+          { location_source: sent!.location_source, package_code: sent!.package_code, total_amount: sent!.total_amount },
+          { location_source: 'street_autocomplete', package_code: 'inj_im_sc_serie_10', total_amount: 685 },
+        );
+
+        // The nurse's "Pot prelua", written as the nurse; the open page shows it without a reload.
+        const nurse = await backendAs('asistent1@korvel.test');
+        const offer = await nurse
+          .from('booking_provider_responses')
+          .upsert({ booking_id: sent!.id, provider_id: PROVIDER.asistent1, status: 'offered' }, { onConflict: 'booking_id,provider_id' });
+        assert.equal(offer.error, null, offer.error?.message);
+        await card.getByText('Au răspuns 1 furnizori', { exact: true }).waitFor();
+        await card.getByText('Elena Dumitru', { exact: true }).waitFor();
+
+        await card.getByText('Alege', { exact: true }).click();
+        await closeAlert(await expectAlert(page, 'Furnizor ales', 'Elena Dumitru a fost alocat cererii.'));
+        await card.getByText('Acceptată', { exact: true }).waitFor();
+        await card.getByText('Chat cu furnizorul', { exact: true }).waitFor();
+        await card.getByText('Elena Dumitru', { exact: true }).waitFor();
+      } finally {
+        // The row is this test's own; the client's default address is shared seed state.
+        await backendAsService().from('bookings').delete().eq('address', address).eq('patient_id', PROFILE.client);
+        await restoreClientDefaults();
+      }
+    }));
+
+  test('o cerere pentru un interval trecut este refuzată și formularul rămâne completat', (t) =>
+    inBrowser(t, async ({ page }) => {
+      // Every window of "today" is over at this moment; the session stays valid.
+      await page.clock.setFixedTime(momentAfterTodaysWindows());
+      await signInAsClient(page);
+      await openBookingForm(page, 'Tecuci', 'Injectie IM/SC');
+      await pressable(page, 'Continuă — trimite cererea').click();
+      await waitForPath(page, '/booking');
+
+      const typed: [string, string][] = [
+        [PLACEHOLDER.requesterName, 'Ana Test'],
+        [PLACEHOLDER.beneficiaryName, 'Maria Test'],
+        [PLACEHOLDER.street, 'Strada Fără Nume'],
+        [PLACEHOLDER.details, 'nr. 7, ap. 2'],
+        [PLACEHOLDER.access, 'interfon 7'],
+        [PLACEHOLDER.preferred, 'Elena'],
+        [PLACEHOLDER.freeDetails, 'pacient imobilizat'],
+      ];
+      for (const [placeholder, value] of typed) await field(page, placeholder).fill(value);
+      await page.getByPlaceholder(PLACEHOLDER.phone, { exact: true }).nth(1).fill('0733111222');
+      await byText(page, 'Beneficiar diferit de solicitant').waitFor();
+
+      await pressable(page, 'Mâine').click();
+      await pressable(page, '08–12').click();
+      await pressable(page, 'Azi').click();
+      assert.equal(await page.getByRole('button', { name: '08–12', exact: true }).getAttribute('aria-disabled'), 'true');
+
+      await pressable(page, 'Trimite cererea').click();
+      await closeAlert(await expectAlert(page, 'Interval în trecut', 'Alege un interval care nu s-a încheiat deja.'));
+
+      for (const [placeholder, value] of typed) assert.equal(await field(page, placeholder).inputValue(), value, placeholder);
+      assert.equal(await page.getByPlaceholder(PLACEHOLDER.phone, { exact: true }).nth(1).inputValue(), '0733111222');
+      await byText(page, '📍 Tecuci').waitFor();
+      await pressable(page, 'Trimite cererea').waitFor();
+    }));
+});

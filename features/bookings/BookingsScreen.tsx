@@ -95,7 +95,8 @@ export function BookingsScreen() {
     void reload();
   };
 
-  if (loading) {
+  // Without a profile nothing loads yet: the indicator stays.
+  if (loading || !profileId) {
     return (
       <SafeAreaView style={[styles.safe, styles.center]} edges={['top']}>
         <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Se încarcă" />

@@ -2,7 +2,7 @@
 import { router as appRouter, Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Pressable, Text, TextInput } from 'react-native';
 
 import AdminLayout from '@/app/(admin)/_layout';
 import AuthLayout from '@/app/(auth)/_layout';
@@ -11,7 +11,6 @@ import PatientLayout from '@/app/(patient)/_layout';
 import PublicLayout from '@/app/(public)/_layout';
 import Index from '@/app/index';
 import NotFound from '@/app/+not-found';
-import { PatientHome } from '@/features/patient-home/PatientHome';
 import { useAuthStore } from '@/lib/auth-store';
 import { Colors } from '@/theme';
 import { fakeSecureStore, fakeSupabase, makeProfile, makeSession, resetNativeFakes } from '@/test-utils';
@@ -25,6 +24,19 @@ const stub = (name: string) =>
     return <Text>{`screen:${name}`}</Text>;
   };
 
+// A home with the greeting and sign-out button the real homes draw.
+function StubHome() {
+  const signOut = useAuthStore((state) => state.signOut);
+  return (
+    <>
+      <Text>Bună, Ana</Text>
+      <Pressable accessibilityRole="button" onPress={() => void signOut()}>
+        <Text>Deconectare</Text>
+      </Pressable>
+    </>
+  );
+}
+
 // The tab bars are checked on their own below; the guards only need the groups to render.
 const plainLayout = () => <Slot />;
 
@@ -36,7 +48,7 @@ const guardRoutes = {
   '(auth)/login': stub('login'),
   '(auth)/register': stub('register'),
   '(patient)/_layout': plainLayout,
-  '(patient)/home': PatientHome,
+  '(patient)/home': StubHome,
   '(patient)/services': stub('services'),
   '(patient)/booking': stub('booking'),
   '(patient)/bookings': stub('bookings'),

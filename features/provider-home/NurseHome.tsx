@@ -29,7 +29,7 @@ export function NurseHome() {
   const [changed, setChanged] = useState<AvailabilityShown | null>(null);
 
   const load = useCallback(() => loadHome(supabase, profileId as string), [profileId]);
-  const { data } = useScreenData<HomeState>({ load, initial: INITIAL, key: [profileId], enabled: profileId != null });
+  const { data, loading } = useScreenData<HomeState>({ load, initial: INITIAL, key: [profileId], enabled: profileId != null });
   const provider = data.provider;
   const providerId = provider?.id ?? null;
   const shown = changed ?? availabilityOf(provider);
@@ -73,7 +73,7 @@ export function NurseHome() {
             />
           </View>
           <Text style={styles.help}>
-            {!providerId
+            {!providerId && !loading
               ? 'Contul tău nu este legat încă de un profil de furnizor.'
               : shown.on
                 ? 'Primești cereri chiar dacă programul zice că ai tură (override).'

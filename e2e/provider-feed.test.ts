@@ -1,0 +1,117 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { inBrowser } from './support/browser';
+import { closeAlert, byText, demoPassword, expectAlert, nurseGreeting, pressable, signInWithPassword, visible, waitForPath } from './support/app';
+import { backendAsService } from './support/backend';
+import {
+  NURSE,
+  NURSE_PROFILE_ID,
+  PHOTO_POSITION,
+  clientChoosesNurse,
+  clientRequest,
+  datedDayExists,
+  eveningInDays,
+  freeMomentSoon,
+  nurseAvailability,
+  proofPhoto,
+  requestItem,
+  restoreNurse,
+  uniqueMarker,
+} from './support/provider';
+import type { Page } from 'playwright-core';
+
+async function openFeedAsNurse(page: Page) {
+  await signInWithPassword(page, NURSE, demoPassword());
+  await waitForPath(page, '/home');
+  await byText(page, await nurseGreeting(NURSE)).waitFor();
+  await page.goto('/requests');
+  await byText(page, 'Cereri primite').waitFor();
+}
+
+describe('cererile furnizorului', () => {
+  test('o cerere nouă apare fără reîncărcare; „Pot prelua”, alegerea clientului, apoi poza de confirmare cu locația din EXIF', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await openFeedAsNurse(page);
+      const marker = uniqueMarker('Cerere e2e');
+      const { iso } = await eveningInDays(2);
+      const bookingId = await clientRequest(marker, iso);
+
+      const item = requestItem(page, marker);
+      await item.waitFor();
+      await visible(item.getByText('Cerere deschisă pentru zona ta', { exact: true })).waitFor();
+      await visible(item.getByText('Pot prelua', { exact: true })).click();
+      await closeAlert(await expectAlert(page, 'Trimis', 'Clientul vede acum că poți prelua cererea.'));
+      await visible(item.getByText('Ai răspuns: poți prelua. Așteptăm alegerea clientului.', { exact: true })).waitFor();
+      await visible(item.getByText('Răspuns trimis', { exact: true })).waitFor();
+
+      await clientChoosesNurse(bookingId);
+      await visible(item.getByText('Clientul te-a ales pentru această cerere.', { exact: true })).waitFor();
+      await visible(item.getByText('Acceptată', { exact: true })).waitFor();
+
+      const photo = await proofPhoto(page);
+      await visible(item.getByText('Poză confirmare', { exact: true })).click();
+      const input = page.locator('input[type="file"]').last();
+      await input.waitFor({ state: 'attached' });
+      await input.setInputFiles({ name: 'confirmare.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await closeAlert(
+        await expectAlert(page, 'Poză încărcată', 'Confirmarea + locația vizitei au fost atașate programării.\nSursa locației: poza (EXIF).'),
+      );
+
+      const service = backendAsService();
+      const { data: proofs, error } = await service
+        .from('booking_visit_proofs')
+        .select('storage_path,uploaded_by,proof_type,manual_tag,latitude,longitude,location_source')
+        .eq('booking_id', bookingId);
+      assert.equal(error, null, error?.message);
+      assert.equal(proofs?.length, 1);
+      const proof = proofs![0];
+      assert.match(proof.storage_path, new RegExp(`^${NURSE_PROFILE_ID}/${bookingId}/\\d+\\.jpg$`));
+      assert.deepEqual([proof.uploaded_by, proof.proof_type, proof.manual_tag, proof.location_source],
+        [NURSE_PROFILE_ID, 'after', 'confirmare dupa serviciu', 'photo_exif']);
+      assert.ok(Math.abs(Number(proof.latitude) - PHOTO_POSITION.latitude) < 1e-4, String(proof.latitude));
+      assert.ok(Math.abs(Number(proof.longitude) - PHOTO_POSITION.longitude) < 1e-4, String(proof.longitude));
+      const stored = await service.storage.from('visit-proofs').download(proof.storage_path);
+      assert.equal(stored.error, null, stored.error?.message);
+      assert.deepEqual(Buffer.from(await stored.data!.arrayBuffer()), photo);
+    }));
+
+  test('o tură din program care acoperă ora cererii o ascunde; „Disponibil(ă) acum” o aduce înapoi', (t) =>
+    inBrowser(t, async ({ page }) => {
+      const saved = await nurseAvailability();
+      const at = await freeMomentSoon();
+      const hadDay = await datedDayExists(at.dateKey);
+      assert.equal(hadDay, false, 'the seed has no dated day this close');
+      try {
+        await openFeedAsNurse(page);
+        const marker = uniqueMarker('Cerere tură');
+        await clientRequest(marker, at.iso);
+        await requestItem(page, marker).waitFor();
+
+        await pressable(page, 'Program').click();
+        await byText(page, 'Program fix').waitFor();
+        for (let i = 0; i < at.monthsAhead; i++) await pressable(page, 'Luna următoare').click();
+        await visible(page.getByRole('button', { name: new RegExp(`^${at.day}, `) })).click();
+        await visible(page.getByPlaceholder('Ora început', { exact: true }).filter({ visible: true }).last()).fill('00:00');
+        await page.getByPlaceholder('Ora sfârșit', { exact: true }).filter({ visible: true }).last().fill('23:59');
+        await pressable(page, 'Salvează excepția').click();
+        await byText(page, 'Acum: Gardă / excepție • 00:00-23:59').waitFor();
+
+        await page.goto('/requests');
+        await byText(page, 'Cereri primite').waitFor();
+        await byText(page, 'Clientul te-a ales pentru această cerere.').waitFor();
+        assert.equal(await page.getByText(marker, { exact: true }).count(), 0, 'a request inside a shift was shown');
+
+        await page.goto('/home');
+        await byText(page, 'Cererile vin după programul tău. Pornește asta ca să fii disponibil(ă) peste program.').waitFor();
+        await pressable(page, 'Azi').click();
+        await visible(page.getByLabel('Disponibil(ă) acum', { exact: true })).click();
+        await byText(page, 'Primești cereri chiar dacă programul zice că ai tură (override).').waitFor();
+        await byText(page, /^Primești cereri deschise până la \d\d:\d\d\.$/, false).waitFor();
+
+        await page.goto('/requests');
+        await requestItem(page, marker).waitFor();
+      } finally {
+        await restoreNurse(saved, hadDay ? null : at.dateKey);
+      }
+    }));
+});

@@ -4,7 +4,7 @@ import exifr from 'exifr/dist/lite.umd.js';
 
 import type { ExifMap } from './types';
 
-export async function readGpsTags(file: Blob): Promise<ExifMap | null> {
+export async function readGpsTags(file: Blob | ArrayBuffer | Uint8Array): Promise<ExifMap | null> {
   try {
     const gps = await exifr.gps(file);
     if (!gps || !Number.isFinite(gps.latitude) || !Number.isFinite(gps.longitude)) return null;

@@ -26,18 +26,18 @@ describe('adrese tastate în browser', () => {
       }));
   }
 
-  test('după deconectare, „Înapoi” nu mai arată pagina de acasă', (t) =>
+  test('după deconectare, „Înapoi” nu mai arată pagina de profil', (t) =>
     inBrowser(t, async ({ page }) => {
-      const greeting = await nurseGreeting('asistent1@korvel.test');
-      await signInWithPassword(page, 'asistent1@korvel.test', demoPassword());
-      await waitForPath(page, HOME_PATH.nurse);
-      await byText(page, greeting).waitFor();
+      await signInWithPassword(page, 'client@korvel.test', demoPassword());
+      await waitForPath(page, HOME_PATH.patient);
+      await page.goto('/profile');
       await pressable(page, TEXT.signOut).click();
       await page.waitForURL((url) => WELCOME_OR_LOGIN(url.pathname));
 
       await page.goBack();
       await page.waitForURL((url) => WELCOME_OR_LOGIN(url.pathname));
-      assert.equal(await byText(page, greeting).count(), 0);
+      await byText(page, TEXT.loginLine).or(byText(page, TEXT.welcomeHeadline)).first().waitFor();
+      assert.equal(await byText(page, TEXT.signOut).count(), 0);
     }));
 
   test('un client care tastează /requests ajunge la pagina lui de acasă', (t) =>

@@ -103,7 +103,9 @@ describe('administrarea', () => {
     inBrowser(t, async ({ page }) => {
       const place = marker('Strada Dovezii');
       const nurse = await backendAs('asistent1@korvel.test');
-      const path = `${PROFILE.asistent1}/${BOOKING.accepted}/${place}.png`;
+      // The object's name travels in the signed address: no blanks in it, so the test can find it there.
+      const objectName = marker('dovada');
+      const path = `${PROFILE.asistent1}/${BOOKING.accepted}/${objectName}.png`;
       const service = backendAsService();
       const upload = await nurse.storage.from('visit-proofs').upload(path, PNG, { contentType: 'image/png', upsert: false });
       assert.equal(upload.error, null, upload.error?.message);
@@ -123,14 +125,14 @@ describe('administrarea', () => {
         await pressable(page, 'Acceptate').click();
         await scrollIntoSight(page, byText(page, place));
         await byText(page, '✅ Confirmare').waitFor();
-        const thumbnail = page.locator(`img[src*="${place}"]`).first();
+        const thumbnail = page.locator(`img[src*="${objectName}"]`).first();
         await thumbnail.waitFor({ state: 'attached' });
         await page.waitForFunction(
           (name) => {
             const img = document.querySelector(`img[src*="${name}"]`) as HTMLImageElement | null;
             return !!img && img.complete && img.naturalWidth > 0;
           },
-          place,
+          objectName,
         );
       } finally {
         if (proof) await service.from('booking_visit_proofs').delete().eq('id', proof.id);
@@ -141,14 +143,14 @@ describe('administrarea', () => {
   test('feedback-ul marcat „Rezolvat” își schimbă statusul', (t) =>
     inBrowser(t, async ({ page }) => {
       const message = marker('Butonul de trimitere nu răspunde');
-      const client = await backendAs('client@korvel.test');
-      const { data: item, error } = await client
+      const service = backendAsService();
+      // As the form would write it; the service role only so the row's id comes back (a client cannot read feedback).
+      const { data: item, error } = await service
         .from('feedback')
         .insert({ user_id: PROFILE.client, kind: 'bug', message, app_version: '1.0.0', role: 'patient' })
         .select('id')
         .single();
       assert.equal(error, null, error?.message);
-      const service = backendAsService();
       try {
         await signInAsAdmin(page);
         await openFromDashboard(page, 'Deschide feedback', /^Feedback \(\d+\)$/);

@@ -34,7 +34,7 @@ describe('AdminChatsScreen', () => {
   test('a card per assigned booking; tapping opens its chat', async () => {
     load.mockResolvedValue([
       booking(),
-      booking({ id: 'b2', status: 'weird', beneficiary_full_name: null, beneficiary_phone: '', package_visit_count: 0 }),
+      booking({ id: 'b2', status: 'weird' as never, beneficiary_full_name: null, beneficiary_phone: '', package_visit_count: 0 }),
     ]);
     renderWithProviders(<AdminChatsScreen />);
     expect(await screen.findByText('Beneficiar: Maria Popescu · 0722000111')).toBeTruthy();

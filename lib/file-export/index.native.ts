@@ -16,7 +16,7 @@ function folderUri(read: () => { uri: string }): string | null {
   }
 }
 
-export const fileExport = {
+export const fileExport: FileExport = {
   exportDirectory() {
     return folderUri(() => Paths.cache) ?? folderUri(() => Paths.document);
   },
@@ -32,4 +32,4 @@ export const fileExport = {
   shareFile(address, options) {
     return Sharing.shareAsync(address, options);
   },
-} satisfies FileExport;
+};

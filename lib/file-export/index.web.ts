@@ -7,7 +7,7 @@ function fileName(address: string): string {
   return address.slice(address.lastIndexOf('/') + 1);
 }
 
-export const fileExport = {
+export const fileExport: FileExport = {
   exportDirectory() {
     return '';
   },
@@ -34,4 +34,4 @@ export const fileExport = {
   async shareFile() {
     // Never reached: isSharingAvailable answers false.
   },
-} satisfies FileExport;
+};

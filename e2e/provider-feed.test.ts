@@ -49,10 +49,10 @@ describe('cererile furnizorului', () => {
       await visible(item.getByText('Acceptată', { exact: true })).waitFor();
 
       const photo = await proofPhoto(page);
+      // The web camera is the browser's file input with capture; the file chooser stands in for it.
+      const chooser = page.waitForEvent('filechooser');
       await visible(item.getByText('Poză confirmare', { exact: true })).click();
-      const input = page.locator('input[type="file"]').last();
-      await input.waitFor({ state: 'attached' });
-      await input.setInputFiles({ name: 'confirmare.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await (await chooser).setFiles({ name: 'confirmare.jpg', mimeType: 'image/jpeg', buffer: photo });
       await closeAlert(
         await expectAlert(page, 'Poză încărcată', 'Confirmarea + locația vizitei au fost atașate programării.\nSursa locației: poza (EXIF).'),
       );

@@ -9,10 +9,10 @@ import {
   PHOTO_POSITION,
   clientChoosesNurse,
   clientRequest,
-  datedDayExists,
   eveningInDays,
   freeMomentSoon,
   nurseAvailability,
+  nurseDatedDay,
   proofPhoto,
   requestItem,
   restoreNurse,
@@ -79,8 +79,7 @@ describe('cererile furnizorului', () => {
     inBrowser(t, async ({ page }) => {
       const saved = await nurseAvailability();
       const at = await freeMomentSoon();
-      const hadDay = await datedDayExists(at.dateKey);
-      assert.equal(hadDay, false, 'the seed has no dated day this close');
+      const day = await nurseDatedDay(at.dateKey);
       try {
         await openFeedAsNurse(page);
         const marker = uniqueMarker('Cerere tură');
@@ -111,7 +110,7 @@ describe('cererile furnizorului', () => {
         await page.goto('/requests');
         await requestItem(page, marker).waitFor();
       } finally {
-        await restoreNurse(saved, hadDay ? null : at.dateKey);
+        await restoreNurse(saved, at.dateKey, day);
       }
     }));
 });

@@ -142,13 +142,18 @@ export function freeMomentSoon(): Promise<Moment> {
   );
 }
 
-/** Puts back the nurse's availability and removes a dated day it did not have before. */
-export async function restoreNurse(saved: { is_available: boolean; available_until: string | null }, addedDate: string | null): Promise<void> {
+type DatedDayRow = Record<string, unknown>;
+
+/** Puts back the nurse's availability and the dated day of `dateKey` as it was (or none). */
+export async function restoreNurse(
+  saved: { is_available: boolean; available_until: string | null },
+  dateKey: string,
+  day: DatedDayRow | null,
+): Promise<void> {
   const service = backendAsService();
   await service.from('providers').update(saved).eq('id', NURSE_PROVIDER_ID);
-  if (addedDate) {
-    await service.from('provider_monthly_schedule').delete().eq('provider_id', NURSE_PROVIDER_ID).eq('work_date', addedDate);
-  }
+  if (day) await service.from('provider_monthly_schedule').upsert(day as never, { onConflict: 'provider_id,work_date' });
+  else await service.from('provider_monthly_schedule').delete().eq('provider_id', NURSE_PROVIDER_ID).eq('work_date', dateKey);
 }
 
 export async function nurseAvailability(): Promise<{ is_available: boolean; available_until: string | null }> {
@@ -161,11 +166,14 @@ export async function nurseAvailability(): Promise<{ is_available: boolean; avai
   return data;
 }
 
-export async function datedDayExists(dateKey: string): Promise<boolean> {
-  const { data } = await backendAsService()
+/** The nurse's dated day of that date, whole, or none. */
+export async function nurseDatedDay(dateKey: string): Promise<DatedDayRow | null> {
+  const { data, error } = await backendAsService()
     .from('provider_monthly_schedule')
-    .select('id')
+    .select('*')
     .eq('provider_id', NURSE_PROVIDER_ID)
-    .eq('work_date', dateKey);
-  return (data?.length ?? 0) > 0;
+    .eq('work_date', dateKey)
+    .maybeSingle();
+  if (error) throw new Error(`dated day read failed: ${error.message}`);
+  return data;
 }

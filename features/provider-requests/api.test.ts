@@ -36,9 +36,10 @@ function fakeDb(answers: Partial<Record<string, { data: unknown; error: { messag
 }
 
 describe('feedFilter', () => {
-  test('open requests only while still takeable: scheduled no earlier than two hours ago', () => {
-    expect(feedFilter('prov-1', NOW)).toBe(
-      `provider_id.eq.prov-1,and(provider_id.is.null,status.eq.pending,scheduled_at.gte.${new Date(NOW - 7_200_000).toISOString()})`,
+  test('open requests of its profession only while still takeable: scheduled no earlier than two hours ago', () => {
+    expect(feedFilter('prov-1', 'asistent', NOW)).toBe(
+      'provider_id.eq.prov-1,and(provider_id.is.null,status.eq.pending,service_category.eq.asistent,' +
+        `scheduled_at.gte.${new Date(NOW - 7_200_000).toISOString()})`,
     );
   });
 });

@@ -64,20 +64,24 @@ export async function fetchDatedDays(db: Db, providerId: string, firstKey: strin
 }
 
 /**
- * The provider's own bookings and the open requests still takeable. Open requests more than
- * two hours past their time are expired and never shown, so the query leaves them out and
- * the answer stays small however long the history grows.
+ * The provider's own bookings and the open requests still takeable, of its profession.
+ * Open requests more than two hours past their time are expired and those of another
+ * profession never match, so the query leaves both out: the answer stays small however
+ * long the history grows, and the index on (service_category, scheduled_at) serves it.
  */
-export function feedFilter(providerId: string, now: number = Date.now()): string {
+export function feedFilter(providerId: string, profession: string, now: number = Date.now()): string {
   const oldestOpen = new Date(now - OPEN_REQUEST_TTL_MS).toISOString();
-  return `provider_id.eq.${providerId},and(provider_id.is.null,status.eq.pending,scheduled_at.gte.${oldestOpen})`;
+  return (
+    `provider_id.eq.${providerId},` +
+    `and(provider_id.is.null,status.eq.pending,service_category.eq.${profession},scheduled_at.gte.${oldestOpen})`
+  );
 }
 
-export async function fetchFeedBookings(db: Db, providerId: string, now: number = Date.now()) {
+export async function fetchFeedBookings(db: Db, provider: Pick<FeedProviderRow, 'id' | 'profession'>, now: number = Date.now()) {
   const { data, error } = await db
     .from('bookings')
     .select(FEED_COLUMNS)
-    .or(feedFilter(providerId, now))
+    .or(feedFilter(provider.id, provider.profession, now))
     .order('created_at', { ascending: false });
   return { data: (data as FeedBookingRow[] | null) ?? null, error };
 }
@@ -144,7 +148,7 @@ export async function loadFeed(db: Db, profileId: string, now: number = Date.now
   const slots = slotsRes.error ? [] : (slotsRes.data ?? []);
   const days = daysRes.error ? [] : (daysRes.data ?? []);
 
-  const bookingsRes = await fetchFeedBookings(db, provider.id, now);
+  const bookingsRes = await fetchFeedBookings(db, provider, now);
   if (bookingsRes.error) warn('bookings query failed', bookingsRes.error);
   const rows = bookingsRes.error ? [] : (bookingsRes.data ?? []);
   const bookings = selectFeed(rows, provider, catalog, slots, days, now);

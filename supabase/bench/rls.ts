@@ -20,10 +20,10 @@ const UNBOUNDED_FEED = `select id, provider_id, service_category, service_code, 
                where provider_id = $1 or (provider_id is null and status = 'pending')
                order by created_at desc`;
 
-// What the app sends: the open branch bounded by the two-hour expiry.
+// What the app sends: the open branch bounded by the two-hour expiry and the provider's profession.
 const FEED = UNBOUNDED_FEED.replace(
   "(provider_id is null and status = 'pending')",
-  "(provider_id is null and status = 'pending' and scheduled_at >= $2)",
+  "(provider_id is null and status = 'pending' and service_category = 'asistent' and scheduled_at >= $2)",
 );
 
 const PROVIDERS = 200;
@@ -66,10 +66,10 @@ async function fill(db: Db) {
   await db.exec('analyze');
 }
 
-// The same rows as the provider sees, spelled out for a caller without rules.
-const FEED_SAME_ROWS = FEED.replace(
-  "(provider_id is null and status = 'pending' and scheduled_at >= $2)",
-  "(provider_id is null and status = 'pending' and scheduled_at >= $2 and service_category = 'asistent')",
+// The earlier filter with the rows the provider may see spelled out, for a caller without rules.
+const UNBOUNDED_SAME_ROWS = UNBOUNDED_FEED.replace(
+  "(provider_id is null and status = 'pending')",
+  "(provider_id is null and status = 'pending' and service_category = 'asistent')",
 );
 
 const oldestOpen = () => new Date(Date.now() - 2 * 3_600_000).toISOString();
@@ -105,11 +105,11 @@ async function benchEngine(adminUrl: string | null) {
   const scratch = await openScratch({ seed: true, adminUrl });
   try {
     await fill(scratch.db);
-    const [rls, bypass, same, unbounded] = await timeAll(scratch.db, [
+    const [rls, bypass, unbounded, unboundedBypass] = await timeAll(scratch.db, [
       { role: 'authenticated', sql: FEED },
       { role: 'service_role', sql: FEED },
-      { role: 'service_role', sql: FEED_SAME_ROWS },
       { role: 'authenticated', sql: UNBOUNDED_FEED },
+      { role: 'service_role', sql: UNBOUNDED_SAME_ROWS },
     ]);
     const live = await scratch.db.query(
       `select count(*) filter (where provider_id = $1) as own,
@@ -122,13 +122,15 @@ async function benchEngine(adminUrl: string | null) {
     const f = (x: number) => x.toFixed(2).padStart(8);
     console.log(`\n${scratch.db.engine}: ${BOOKINGS} bookings, ${PROVIDERS} providers, provider feed, ${RUNS} runs each`);
     console.log(`  ${"".padEnd(40)} ${"rows".padStart(6)}`);
-    console.log(`  provider, rules applied                  ${String(rls.rows).padStart(6)}  median ${f(quantile(rls.ms, 0.5))} ms  p95 ${f(quantile(rls.ms, 0.95))} ms`);
-    console.log(`  service role, same filter, no rules      ${String(bypass.rows).padStart(6)}  median ${f(quantile(bypass.ms, 0.5))} ms  p95 ${f(quantile(bypass.ms, 0.95))} ms`);
-    console.log(`  service role, same rows written out      ${String(same.rows).padStart(6)}  median ${f(quantile(same.ms, 0.5))} ms  p95 ${f(quantile(same.ms, 0.95))} ms`);
-    console.log(`  provider, rules, unbounded (earlier)     ${String(unbounded.rows).padStart(6)}  median ${f(quantile(unbounded.ms, 0.5))} ms  p95 ${f(quantile(unbounded.ms, 0.95))} ms`);
-    console.log(`  ratio RLS / none: ${(quantile(rls.ms, 0.5) / quantile(bypass.ms, 0.5)).toFixed(2)}x (same filter), ${(quantile(rls.ms, 0.5) / quantile(same.ms, 0.5)).toFixed(2)}x (same rows)`);
+    const line = (label: string, r: { ms: number[]; rows: number }) =>
+      console.log(`  ${label.padEnd(40)} ${String(r.rows).padStart(6)}  median ${f(quantile(r.ms, 0.5))} ms  p95 ${f(quantile(r.ms, 0.95))} ms`);
+    const ratio = (a: { ms: number[] }, b: { ms: number[] }) => (quantile(a.ms, 0.5) / quantile(b.ms, 0.5)).toFixed(2);
+    line('feed, provider, rules applied', rls);
+    line('feed, service role, no rules', bypass);
+    line('earlier unbounded feed, rules applied', unbounded);
+    line('earlier unbounded feed, no rules', unboundedBypass);
+    console.log(`  rules / no rules: ${ratio(rls, bypass)}x (feed), ${ratio(unbounded, unboundedBypass)}x (earlier feed)`);
     console.log(`  rows bound: ${own} own bookings + ${open} live open requests = ${Number(own) + Number(open)}; the feed returned ${rls.rows}`);
-    console.log('  (without rules the or-filter returns the open requests of every profession)');
   } finally {
     await scratch.close();
   }

@@ -45,7 +45,7 @@ const daysFromToday = (n: number) => {
   return dateKey(d);
 };
 
-const feed = (client: SupabaseClient, providerId: string) => fetchFeedBookings(db(client), providerId);
+const feed = (client: SupabaseClient, providerId: string) => fetchFeedBookings(db(client), { id: providerId, profession: 'asistent' });
 
 /** A client request of the given profession, as the booking form sends it. */
 async function clientRequest(profession: string): Promise<string> {

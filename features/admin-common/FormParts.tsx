@@ -1,5 +1,5 @@
 // The small form pieces the admin editors share: a labelled field, a yes/no row, chip rows.
-import type { ReactNode } from 'react';
+import { Children, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -44,9 +44,15 @@ export function Field({ label, value, onChangeText, placeholder, multiline, keyb
   );
 }
 
-/** Two fields side by side. */
+/** Fields side by side, sharing the width. */
 export function FieldRow({ children }: { children: ReactNode }) {
-  return <View style={styles.row}>{children}</View>;
+  return (
+    <View style={styles.row}>
+      {Children.map(children, (child) => (
+        <View style={styles.rowItem}>{child}</View>
+      ))}
+    </View>
+  );
 }
 
 /** A tappable row: the label at the left, "Da" or "Nu" at the right; a tap flips the flag. */
@@ -128,7 +134,7 @@ export const adminStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  field: { gap: Spacing.xs, flex: 1 },
+  field: { gap: Spacing.xs },
   label: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.textSecondary },
   input: {
     backgroundColor: Colors.white,
@@ -143,6 +149,7 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   readOnly: { backgroundColor: Colors.background, color: Colors.textSecondary },
   row: { flexDirection: 'row', gap: Spacing.sm },
+  rowItem: { flex: 1 },
   booleanRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -79,11 +79,20 @@ interface Variant {
   sql: string;
 }
 
-/** Runs the variants in turn, round after round, so that a busy machine slows them alike. */
+/**
+ * Runs the variants round after round, each round in a new random order, so that a busy
+ * machine (or a garbage collection after a large answer) slows them alike.
+ */
 async function timeAll(db: Db, variants: Variant[]): Promise<{ ms: number[]; rows: number }[]> {
   const results = variants.map(() => ({ ms: [] as number[], rows: 0 }));
   for (let i = 0; i < WARMUP + RUNS; i++) {
-    for (const [k, { role, sql }] of variants.entries()) {
+    const order = variants.map((_, k) => k);
+    for (let j = order.length - 1; j > 0; j--) {
+      const r = Math.floor(Math.random() * (j + 1));
+      [order[j], order[r]] = [order[r], order[j]];
+    }
+    for (const k of order) {
+      const { role, sql } = variants[k];
       const caller = { role, claims: role === 'authenticated' ? { sub: PROFILE.asistent1, role } : { role } };
       const params = sql.includes('$2') ? [PROVIDER.asistent1, oldestOpen()] : [PROVIDER.asistent1];
       const t0 = process.hrtime.bigint();

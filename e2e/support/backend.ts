@@ -35,6 +35,9 @@ export function backendAsService(): Db {
 /** Closes the realtime sockets of every client made here; run.ts calls it at the end. */
 export async function closeBackendClients(): Promise<void> {
   for (const client of opened.splice(0)) {
+    // A client that never opened its socket has nothing to close, and supabase-js's
+    // disconnect leaves a 10 s timer behind that would hold the run open.
+    if (!client.getChannels().length && !client.realtime.isConnected()) continue;
     await client.removeAllChannels();
     client.realtime.disconnect();
   }

@@ -104,6 +104,23 @@ describe('useScreenData', () => {
     expect(result.current).toMatchObject({ data: 'pentru b', loading: false });
   });
 
+  test('a new liveKey reopens the channels and keeps the answer; their join reloads', async () => {
+    const { load, answer } = controlledLoad();
+    const channel = fakeChannel();
+    const { result, rerender } = renderHook(
+      ({ liveId }: { liveId: string | null }) =>
+        useScreenData({ load, initial: '', key: ['a'], liveKey: [liveId], live: () => (liveId ? [channel.source] : []) }),
+      { initialProps: { liveId: null as string | null } },
+    );
+    await answer('cu id');
+    rerender({ liveId: 'p1' });
+    expect(channel.opened()).toBe(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(result.current).toMatchObject({ data: 'cu id', loading: false });
+    act(() => channel.current().onJoin());
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   test('after unmount no answer is applied and the channels are removed', async () => {
     const { load, answer } = controlledLoad();
     const channel = fakeChannel();

@@ -14,6 +14,11 @@ export interface ScreenDataOptions<T> {
   enabled?: boolean;
   /** The screen's realtime channels, opened for the current key and removed with it. */
   live?: () => readonly LiveSource[];
+  /**
+   * Values the channels depend on beyond the key, such as an id that only the first answer
+   * brings: a change reopens the channels without a load of its own (their join reloads).
+   */
+  liveKey?: readonly unknown[];
   /** Sees each realtime event before the reload it causes (local notifications). */
   onEvent?: (payload: ChangePayload) => void;
 }
@@ -99,6 +104,8 @@ export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
   }, [reload]);
 
   const keyText = JSON.stringify(key);
+  const liveKeyText = JSON.stringify(options.liveKey ?? []);
+
   useEffect(() => {
     const current = newRun();
     run.current = current;
@@ -106,7 +113,17 @@ export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
     setLoading(enabled);
     if (!enabled) return;
     void pump(current);
+    return () => {
+      run.current = newRun();
+      current.waiters.splice(0).forEach((w) => w());
+    };
+    // keyText stands for the key: a new array with the same values is the same key.
+  }, [keyText, enabled, pump]);
 
+  // Declared after the load effect, so `run.current` is already the current key's run.
+  useEffect(() => {
+    if (!enabled) return;
+    const current = run.current;
     const request = () => {
       if (run.current !== current) return;
       if (current.running) current.again = true;
@@ -128,15 +145,11 @@ export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
           appState = next;
         })
       : null;
-
     return () => {
-      run.current = newRun();
-      current.waiters.splice(0).forEach((w) => w());
       closers.forEach((close) => close());
       foreground?.remove();
     };
-    // keyText stands for the key: a new array with the same values is the same key.
-  }, [keyText, enabled, pump]);
+  }, [keyText, liveKeyText, enabled, pump]);
 
   return { data, loading, refreshing, reload, refresh };
 }

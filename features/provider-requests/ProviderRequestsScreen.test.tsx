@@ -154,7 +154,7 @@ describe('answers', () => {
     fireEvent.press(screen.getByText('Pot prelua'));
     await waitFor(() => expect(alerts.last()?.title).toBe('Trimis'));
     expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'b1', 'prov-1');
-    await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThanOrEqual(3));
+    await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThanOrEqual(2));
   });
 
   test.each([
@@ -179,7 +179,7 @@ describe('realtime', () => {
     await waitFor(() => expect(configureLocalNotifications).toHaveBeenCalled());
     // Let the join's reload settle, then hold the next load open.
     channels[0].onJoin();
-    await waitFor(() => expect(loadFeed).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(loadFeed).toHaveBeenCalledTimes(2));
     await act(async () => undefined);
 
     let release: (value: FeedState) => void = () => undefined;

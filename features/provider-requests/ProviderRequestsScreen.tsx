@@ -33,11 +33,10 @@ export function announcementFor(payload: ChangePayload, profession: string | und
 export function ProviderRequestsScreen() {
   const profile = useAuthStore((state) => state.profile);
   const profileId = profile?.id ?? null;
-  const [providerId, setProviderId] = useState<string | null>(null);
   const [busyId, setBusyId] = useState<string | null>(null);
-  // The latest answer: what a new key starts from, so the list stays shown while the
-  // channels open; and the profession that the notifications compare with.
-  const [lastFeed, setLastFeed] = useState<FeedState>(EMPTY_FEED);
+  // The channels' names need the provider id, which only an answer brings.
+  const [providerId, setProviderId] = useState<string | null>(null);
+  // The profession that the notifications compare with, from the latest answer.
   const profession = useRef<string | undefined>(undefined);
   const notified = useRef(new Set<string>());
 
@@ -45,17 +44,16 @@ export function ProviderRequestsScreen() {
     const next = await loadFeed(supabase, profileId as string);
     if (next.bookingsFailed) showAlert('Eroare', 'Nu am putut încărca cererile.');
     profession.current = next.provider?.profession;
-    setLastFeed(next);
     setProviderId(next.provider?.id ?? null);
     return next;
   }, [profileId]);
 
   const { data, loading, refreshing, reload, refresh } = useScreenData<FeedState>({
     load,
-    // The provider id joins the key once known, which opens the channels.
-    initial: lastFeed,
-    key: [profileId, providerId],
+    initial: EMPTY_FEED,
+    key: [profileId],
     enabled: profileId != null,
+    liveKey: [providerId],
     live: () => (providerId ? feedChannels(supabase, providerId) : []),
     onEvent: (payload) => {
       const announcement = announcementFor(payload, profession.current);

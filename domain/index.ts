@@ -8,3 +8,5 @@ export * from './availability';
 export * from './request-feed';
 export * from './street-search';
 export * from './format';
+export * from './month';
+export * from './map-link';

@@ -1,6 +1,7 @@
 // The nurses' monthly schedule as a spreadsheet file: the month's calendar, one row per
 // schedule item and day, and the CSV text Excel opens with Romanian letters intact.
 import { formatMonthYearRo, type AvailabilitySlot, type MonthlyScheduleDay, type ProviderCard } from '@/domain';
+import { monthBounds, type MonthBounds } from '@/domain/month';
 
 export type ScheduleCard = Pick<
   ProviderCard,
@@ -51,18 +52,7 @@ export function monthLabel(date: Date): string {
   return formatMonthYearRo(date);
 }
 
-export interface MonthBounds {
-  first: Date;
-  last: Date;
-  firstKey: string;
-  lastKey: string;
-}
-
-export function monthBounds(date: Date): MonthBounds {
-  const first = new Date(date.getFullYear(), date.getMonth(), 1);
-  const last = new Date(date.getFullYear(), date.getMonth() + 1, 0);
-  return { first, last, firstKey: toDateKey(first), lastKey: toDateKey(last) };
-}
+export { monthBounds, type MonthBounds };
 
 /** Every date of the month, the 1st to the last, at local midnight. */
 export function daysInMonth(date: Date): Date[] {

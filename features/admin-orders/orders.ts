@@ -53,8 +53,4 @@ export function proofTag(manualTag: string): string {
   return manualTag === 'materiale' ? '🧾 Materiale' : '✅ Confirmare';
 }
 
-/** The map service's public search for a point; null when either coordinate is missing. */
-export function mapSearchUrl(latitude: number | null, longitude: number | null): string | null {
-  if (latitude == null || longitude == null) return null;
-  return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
-}
+export { mapSearchUrl } from '@/domain/map-link';

@@ -237,7 +237,7 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
     <View style={styles.proofs}>
       <Text style={styles.boxHeading}>Dovada vizitei</Text>
       {proofs.map((proof) => {
-        const located = proof.latitude != null && proof.longitude != null;
+        const map = mapSearchUrl(proof.latitude, proof.longitude);
         return (
           <View key={proof.id} style={styles.proofRow}>
             {proof.imageUrl ? (
@@ -250,11 +250,11 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
             <View style={styles.candidateText}>
               <Text style={styles.line}>{proof.manual_tag === 'materiale' ? '🧾 Materiale' : '✅ Confirmare vizită'}</Text>
               {proof.address ? <Text style={styles.muted}>{proof.address}</Text> : null}
-              {located ? (
+              {map ? (
                 <Text
                   accessibilityRole="link"
                   style={styles.link}
-                  onPress={() => void openExternalUrl(mapSearchUrl(proof.latitude as number, proof.longitude as number))}
+                  onPress={() => void openExternalUrl(map)}
                 >
                   🗺️ Vezi pe hartă
                 </Text>

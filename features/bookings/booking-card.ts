@@ -97,7 +97,4 @@ export function beneficiaryLine(booking: Pick<PatientBooking, 'beneficiary_full_
   return line;
 }
 
-/** The map service's public search link for a point. */
-export function mapSearchUrl(latitude: number, longitude: number): string {
-  return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
-}
+export { mapSearchUrl } from '@/domain/map-link';

@@ -1,22 +1,11 @@
 // Calendar and time helpers of the schedule editor. Local time throughout.
 import { localDateKey } from '@/domain/availability';
 import { capitalizeWords, formatMonthYearRo } from '@/domain/format';
+import { monthBounds } from '@/domain/month';
 import { Colors } from '@/theme';
 
 export const toDateKey = (date: Date): string => localDateKey(date);
-
-export interface MonthBounds {
-  first: Date;
-  last: Date;
-  firstKey: string;
-  lastKey: string;
-}
-
-export function monthBounds(date: Date): MonthBounds {
-  const first = new Date(date.getFullYear(), date.getMonth(), 1);
-  const last = new Date(date.getFullYear(), date.getMonth() + 1, 0);
-  return { first, last, firstKey: toDateKey(first), lastKey: toDateKey(last) };
-}
+export { monthBounds };
 
 export interface MonthDay {
   date: Date;

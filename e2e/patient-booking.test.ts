@@ -96,6 +96,12 @@ describe('programare de client', () => {
       await openBookingForm(page, 'Tecuci', 'Injectie IM/SC');
       await pressable(page, 'Continuă — trimite cererea').click();
       await waitForPath(page, '/booking');
+      // The client starts typing once the form shows its own data.
+      await byText(page, 'Estimare: manevră/pachet 60 lei + deplasare 35 lei = 95 lei').waitFor();
+      await page.waitForFunction(
+        (placeholder) => (document.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement | null)?.value === 'Ana Popescu',
+        PLACEHOLDER.requesterName,
+      );
 
       const typed: [string, string][] = [
         [PLACEHOLDER.requesterName, 'Ana Test'],

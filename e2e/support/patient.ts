@@ -24,12 +24,15 @@ export async function signInAsClient(page: Page, email = CLIENT_EMAIL): Promise<
   await byText(page, TEXT.patientHome).waitFor();
 }
 
-/** Home → "Îngrijire la domiciliu" → locality and procedure → the booking form. */
+/** Home → "Îngrijire la domiciliu" → locality and procedure, ready for "Continuă". */
 export async function openBookingForm(page: Page, locality: string, procedure: string): Promise<void> {
   await pressable(page, 'Îngrijire la domiciliu').click();
   await waitForPath(page, '/services');
   await pickLocality(page, 'Alege localitatea ta', locality);
   await byText(page, procedure).click();
+  // The skill line comes with the new count's spinner: from here on the button on screen is
+  // the one for this procedure, not the one drawn before the tap.
+  await byText(page, /^Filtrăm furnizorii după skill:/).waitFor();
 }
 
 export async function pickLocality(page: Page, opener: string, locality: string): Promise<void> {

@@ -40,6 +40,9 @@ export async function pickLocality(page: Page, opener: string, locality: string)
   await field(page, PLACEHOLDER.localitySearch).fill(locality);
   await byText(page, locality).click();
   await byText(page, `📍 ${locality}`).waitFor();
+  // The picker slides away; until it is gone it keeps the keyboard focus to itself, and
+  // whatever is typed meanwhile lands in its search field.
+  await page.getByPlaceholder(PLACEHOLDER.localitySearch, { exact: true }).waitFor({ state: 'hidden' });
 }
 
 /** The card of a booking: the element that holds its address line. */

@@ -1,9 +1,7 @@
+import { signProofUrls } from '@/features/visit-proofs/api';
 import type { Db } from '@/lib/db';
 
 import { ORDERS_LIMIT, type OrderBooking, type OrderProof } from './orders';
-
-const PROOF_BUCKET = 'visit-proofs';
-const SIGNED_URL_SECONDS = 3600;
 
 export interface OrdersData {
   bookings: OrderBooking[];
@@ -30,17 +28,27 @@ export async function loadOrders(db: Db): Promise<OrdersData> {
   const rows: OrderBooking[] = bookings.data ?? [];
   if (rows.length === 0) return { bookings: [], proofs: {} };
 
-  const providerIds = [...new Set(rows.map((b) => b.provider_id).filter((id): id is string => !!id))];
-  if (providerIds.length > 0) {
-    const names = await db.from('provider_cards').select('id,display_name').in('id', providerIds);
-    // Names stay missing on a failure; the cards then read "…".
-    if (names.error) console.warn('[admin orders] provider names:', names.error.message);
-    const byId = new Map((names.data ?? []).map((n) => [n.id, n.display_name]));
-    for (const row of rows) {
-      if (row.provider_id) row.provider_name = byId.get(row.provider_id) ?? null;
-    }
-  }
+  const [, proofRows] = await Promise.all([addProviderNames(db, rows), loadProofs(db, rows)]);
 
+  const grouped: Record<string, OrderProof[]> = {};
+  for (const proof of proofRows) (grouped[proof.booking_id] ??= []).push(proof);
+  return { bookings: rows, proofs: grouped };
+}
+
+/** Fills in `provider_name`; names stay missing on a failure and the cards then read "…". */
+async function addProviderNames(db: Db, rows: OrderBooking[]): Promise<void> {
+  const providerIds = [...new Set(rows.map((b) => b.provider_id).filter((id): id is string => !!id))];
+  if (providerIds.length === 0) return;
+  const names = await db.from('provider_cards').select('id,display_name').in('id', providerIds);
+  if (names.error) console.warn('[admin orders] provider names:', names.error.message);
+  const byId = new Map((names.data ?? []).map((n) => [n.id, n.display_name]));
+  for (const row of rows) {
+    if (row.provider_id) row.provider_name = byId.get(row.provider_id) ?? null;
+  }
+}
+
+/** The bookings' proofs, newest first, each with its signed image link when one could be made. */
+async function loadProofs(db: Db, rows: OrderBooking[]): Promise<OrderProof[]> {
   const proofs = await db
     .from('booking_visit_proofs')
     .select('id,booking_id,storage_path,manual_tag,latitude,longitude,address')
@@ -51,21 +59,16 @@ export async function loadOrders(db: Db): Promise<OrdersData> {
     .order('created_at', { ascending: false });
   if (proofs.error) console.warn('[admin orders] proofs:', proofs.error.message);
   const proofRows: OrderProof[] = proofs.data ?? [];
-
-  if (proofRows.length > 0) {
-    try {
-      const signed = await db.storage.from(PROOF_BUCKET).createSignedUrls(
-        proofRows.map((p) => p.storage_path),
-        SIGNED_URL_SECONDS,
-      );
-      if (signed.error) console.warn('[admin orders] signed urls:', signed.error.message);
-      else proofRows.forEach((proof, i) => (proof.image_url = signed.data?.[i]?.signedUrl || null));
-    } catch (error) {
-      console.warn('[admin orders] signed urls:', messageOf(error));
-    }
+  if (proofRows.length === 0) return proofRows;
+  try {
+    const signed = await signProofUrls(
+      db,
+      proofRows.map((p) => p.storage_path),
+    );
+    if (signed.error) console.warn('[admin orders] signed urls:', signed.error.message);
+    else proofRows.forEach((proof, i) => (proof.image_url = signed.data?.[i] ?? null));
+  } catch (error) {
+    console.warn('[admin orders] signed urls:', messageOf(error));
   }
-
-  const grouped: Record<string, OrderProof[]> = {};
-  for (const proof of proofRows) (grouped[proof.booking_id] ??= []).push(proof);
-  return { bookings: rows, proofs: grouped };
+  return proofRows;
 }

@@ -1,23 +1,21 @@
 // Named builders of pricing rows for the editor's tests.
 import type { ServiceCatalogItem, ServicePackage, TravelFeeRule } from '@/domain';
+import { makePackage as makeDomainPackage, makeService as makeEntry } from '@/domain/testing/fixtures';
 
 import type { PricingData } from './editors';
 
 export function makeService(over: Partial<ServiceCatalogItem> = {}): ServiceCatalogItem {
   return {
-    code: 'perfuzie',
-    category: 'home_care',
-    profession: 'asistent',
-    title: 'Perfuzie',
-    short_description: 'Montare perfuzie.',
-    required_skills: ['perfuzii', 'iv'],
-    price_base: 130,
-    price_client_materials: 90.5,
-    includes_materials: true,
-    material_notes: null,
-    duration_minutes: 60,
-    is_active: true,
-    sort_order: 10,
+    ...makeEntry({
+      code: 'perfuzie',
+      title: 'Perfuzie',
+      short_description: 'Montare perfuzie.',
+      required_skills: ['perfuzii', 'iv'],
+      price_base: 130,
+      price_client_materials: 90.5,
+      duration_minutes: 60,
+      sort_order: 10,
+    }),
     created_at: '2026-01-01T00:00:00Z',
     updated_at: '2026-01-01T00:00:00Z',
     ...over,
@@ -25,23 +23,14 @@ export function makeService(over: Partial<ServiceCatalogItem> = {}): ServiceCata
 }
 
 export function makePackage(over: Partial<ServicePackage> = {}): ServicePackage {
-  return {
+  return makeDomainPackage({
     code: 'perfuzie_serie_5',
     service_code: 'perfuzie',
     title: 'Serie 5 perfuzii',
     description: 'Cinci vizite.',
-    package_type: 'series',
-    visit_count: 5,
-    validity_days: null,
     discount_percent: 10,
-    fixed_price: null,
-    travel_policy: 'per_visit',
-    materials_policy: 'same_as_service',
-    notes: null,
-    is_active: true,
-    sort_order: 100,
     ...over,
-  };
+  });
 }
 
 export function makeRule(over: Partial<TravelFeeRule> = {}): TravelFeeRule {

@@ -1,12 +1,10 @@
 // Backend calls of the client's bookings: the full load with its batched extras, the guarded
 // choice of provider, and the two live channels.
-import type { ProviderCard, ProviderResponse, VisitProof } from '@/domain/records';
+import type { Booking, ProviderCard, ProviderResponse, VisitProof } from '@/domain/records';
 import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
 import type { BackendError, Db } from '@/lib/db';
 import { watchTables, type LiveSource } from '@/lib/realtime';
-
-export const PROOF_BUCKET = 'visit-proofs';
-export const SIGNED_URL_SECONDS = 3600;
+import { signProofUrls } from '@/features/visit-proofs/api';
 
 export const PATIENT_BOOKING_COLUMNS =
   'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,' +
@@ -15,25 +13,12 @@ export const PATIENT_BOOKING_COLUMNS =
 export const RESPONSE_COLUMNS = 'id,booking_id,provider_id,status,eta_minutes,created_at';
 export const PROOF_COLUMNS = 'id,booking_id,storage_path,manual_tag,latitude,longitude,address,created_at';
 
-export interface PatientBooking {
-  id: string;
-  provider_id: string | null;
-  service_category: string;
-  status: string;
-  package_code: string | null;
-  package_visit_count: number | null;
-  package_price: number | null;
-  address: string;
-  requester_full_name: string;
-  requester_phone: string;
-  beneficiary_full_name: string | null;
-  beneficiary_phone: string;
-  beneficiary_address: string;
-  beneficiary_access_notes: string | null;
-  scheduled_at: string;
-  payment_type: string;
-  notes: string | null;
-}
+export type PatientBooking = Pick<
+  Booking,
+  | 'id' | 'provider_id' | 'service_category' | 'status' | 'package_code' | 'package_visit_count' | 'package_price'
+  | 'address' | 'requester_full_name' | 'requester_phone' | 'beneficiary_full_name' | 'beneficiary_phone'
+  | 'beneficiary_address' | 'beneficiary_access_notes' | 'scheduled_at' | 'payment_type' | 'notes'
+>;
 
 export type CandidateResponse = Pick<ProviderResponse, 'id' | 'booking_id' | 'provider_id' | 'status' | 'eta_minutes' | 'created_at'>;
 export type Proof = Pick<VisitProof, 'id' | 'booking_id' | 'storage_path' | 'manual_tag' | 'latitude' | 'longitude' | 'address' | 'created_at'>;
@@ -87,13 +72,6 @@ export async function fetchVisitProofs(db: Db, bookingIds: readonly string[]): P
     .in('booking_id', [...bookingIds])
     .order('created_at', { ascending: false });
   return { data: error ? null : ((data ?? []) as Proof[]), error };
-}
-
-/** Signed links for every path in one call; the n-th entry belongs to the n-th path. */
-export async function signProofUrls(db: Db, paths: readonly string[]): Promise<{ data: (string | null)[] | null; error: BackendError | null }> {
-  const { data, error } = await db.storage.from(PROOF_BUCKET).createSignedUrls([...paths], SIGNED_URL_SECONDS);
-  if (error) return { data: null, error };
-  return { data: paths.map((_, i) => data?.[i]?.signedUrl || null), error: null };
 }
 
 function groupBy<T extends { booking_id: string }>(rows: readonly T[]): Record<string, T[]> {

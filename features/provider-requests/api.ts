@@ -6,6 +6,7 @@ import { OPEN_REQUEST_TTL_MS, selectFeed } from '@/domain/request-feed';
 import type { Booking, Provider, ProofLocationSource, ProofType, ProofTag, ResponseStatus } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
 import { watchTables, type LiveSource } from '@/lib/realtime';
+import { PROOF_BUCKET } from '@/features/visit-proofs/api';
 
 export const FEED_PROVIDER_COLUMNS =
   'id,profession,coverage_areas,specializations,is_available,available_until,is_blocked,block_reason';
@@ -182,8 +183,6 @@ export async function updateBookingStatus(
   const { data, error } = await db.from('bookings').update(change).eq('id', bookingId).select('id');
   return { data: data ?? [], error };
 }
-
-export const PROOF_BUCKET = 'visit-proofs';
 
 /** Stores a photo; an existing path is refused, never overwritten. */
 export async function uploadProofObject(db: Db, path: string, bytes: Uint8Array, contentType: string) {

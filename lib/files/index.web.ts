@@ -2,7 +2,6 @@
 import type { FileBytesReader } from './types';
 
 export type { FileBytesReader } from './types';
-export { decodeBase64 } from './base64';
 
 export const files = {
   async readBytes(uri) {

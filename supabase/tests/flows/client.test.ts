@@ -18,8 +18,9 @@ import {
 import { prepareBooking, type FormValues } from '../../../features/booking/form';
 import {
   PATIENT_BOOKING_COLUMNS, PROOF_COLUMNS, assignProvider, fetchCandidateResponses, fetchPatientBookings,
-  fetchProviderCards, fetchVisitProofs, loadPatientBookings, settleResponses, signProofUrls,
+  fetchProviderCards, fetchVisitProofs, loadPatientBookings, settleResponses,
 } from '../../../features/bookings/api';
+import { signProofUrls } from '../../../features/visit-proofs/api';
 import { fetchAvailableCards, loadAvailableCards, loadHomeCareCatalog } from '../../../features/services/api';
 import { countAvailableProviders } from '../../../features/services/provider-count';
 import { saveProfileFields } from '../../../features/patient-profile/api';

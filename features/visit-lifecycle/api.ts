@@ -83,3 +83,23 @@ export async function withdrawFromBooking(db: Db, bookingId: string): Promise<{ 
     .eq('status', 'accepted');
   return { error };
 }
+
+/** What a client's card shows of a visit's life: its records, and whether a chosen provider withdrew. */
+export interface BookingVisit {
+  events: VisitEvent[];
+  providerWithdrew: boolean;
+}
+
+export type BookingVisits = Record<string, BookingVisit>;
+
+/** The records and withdrawals of the given bookings, side by side; a failed read is logged and left out. */
+export async function loadBookingVisits(db: Db, bookingIds: readonly string[], area = '[patient-bookings]'): Promise<BookingVisits> {
+  const [events, withdrawals] = await Promise.all([fetchVisitEvents(db, bookingIds), fetchProviderWithdrawals(db, bookingIds)]);
+  if (events.error) console.warn(`${area} visit events query:`, events.error.message);
+  if (withdrawals.error) console.warn(`${area} withdrawals query:`, withdrawals.error.message);
+  const out: BookingVisits = {};
+  const visitOf = (id: string) => (out[id] ??= { events: [], providerWithdrew: false });
+  for (const e of events.data ?? []) visitOf(e.booking_id).events.push(e);
+  for (const w of withdrawals.data ?? []) visitOf(w.booking_id).providerWithdrew = true;
+  return out;
+}

@@ -283,6 +283,9 @@ begin
     elsif me is not null and old.provider_id = me and old.status = 'pending' then
       new.cancelled_by := 'provider';
       new.cancel_reason := null;
+    elsif me is not null and old.provider_id = me then
+      -- An accepted booking is given back, not refused: the row stays as it is.
+      return null;
     else
       raise exception 'not allowed to cancel this booking' using errcode = '42501';
     end if;
@@ -308,6 +311,13 @@ begin
     end if;
     perform private.settle_withdrawal(old.id, me, old.scheduled_at);
     return new;
+  end if;
+
+  -- Rows that only the cancellation and withdrawal rules opened to this update (a choice
+  -- that lost to another, a provider's answer to a booking she already holds) change
+  -- nothing, as before those rules: the update reports no changed id.
+  if is_client or (me is not null and old.provider_id = me and old.status = 'accepted') then
+    return null;
   end if;
 
   raise exception 'not allowed to move this booking from % to %', old.status, new.status using errcode = '42501';

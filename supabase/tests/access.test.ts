@@ -198,7 +198,7 @@ story('as the nurse asistent1 (Galați)', PROFILE.asistent1, [
   ['cannot hand a booking to another provider', `update public.bookings set status = 'accepted', provider_id = $2 where id = $1`, [EXTRA.assignedPending, PROVIDER.asistent2], 'refused'],
   ['cannot change a booking\'s price', `update public.bookings set total_amount = 999 where id = $1`, [EXTRA.assignedPending], 'refused'],
   ['cannot take an open request by update', `update public.bookings set provider_id = $2, status = 'accepted' where id = $1`, [BOOKING.open, PROVIDER.asistent1], 0],
-  ['cannot reopen an accepted booking', `update public.bookings set status = 'cancelled' where id = $1`, [BOOKING.accepted], 'refused'],
+  ['cannot reopen an accepted booking', `update public.bookings set status = 'cancelled' where id = $1`, [BOOKING.accepted], 0],
 
   ['records a proof of its booking',
     `insert into public.booking_visit_proofs (booking_id, provider_id, uploaded_by, storage_path, proof_type, manual_tag) values ($1, $2, $3, $4, 'material', 'materiale')`,

@@ -208,8 +208,9 @@ describe('the client cancels', () => {
     assert.equal(forged.error?.code, '42501');
     const stranger = await cancelBooking(db(as.client2), { bookingId: id, reason: 'other' });
     assert.deepEqual(stranger.data, []);
-    const byProvider = await as.asistent1.from('bookings').update({ status: 'cancelled' }).eq('id', id);
-    assert.notEqual(byProvider.error, null);
+    // The chosen provider gives an accepted visit back instead; a refusal changes nothing.
+    await as.asistent1.from('bookings').update({ status: 'cancelled' }).eq('id', id);
+    assert.equal((await booking(id)).status, 'accepted');
 
     ok(await insertVisitEvent(db(as.asistent1), event(id, 'check_in')));
     const late = await cancelBooking(db(as.client), { bookingId: id, reason: 'other' });

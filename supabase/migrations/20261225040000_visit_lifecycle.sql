@@ -260,15 +260,28 @@ begin
     return new;
   end if;
 
+  if new.status is distinct from old.status and new.status in ('in_progress', 'completed') then
+    raise exception 'Starea vizitei se schimbă doar odată cu înregistrarea sosirii sau a încheierii.' using errcode = '42501';
+  end if;
+
+  -- Rows that only the cancellation and withdrawal rules open to this update change
+  -- nothing unless the update is one of those moves, as before those rules: a choice that
+  -- lost to another, or a provider's answer to a booking she already holds, reports no
+  -- changed id.
+  if is_client and new.status is distinct from 'cancelled'
+     and not (old.provider_id is null and old.status = 'pending' and old.scheduled_at >= now() - interval '2 hours') then
+    return null;
+  end if;
+  if me is not null and old.provider_id = me and old.status = 'accepted' and not is_client
+     and not (new.status = 'pending' and new.provider_id is null) then
+    return null;
+  end if;
+
   if new.status is not distinct from old.status and new.provider_id is not distinct from old.provider_id then
     if new.cancel_reason is distinct from old.cancel_reason then
       raise exception 'not allowed to change bookings.cancel_reason' using errcode = '42501';
     end if;
     return new;
-  end if;
-
-  if new.status in ('in_progress', 'completed') then
-    raise exception 'Starea vizitei se schimbă doar odată cu înregistrarea sosirii sau a încheierii.' using errcode = '42501';
   end if;
 
   if new.status = 'cancelled' then
@@ -283,9 +296,6 @@ begin
     elsif me is not null and old.provider_id = me and old.status = 'pending' then
       new.cancelled_by := 'provider';
       new.cancel_reason := null;
-    elsif me is not null and old.provider_id = me then
-      -- An accepted booking is given back, not refused: the row stays as it is.
-      return null;
     else
       raise exception 'not allowed to cancel this booking' using errcode = '42501';
     end if;
@@ -311,13 +321,6 @@ begin
     end if;
     perform private.settle_withdrawal(old.id, me, old.scheduled_at);
     return new;
-  end if;
-
-  -- Rows that only the cancellation and withdrawal rules opened to this update (a choice
-  -- that lost to another, a provider's answer to a booking she already holds) change
-  -- nothing, as before those rules: the update reports no changed id.
-  if is_client or (me is not null and old.provider_id = me and old.status = 'accepted') then
-    return null;
   end if;
 
   raise exception 'not allowed to move this booking from % to %', old.status, new.status using errcode = '42501';

@@ -81,3 +81,15 @@ export function visitStatusLine(booking: Pick<Booking, 'status'>, times: VisitTi
   if (booking.status === 'in_progress') return `În desfășurare · a ajuns la ${formatTimeRo(times.arrival.recorded_at)}`;
   return null;
 }
+
+/** "Retrageri târzii: 2" — withdrawals within 2 hours of the visit, as the administrators read them. */
+export const lateWithdrawalsLine = (count: number | null | undefined): string => `Retrageri târzii: ${formatNumber(count ?? 0)}`;
+
+type CancelFields = Pick<Booking, 'status'> & Partial<Pick<Booking, 'cancelled_by' | 'cancel_reason'>>;
+
+/** "Anulată de client · Ora nu mai convine"; null for a booking that is not cancelled or has no author. */
+export function cancellationLine(booking: CancelFields): string | null {
+  if (booking.status !== 'cancelled' || !booking.cancelled_by) return null;
+  const reason = cancelReasonLabel(booking.cancel_reason);
+  return `Anulată de ${CANCELLED_BY_LABELS[booking.cancelled_by]}${reason ? ` · ${reason}` : ''}`;
+}

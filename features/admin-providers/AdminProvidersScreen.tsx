@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { PROFESSION_KEYS, PROFESSIONS, PROVIDER_STATUS_KEYS, STATUS_LABELS, type PricingMode } from '@/domain';
+import { lateWithdrawalsLine } from '@/domain/visit-lifecycle';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { adminStyles, BooleanRow, Card, ChipGroup, Field, SectionTitle } from '@/features/admin-common/FormParts';
 import { showAlert } from '@/lib/alert';
@@ -134,6 +135,7 @@ export function AdminProvidersScreen() {
                   {data.profiles[p.profile_id]?.full_name || 'Fără nume'}
                 </Text>
                 <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{providerChipLine(p)}</Text>
+                <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{lateWithdrawalsLine(p.late_withdrawals)}</Text>
               </Pressable>
             );
           })}

@@ -58,7 +58,7 @@ export function isShortNotice(booking: Pick<Booking, 'scheduled_at'>, now: numbe
 
 /** "la 1,2 km de adresă" / "la 650 m de adresă". */
 export function distanceLabel(metres: number): string {
-  if (metres < 1000) return `la ${formatNumber(Math.round(metres))} m de adresă`;
+  if (Math.round(metres) < 1000) return `la ${formatNumber(Math.round(metres))} m de adresă`;
   const km = Math.round(metres / 100) / 10;
   return `la ${km.toFixed(1).replace('.', ',')} km de adresă`;
 }

@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { renderWithProviders } from '@/test-utils';
 
 import type { BookingVisit } from './api';
+import { AdminVisitLines } from './AdminVisitLines';
 import { ClientVisitSection } from './ClientVisitSection';
 import { ProviderVisitActions } from './ProviderVisitActions';
 
@@ -103,5 +104,28 @@ describe('ProviderVisitActions', () => {
     fireEvent.press(screen.getByText('Vizită încheiată'));
     expect(h.onEnd).toHaveBeenCalledWith('b1', 'Injecție făcută.');
     expect(screen.queryByText('Nu mai pot ajunge')).toBeNull();
+  });
+});
+
+describe('AdminVisitLines', () => {
+  test('arrival and end with the far one flagged, the note; nothing for a booking without records', async () => {
+    const end = { ...arrived.events[0], id: 'e2', kind: 'check_out' as const, recorded_at: '2026-12-28T11:00:00Z', note: 'Totul bine.', distance_m: 1200, far_from_address: true };
+    renderWithProviders(
+      <AdminVisitLines booking={{ status: 'completed' }} events={[{ ...arrived.events[0], distance_m: 80, far_from_address: false }, end]} />,
+    );
+    await screen.findByText('Sosire: 11:58');
+    expect(screen.getByText(/^Încheiere: 13:00/)).toBeTruthy();
+    expect(screen.getByText(' · ⚠️ la 1,2 km de adresă')).toBeTruthy();
+    expect(screen.getAllByText(/km de adresă/)).toHaveLength(1);
+    expect(screen.getByText('Notă: Totul bine.')).toBeTruthy();
+
+    screen.unmount();
+
+    renderWithProviders(<AdminVisitLines booking={{ status: 'cancelled', cancelled_by: 'client', cancel_reason: 'no_longer_needed' }} events={[]} />);
+    await screen.findByText('Anulată de client · Nu mai am nevoie');
+    screen.unmount();
+
+    renderWithProviders(<AdminVisitLines booking={{ status: 'accepted' }} events={[]} />);
+    expect(screen.queryByText(/Sosire|Încheiere|Anulată/)).toBeNull();
   });
 });

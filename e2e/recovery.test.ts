@@ -73,7 +73,7 @@ describe('ecranele live după o întrerupere a backend-ului', () => {
             PROVIDER.asistent1,
           ]),
         );
-        await card.getByText('Au răspuns 1 furnizori', { exact: true }).waitFor({ timeout: BACK_ONLINE_MS });
+        await card.getByText('A răspuns 1 furnizor', { exact: true }).waitFor({ timeout: BACK_ONLINE_MS });
       } finally {
         await removeJourneyBookings([address]);
       }

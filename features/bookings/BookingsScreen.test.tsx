@@ -123,7 +123,7 @@ describe('loading', () => {
     expect(screen.getByText('Căutăm furnizori disponibili')).toBeTruthy();
     jest.mocked(loadPatientBookings).mockResolvedValue(answer([booking()], { b1: [candidate('r1', 'p1', card('p1', 'Elena Dumitru'))] }));
     events.forEach((fire) => fire());
-    expect(await screen.findByText('Au răspuns 1 furnizori')).toBeTruthy();
+    expect(await screen.findByText('A răspuns 1 furnizor')).toBeTruthy();
   });
 });
 
@@ -131,7 +131,7 @@ describe('a booking card', () => {
   const elena = card('p1', 'Elena Dumitru');
   test.each([
     ['pending, no answer', booking(), [], 'În așteptare', 'Căutăm furnizori disponibili'],
-    ['pending with answers', booking(), [candidate('r1', 'p1', elena)], 'În așteptare', 'Au răspuns 1 furnizori'],
+    ['pending with answers', booking(), [candidate('r1', 'p1', elena)], 'În așteptare', 'A răspuns 1 furnizor'],
     ['pending, scheduled more than two hours ago', booking({ scheduled_at: new Date('2026-12-23T06:59:59').toISOString() }), [candidate('r1', 'p1', elena)], 'Expirată', 'Cerere expirată'],
     ['accepted with its selected answer', booking({ status: 'accepted', provider_id: 'p1' }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Acceptată', 'Vine la tine'],
     ['completed, assigned outside the app', booking({ status: 'completed', provider_id: 'p9' }), [], 'Finalizată', 'Furnizorul va apărea aici după confirmare.'],

@@ -24,6 +24,7 @@ import {
   type ProofWithImage,
 } from './api';
 import {
+  answeredLine,
   beneficiaryLine,
   initials,
   isBookingExpired,
@@ -200,7 +201,7 @@ function ProviderAreaView({
     case 'candidates':
       return (
         <View style={styles.box}>
-          <Text style={styles.boxTitle}>{`Au răspuns ${area.count} furnizori`}</Text>
+          <Text style={styles.boxTitle}>{answeredLine(area.count)}</Text>
           {area.rows.map((candidate) => {
             const busy = choosing === candidate.id;
             const rating = ratingLine(candidate.card.rating);

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleShe
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { formatDateTimeRo } from '@/domain/format';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
@@ -45,7 +46,7 @@ const EMPTY_TEXT = 'Nu ai nicio programare încă. Alege un serviciu din „Serv
 export function BookingsScreen() {
   const profile = useAuthStore((state) => state.profile);
   const profileId = profile?.id ?? null;
-  const { data, loading, refreshing, reload, refresh } = useScreenData({
+  const { data, loading, offline, refreshing, reload, refresh } = useScreenData({
     load: () => loadPatientBookings(supabase, profileId as string),
     initial: EMPTY_BOOKINGS,
     key: [profileId],
@@ -108,6 +109,7 @@ export function BookingsScreen() {
   const now = clockNow();
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
+      <ConnectionNotice offline={offline} />
       <FlatList
         data={data.bookings}
         keyExtractor={(b) => b.id}

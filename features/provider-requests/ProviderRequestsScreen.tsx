@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import type { ProofType } from '@/domain/records';
 import { showAlert } from '@/lib/alert';
@@ -39,16 +40,19 @@ export function ProviderRequestsScreen() {
   // The profession that the notifications compare with, from the latest answer.
   const profession = useRef<string | undefined>(undefined);
   const notified = useRef(new Set<string>());
+  // One alert per failing streak: the reloads of an outage (rejoins, the foreground) add none.
+  const failing = useRef(false);
 
   const load = useCallback(async () => {
     const next = await loadFeed(supabase, profileId as string);
-    if (next.bookingsFailed) showAlert('Eroare', 'Nu am putut încărca cererile.');
+    if (next.bookingsFailed && !failing.current) showAlert('Eroare', 'Nu am putut încărca cererile.');
+    failing.current = next.bookingsFailed;
     profession.current = next.provider?.profession;
     setProviderId(next.provider?.id ?? null);
     return next;
   }, [profileId]);
 
-  const { data, loading, refreshing, reload, refresh } = useScreenData<FeedState>({
+  const { data, loading, offline, refreshing, reload, refresh } = useScreenData<FeedState>({
     load,
     initial: EMPTY_FEED,
     key: [profileId],
@@ -124,6 +128,7 @@ export function ProviderRequestsScreen() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
+      <ConnectionNotice offline={offline} />
       <FlatList
         data={data.bookings}
         keyExtractor={(item) => item.id}

@@ -301,6 +301,15 @@ describe('the schedule editor', () => {
     assert.equal(ok(await fetchWeeklySlots(db(as.asistent1), PROVIDER.asistent1)).length, 3);
   });
 
+  test('a second Monday 07:00-15:00 is refused naming the slot it overlaps, and nothing is added', async () => {
+    const { error } = await addWeeklySlot(db(as.asistent1), PROVIDER.asistent1, {
+      day_of_week: 1, start_time: '07:00', end_time: '15:00', ends_next_day: false, label: 'Spital',
+    });
+    assert.equal(error?.code, '23P01');
+    assert.equal(error?.message, 'Intervalul se suprapune cu „Spital Județean” 07:00-15:00.');
+    assert.equal(ok(await fetchWeeklySlots(db(as.asistent1), PROVIDER.asistent1)).length, 3);
+  });
+
   test('a day off, saved twice, is one row; a copy to the same weekdays overwrites with "copied"', async () => {
     const day = daysFromToday(40);
     const weekLater = daysFromToday(47);

@@ -71,6 +71,7 @@ function card(id: string, name: string, over: Partial<ProviderCard> = {}): Provi
     is_available: true,
     available_until: null,
     rating: 0,
+    is_choosable: true,
     ...over,
   };
 }
@@ -140,6 +141,22 @@ describe('a booking card', () => {
     await open(answer([b], { b1: candidates }));
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText(area)).toBeTruthy();
+  });
+
+  test('a candidate blocked after offering shows as unavailable, without "Alege"; the others stay choosable', async () => {
+    await open(
+      answer([booking()], {
+        b1: [
+          candidate('r1', 'p1', card('p1', 'Elena Dumitru', { is_choosable: false, is_available: false })),
+          candidate('r2', 'p2', card('p2', 'Maria Ionescu')),
+        ],
+      }),
+    );
+    expect(await screen.findByText('Elena Dumitru')).toBeTruthy();
+    expect(screen.getByText('Au răspuns 2 furnizori')).toBeTruthy();
+    expect(screen.getByText('Indisponibil')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Alege Elena Dumitru' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Alege Maria Ionescu' })).toBeTruthy();
   });
 
   test('the chosen provider opens the chat', async () => {

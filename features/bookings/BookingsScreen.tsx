@@ -58,7 +58,7 @@ export function BookingsScreen() {
   const choosingNow = useRef<string | null>(null);
 
   const chooseProvider = async (booking: PatientBooking, candidate: Candidate) => {
-    if (!profileId || !candidate.card || choosingNow.current === candidate.id) return;
+    if (!profileId || !candidate.card || candidate.card.is_choosable === false || choosingNow.current === candidate.id) return;
     if (isBookingExpired(booking, clockNow())) {
       showAlert('Cerere expirată', 'Această cerere a expirat și nu mai poate fi acceptată.');
       return;
@@ -217,16 +217,20 @@ function ProviderAreaView({
                   <Text style={styles.muted}>{providerSubtitle(candidate.card)}</Text>
                   {rating ? <Text style={styles.muted}>{rating}</Text> : null}
                 </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={busy ? '...' : `Alege ${candidate.card.display_name ?? ''}`.trim()}
-                  accessibilityState={{ disabled: busy }}
-                  disabled={busy}
-                  onPress={() => onChoose(candidate)}
-                  style={[styles.chooseButton, busy && styles.dimmed]}
-                >
-                  <Text style={styles.chooseText}>{busy ? '...' : 'Alege'}</Text>
-                </Pressable>
+                {candidate.card.is_choosable === false ? (
+                  <Text style={styles.unavailable}>Indisponibil</Text>
+                ) : (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={busy ? '...' : `Alege ${candidate.card.display_name ?? ''}`.trim()}
+                    accessibilityState={{ disabled: busy }}
+                    disabled={busy}
+                    onPress={() => onChoose(candidate)}
+                    style={[styles.chooseButton, busy && styles.dimmed]}
+                  >
+                    <Text style={styles.chooseText}>{busy ? '...' : 'Alege'}</Text>
+                  </Pressable>
+                )}
               </View>
             );
           })}
@@ -298,6 +302,7 @@ const styles = StyleSheet.create({
   avatarText: { color: Colors.white, fontWeight: '700' },
   chooseButton: { backgroundColor: Colors.primary, borderRadius: Radius.md, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   chooseText: { color: Colors.white, fontWeight: '700' },
+  unavailable: { fontSize: FontSize.sm, color: Colors.textSecondary, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
   proofs: { marginTop: Spacing.sm, gap: Spacing.sm },
   proofRow: { flexDirection: 'row', gap: Spacing.sm, alignItems: 'flex-start' },

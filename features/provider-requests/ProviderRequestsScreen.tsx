@@ -11,6 +11,7 @@ import { useAuthStore } from '@/lib/auth-store';
 import { camera } from '@/lib/camera';
 import { errorText, showError } from '@/lib/errors';
 import { files } from '@/lib/files';
+import { images } from '@/lib/images';
 import { location } from '@/lib/location';
 import { configureLocalNotifications, notifyProviderRequest } from '@/lib/notifications';
 import type { ChangePayload } from '@/lib/realtime';
@@ -99,7 +100,7 @@ export function ProviderRequestsScreen() {
 
   const takeProof = (bookingId: string, proofType: ProofType) =>
     void uploadProofPhoto(
-      { db: supabase, camera, location, files, alert: showAlert, errorText },
+      { db: supabase, camera, location, files, images, alert: showAlert, errorText },
       {
         bookingId,
         proofType,

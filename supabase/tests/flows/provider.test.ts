@@ -221,6 +221,8 @@ describe('visit proofs', () => {
       capture: async () => ({ canceled: false, photos: [{ uri: 'file:///photo.jpg', mimeType: null, exif }] }),
     },
     files: { readBytes: async () => photo },
+    // Node has no image codec; the real one runs in the browser tests. This one hands the photo back as it is.
+    images: { toJpeg: async (uri) => ({ uri, width: 16, height: 16 }) },
     location: {
       requestPermission: async () => false,
       servicesEnabled: async () => true,

@@ -61,7 +61,7 @@ describe('AdminPricingScreen', () => {
     ['Număr vizite', '400', 'Salvează pachetul', '„Număr vizite” trebuie să fie între 1 și 365 de vizite.'],
   ])('"%s" of %s is refused on the phone, naming the field; nothing is written', async (label, text, button, message) => {
     await open();
-    fireEvent.changeText(screen.getByLabelText(label), text);
+    fireEvent.changeText(await screen.findByLabelText(label), text);
     fireEvent.press(screen.getByText(button));
     expect(alerts.last()).toEqual(expect.objectContaining({ title: 'Verifică cifrele', message }));
     expect(saveSvc).not.toHaveBeenCalled();
@@ -85,7 +85,8 @@ describe('AdminPricingScreen', () => {
     ['travel rule', 'Galați', 'Tarif bază', 'General'],
   ])('tapping the %s tab already chosen keeps what was typed and loads nothing', async (_what, tab, label, other) => {
     await open();
-    fireEvent.changeText(screen.getByLabelText(label), '77');
+    // The editors are filled from the loaded rows.
+    fireEvent.changeText(await screen.findByLabelText(label), '77');
     fireEvent.press(screen.getAllByText(tab)[0]);
     expect(screen.getByLabelText(label).props.value).toBe('77');
     // Another tab shows its own loaded values, still without a load.

@@ -91,6 +91,7 @@ describe('AdminProvidersScreen', () => {
 
   test('a bad phone is refused naming the field; nothing is sent', async () => {
     await open();
+    expect(await screen.findByDisplayValue('0722000011')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Telefon'), '12');
     fireEvent.press(screen.getByText('Salvează furnizorul'));
     expect(alerts.last()).toMatchObject({ title: 'Telefon invalid', message: expect.stringMatching(/^Telefonul nu este/) });

@@ -10,3 +10,4 @@ export * from './street-search';
 export * from './format';
 export * from './month';
 export * from './map-link';
+export * from './phone';

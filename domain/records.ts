@@ -108,6 +108,8 @@ export interface ProviderCard {
   available_until: string | null;
   /** Average rating; null when the listing has none to give. */
   rating: number | null;
+  /** False while the provider is blocked: a choice of it would not land. */
+  is_choosable: boolean | null;
 }
 
 export interface AvailabilitySlot {

@@ -59,7 +59,7 @@ describe('drumul unei cereri prin ecranele a trei oameni', () => {
             await offerFromFeed(nurse, details);
 
             // 3: the bookings list, open all along, shows the offer and the choice assigns the nurse.
-            await card.getByText('Au răspuns 1 furnizori', { exact: true }).waitFor();
+            await card.getByText('A răspuns 1 furnizor', { exact: true }).waitFor();
             await chooseProvider(client, card, NURSE.name);
             await card.getByText('Acceptată', { exact: true }).waitFor();
             await card.getByText(NURSE.name, { exact: true }).waitFor();

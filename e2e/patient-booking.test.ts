@@ -73,7 +73,7 @@ describe('programare de client', () => {
           .from('booking_provider_responses')
           .upsert({ booking_id: sent!.id, provider_id: PROVIDER.asistent1, status: 'offered' }, { onConflict: 'booking_id,provider_id' });
         assert.equal(offer.error, null, offer.error?.message);
-        await card.getByText('Au răspuns 1 furnizori', { exact: true }).waitFor();
+        await card.getByText('A răspuns 1 furnizor', { exact: true }).waitFor();
         await card.getByText('Elena Dumitru', { exact: true }).waitFor();
 
         await card.getByText('Alege', { exact: true }).click();

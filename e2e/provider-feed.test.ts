@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { inBrowser } from './support/browser';
 import { closeAlert, byText, demoPassword, expectAlert, nurseGreeting, pressable, signInWithPassword, visible, waitForPath } from './support/app';
 import { backendAsService } from './support/backend';
+import { e2e } from './support/env';
 import {
   NURSE,
   NURSE_PROFILE_ID,
@@ -13,6 +14,7 @@ import {
   freeMomentSoon,
   nurseAvailability,
   nurseDatedDay,
+  jpegSize,
   proofPhoto,
   requestItem,
   restoreNurse,
@@ -48,16 +50,34 @@ describe('cererile furnizorului', () => {
       await visible(item.getByText('Clientul te-a ales pentru această cerere.', { exact: true })).waitFor();
       await visible(item.getByText('Acceptată', { exact: true })).waitFor();
 
-      const photo = await proofPhoto(page);
       // The web camera is the browser's file input with capture; the file chooser stands in for it.
-      const chooser = page.waitForEvent('filechooser');
-      await visible(item.getByText('Poză confirmare', { exact: true })).click();
-      await (await chooser).setFiles({ name: 'confirmare.jpg', mimeType: 'image/jpeg', buffer: photo });
+      const choose = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+        const chooser = page.waitForEvent('filechooser');
+        await visible(item.getByText('Poză confirmare', { exact: true })).click();
+        await (await chooser).setFiles(file);
+      };
+      const service = backendAsService();
+      const storedObjects = async () =>
+        (await e2e().stack.db.query<{ name: string }>(
+          `select name from storage.objects where bucket_id = 'visit-proofs' and name like $1`,
+          [`${NURSE_PROFILE_ID}/${bookingId}/%`],
+        )).rows;
+
+      // A web page passed off as a photo: refused by its bytes, nothing stored or recorded.
+      const htmlPage = Buffer.from('<!doctype html><html><body><script>alert(1)</script>Poza</body></html>');
+      await choose({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: htmlPage });
+      await closeAlert(
+        await expectAlert(page, 'Fișier neacceptat', 'Fișierul ales nu este o fotografie (JPEG, PNG, WebP sau HEIC). Nu a fost încărcat nimic.'),
+      );
+      assert.deepEqual(await storedObjects(), []);
+
+      // A phone-sized photo: re-encoded to at most 1600 px on its long side, its EXIF position kept in the row.
+      const photo = await proofPhoto(page, { width: 4000, height: 3000 });
+      await choose({ name: 'confirmare.jpg', mimeType: 'image/jpeg', buffer: photo });
       await closeAlert(
         await expectAlert(page, 'Poză încărcată', 'Confirmarea + locația vizitei au fost atașate programării.\nSursa locației: poza (EXIF).'),
       );
 
-      const service = backendAsService();
       const { data: proofs, error } = await service
         .from('booking_visit_proofs')
         .select('storage_path,uploaded_by,proof_type,manual_tag,latitude,longitude,location_source')
@@ -72,7 +92,10 @@ describe('cererile furnizorului', () => {
       assert.ok(Math.abs(Number(proof.longitude) - PHOTO_POSITION.longitude) < 1e-4, String(proof.longitude));
       const stored = await service.storage.from('visit-proofs').download(proof.storage_path);
       assert.equal(stored.error, null, stored.error?.message);
-      assert.deepEqual(Buffer.from(await stored.data!.arrayBuffer()), photo);
+      const storedBytes = Buffer.from(await stored.data!.arrayBuffer());
+      assert.deepEqual(jpegSize(storedBytes), { width: 1600, height: 1200 });
+      assert.ok(storedBytes.length < photo.length, `stored ${storedBytes.length} bytes of ${photo.length}`);
+      assert.equal((await storedObjects()).length, 1);
     }));
 
   test('o tură din program care acoperă ora cererii o ascunde; „Disponibil(ă) acum” o aduce înapoi', (t) =>

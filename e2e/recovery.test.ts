@@ -1,9 +1,11 @@
 // A phone that loses the backend for a while must not miss what happened meanwhile: the
-// open screens load again when their channels join again after devstack comes back.
+// open screens say they are offline while their channels are down, and load again when
+// the channels join again after devstack comes back.
 import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
 import type { Db as DevstackDb } from '../devstack/db';
 import { PROFILE, PROVIDER } from '../supabase/tests/fixtures/ids';
-import { visible } from './support/app';
+import { byText, visible } from './support/app';
 import { backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
 import { e2e, restartDevstack } from './support/env';
@@ -13,6 +15,7 @@ import { requestItem } from './support/provider';
 
 // Reconnecting takes supabase-js a few back-off steps (1 s, 2 s, 5 s …).
 const BACK_ONLINE_MS = 30_000;
+const OFFLINE = 'Fără conexiune — se reîncearcă…';
 
 /**
  * Writes into the stopped backend's database without raising a change event: none would
@@ -47,8 +50,14 @@ describe('ecranele live după o întrerupere a backend-ului', () => {
         await e2e().stack.db.query(REQUEST_SQL, requestParams(live));
         await visible(requestItem(page, live).getByText('Pot prelua', { exact: true })).waitFor();
 
-        await restartDevstack((db) => unheard(db, REQUEST_SQL, requestParams(missed)));
+        assert.equal(await page.getByText(OFFLINE, { exact: true }).count(), 0, 'the notice showed while connected');
+        await restartDevstack(async (db) => {
+          // While nothing answers, the feed says its list may be out of date.
+          await byText(page, OFFLINE).waitFor({ timeout: BACK_ONLINE_MS });
+          await unheard(db, REQUEST_SQL, requestParams(missed));
+        });
         await visible(requestItem(page, missed).getByText('Pot prelua', { exact: true })).waitFor({ timeout: BACK_ONLINE_MS });
+        await page.getByText(OFFLINE, { exact: true }).waitFor({ state: 'hidden', timeout: BACK_ONLINE_MS });
       } finally {
         await removeJourneyBookings([live, missed]);
       }
@@ -67,13 +76,16 @@ describe('ecranele live după o întrerupere a backend-ului', () => {
 
         const { data: booking, error } = await service.from('bookings').select('id').eq('address', address).single();
         if (error || !booking) throw new Error(`request not found: ${error?.message}`);
-        await restartDevstack((db) =>
-          unheard(db, `insert into public.booking_provider_responses (booking_id, provider_id, status) values ($1, $2, 'offered')`, [
+        await restartDevstack(async (db) => {
+          await byText(page, OFFLINE).waitFor({ timeout: BACK_ONLINE_MS });
+          await unheard(db, `insert into public.booking_provider_responses (booking_id, provider_id, status) values ($1, $2, 'offered')`, [
             booking.id,
             PROVIDER.asistent1,
-          ]),
-        );
-        await card.getByText('Au răspuns 1 furnizori', { exact: true }).waitFor({ timeout: BACK_ONLINE_MS });
+          ]);
+        });
+        await card.getByText('A răspuns 1 furnizor', { exact: true }).waitFor({ timeout: BACK_ONLINE_MS });
+        // Rejoined and caught up: the notice has gone.
+        await page.getByText(OFFLINE, { exact: true }).waitFor({ state: 'hidden', timeout: BACK_ONLINE_MS });
       } finally {
         await removeJourneyBookings([address]);
       }

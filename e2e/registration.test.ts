@@ -57,7 +57,7 @@ describe('înregistrarea unui client nou', () => {
       assert.ok(profile, 'no profiles row after confirmation');
       assert.equal(profile.role, 'patient');
       assert.equal(profile.full_name, 'Ioana Pop');
-      assert.equal(profile.phone, '0722 123 456');
+      assert.equal(profile.phone, '0722123456');
     }));
 
   test('câmpurile goale opresc înregistrarea', (t) =>

@@ -809,6 +809,7 @@ export type Database = {
           display_name: string | null
           id: string
           is_available: boolean
+          is_choosable: boolean | null
           priority_score: number
           profession: "asistent" | "medic" | "kinetoterapeut" | "psiholog" | "navigator" | "transport" | "curatenie" | "comisioane" | "other"
           profession_other: string | null

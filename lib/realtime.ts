@@ -16,6 +16,8 @@ export interface LiveHandlers {
   onChange: (payload: ChangePayload) => void;
   /** The channel joined, or joined again after an error or a lost connection. */
   onJoin: () => void;
+  /** The channel failed, timed out or was closed by the server: changes are being missed until it joins again. */
+  onDown?: () => void;
 }
 
 /** Opens one realtime channel when called; returns the function that removes it. */
@@ -39,11 +41,19 @@ export function watchTables(db: Db, name: string, watches: readonly TableWatch[]
         (payload: ChangePayload) => handlers.onChange(payload),
       );
     }
+    let removed = false;
     channel.subscribe((status, err) => {
-      if (status === 'SUBSCRIBED') handlers.onJoin();
-      else if (status !== 'CLOSED') console.warn(`[realtime] ${name}: ${status}`, err?.message ?? '');
+      if (status === 'SUBSCRIBED') {
+        handlers.onJoin();
+        return;
+      }
+      // Our own removal closes the channel too; that is no outage.
+      if (status === 'CLOSED' && removed) return;
+      if (status !== 'CLOSED') console.warn(`[realtime] ${name}: ${status}`, err?.message ?? '');
+      handlers.onDown?.();
     });
     return () => {
+      removed = true;
       void db.removeChannel(channel);
     };
   };

@@ -161,7 +161,7 @@ describe('useScreenData', () => {
     warn.mockRestore();
   });
 
-  test('disabled: nothing loads or listens until enabled', async () => {
+  test('disabled: nothing loads or listens until enabled, and the screen stays loading', async () => {
     const { load, answer } = controlledLoad();
     const channel = fakeChannel();
     const { result, rerender } = renderHook(
@@ -170,12 +170,116 @@ describe('useScreenData', () => {
       { initialProps: { enabled: false } },
     );
     await act(() => result.current.reload());
-    expect(result.current).toMatchObject({ data: 'gol', loading: false });
+    expect(result.current).toMatchObject({ data: 'gol', loading: true });
     expect(load).not.toHaveBeenCalled();
     expect(channel.opened()).toBe(0);
     rerender({ enabled: true });
     await answer('gata');
-    expect(result.current.data).toBe('gata');
+    expect(result.current).toMatchObject({ data: 'gata', loading: false });
+  });
+
+  // What each render would draw: the spinner, or the data. The empty initial value must never
+  // be drawn as if it were an answer, not even for the one render in which the key arrives.
+  function drawnFrames(initialProps: { id: string | null }) {
+    const { load, answer } = controlledLoad();
+    const frames: string[] = [];
+    const hook = renderHook(
+      ({ id }: { id: string | null }) => {
+        const screen = useScreenData({ load, initial: 'listă goală', key: [id], enabled: id != null });
+        frames.push(screen.loading ? 'spinner' : screen.data);
+        return screen;
+      },
+      { initialProps },
+    );
+    return { ...hook, answer, frames };
+  }
+
+  test.each([
+    ['arrives (no profile yet, then one)', null, 'u1'],
+    ['changes (another account)', 'u1', 'u2'],
+  ])('the render in which the key %s is still loading', async (_when, first, second) => {
+    const { rerender, answer, frames } = drawnFrames({ id: first });
+    if (first != null) await answer(`date ${first}`);
+    frames.splice(0);
+    rerender({ id: second });
+    expect(frames[0]).toBe('spinner');
+    await answer(`date ${second}`);
+    expect(frames).not.toContain('listă goală');
+    expect(frames).not.toContain(`date ${first}`);
+    expect(frames[frames.length - 1]).toBe(`date ${second}`);
+  });
+});
+
+describe('useScreenData while a channel is down', () => {
+  function liveScreen(channels = [fakeChannel()]) {
+    const { load, answer } = controlledLoad();
+    const hook = renderHook(() => useScreenData({ load, initial: '', key: ['a'], live: () => channels.map((c) => c.source) }));
+    return { ...hook, load, answer, channels };
+  }
+
+  test('offline from the drop until the channel joined again and the catch-up load answered', async () => {
+    const { result, load, answer, channels } = liveScreen();
+    const [channel] = channels;
+    await answer('înainte');
+    expect(result.current.offline).toBe(false);
+    act(() => channel.current().onDown?.());
+    expect(result.current).toMatchObject({ offline: true, data: 'înainte' });
+    act(() => channel.current().onJoin());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(result.current.offline).toBe(true);
+    await answer('prins din urmă');
+    expect(result.current).toMatchObject({ offline: false, data: 'prins din urmă' });
+  });
+
+  test('a join that lands while a load runs waits for a load started after it', async () => {
+    const { result, load, answer, channels } = liveScreen();
+    const [channel] = channels;
+    act(() => channel.current().onDown?.());
+    act(() => channel.current().onJoin());
+    // The first load was already running when the channel came back: it may predate the outage's end.
+    await answer('vechi');
+    expect(result.current.offline).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+    await answer('nou');
+    expect(result.current.offline).toBe(false);
+  });
+
+  test('a channel that drops again before its catch-up answered stays offline', async () => {
+    const { result, answer, channels } = liveScreen();
+    const [channel] = channels;
+    await answer('unu');
+    act(() => channel.current().onDown?.());
+    act(() => channel.current().onJoin());
+    act(() => channel.current().onDown?.());
+    await answer('doi');
+    expect(result.current.offline).toBe(true);
+    act(() => channel.current().onJoin());
+    await answer('trei');
+    expect(result.current.offline).toBe(false);
+  });
+
+  test('with two channels, offline until both are back', async () => {
+    const { result, answer, channels } = liveScreen([fakeChannel(), fakeChannel()]);
+    await answer('unu');
+    act(() => {
+      channels[0].current().onDown?.();
+      channels[1].current().onDown?.();
+    });
+    act(() => channels[0].current().onJoin());
+    await answer('doi');
+    expect(result.current.offline).toBe(true);
+    act(() => channels[1].current().onJoin());
+    await answer('trei');
+    expect(result.current.offline).toBe(false);
+  });
+
+  test('a first join without an outage is no catch-up and changes nothing', async () => {
+    const { result, answer, channels } = liveScreen();
+    await answer('unu');
+    act(() => channels[0].current().onJoin());
+    expect(result.current.offline).toBe(false);
+    await answer('doi');
+    expect(result.current.offline).toBe(false);
   });
 });
 

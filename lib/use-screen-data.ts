@@ -25,8 +25,10 @@ export interface ScreenDataOptions<T> {
 
 export interface ScreenData<T> {
   data: T;
-  /** True until the first answer for the current key. */
+  /** True until the key is known (enabled) and the first load for it has answered. */
   loading: boolean;
+  /** True while one of the screen's channels is down, until it joined again and the catch-up load ran. */
+  offline: boolean;
   /** True while a pull-to-refresh runs. */
   refreshing: boolean;
   /** Loads again; resolves once a load that started after the call has been applied. */
@@ -36,25 +38,31 @@ export interface ScreenData<T> {
 }
 
 interface Run {
+  /** The key this run loads for; its answers mark that key as loaded. */
+  key: string | null;
   running: boolean;
   again: boolean;
   waiters: (() => void)[];
 }
 
-const newRun = (): Run => ({ running: false, again: false, waiters: [] });
+const newRun = (key: string | null = null): Run => ({ key, running: false, again: false, waiters: [] });
 
 /**
  * The one way a screen loads. Loads never overlap: whatever asks for a load while one runs
  * (realtime events, own writes, a refresh) is served by a single further load, so a burst of
  * events costs one reload and none is lost. An answer that arrives after the key changed or
  * the screen left is dropped. A channel that joins again after an outage, and the app coming
- * back to the foreground, reload too, so changes missed meanwhile show up.
+ * back to the foreground, reload too, so changes missed meanwhile show up; while a channel is
+ * down the screen is told (`offline`), until it joined again and that catch-up load answered.
  */
 export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
   const { initial, key, enabled = true } = options;
   const [data, setData] = useState<T>(initial);
-  const [loading, setLoading] = useState(enabled);
+  // The key whose first answer has been applied. Compared with this render's key rather than
+  // kept as a flag, so the render in which the key arrives or changes is already "loading".
+  const [answeredKey, setAnsweredKey] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [offline, setOffline] = useState(false);
 
   const latest = useRef(options);
   // Declared before the key effect below, so that effect always reads this render's options.
@@ -79,7 +87,7 @@ export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
         return;
       }
       if (answer) setData(answer.value);
-      setLoading(false);
+      setAnsweredKey(current.key);
       waiters.forEach((w) => w());
     } while (current.again);
     current.running = false;
@@ -107,10 +115,10 @@ export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
   const liveKeyText = JSON.stringify(options.liveKey ?? []);
 
   useEffect(() => {
-    const current = newRun();
+    const current = newRun(keyText);
     run.current = current;
     setData(latest.current.initial);
-    setLoading(enabled);
+    setAnsweredKey(null);
     if (!enabled) return;
     void pump(current);
     return () => {
@@ -124,18 +132,41 @@ export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
   useEffect(() => {
     if (!enabled) return;
     const current = run.current;
-    const request = () => {
+    let closed = false;
+    const request = (afterApplied?: () => void) => {
       if (run.current !== current) return;
+      if (afterApplied) current.waiters.push(afterApplied);
       if (current.running) current.again = true;
       else void pump(current);
     };
-    const closers = (latest.current.live?.() ?? []).map((open) =>
+    // Channels that are down, each with the number of its latest outage: a channel that drops
+    // again before its catch-up load has answered stays down.
+    const down = new Map<number, number>();
+    let outages = 0;
+    const closers = (latest.current.live?.() ?? []).map((open, index) =>
       open({
         onChange: (payload) => {
           latest.current.onEvent?.(payload);
           request();
         },
-        onJoin: request,
+        onJoin: () => {
+          if (closed) return;
+          const outage = down.get(index);
+          if (outage === undefined) {
+            request();
+            return;
+          }
+          request(() => {
+            if (closed || down.get(index) !== outage) return;
+            down.delete(index);
+            if (down.size === 0) setOffline(false);
+          });
+        },
+        onDown: () => {
+          if (closed) return;
+          down.set(index, ++outages);
+          setOffline(true);
+        },
       }),
     );
     let appState: AppStateStatus = AppState.currentState;
@@ -146,10 +177,13 @@ export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
         })
       : null;
     return () => {
+      closed = true;
       closers.forEach((close) => close());
       foreground?.remove();
+      setOffline(false);
     };
   }, [keyText, liveKeyText, enabled, pump]);
 
-  return { data, loading, refreshing, reload, refresh };
+  const loading = !enabled || answeredKey !== keyText;
+  return { data, loading, offline, refreshing, reload, refresh };
 }

@@ -81,7 +81,7 @@ async function main() {
       const card = bookingCard(list, address);
       await card.getByText('Căutăm furnizori disponibili', { exact: true }).waitFor();
       await visible(item.getByText('Pot prelua', { exact: true })).click();
-      await card.getByText('Au răspuns 1 furnizori', { exact: true }).waitFor();
+      await card.getByText('A răspuns 1 furnizor', { exact: true }).waitFor();
       toClient.push(await sinceTap(nurse));
       await closeAlert(await expectAlert(nurse, 'Trimis'));
 

@@ -71,12 +71,13 @@ export function requestItem(page: Page, marker: string): Locator {
 
 export const PHOTO_POSITION = { latitude: 45.4353, longitude: 28.008 };
 
-/** A tiny JPEG drawn by the browser, with the GPS tags of PHOTO_POSITION written in. */
-export async function proofPhoto(page: Page): Promise<Buffer> {
+/** A JPEG drawn by the browser (16×16 unless told), with the GPS tags of PHOTO_POSITION written in. */
+export async function proofPhoto(page: Page, size: { width: number; height: number } = { width: 16, height: 16 }): Promise<Buffer> {
   const dataUrl = (await page.evaluate(
-    `(() => { const c = document.createElement('canvas'); c.width = 16; c.height = 16;
-      const g = c.getContext('2d'); g.fillStyle = '#0d4f8b'; g.fillRect(0, 0, 16, 16);
-      return c.toDataURL('image/jpeg', 0.8); })()`,
+    `(() => { const c = document.createElement('canvas'); c.width = ${size.width}; c.height = ${size.height};
+      const g = c.getContext('2d'); g.fillStyle = '#0d4f8b'; g.fillRect(0, 0, c.width, c.height);
+      g.fillStyle = '#f39c12'; g.fillRect(0, 0, c.width / 2, c.height / 2);
+      return c.toDataURL('image/jpeg', 0.95); })()`,
   )) as string;
   const gps = {
     [piexif.GPSIFD.GPSLatitudeRef]: 'N',
@@ -176,4 +177,21 @@ export async function nurseDatedDay(dateKey: string): Promise<DatedDayRow | null
     .maybeSingle();
   if (error) throw new Error(`dated day read failed: ${error.message}`);
   return data;
+}
+
+/** Width and height from a JPEG's frame header, or null when the bytes are no JPEG. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    // SOF0–SOF15 carry the size, except DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
 }

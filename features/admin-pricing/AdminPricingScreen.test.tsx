@@ -47,12 +47,26 @@ describe('AdminPricingScreen', () => {
   test('a failed save shows the backend\u2019s message and keeps what was typed', async () => {
     saveSvc.mockResolvedValue({ error: { message: 'new row violates check constraint' } as never });
     await open();
-    fireEvent.changeText(screen.getByLabelText('Preț standard'), '-5');
+    fireEvent.changeText(screen.getByLabelText('Preț standard'), '145');
     fireEvent.press(screen.getByText('Salvează manevra'));
     await waitFor(() => expect(alerts.last()?.title).toBe('Eroare'));
-    expect(saveSvc).toHaveBeenCalledWith(expect.anything(), 'perfuzie', expect.objectContaining({ price_base: -5 }));
-    expect(screen.getByLabelText('Preț standard').props.value).toBe('-5');
+    expect(saveSvc).toHaveBeenCalledWith(expect.anything(), 'perfuzie', expect.objectContaining({ price_base: 145 }));
+    expect(screen.getByLabelText('Preț standard').props.value).toBe('145');
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['Preț standard', '99999999999', 'Salvează manevra', '„Preț standard” trebuie să fie între 0 și 100 000 lei.'],
+    ['Preț standard', '-5', 'Salvează manevra', '„Preț standard” trebuie să fie între 0 și 100 000 lei.'],
+    ['Număr vizite', '400', 'Salvează pachetul', '„Număr vizite” trebuie să fie între 1 și 365 de vizite.'],
+  ])('"%s" of %s is refused on the phone, naming the field; nothing is written', async (label, text, button, message) => {
+    await open();
+    fireEvent.changeText(await screen.findByLabelText(label), text);
+    fireEvent.press(screen.getByText(button));
+    expect(alerts.last()).toEqual(expect.objectContaining({ title: 'Verifică cifrele', message }));
+    expect(saveSvc).not.toHaveBeenCalled();
+    expect(savePkg).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(label).props.value).toBe(text);
   });
 
   test('text in a number field is refused before anything is written', async () => {
@@ -63,6 +77,22 @@ describe('AdminPricingScreen', () => {
     expect(alerts.last()?.message).toContain('Cu materialele clientului');
     expect(saveSvc).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Cu materialele clientului').props.value).toBe('12,5');
+  });
+
+  test.each([
+    ['procedure', 'Perfuzie', 'Preț standard', 'Injecție IV'],
+    ['package', 'Serie 5 perfuzii', 'Număr vizite', 'Abonament'],
+    ['travel rule', 'Galați', 'Tarif bază', 'General'],
+  ])('tapping the %s tab already chosen keeps what was typed and loads nothing', async (_what, tab, label, other) => {
+    await open();
+    // The editors are filled from the loaded rows.
+    fireEvent.changeText(await screen.findByLabelText(label), '77');
+    fireEvent.press(screen.getAllByText(tab)[0]);
+    expect(screen.getByLabelText(label).props.value).toBe('77');
+    // Another tab shows its own loaded values, still without a load.
+    fireEvent.press(screen.getAllByText(other)[0]);
+    expect(screen.getByLabelText(label).props.value).not.toBe('77');
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   test('a successful package save says "Salvat" and loads again', async () => {

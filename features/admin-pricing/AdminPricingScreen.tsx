@@ -63,6 +63,10 @@ const MATERIALS_POLICIES: { value: MaterialsPolicy; label: string }[] = [
 /** Stops a save whose number fields hold no number; true when the payload may go out. */
 function numbersOk<P>(converted: Converted<P>): converted is { payload: P; invalid: [] } {
   if (converted.payload !== null) return true;
+  if ('outOfRange' in converted) {
+    showAlert('Verifică cifrele', converted.outOfRange.join('\n'));
+    return false;
+  }
   showAlert(
     'Verifică cifrele',
     `Câmpurile ${converted.invalid.map((l) => `„${l}”`).join(', ')} trebuie să fie numere (cu punct zecimal, de ex. 12.5).`,
@@ -89,9 +93,10 @@ export function AdminPricingScreen() {
   const selectedService = data.services.find((s) => s.code === selection.serviceCode) ?? null;
   const servicePackages = packagesOf(data.packages, selection.serviceCode);
 
-  const choose = (next: PricingSelection) => {
-    setSelection(next);
-    void reload();
+  // Choosing shows what is already loaded; only a pull-to-refresh (or a save) loads again,
+  // and the tab already chosen keeps what has been typed into it.
+  const choose = (alreadyChosen: boolean, next: () => PricingSelection) => {
+    if (!alreadyChosen) setSelection(next());
   };
 
   const editService = (patch: Partial<ServiceEditor>) =>
@@ -183,7 +188,7 @@ export function AdminPricingScreen() {
               selected={s.code === selection.serviceCode}
               title={s.title}
               line={money(s.price_base)}
-              onPress={() => choose(selectService(selection, s, data.packages))}
+              onPress={() => choose(s.code === selection.serviceCode, () => selectService(selection, s, data.packages))}
             />
           ))}
         </ScrollView>
@@ -258,7 +263,7 @@ export function AdminPricingScreen() {
                     selected={p.code === selection.packageCode}
                     title={p.title}
                     line={`${packageTypeLabel(p.package_type)} · ${p.visit_count} vizite · -${p.discount_percent}%`}
-                    onPress={() => choose({ ...selection, packageCode: p.code, pkg: packageToEditor(p) })}
+                    onPress={() => choose(p.code === selection.packageCode, () => ({ ...selection, packageCode: p.code, pkg: packageToEditor(p) }))}
                   />
                 ))}
               </ScrollView>
@@ -336,7 +341,7 @@ export function AdminPricingScreen() {
                 key={rule.id}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
-                onPress={() => choose({ ...selection, ruleId: rule.id, travel: travelToEditor(rule) })}
+                onPress={() => choose(rule.id === selection.ruleId, () => ({ ...selection, ruleId: rule.id, travel: travelToEditor(rule) }))}
                 style={[styles.rule, selected && styles.ruleSelected]}
               >
                 <View style={styles.ruleText}>

@@ -12,6 +12,9 @@ import {
   serviceToEditor,
   travelEditorToPayload,
   travelToEditor,
+  type PackageEditor,
+  type ServiceEditor,
+  type TravelEditor,
 } from './editors';
 import { makePackage, makePricingData, makeRule, makeService } from './fixtures';
 
@@ -34,7 +37,7 @@ describe('serviceToEditor and back', () => {
   test.each([
     ['price_base', '', 'price_base', 0],
     ['price_base', ' 12.5 ', 'price_base', 12.5],
-    ['price_base', '-5', 'price_base', -5],
+    ['price_base', '100000', 'price_base', 100000],
     ['price_client_materials', '  ', 'price_client_materials', null],
     ['duration_minutes', '', 'duration_minutes', 30],
     ['duration_minutes', '45 min', 'duration_minutes', 45],
@@ -84,6 +87,44 @@ describe('packageToEditor and back', () => {
     expect(packageEditorToPayload({ ...packageToEditor(makePackage()), fixed_price: '400 lei' }, 'p').invalid).toEqual([
       'Preț fix opțional',
     ]);
+  });
+});
+
+describe('limits: absurd or negative numbers stop the save, naming the field', () => {
+  const service = (over: Partial<ServiceEditor>) => serviceEditorToPayload({ ...serviceToEditor(makeService()), ...over });
+  const pkg = (over: Partial<PackageEditor>) => packageEditorToPayload({ ...packageToEditor(makePackage()), ...over }, 'p');
+  const travel = (over: Partial<TravelEditor>) => travelEditorToPayload({ ...travelToEditor(makeRule()), ...over });
+
+  test.each([
+    ['a price of 99 999 999 999 lei', service({ price_base: '99999999999' }), '„Preț standard” trebuie să fie între 0 și 100 000 lei.'],
+    ['a price of 100 000.01 lei', service({ price_base: '100000.01' }), '„Preț standard” trebuie să fie între 0 și 100 000 lei.'],
+    ['a negative price', service({ price_base: '-5' }), '„Preț standard” trebuie să fie între 0 și 100 000 lei.'],
+    ['a negative client-materials price', service({ price_client_materials: '-1' }), '„Cu materialele clientului” trebuie să fie între 0 și 100 000 lei.'],
+    ['a negative duration', service({ duration_minutes: '-30' }), '„Durată estimată minute” trebuie să fie între 1 și 1 440 de minute.'],
+    ['366 visits', pkg({ visit_count: '366' }), '„Număr vizite” trebuie să fie între 1 și 365 de vizite.'],
+    ['0 visits', pkg({ visit_count: '0' }), '„Număr vizite” trebuie să fie între 1 și 365 de vizite.'],
+    ['3 651 days of validity', pkg({ validity_days: '3651' }), '„Valabil zile” trebuie să fie între 1 și 3 650 de zile.'],
+    ['a fixed price above the limit', pkg({ fixed_price: '250000' }), '„Preț fix opțional” trebuie să fie între 0 și 100 000 lei.'],
+    ['a negative discount', pkg({ discount_percent: '-10' }), '„Reducere %” trebuie să fie cel puțin 0.'],
+    ['1 001 km included', travel({ included_km: '1001' }), '„Km incluși” trebuie să fie între 0 și 1 000 km.'],
+    ['a base fee above the limit', travel({ base_fee: '100001' }), '„Tarif bază” trebuie să fie între 0 și 100 000 lei.'],
+    ['a negative fee per km', travel({ extra_km_fee: '-2.5' }), '„Extra / km” trebuie să fie între 0 și 100 000 lei.'],
+    ['a no-GPS fee above the limit', travel({ no_gps_fallback_fee: '1000000' }), '„Fallback fără GPS” trebuie să fie între 0 și 100 000 lei.'],
+  ])('%s', (_name, converted, sentence) => {
+    expect(converted).toEqual({ payload: null, invalid: [], outOfRange: [sentence] });
+  });
+
+  test('the limits themselves pass: 100 000 lei, 365 visits, 3 650 days, 1 000 km', () => {
+    expect(service({ price_base: '100000', price_client_materials: '0' }).payload).not.toBeNull();
+    expect(pkg({ visit_count: '365', validity_days: '3650', fixed_price: '100000' }).payload).not.toBeNull();
+    expect(travel({ included_km: '1000', base_fee: '0', extra_km_fee: '100000' }).payload).not.toBeNull();
+  });
+
+  test('every field out of range is named, and text that is no number is reported first', () => {
+    expect(travel({ base_fee: '-1', included_km: '5000' })).toMatchObject({
+      outOfRange: ['„Tarif bază” trebuie să fie între 0 și 100 000 lei.', '„Km incluși” trebuie să fie între 0 și 1 000 km.'],
+    });
+    expect(travel({ base_fee: '-1', included_km: 'mult' })).toEqual({ payload: null, invalid: ['Km incluși'] });
   });
 });
 

@@ -103,32 +103,59 @@ export function travelToEditor(row: TravelFeeRule): TravelEditor {
  * silently clearing the column where null is allowed (a "12,5" client-materials price would
  * switch that option off), so the save stops before anything is written.
  */
-export type Converted<P> = { payload: P; invalid: [] } | { payload: null; invalid: string[] };
+export type Converted<P> =
+  | { payload: P; invalid: [] }
+  | { payload: null; invalid: string[] }
+  /** Every field holds a number, but some lie outside what a real price list holds: one sentence each. */
+  | { payload: null; invalid: []; outOfRange: string[] };
 
 type Reader = (text: string) => number | null;
 
+/** What a number field may hold. A typo of a few zeros or a minus sign stops at the phone. */
+export interface Range {
+  min: number;
+  max: number;
+  /** The bounds as the sentence says them: "între 0 și 100 000 lei". */
+  text: string;
+}
+
+export const LIMITS = {
+  lei: { min: 0, max: 100_000, text: 'între 0 și 100 000 lei' },
+  visits: { min: 1, max: 365, text: 'între 1 și 365 de vizite' },
+  days: { min: 1, max: 3_650, text: 'între 1 și 3 650 de zile' },
+  km: { min: 0, max: 1_000, text: 'între 0 și 1 000 km' },
+  minutes: { min: 1, max: 24 * 60, text: 'între 1 și 1 440 de minute' },
+  percent: { min: 0, max: Number.MAX_VALUE, text: 'cel puțin 0' },
+} as const satisfies Record<string, Range>;
+
+export const outOfRangeText = (label: string, range: Range) => `„${label}” trebuie să fie ${range.text}.`;
+
 class NumberFields {
   readonly invalid: string[] = [];
+  readonly outOfRange: string[] = [];
 
-  /** Empty text gives `empty`; text without a number is recorded as invalid. */
-  required(label: string, text: string, read: Reader, empty: number): number {
+  /** Empty text gives `empty`; text without a number is recorded as invalid, one outside `range` as out of range. */
+  required(label: string, text: string, read: Reader, empty: number, range: Range): number {
     if (text.trim() === '') return empty;
-    return this.read(label, text, read) ?? empty;
+    return this.read(label, text, read, range) ?? empty;
   }
 
   /** Empty text gives null. */
-  optional(label: string, text: string, read: Reader): number | null {
+  optional(label: string, text: string, read: Reader, range: Range): number | null {
     if (text.trim() === '') return null;
-    return this.read(label, text, read);
+    return this.read(label, text, read, range);
   }
 
   done<P>(payload: P): Converted<P> {
-    return this.invalid.length ? { payload: null, invalid: this.invalid } : { payload, invalid: [] };
+    if (this.invalid.length) return { payload: null, invalid: this.invalid };
+    if (this.outOfRange.length) return { payload: null, invalid: [], outOfRange: this.outOfRange };
+    return { payload, invalid: [] };
   }
 
-  private read(label: string, text: string, read: Reader): number | null {
+  private read(label: string, text: string, read: Reader, range: Range): number | null {
     const value = read(text);
     if (value == null) this.invalid.push(label);
+    else if (value < range.min || value > range.max) this.outOfRange.push(outOfRangeText(label, range));
     return value;
   }
 }
@@ -151,10 +178,10 @@ export function serviceEditorToPayload(editor: ServiceEditor): Converted<Service
     title: editor.title.trim(),
     short_description: editor.short_description.trim(),
     required_skills: csvToArray(editor.required_skills),
-    price_base: numbers.required('Preț standard', editor.price_base, parseNumberText, 0),
-    price_client_materials: numbers.optional('Cu materialele clientului', editor.price_client_materials, parseNumberText),
+    price_base: numbers.required('Preț standard', editor.price_base, parseNumberText, 0, LIMITS.lei),
+    price_client_materials: numbers.optional('Cu materialele clientului', editor.price_client_materials, parseNumberText, LIMITS.lei),
     material_notes: textOrNull(editor.material_notes),
-    duration_minutes: numbers.required('Durată estimată minute', editor.duration_minutes, parseLeadingInteger, 30),
+    duration_minutes: numbers.required('Durată estimată minute', editor.duration_minutes, parseLeadingInteger, 30, LIMITS.minutes),
     is_active: editor.is_active,
   });
 }
@@ -168,10 +195,10 @@ export function packageEditorToPayload(editor: PackageEditor, serviceCode: strin
     title: editor.title.trim(),
     description: editor.description.trim(),
     package_type: editor.package_type,
-    visit_count: numbers.required('Număr vizite', editor.visit_count, parseLeadingInteger, 1),
-    validity_days: numbers.optional('Valabil zile', editor.validity_days, parseLeadingInteger),
-    discount_percent: numbers.required('Reducere %', editor.discount_percent, parseNumberText, 0),
-    fixed_price: numbers.optional('Preț fix opțional', editor.fixed_price, parseNumberText),
+    visit_count: numbers.required('Număr vizite', editor.visit_count, parseLeadingInteger, 1, LIMITS.visits),
+    validity_days: numbers.optional('Valabil zile', editor.validity_days, parseLeadingInteger, LIMITS.days),
+    discount_percent: numbers.required('Reducere %', editor.discount_percent, parseNumberText, 0, LIMITS.percent),
+    fixed_price: numbers.optional('Preț fix opțional', editor.fixed_price, parseNumberText, LIMITS.lei),
     travel_policy: editor.travel_policy,
     materials_policy: editor.materials_policy,
     notes: textOrNull(editor.notes),
@@ -186,10 +213,10 @@ export function travelEditorToPayload(editor: TravelEditor): Converted<TravelPay
   return numbers.done({
     label: editor.label.trim(),
     locality: textOrNull(editor.locality),
-    base_fee: numbers.required('Tarif bază', editor.base_fee, parseNumberText, 0),
-    included_km: numbers.required('Km incluși', editor.included_km, parseNumberText, 0),
-    extra_km_fee: numbers.required('Extra / km', editor.extra_km_fee, parseNumberText, 0),
-    no_gps_fallback_fee: numbers.required('Fallback fără GPS', editor.no_gps_fallback_fee, parseNumberText, 0),
+    base_fee: numbers.required('Tarif bază', editor.base_fee, parseNumberText, 0, LIMITS.lei),
+    included_km: numbers.required('Km incluși', editor.included_km, parseNumberText, 0, LIMITS.km),
+    extra_km_fee: numbers.required('Extra / km', editor.extra_km_fee, parseNumberText, 0, LIMITS.lei),
+    no_gps_fallback_fee: numbers.required('Fallback fără GPS', editor.no_gps_fallback_fee, parseNumberText, 0, LIMITS.lei),
     notes: textOrNull(editor.notes),
     is_active: editor.is_active,
   });

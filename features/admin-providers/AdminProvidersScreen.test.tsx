@@ -82,6 +82,22 @@ describe('AdminProvidersScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  test('a failure without a message falls back to "Nu am putut salva."', async () => {
+    save.mockResolvedValue({ profileError: { message: '' }, providerError: null });
+    await open();
+    fireEvent.press(screen.getByText('Salvează furnizorul'));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Nu am putut salva.' }));
+  });
+
+  test('a bad phone is refused naming the field; nothing is sent', async () => {
+    await open();
+    expect(await screen.findByDisplayValue('0722000011')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Telefon'), '12');
+    fireEvent.press(screen.getByText('Salvează furnizorul'));
+    expect(alerts.last()).toMatchObject({ title: 'Telefon invalid', message: expect.stringMatching(/^Telefonul nu este/) });
+    expect(save).not.toHaveBeenCalled();
+  });
+
   test('a saved provider says "Salvat" and loads again', async () => {
     save.mockResolvedValue({ profileError: null, providerError: null });
     await open();

@@ -8,7 +8,7 @@ import { lateWithdrawalsLine } from '@/domain/visit-lifecycle';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { adminStyles, BooleanRow, Card, ChipGroup, Field, SectionTitle } from '@/features/admin-common/FormParts';
 import { showAlert } from '@/lib/alert';
-import { showError } from '@/lib/errors';
+import { errorText, showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
@@ -90,7 +90,7 @@ export function AdminProvidersScreen() {
     );
     setSaving(false);
     if (profileError || providerError) {
-      showError(profileError ?? providerError);
+      showAlert('Eroare', errorText(profileError ?? providerError) || 'Nu am putut salva.');
       return;
     }
     showAlert('Salvat', 'Furnizorul a fost actualizat.');

@@ -59,8 +59,18 @@ describe('editorToPayloads', () => {
   });
 
   test('the profile payload is trimmed, and an empty name stays empty', () => {
-    const save = editorToPayloads(editor({ full_name: '   ', phone: ' 0722 ' }));
-    expect(save.ok && save.profile).toEqual({ full_name: '', phone: '0722', is_verified: true });
+    const save = editorToPayloads(editor({ full_name: '   ', phone: ' +40 722 000 111 ' }));
+    expect(save.ok && save.profile).toEqual({ full_name: '', phone: '0722000111', is_verified: true });
+  });
+
+  test('an empty phone stays allowed; a number that is not one is refused naming the field', () => {
+    const save = editorToPayloads(editor({ phone: '  ' }));
+    expect(save.ok && save.profile.phone).toBe('');
+    expect(editorToPayloads(editor({ phone: '0722' }))).toEqual({
+      ok: false,
+      title: 'Telefon invalid',
+      message: 'Telefonul nu este un număr de telefon valid. Scrie 10 cifre care încep cu 0 (ex: 0722 123 456) sau +40 urmat de 9 cifre.',
+    });
   });
 
   test('the provider payload never carries the columns the editor does not own', () => {

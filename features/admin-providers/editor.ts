@@ -1,5 +1,6 @@
 // The provider editor's text form, and the two payloads (profile and provider) a save sends.
 import {
+  checkOptionalPhone,
   csvToArray,
   PROFESSIONS,
   type PricingMode,
@@ -100,12 +101,14 @@ export function editorToPayloads(editor: ProviderEditor): ProviderSave {
   if (commissionText !== '' && (commission == null || commission < 0 || commission > 100)) {
     return { ok: false, ...COMMISSION_REFUSED };
   }
+  const phone = checkOptionalPhone(editor.phone, 'Telefonul');
+  if (!phone.ok) return phone;
 
   return {
     ok: true,
     profile: {
       full_name: editor.full_name.trim(),
-      phone: editor.phone.trim(),
+      phone: phone.value ?? '',
       is_verified: editor.is_verified,
     },
     provider: {

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
+import { invalidPhone, normalizeRomanianPhone } from '@/domain/phone';
 import { showAlert } from '@/lib/alert';
 import { showError } from '@/lib/errors';
 
@@ -27,8 +28,14 @@ export function RegisterScreen() {
       showAlert('Completează toate câmpurile');
       return;
     }
+    const number = normalizeRomanianPhone(phone);
+    if (!number) {
+      const refusal = invalidPhone('Telefonul');
+      showAlert(refusal.title, refusal.message);
+      return;
+    }
     setBusy(true);
-    const { error } = await registerPatient({ fullName, email, phone, password });
+    const { error } = await registerPatient({ fullName, email, phone: number, password });
     setBusy(false);
     if (error) {
       showError(error);

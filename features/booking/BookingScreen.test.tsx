@@ -131,7 +131,8 @@ describe('time windows', () => {
     fireEvent.press(chip('08–12'));
     fireEvent.press(chip('Azi'));
     send();
-    expect(alerts.last()).toMatchObject({ title: 'Interval în trecut', message: 'Alege un interval care nu s-a încheiat deja.' });
+    // 08–12 has not ended at 11:00; it began more than two hours ago.
+    expect(alerts.last()).toMatchObject({ title: 'Interval în trecut', message: 'Intervalul a început de peste 2 ore. Alege un interval următor.' });
     expect(insertBooking).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('Strada Gării')).toBeTruthy();
   });
@@ -225,6 +226,17 @@ describe('sending', () => {
     send();
     expect(alerts.last()?.title).toBe('Mai e nevoie de date');
     expect(insertBooking).not.toHaveBeenCalled();
+  });
+
+  test('a requester phone of "12" is refused naming the field, before anything is sent', async () => {
+    await open();
+    await fillStreet();
+    fireEvent.changeText(screen.getAllByDisplayValue('0722000001')[0], '12');
+    fireEvent.press(chip('12–16'));
+    send();
+    expect(alerts.last()).toMatchObject({ title: 'Telefon invalid', message: expect.stringMatching(/^Telefonul solicitantului nu este/) });
+    expect(insertBooking).not.toHaveBeenCalled();
+    expect(screen.getAllByDisplayValue('12').length).toBeGreaterThan(0);
   });
 
   test('a session gone mid-form is refused without a crash', async () => {

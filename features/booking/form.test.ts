@@ -160,11 +160,31 @@ describe('prepareBooking', () => {
   });
 
   test.each([
-    ['ended', '12–16', '20:00'],
-    ['begun more than two hours ago', '08–12', '11:00'],
-  ])('refuses a window of today that has %s', (_name, windowLabel, hhmm) => {
+    ['ended', '12–16', '20:00', 'Alege un interval care nu s-a încheiat deja.'],
+    ['ended just now', '08–12', '12:00', 'Alege un interval care nu s-a încheiat deja.'],
+    ['begun more than two hours ago', '08–12', '11:00', 'Intervalul a început de peste 2 ore. Alege un interval următor.'],
+    ['begun exactly two hours ago', '08–12', '10:00', 'Intervalul a început de peste 2 ore. Alege un interval următor.'],
+  ])('refuses a window of today that has %s, saying why', (_name, windowLabel, hhmm, message) => {
     const result = prepareBooking({ ...base, now: at(hhmm).getTime(), values: values({ windowLabel, day: at('00:00') }) });
-    expect(result).toMatchObject({ ok: false, title: 'Interval în trecut', message: 'Alege un interval care nu s-a încheiat deja.' });
+    expect(result).toEqual({ ok: false, title: 'Interval în trecut', message });
+  });
+
+  test.each([
+    ['the requester', { requesterPhone: '12' }, 'Telefonul solicitantului'],
+    ['the beneficiary', { beneficiaryPhone: '0722 12' }, 'Telefonul beneficiarului'],
+    ['a foreign number', { requesterPhone: '+373 69 123 456' }, 'Telefonul solicitantului'],
+  ])('refuses a bad phone of %s, naming the field', (_name, over, field) => {
+    expect(prepareBooking({ ...base, values: values(over) })).toEqual({
+      ok: false,
+      title: 'Telefon invalid',
+      message: `${field} nu este un număr de telefon valid. Scrie 10 cifre care încep cu 0 (ex: 0722 123 456) sau +40 urmat de 9 cifre.`,
+    });
+  });
+
+  test('phones typed with spaces, dots, dashes or +40 are stored in the national form', () => {
+    const result = prepareBooking({ ...base, values: values({ requesterPhone: '+40 722-000.001', beneficiaryPhone: '0722 000 002' }) });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.row).toMatchObject({ requester_phone: '0722000001', beneficiary_phone: '0722000002' });
   });
 
   test('a window that has begun within the last two hours passes', () => {

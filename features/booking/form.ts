@@ -3,6 +3,7 @@
 import { calculatePackagePrice, travelPolicyLabel, type PriceBreakdown } from '@/domain/pricing';
 import type { ServiceEntry } from '@/domain/catalog';
 import { formatNumber } from '@/domain/format';
+import { invalidPhone, normalizeRomanianPhone } from '@/domain/phone';
 import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
 import type { BookingCategory, MaterialsOption, ServicePackage } from '@/domain/records';
 import type { Database } from '@/lib/database.types';
@@ -159,6 +160,12 @@ export const MISSING_DATA = {
 };
 export const NOT_SIGNED_IN = { title: 'Eroare', message: 'Trebuie să fii autentificat.' };
 export const PAST_WINDOW = { title: 'Interval în trecut', message: 'Alege un interval care nu s-a încheiat deja.' };
+export const STARTED_WINDOW = { title: 'Interval în trecut', message: 'Intervalul a început de peste 2 ore. Alege un interval următor.' };
+
+/** Why a window that `isWindowPast` refuses is out of reach: it ended, or it began too long ago. */
+export function pastWindowAlert(day: Date, window: TimeWindow, now: number): { title: string; message: string } {
+  return atHour(day, window.end).getTime() <= now ? PAST_WINDOW : STARTED_WINDOW;
+}
 
 /** Validates the form in the order the client is told and builds the row to insert. */
 export function prepareBooking(args: {
@@ -184,8 +191,12 @@ export function prepareBooking(args: {
   if (!requesterName || !requesterPhone || !beneficiaryName || !beneficiaryPhone || !locality || !street || !window) {
     return { ok: false, ...MISSING_DATA };
   }
+  const requesterNumber = normalizeRomanianPhone(requesterPhone);
+  if (!requesterNumber) return { ok: false, ...invalidPhone('Telefonul solicitantului') };
+  const beneficiaryNumber = normalizeRomanianPhone(beneficiaryPhone);
+  if (!beneficiaryNumber) return { ok: false, ...invalidPhone('Telefonul beneficiarului') };
   if (!profileId) return { ok: false, ...NOT_SIGNED_IN };
-  if (isWindowPast(v.day, window, now)) return { ok: false, ...PAST_WINDOW };
+  if (isWindowPast(v.day, window, now)) return { ok: false, ...pastWindowAlert(v.day, window, now) };
 
   const { price, travelFee, total } = estimate(service, pkg, v.materials, locality);
   const row: BookingInsert = {
@@ -201,9 +212,9 @@ export function prepareBooking(args: {
     payment_type: 'private',
     address: `${beneficiaryAddress}, ${locality}`,
     requester_full_name: requesterName,
-    requester_phone: requesterPhone,
+    requester_phone: requesterNumber,
     beneficiary_full_name: beneficiaryName,
-    beneficiary_phone: beneficiaryPhone,
+    beneficiary_phone: beneficiaryNumber,
     beneficiary_address: beneficiaryAddress,
     beneficiary_access_notes: accessNotes || null,
     locality,

@@ -73,6 +73,7 @@ function card(id: string, name: string, over: Partial<ProviderCard> = {}): Provi
     is_available: true,
     available_until: null,
     rating: 0,
+    is_choosable: true,
     ...over,
   };
 }
@@ -125,7 +126,7 @@ describe('loading', () => {
     expect(screen.getByText('Căutăm furnizori disponibili')).toBeTruthy();
     jest.mocked(loadPatientBookings).mockResolvedValue(answer([booking()], { b1: [candidate('r1', 'p1', card('p1', 'Elena Dumitru'))] }));
     events.forEach((fire) => fire());
-    expect(await screen.findByText('Au răspuns 1 furnizori')).toBeTruthy();
+    expect(await screen.findByText('A răspuns 1 furnizor')).toBeTruthy();
   });
 });
 
@@ -133,7 +134,7 @@ describe('a booking card', () => {
   const elena = card('p1', 'Elena Dumitru');
   test.each([
     ['pending, no answer', booking(), [], 'În așteptare', 'Căutăm furnizori disponibili'],
-    ['pending with answers', booking(), [candidate('r1', 'p1', elena)], 'În așteptare', 'Au răspuns 1 furnizori'],
+    ['pending with answers', booking(), [candidate('r1', 'p1', elena)], 'În așteptare', 'A răspuns 1 furnizor'],
     ['pending, scheduled more than two hours ago', booking({ scheduled_at: new Date('2026-12-23T06:59:59').toISOString() }), [candidate('r1', 'p1', elena)], 'Expirată', 'Cerere expirată'],
     ['accepted with its selected answer', booking({ status: 'accepted', provider_id: 'p1' }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Acceptată', 'Vine la tine'],
     ['completed, assigned outside the app', booking({ status: 'completed', provider_id: 'p9' }), [], 'Finalizată', 'Furnizorul va apărea aici după confirmare.'],
@@ -142,6 +143,22 @@ describe('a booking card', () => {
     await open(answer([b], { b1: candidates }));
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText(area)).toBeTruthy();
+  });
+
+  test('a candidate blocked after offering shows as unavailable, without "Alege"; the others stay choosable', async () => {
+    await open(
+      answer([booking()], {
+        b1: [
+          candidate('r1', 'p1', card('p1', 'Elena Dumitru', { is_choosable: false, is_available: false })),
+          candidate('r2', 'p2', card('p2', 'Maria Ionescu')),
+        ],
+      }),
+    );
+    expect(await screen.findByText('Elena Dumitru')).toBeTruthy();
+    expect(screen.getByText('Au răspuns 2 furnizori')).toBeTruthy();
+    expect(screen.getByText('Indisponibil')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Alege Elena Dumitru' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Alege Maria Ionescu' })).toBeTruthy();
   });
 
   test('the chosen provider opens the chat', async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleShe
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { formatDateTimeRo } from '@/domain/format';
 import { visitStatusLine, visitTimes } from '@/domain/visit-lifecycle';
 import { showAlert } from '@/lib/alert';
@@ -28,6 +29,7 @@ import {
   type ProofWithImage,
 } from './api';
 import {
+  answeredLine,
   beneficiaryLine,
   initials,
   isBookingExpired,
@@ -48,7 +50,7 @@ const EMPTY_TEXT = 'Nu ai nicio programare încă. Alege un serviciu din „Serv
 export function BookingsScreen() {
   const profile = useAuthStore((state) => state.profile);
   const profileId = profile?.id ?? null;
-  const { data, loading, refreshing, reload, refresh } = useScreenData({
+  const { data, loading, offline, refreshing, reload, refresh } = useScreenData({
     load: () => loadPatientBookings(supabase, profileId as string),
     initial: EMPTY_BOOKINGS,
     key: [profileId],
@@ -62,7 +64,7 @@ export function BookingsScreen() {
   const cancel = clientCancelAction({ db: supabase, setBusy: setCancelling, reload });
 
   const chooseProvider = async (booking: PatientBooking, candidate: Candidate) => {
-    if (!profileId || !candidate.card || choosingNow.current === candidate.id) return;
+    if (!profileId || !candidate.card || candidate.card.is_choosable === false || choosingNow.current === candidate.id) return;
     if (isBookingExpired(booking, clockNow())) {
       showAlert('Cerere expirată', 'Această cerere a expirat și nu mai poate fi acceptată.');
       return;
@@ -113,6 +115,7 @@ export function BookingsScreen() {
   const now = clockNow();
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
+      <ConnectionNotice offline={offline} />
       <FlatList
         data={data.bookings}
         keyExtractor={(b) => b.id}
@@ -224,7 +227,7 @@ function ProviderAreaView({
     case 'candidates':
       return (
         <View style={styles.box}>
-          <Text style={styles.boxTitle}>{`Au răspuns ${area.count} furnizori`}</Text>
+          <Text style={styles.boxTitle}>{answeredLine(area.count)}</Text>
           {area.rows.map((candidate) => {
             const busy = choosing === candidate.id;
             const rating = ratingLine(candidate.card.rating);
@@ -238,16 +241,20 @@ function ProviderAreaView({
                   <Text style={styles.muted}>{providerSubtitle(candidate.card)}</Text>
                   {rating ? <Text style={styles.muted}>{rating}</Text> : null}
                 </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={busy ? '...' : `Alege ${candidate.card.display_name ?? ''}`.trim()}
-                  accessibilityState={{ disabled: busy }}
-                  disabled={busy}
-                  onPress={() => onChoose(candidate)}
-                  style={[styles.chooseButton, busy && styles.dimmed]}
-                >
-                  <Text style={styles.chooseText}>{busy ? '...' : 'Alege'}</Text>
-                </Pressable>
+                {candidate.card.is_choosable === false ? (
+                  <Text style={styles.unavailable}>Indisponibil</Text>
+                ) : (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={busy ? '...' : `Alege ${candidate.card.display_name ?? ''}`.trim()}
+                    accessibilityState={{ disabled: busy }}
+                    disabled={busy}
+                    onPress={() => onChoose(candidate)}
+                    style={[styles.chooseButton, busy && styles.dimmed]}
+                  >
+                    <Text style={styles.chooseText}>{busy ? '...' : 'Alege'}</Text>
+                  </Pressable>
+                )}
               </View>
             );
           })}
@@ -319,6 +326,7 @@ const styles = StyleSheet.create({
   avatarText: { color: Colors.white, fontWeight: '700' },
   chooseButton: { backgroundColor: Colors.primary, borderRadius: Radius.md, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   chooseText: { color: Colors.white, fontWeight: '700' },
+  unavailable: { fontSize: FontSize.sm, color: Colors.textSecondary, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
   proofs: { marginTop: Spacing.sm, gap: Spacing.sm },
   proofRow: { flexDirection: 'row', gap: Spacing.sm, alignItems: 'flex-start' },

@@ -168,10 +168,12 @@ export async function settleResponses(db: Db, bookingId: string, chosenResponseI
   ]);
 }
 
-/** The screen's two channels: its own bookings, and every answer it may see. */
+/** The screen's channels: its own bookings, every answer it may see, and the visit photos of its bookings. */
 export function patientBookingsLive(db: Db, patientId: string): LiveSource[] {
   return [
     watchTables(db, `patient-bookings-${patientId}`, [{ table: 'bookings', filter: `patient_id=eq.${patientId}` }]),
     watchTables(db, `patient-booking-responses-${patientId}`, [{ table: 'booking_provider_responses' }]),
+    // Rows the client may read are its own bookings' proofs only, so no filter is needed.
+    watchTables(db, `patient-booking-proofs-${patientId}`, [{ table: 'booking_visit_proofs', event: 'INSERT' }]),
   ];
 }

@@ -83,6 +83,11 @@ export function providerArea(booking: PatientBooking, candidates: readonly Candi
   };
 }
 
+/** "A răspuns 1 furnizor", "Au răspuns 3 furnizori". */
+export function answeredLine(count: number): string {
+  return count === 1 ? 'A răspuns 1 furnizor' : `Au răspuns ${count} furnizori`;
+}
+
 /** "Serie/pachet: 5 vizite · 585 lei manevre", or null without a package. */
 export function packageLine(booking: Pick<PatientBooking, 'package_code' | 'package_visit_count' | 'package_price'>): string | null {
   if (!booking.package_code) return null;

@@ -55,7 +55,7 @@ function chat(over: Partial<ChatData> = {}): ChatData {
 }
 
 let alerts: AlertRecorder;
-let listeners: { onChange: (payload: never) => void; onJoin: () => void }[];
+let listeners: { onChange: (payload: never) => void; onJoin: () => void; onDown?: () => void }[];
 
 function signInAs(id: string, role: 'patient' | 'nurse' | 'admin') {
   useAuthStore.setState({ profile: makeProfile({ id, role }) as never });
@@ -78,7 +78,9 @@ async function openChat(answer: ChatData) {
 }
 
 const composer = () =>
-  screen.queryByPlaceholderText('Scrie mesaj...') ?? screen.getByPlaceholderText('Disponibil după alocare');
+  screen.queryByPlaceholderText('Scrie mesaj...') ??
+  screen.queryByPlaceholderText('Chat indisponibil') ??
+  screen.getByPlaceholderText('Disponibil după alocare');
 const sendButton = () => screen.getByRole('button', { name: /^(Trimite|\.\.\.)$/ });
 
 beforeEach(() => {
@@ -125,13 +127,28 @@ describe('loading', () => {
       expect(alerts.last()).toMatchObject({ title: 'Chat indisponibil', message: 'Nu am putut încărca programarea.' }),
     );
     expect(screen.getByText('Chat')).toBeTruthy();
-    expect(screen.getByText('Chatul pornește după alocare')).toBeTruthy();
+    // A failed read says so; it never claims the booking has no provider.
+    expect(screen.getByText('Nu am putut încărca chatul')).toBeTruthy();
+    expect(screen.queryByText('Chatul pornește după alocare')).toBeNull();
+    expect(screen.queryByPlaceholderText('Disponibil după alocare')).toBeNull();
     // A reload that fails the same way (the channel rejoining, the app coming back) says nothing new.
     await act(async () => listeners[0].onJoin());
     expect(loadChat).toHaveBeenCalledTimes(2);
     expect(alerts.alerts).toHaveLength(1);
     expect(composer().props.editable).toBe(false);
     expect(sendButton()).toBeDisabled();
+  });
+
+  test('a lost channel shows the notice over the conversation until it rejoined and the chat reloaded', async () => {
+    await openChat(chat({ messages: [message(NURSE, 'Bună ziua')] }));
+    expect(screen.queryByText('Fără conexiune — se reîncearcă…')).toBeNull();
+    act(() => listeners[0].onDown?.());
+    expect(screen.getByText('Fără conexiune — se reîncearcă…')).toBeTruthy();
+    expect(screen.getByText('Bună ziua')).toBeTruthy();
+    jest.mocked(loadChat).mockResolvedValue(chat({ messages: [message(NURSE, 'Bună ziua'), message(NURSE, 'Am ajuns')] }));
+    await act(async () => listeners[0].onJoin());
+    expect(await screen.findByText('Am ajuns')).toBeTruthy();
+    expect(screen.queryByText('Fără conexiune — se reîncearcă…')).toBeNull();
   });
 
   test('the backend\u2019s reason is shown when it gives one', async () => {

@@ -4,6 +4,7 @@ import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { TextField } from '@/components/TextField';
 import type { ChatMessage } from '@/domain/records';
@@ -42,7 +43,7 @@ export function BookingChatScreen() {
   // One "Chat indisponibil" per failing streak, not one per realtime event or foreground.
   const unavailableFor = useRef<string | null>(null);
 
-  const { data, loading, reload } = useScreenData({
+  const { data, loading, offline, reload } = useScreenData({
     key: [bookingId],
     enabled: bookingId !== '',
     initial: EMPTY_CHAT,
@@ -120,6 +121,7 @@ export function BookingChatScreen() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+      <ConnectionNotice offline={offline} />
       <KeyboardAvoidingView style={styles.flex} behavior="padding">
         <View style={styles.header}>
           <Pressable accessibilityRole="button" onPress={goBack} hitSlop={8}>
@@ -155,7 +157,7 @@ export function BookingChatScreen() {
         <View style={styles.composer}>
           <View style={styles.flex}>
             <TextField
-              label={open ? 'Scrie mesaj...' : 'Disponibil după alocare'}
+              label={open ? 'Scrie mesaj...' : state === 'unavailable' ? 'Chat indisponibil' : 'Disponibil după alocare'}
               value={text}
               onChangeText={setText}
               multiline

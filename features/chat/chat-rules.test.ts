@@ -24,7 +24,7 @@ describe('chatState', () => {
     ['completed inside the window', makeBooking({ status: 'completed' }), '2026-12-23T11:00:00+02:00', 'ended'],
     ['cancelled before its time', makeBooking({ status: 'cancelled' }), '2026-12-23T08:00:00+02:00', 'ended'],
     ['without a provider', makeBooking({ provider_id: null, status: 'pending' }), '2026-12-23T08:00:00+02:00', 'unassigned'],
-    ['a booking that could not be loaded', null, '2026-12-23T08:00:00+02:00', 'unassigned'],
+    ['a booking that could not be loaded', null, '2026-12-23T08:00:00+02:00', 'unavailable'],
     ['an unreadable time', makeBooking({ scheduled_at: 'ieri' }), '2026-12-23T08:00:00+02:00', 'expired'],
   ])('%s', (_label, booking, now, expected) => {
     expect(chatState(booking, at(now))).toBe(expected);

@@ -21,13 +21,15 @@ export interface Participant {
 export type Participants = ReadonlyMap<string, Participant>;
 
 /**
- * Why the chat is (not) open for writing: `unassigned` also covers a booking that could not
- * be loaded, `ended` a completed or cancelled one, `expired` one past its 3-hour window.
+ * Why the chat is (not) open for writing: `unavailable` when the booking could not be read
+ * (a failed load proves nothing about its provider), `unassigned` without a provider, `ended`
+ * a completed or cancelled one, `expired` one past its 3-hour window.
  */
-export type ChatState = 'open' | 'unassigned' | 'ended' | 'expired';
+export type ChatState = 'open' | 'unavailable' | 'unassigned' | 'ended' | 'expired';
 
 export function chatState(booking: ChatBooking | null, now: number): ChatState {
-  if (!booking?.provider_id) return 'unassigned';
+  if (!booking) return 'unavailable';
+  if (!booking.provider_id) return 'unassigned';
   if (booking.status === 'completed' || booking.status === 'cancelled') return 'ended';
   const scheduled = Date.parse(booking.scheduled_at);
   // An unreadable time cannot prove the window is still open.
@@ -36,6 +38,10 @@ export function chatState(booking: ChatBooking | null, now: number): ChatState {
 }
 
 export const CHAT_NOTICE: Record<Exclude<ChatState, 'open'>, { title: string; text: string }> = {
+  unavailable: {
+    title: 'Nu am putut încărca chatul',
+    text: 'Programarea nu a putut fi citită acum. Reîncercăm automat când revine conexiunea.',
+  },
   unassigned: {
     title: 'Chatul pornește după alocare',
     text: 'Când clientul sau adminul alege furnizorul final, conversația devine disponibilă.',

@@ -53,11 +53,21 @@ describe('ProfileScreen', () => {
   test('a refused save shows "Eroare la salvare" and keeps the typed values', async () => {
     jest.mocked(saveProfileFields).mockResolvedValue({ error: { message: 'permission denied' } });
     renderWithProviders(<ProfileScreen />);
-    fireEvent.changeText(screen.getByPlaceholderText('ex: 07xx xxx xxx'), '0799');
+    fireEvent.changeText(screen.getByPlaceholderText('ex: 07xx xxx xxx'), '0799 000 111');
     fireEvent.press(screen.getByText('Salvează datele'));
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare la salvare', message: 'permission denied' }));
-    expect(screen.getByDisplayValue('0799')).toBeTruthy();
+    expect(saveProfileFields).toHaveBeenCalledWith(expect.anything(), 'user-1', expect.objectContaining({ phone: '0799000111' }));
+    expect(screen.getByDisplayValue('0799 000 111')).toBeTruthy();
     expect(fetchProfile).not.toHaveBeenCalled();
+  });
+
+  test('a phone that is not a Romanian number is refused naming the field, nothing saved', () => {
+    renderWithProviders(<ProfileScreen />);
+    fireEvent.changeText(screen.getByPlaceholderText('ex: 07xx xxx xxx'), '0799');
+    fireEvent.press(screen.getByText('Salvează datele'));
+    expect(alerts.last()).toMatchObject({ title: 'Telefon invalid', message: expect.stringMatching(/^Telefonul nu este/) });
+    expect(saveProfileFields).not.toHaveBeenCalled();
+    expect(screen.getByDisplayValue('0799')).toBeTruthy();
   });
 
   test('a reloaded profile replaces the fields; feedback and sign-out', () => {

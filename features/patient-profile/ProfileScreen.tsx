@@ -8,6 +8,7 @@ import { BiometricSettings } from '@/components/BiometricSettings';
 import { Button } from '@/components/Button';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { getLocalityCoordinate } from '@/domain/localities';
+import { checkOptionalPhone } from '@/domain/phone';
 import { suggestStreets } from '@/features/booking/api';
 import { Field, Heading, Label, PickerField } from '@/features/booking/parts';
 import { showAlert } from '@/lib/alert';
@@ -43,11 +44,16 @@ export function ProfileScreen() {
 
   const save = async () => {
     if (!profile || savingNow.current) return;
+    const checked = checkOptionalPhone(phone, 'Telefonul');
+    if (!checked.ok) {
+      showAlert(checked.title, checked.message);
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
     let failed: unknown = null;
     try {
-      const { error } = await saveProfileFields(supabase, profile.id, { phone, locality, street, details });
+      const { error } = await saveProfileFields(supabase, profile.id, { phone: checked.value ?? '', locality, street, details });
       failed = error;
     } catch (error) {
       failed = error;

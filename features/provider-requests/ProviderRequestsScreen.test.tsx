@@ -113,6 +113,18 @@ describe('the list', () => {
     expect(screen.queryByText('Nu ai cereri primite încă.')).toBeNull();
   });
 
+  test('while the profile is still being read: the spinner, never the "no provider profile" notice', async () => {
+    useAuthStore.setState({ profile: null });
+    jest.mocked(loadFeed).mockResolvedValue(feed([booking()]));
+    renderWithProviders(<ProviderRequestsScreen />);
+    expect(screen.getByTestId('full-screen-spinner')).toBeTruthy();
+    expect(screen.queryByText('Contul tău nu are încă profil de furnizor.')).toBeNull();
+    act(() => useAuthStore.setState({ profile: makeProfile({ id: 'nurse-1', role: 'nurse' }) as never }));
+    expect(screen.queryByText('Contul tău nu are încă profil de furnizor.')).toBeNull();
+    expect(await screen.findByText('Strada Gării 9, Tecuci')).toBeTruthy();
+    expect(loadFeed).toHaveBeenCalledWith(expect.anything(), 'nurse-1');
+  });
+
   test('no provider row: the header says so and no channel opens', async () => {
     await open(feed([], { provider: null }));
     expect(screen.getByText('Contul tău nu are încă profil de furnizor.')).toBeTruthy();
@@ -146,6 +158,36 @@ describe('the list', () => {
     await open(feed([], { bookingsFailed: true }));
     expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Nu am putut încărca cererile.' });
     expect(screen.getByText('Nu ai cereri primite încă.')).toBeTruthy();
+  });
+
+  test('an outage raises the alert once, however many reloads fail; a later outage raises it again', async () => {
+    const failed = feed([], { bookingsFailed: true });
+    await open(feed([booking()]));
+    await waitFor(() => expect(channels).toHaveLength(1));
+    const rejoin = async (answer: FeedState) => {
+      jest.mocked(loadFeed).mockResolvedValue(answer);
+      const before = jest.mocked(loadFeed).mock.calls.length;
+      await act(async () => channels[0].onJoin());
+      await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThan(before));
+      await act(async () => undefined);
+    };
+    await rejoin(failed);
+    await rejoin(failed);
+    await rejoin(failed);
+    expect(alerts.alerts.filter((a) => a.message === 'Nu am putut încărca cererile.')).toHaveLength(1);
+    await rejoin(feed([booking()]));
+    await rejoin(failed);
+    expect(alerts.alerts.filter((a) => a.message === 'Nu am putut încărca cererile.')).toHaveLength(2);
+  });
+
+  test('a lost channel shows the notice while the requests stay; it leaves once rejoined and reloaded', async () => {
+    await open(feed([booking()]));
+    await waitFor(() => expect(channels).toHaveLength(1));
+    act(() => channels[0].onDown?.());
+    expect(screen.getByText('Fără conexiune — se reîncearcă…')).toBeTruthy();
+    expect(screen.getByText('Strada Gării 9, Tecuci')).toBeTruthy();
+    await act(async () => channels[0].onJoin());
+    await waitFor(() => expect(screen.queryByText('Fără conexiune — se reîncearcă…')).toBeNull());
   });
 });
 

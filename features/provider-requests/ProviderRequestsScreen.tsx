@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import type { ProofType } from '@/domain/records';
 import { showAlert } from '@/lib/alert';
@@ -10,6 +11,7 @@ import { useAuthStore } from '@/lib/auth-store';
 import { camera } from '@/lib/camera';
 import { errorText, showError } from '@/lib/errors';
 import { files } from '@/lib/files';
+import { images } from '@/lib/images';
 import { location } from '@/lib/location';
 import { configureLocalNotifications, notifyProviderRequest } from '@/lib/notifications';
 import type { ChangePayload } from '@/lib/realtime';
@@ -44,16 +46,19 @@ export function ProviderRequestsScreen() {
   // The profession that the notifications compare with, from the latest answer.
   const profession = useRef<string | undefined>(undefined);
   const notified = useRef(new Set<string>());
+  // One alert per failing streak: the reloads of an outage (rejoins, the foreground) add none.
+  const failing = useRef(false);
 
   const load = useCallback(async () => {
     const next = await loadFeed(supabase, profileId as string);
-    if (next.bookingsFailed) showAlert('Eroare', 'Nu am putut încărca cererile.');
+    if (next.bookingsFailed && !failing.current) showAlert('Eroare', 'Nu am putut încărca cererile.');
+    failing.current = next.bookingsFailed;
     profession.current = next.provider?.profession;
     setProviderId(next.provider?.id ?? null);
     return next;
   }, [profileId]);
 
-  const { data, loading, refreshing, reload, refresh } = useScreenData<FeedState>({
+  const { data, loading, offline, refreshing, reload, refresh } = useScreenData<FeedState>({
     load,
     initial: EMPTY_FEED,
     key: [profileId],
@@ -102,7 +107,7 @@ export function ProviderRequestsScreen() {
 
   const takeProof = (bookingId: string, proofType: ProofType) =>
     void uploadProofPhoto(
-      { db: supabase, camera, location, files, alert: showAlert, errorText },
+      { db: supabase, camera, location, files, images, alert: showAlert, errorText },
       {
         bookingId,
         proofType,
@@ -131,6 +136,7 @@ export function ProviderRequestsScreen() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
+      <ConnectionNotice offline={offline} />
       <FlatList
         data={data.bookings}
         keyExtractor={(item) => item.id}

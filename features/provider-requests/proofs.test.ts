@@ -97,6 +97,11 @@ describe('addressFromCoords', () => {
   });
 });
 
+const TAKEN = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const ENCODED = Uint8Array.from([0xff, 0xd8, 0xff, 0xdb, 0, 0x43]);
+const ENCODED_URI = 'file:///cache/encoded.jpg';
+const HTML = new TextEncoder().encode('<!doctype html><html><body><script>alert(1)</script></body></html>');
+
 describe('uploadProofPhoto', () => {
   const calls: string[] = [];
   const alerts: [string, string | undefined][] = [];
@@ -108,7 +113,9 @@ describe('uploadProofPhoto', () => {
   const deps = (over: Partial<ProofDeps> = {}): ProofDeps => ({
     db: {} as Db,
     camera: camera(),
-    files: { readBytes: async () => (calls.push('read'), new Uint8Array([1])) },
+    // The photo as taken, and the JPEG the encoder writes beside it.
+    files: { readBytes: async (uri) => (calls.push('read'), uri === ENCODED_URI ? ENCODED : TAKEN) },
+    images: { toJpeg: async (uri, options) => (calls.push(`encode ${uri} ${options.maxSide}`), { uri: ENCODED_URI, width: 1600, height: 1200 }) },
     location: fakeLocation({ places: [{ street: 'Strada Gării', streetNumber: '9', district: null, city: 'Tecuci', subregion: null }] }),
     alert: (title, message) => alerts.push([title, message]),
     errorText: (e) => (e as { message?: string }).message ?? '',
@@ -127,8 +134,8 @@ describe('uploadProofPhoto', () => {
   test('read, store under the uploader\u2019s folder, then the row with place and source', async () => {
     const busy: boolean[] = [];
     await uploadProofPhoto(deps(), { ...target, proofType: 'material', onBusy: (b) => busy.push(b) });
-    expect(calls).toEqual(['read', 'upload', 'record']);
-    expect(uploadProofObject).toHaveBeenCalledWith(expect.anything(), 'profile-1/booking-1/1766491200000.jpg', new Uint8Array([1]), 'image/jpeg');
+    expect(calls).toEqual(['read', 'encode file:///p.jpg 1600', 'read', 'upload', 'record']);
+    expect(uploadProofObject).toHaveBeenCalledWith(expect.anything(), 'profile-1/booking-1/1766491200000.jpg', ENCODED, 'image/jpeg');
     expect(insertVisitProof).toHaveBeenCalledWith(expect.anything(), {
       booking_id: 'booking-1', provider_id: 'prov-1', uploaded_by: 'profile-1', storage_path: 'profile-1/booking-1/1766491200000.jpg',
       proof_type: 'material', manual_tag: 'materiale', latitude: 45.43, longitude: 28.05, location_source: 'photo_exif',
@@ -143,16 +150,36 @@ describe('uploadProofPhoto', () => {
     ['upload', () => {
       jest.mocked(uploadProofObject).mockResolvedValue({ data: null, error: { message: 'new row violates row-level security policy' } } as never);
       return {};
-    }, 'Încărcarea pozei a eșuat: new row violates row-level security policy', ['read']],
+    }, 'Încărcarea pozei a eșuat: new row violates row-level security policy', ['read', 'encode file:///p.jpg 1600', 'read']],
     ['record', () => {
       jest.mocked(insertVisitProof).mockImplementation(async () => (calls.push('record'), { error: { message: 'denied' } }) as never);
       return {};
-    }, 'Salvarea dovezii a eșuat: denied', ['read', 'upload', 'record']],
+    }, 'Salvarea dovezii a eșuat: denied', ['read', 'encode file:///p.jpg 1600', 'read', 'upload', 'record']],
+    ['encode', () => ({
+      images: { toJpeg: async () => Promise.reject(new Error('cannot decode')) },
+    }), 'Pregătirea pozei a eșuat: cannot decode', ['read']],
   ] as const)('a failed %s step is named and stops what follows', async (_step, arrange, message, expectedCalls) => {
     const over = arrange();
     await uploadProofPhoto(deps(over as Partial<ProofDeps>), target);
     expect(alerts).toEqual([['Upload eșuat', message]]);
     expect(calls).toEqual(expectedCalls);
+  });
+
+  test.each([
+    ['an HTML page named photo.jpg', HTML],
+    ['an empty file', new Uint8Array()],
+  ])('%s is refused before anything is encoded or stored, saying it is no photo', async (_name, bytes) => {
+    await uploadProofPhoto(deps({ files: { readBytes: async () => (calls.push('read'), bytes) } }), target);
+    expect(alerts).toEqual([['Fișier neacceptat', 'Fișierul ales nu este o fotografie (JPEG, PNG, WebP sau HEIC). Nu a fost încărcat nimic.']]);
+    expect(calls).toEqual(['read']);
+    expect(insertVisitProof).not.toHaveBeenCalled();
+  });
+
+  test('an encoder answer that is not a JPEG stops the upload', async () => {
+    const files = { readBytes: async (uri: string) => (calls.push('read'), uri === ENCODED_URI ? HTML : TAKEN) };
+    await uploadProofPhoto(deps({ files }), target);
+    expect(alerts).toEqual([['Upload eșuat', 'Pregătirea pozei a eșuat: rezultatul nu este JPEG']]);
+    expect(uploadProofObject).not.toHaveBeenCalled();
   });
 
   test('an id that would leave the uploader\u2019s folder stores nothing', async () => {
@@ -176,7 +203,8 @@ describe('uploadProofPhoto', () => {
       target,
     );
     expect(jest.mocked(insertVisitProof).mock.calls[0][1]).toMatchObject({ latitude: null, longitude: null, location_source: null, address: null, manual_tag: 'confirmare dupa serviciu', proof_type: 'after' });
-    expect(jest.mocked(uploadProofObject).mock.calls[0][3]).toBe('image/png');
+    // Whatever was taken, what goes up is the re-encoded JPEG.
+    expect(jest.mocked(uploadProofObject).mock.calls[0][3]).toBe('image/jpeg');
     expect(alerts).toEqual([['Poză încărcată', 'Confirmarea a fost atașată (fără locație — GPS indisponibil).']]);
   });
 });

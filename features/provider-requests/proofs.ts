@@ -5,12 +5,17 @@ import type { ProofLocationSource, ProofTag, ProofType } from '@/domain/records'
 import type { Camera, CapturedPhoto, ExifMap } from '@/lib/camera';
 import type { Db } from '@/lib/db';
 import type { FileBytesReader } from '@/lib/files';
+// The pure parts only: the flow tests run this module under Node, without the image codec.
+import { imageTypeOf } from '@/lib/images/signature';
+import type { ImageEncoder } from '@/lib/images/types';
 import type { LocationService, Position, PositionAccuracy } from '@/lib/location';
 
 import { insertVisitProof, uploadProofObject } from './api';
 
 export const POSITION_TIMEOUT_MS = 8000;
 export const PROOF_QUALITY = 0.7;
+/** Long side of the uploaded photo: enough to read a label, a few hundred kilobytes over a mobile network. */
+export const PROOF_MAX_SIDE = 1600;
 
 export interface VisitLocation extends Position {
   source: ProofLocationSource;
@@ -132,6 +137,7 @@ export interface ProofDeps {
   camera: Camera;
   location: LocationService;
   files: FileBytesReader;
+  images: ImageEncoder;
   alert: Alert;
   /** The sentence shown for a failed step's error (the app's error texts). */
   errorText: (error: unknown) => string;
@@ -149,15 +155,21 @@ export interface ProofTarget {
 
 export type ProofOutcome =
   | { kind: 'skipped' }
-  | { kind: 'failed'; step: 'read' | 'path' | 'upload' | 'record'; message: string }
+  | { kind: 'failed'; step: 'read' | 'type' | 'encode' | 'path' | 'upload' | 'record'; message: string }
   | { kind: 'saved'; path: string; location: VisitLocation | null };
 
 const STEP_LABELS = {
   read: 'Citirea pozei',
+  encode: 'Pregătirea pozei',
   path: 'Calea pozei',
   upload: 'Încărcarea pozei',
   record: 'Salvarea dovezii',
 } as const;
+
+export const NOT_A_PHOTO = {
+  title: 'Fișier neacceptat',
+  message: 'Fișierul ales nu este o fotografie (JPEG, PNG, WebP sau HEIC). Nu a fost încărcat nimic.',
+};
 
 function failure(deps: ProofDeps, step: keyof typeof STEP_LABELS, error: unknown): ProofOutcome & { kind: 'failed' } {
   const text = deps.errorText(error) || 'Nu am putut încărca poza.';
@@ -178,7 +190,7 @@ export async function uploadProofPhoto(deps: ProofDeps, target: ProofTarget): Pr
   target.onBusy?.(true);
   try {
     const outcome = await storeProof(deps, { bookingId, proofType, providerId, profileId }, photo);
-    if (outcome.kind === 'failed') deps.alert('Upload eșuat', outcome.message);
+    if (outcome.kind === 'failed') deps.alert(outcome.step === 'type' ? NOT_A_PHOTO.title : 'Upload eșuat', outcome.message);
     else if (outcome.kind === 'saved') {
       deps.alert(
         'Poză încărcată',
@@ -198,16 +210,29 @@ async function storeProof(
   t: { bookingId: string; proofType: ProofType; providerId: string; profileId: string },
   photo: CapturedPhoto,
 ): Promise<ProofOutcome> {
-  let bytes: Uint8Array;
+  let original: Uint8Array;
   try {
-    bytes = await deps.files.readBytes(photo.uri);
+    original = await deps.files.readBytes(photo.uri);
   } catch (error) {
     return failure(deps, 'read', error);
   }
+  // The name and the reported type are the chooser's word; the bytes decide.
+  if (!imageTypeOf(original)) return { kind: 'failed', step: 'type', message: NOT_A_PHOTO.message };
+
+  // The EXIF position came with the photo (photo.exif) before this drops it.
+  let bytes: Uint8Array;
+  try {
+    const encoded = await deps.images.toJpeg(photo.uri, { maxSide: PROOF_MAX_SIDE, quality: PROOF_QUALITY });
+    bytes = await deps.files.readBytes(encoded.uri);
+  } catch (error) {
+    return failure(deps, 'encode', error);
+  }
+  if (imageTypeOf(bytes) !== 'jpeg') return failure(deps, 'encode', new Error('rezultatul nu este JPEG'));
+
   const path = proofObjectPath(t.profileId, t.bookingId, (deps.now ?? Date.now)());
   if (!path) return failure(deps, 'path', 'identificator nevalid');
 
-  const upload = await uploadProofObject(deps.db, path, bytes, photo.mimeType || 'image/jpeg');
+  const upload = await uploadProofObject(deps.db, path, bytes, 'image/jpeg');
   if (upload.error) return failure(deps, 'upload', upload.error);
 
   const location = await resolveVisitLocation(deps.location, photo.exif);

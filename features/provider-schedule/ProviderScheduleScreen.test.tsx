@@ -87,3 +87,25 @@ test('no provider row: only the notice', async () => {
   expect(await screen.findByText('Contul tău nu are încă profil de furnizor.')).toBeTruthy();
   expect(screen.queryByText('Program fix')).toBeNull();
 });
+
+test('a weekly slot overlapping another of the same day is refused naming it; nothing is written', async () => {
+  const monday = {
+    id: 's1', provider_id: 'prov-1', day_of_week: 1, start_time: '07:00:00', end_time: '15:00:00', ends_next_day: false,
+    billing: 'private', status: 'available', label: 'Spital Județean', notes: null,
+  };
+  await open({ ...STATE, slots: [monday] });
+  await screen.findByText(/Spital Județean/);
+  fireEvent.changeText(screen.getAllByLabelText('Ora început')[0], '07:00');
+  fireEvent.changeText(screen.getAllByLabelText('Ora sfârșit')[0], '15:00');
+  fireEvent.press(screen.getByText('Adaugă în programul fix'));
+  expect(alerts.last()).toEqual(expect.objectContaining({
+    title: 'Interval suprapus',
+    message: 'Intervalul se suprapune cu „Spital Județean” 07:00-15:00. Alege alt interval sau șterge-l întâi pe cel existent.',
+  }));
+  expect(addWeeklySlot).not.toHaveBeenCalled();
+  // Right after it, on the same day, is fine.
+  fireEvent.changeText(screen.getAllByLabelText('Ora început')[0], '15:00');
+  fireEvent.changeText(screen.getAllByLabelText('Ora sfârșit')[0], '19:00');
+  fireEvent.press(screen.getByText('Adaugă în programul fix'));
+  await waitFor(() => expect(addWeeklySlot).toHaveBeenCalledWith(expect.anything(), 'prov-1', expect.objectContaining({ start_time: '15:00', day_of_week: 1 })));
+});

@@ -29,6 +29,8 @@ import {
   daysInMonth,
   monthBounds,
   monthLabel,
+  overlappingSlot,
+  overlapRefusal,
   sameWeekdayKeys,
   SHIFT_PRESETS,
   slotTime,
@@ -126,15 +128,14 @@ export function ProviderScheduleScreen() {
 
   const addFixedSlot = () => {
     if (!providerId || !validateTimes(fixedStart, fixedEnd, fixedNextDay)) return;
-    void write(() =>
-      addWeeklySlot(supabase, providerId, {
-        day_of_week: fixedDay,
-        start_time: fixedStart,
-        end_time: fixedEnd,
-        ends_next_day: fixedNextDay,
-        label: fixedLabel,
-      }),
-    );
+    const slot = { day_of_week: fixedDay, start_time: fixedStart, end_time: fixedEnd, ends_next_day: fixedNextDay };
+    const clash = overlappingSlot(data.slots, slot);
+    if (clash) {
+      const refusal = overlapRefusal(clash);
+      showAlert(refusal.title, refusal.message);
+      return;
+    }
+    void write(() => addWeeklySlot(supabase, providerId, { ...slot, label: fixedLabel }));
   };
 
   const deleteFixedSlot = (slotId: string) => void write(() => deleteWeeklySlot(supabase, slotId));

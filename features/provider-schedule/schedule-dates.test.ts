@@ -2,7 +2,18 @@ import type { MonthlyScheduleDay } from '@/domain/records';
 import { Colors } from '@/theme';
 
 import { copiesOf, datedDayFromForm } from './api';
-import { checkTimes, dayTone, daysInMonth, isTime, monthBounds, monthLabel, sameWeekdayKeys, slotTime } from './schedule-dates';
+import {
+  checkTimes,
+  dayTone,
+  daysInMonth,
+  isTime,
+  monthBounds,
+  monthLabel,
+  overlappingSlot,
+  overlapRefusal,
+  sameWeekdayKeys,
+  slotTime,
+} from './schedule-dates';
 
 describe('daysInMonth', () => {
   test.each([
@@ -37,6 +48,34 @@ describe('times', () => {
   ])('%s–%s, +1 zi %s', (start, end, next, refusal) => {
     const verdict = checkTimes(start, end, next);
     expect(verdict.ok ? null : verdict.title).toBe(refusal);
+  });
+});
+
+describe('overlappingSlot', () => {
+  const slot = (day: number, start: string, end: string, next = false, label = 'x') => ({
+    day_of_week: day, start_time: start, end_time: end, ends_next_day: next, label, status: 'available',
+  });
+  const routine = [slot(1, '14:00:00', '18:00:00', false, 'Cabinet'), slot(1, '07:00:00', '15:00:00', false, 'Spital'), slot(2, '19:00:00', '07:00:00', true, 'Gardă')];
+
+  test.each([
+    ['the same hours', slot(1, '07:00', '15:00'), 'Spital'],
+    ['overlapping two: the earlier is named', slot(1, '10:00', '16:00'), 'Spital'],
+    ['inside the afternoon one', slot(1, '16:00', '17:00'), 'Cabinet'],
+    ['a Monday night against the Monday evening', slot(1, '17:59', '02:00', true), 'Cabinet'],
+    ['a Tuesday evening inside the night guard', slot(2, '22:00', '23:00'), 'Gardă'],
+    ['a 24-hour guard', slot(2, '08:00', '08:00', true), 'Gardă'],
+    ['touching ends', slot(1, '18:00', '20:00'), null],
+    ['ending as another starts', slot(1, '05:00', '07:00'), null],
+    ['another weekday', slot(3, '07:00', '15:00'), null],
+    ['a Tuesday morning before the guard', slot(2, '08:00', '19:00'), null],
+  ])('%s', (_name, added, label) => {
+    expect(overlappingSlot(routine, added)?.label ?? null).toBe(label);
+  });
+
+  test('the refusal names the slot with its times', () => {
+    expect(overlapRefusal(slot(2, '19:00:00', '07:00:00', true, 'Gardă')).message).toBe(
+      'Intervalul se suprapune cu „Gardă” 19:00-07:00 +1. Alege alt interval sau șterge-l întâi pe cel existent.',
+    );
   });
 });
 

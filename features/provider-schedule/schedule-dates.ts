@@ -68,6 +68,39 @@ export function checkTimes(start: string, end: string, endsNextDay: boolean): Ti
   return { ok: true };
 }
 
+export interface WeeklySlotTimes {
+  day_of_week: number;
+  start_time: string;
+  end_time: string;
+  ends_next_day: boolean;
+}
+
+const minutesOf = (time: string): number => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+
+/** [start, end) in minutes from the weekday's midnight; a slot ending the next day runs past 24:00. */
+function minutesSpan(slot: WeeklySlotTimes): [number, number] {
+  return [minutesOf(slot.start_time), minutesOf(slot.end_time) + (slot.ends_next_day ? 24 * 60 : 0)];
+}
+
+/** The first slot of the same weekday that the new one overlaps; touching ends do not overlap. */
+export function overlappingSlot<S extends WeeklySlotTimes>(slots: readonly S[], added: WeeklySlotTimes): S | null {
+  const [start, end] = minutesSpan(added);
+  const clashes = slots.filter((slot) => {
+    if (slot.day_of_week !== added.day_of_week) return false;
+    const [otherStart, otherEnd] = minutesSpan(slot);
+    return otherStart < end && start < otherEnd;
+  });
+  return clashes.sort((a, b) => minutesOf(a.start_time) - minutesOf(b.start_time))[0] ?? null;
+}
+
+/** The refusal of an overlapping slot, naming the one it overlaps. */
+export function overlapRefusal(slot: WeeklySlotTimes & { label: string; status: string }): { title: string; message: string } {
+  return {
+    title: 'Interval suprapus',
+    message: `Intervalul se suprapune cu „${slot.label}” ${slotTime({ ...slot, status: 'available' })}. Alege alt interval sau șterge-l întâi pe cel existent.`,
+  };
+}
+
 /** Every day of the month that falls on the same weekday as `key`, `key` included. */
 export function sameWeekdayKeys(month: Date, key: string): string[] {
   const [y, m, d] = key.split('-').map(Number);

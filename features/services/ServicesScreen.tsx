@@ -134,10 +134,10 @@ export function ServicesScreen() {
           </View>
         ) : null}
 
-        {counting ? (
-          <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Se numără furnizorii" />
-        ) : !locality ? (
+        {!locality ? (
           <Text style={styles.muted}>Alege localitatea ta ca să vedem cine acoperă zona.</Text>
+        ) : counting ? (
+          <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Se numără furnizorii" />
         ) : (
           <>
             <View style={styles.summary}>

@@ -179,3 +179,41 @@ describe("the client's choice of a provider blocked after offering", () => {
     await s.db.query(`update public.bookings set provider_id = null, status = 'pending' where id = $1`, [BOOKING.open]);
   });
 });
+
+describe('weekly slots of one provider on one weekday', () => {
+  // asistent1's seeded Monday: "Spital Județean" 07:00-15:00.
+  const add = (day: number, start: string, end: string, nextDay = false) =>
+    attempt(
+      s.db,
+      PROFILE.asistent1,
+      `insert into public.provider_availability (provider_id, day_of_week, start_time, end_time, ends_next_day)
+       values ($1, $2, $3, $4, $5) returning id`,
+      [PROVIDER.asistent1, day, start, end, nextDay],
+    );
+  const NAMED = /Intervalul se suprapune cu „Spital Județean” 07:00-15:00\./;
+
+  const cases: [string, Parameters<typeof add>, number | RegExp][] = [
+    ['the same Monday 07:00-15:00 again', [1, '07:00', '15:00'], NAMED],
+    ['a Monday slot inside it', [1, '09:00', '10:00'], NAMED],
+    ['a Monday slot around it', [1, '06:00', '16:00'], NAMED],
+    ['a Monday slot over its end', [1, '14:59', '18:00'], NAMED],
+    ['a Monday 24-hour guard from 08:00', [1, '08:00', '08:00', true], NAMED],
+    ['a Monday slot ending as it starts', [1, '05:00', '07:00'], 1],
+    ['a Monday slot starting as it ends', [1, '15:00', '20:00'], 1],
+    ['a Monday night from 20:00 to 07:00 the next day', [1, '20:00', '07:00', true], 1],
+    ['the same hours on a Tuesday', [2, '07:00', '15:00'], 1],
+  ];
+  for (const [what, args, expected] of cases) {
+    test(what, async () => expectOutcome(await add(...args), expected, what));
+  }
+
+  test('another provider with the same Monday hours is not held back', async () => {
+    const o = await attempt(
+      s.db,
+      PROFILE.asistent2,
+      `insert into public.provider_availability (provider_id, day_of_week, start_time, end_time) values ($1, 1, '07:00', '15:00') returning id`,
+      [PROVIDER.asistent2],
+    );
+    expectOutcome(o, 1, 'asistent2');
+  });
+});

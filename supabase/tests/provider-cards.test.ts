@@ -66,3 +66,26 @@ describe('provider_cards availability', () => {
     assert.deepEqual(await card(PROFILE.asistent1, PROVIDER.blocat), []);
   });
 });
+
+describe('provider_cards choice', () => {
+  const choosable = (id: string) =>
+    as(s.db, PROFILE.client, async (tx) =>
+      (await tx.query<{ is_choosable: boolean }>('select is_choosable from public.provider_cards where id = $1', [id])).rows[0]
+        ?.is_choosable,
+    );
+
+  test('a blocked provider cannot be chosen; one merely switched off still can', async () => {
+    assert.equal(await choosable(PROVIDER.blocat), false);
+    assert.equal(await choosable(PROVIDER.asistent1), true);
+    assert.equal(await choosable(PROVIDER.medic), true);
+  });
+
+  test('blocking after an offer turns the card unchoosable at once', async () => {
+    await s.db.exec(`update public.providers set is_blocked = true where id = '${PROVIDER.asistent2}'`);
+    try {
+      assert.equal(await choosable(PROVIDER.asistent2), false);
+    } finally {
+      await s.db.exec(`update public.providers set is_blocked = false where id = '${PROVIDER.asistent2}'`);
+    }
+  });
+});

@@ -113,11 +113,11 @@ describe('access rules hold for every table', () => {
     assert.ok(res.rows.some((r) => /\(name_norm (extensions\.)?gin_trgm_ops\)/.test(r.def)), JSON.stringify(res.rows));
   });
 
-  test('change feeds carry bookings, answers and messages only', async () => {
+  test('change feeds carry bookings, answers, visit proofs and messages only', async () => {
     const res = await s.db.query<{ tablename: string }>(
       `select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public' order by 1`,
     );
-    assert.deepEqual(res.rows.map((r) => r.tablename), ['booking_provider_responses', 'bookings', 'messages']);
+    assert.deepEqual(res.rows.map((r) => r.tablename), ['booking_provider_responses', 'booking_visit_proofs', 'bookings', 'messages']);
   });
 
   test('the photo bucket is private', async () => {

@@ -54,6 +54,14 @@ test.each(['name', 'email', 'phone', 'password'] as const)(
   },
 );
 
+test.each(['12', '0722 123', '+373 69 123 456'])('a phone of %j is refused naming the field and nothing is called', (phone) => {
+  renderRouter(routes, { initialUrl: '/(auth)/register' });
+  fillIn({ ...complete, phone });
+  fireEvent.press(createButton());
+  expect(alerts.last()).toMatchObject({ title: 'Telefon invalid', message: expect.stringMatching(/^Telefonul nu este un număr de telefon valid\./) });
+  expect(fakeSupabase.auth.signUp).not.toHaveBeenCalled();
+});
+
 test('signs up a client with trimmed values, the callback link and client metadata', async () => {
   renderRouter(routes, { initialUrl: '/(auth)/register' });
   fillIn(complete);
@@ -65,7 +73,7 @@ test('signs up a client with trimmed values, the callback link and client metada
     password: ' pa ss ',
     options: {
       emailRedirectTo: getAuthRedirectTo(),
-      data: { full_name: 'Ana Pop', phone: '0722 123 456', role: 'patient' },
+      data: { full_name: 'Ana Pop', phone: '0722123456', role: 'patient' },
     },
   });
   // A confirmation is pending (no session), so no profile is written yet.
@@ -88,7 +96,7 @@ test.each([
   expect(upserts()).toEqual([
     expect.objectContaining({
       table: 'profiles',
-      payload: { id: 'new-user', role: 'patient', full_name: 'Ana Pop', phone: '0722 123 456', is_verified: false },
+      payload: { id: 'new-user', role: 'patient', full_name: 'Ana Pop', phone: '0722123456', is_verified: false },
       options: { onConflict: 'id' },
     }),
   ]);

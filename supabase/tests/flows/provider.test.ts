@@ -221,6 +221,8 @@ describe('visit proofs', () => {
       capture: async () => ({ canceled: false, photos: [{ uri: 'file:///photo.jpg', mimeType: null, exif }] }),
     },
     files: { readBytes: async () => photo },
+    // Node has no image codec; the real one runs in the browser tests. This one hands the photo back as it is.
+    images: { toJpeg: async (uri) => ({ uri, width: 16, height: 16 }) },
     location: {
       requestPermission: async () => false,
       servicesEnabled: async () => true,
@@ -298,6 +300,15 @@ describe('the schedule editor', () => {
     const added = slots[0];
     assert.deepEqual([added.label, added.billing, added.status, added.notes], ['Program fix', 'private', 'available', null]);
     done(await deleteWeeklySlot(db(as.asistent1), added.id));
+    assert.equal(ok(await fetchWeeklySlots(db(as.asistent1), PROVIDER.asistent1)).length, 3);
+  });
+
+  test('a second Monday 07:00-15:00 is refused naming the slot it overlaps, and nothing is added', async () => {
+    const { error } = await addWeeklySlot(db(as.asistent1), PROVIDER.asistent1, {
+      day_of_week: 1, start_time: '07:00', end_time: '15:00', ends_next_day: false, label: 'Spital',
+    });
+    assert.equal(error?.code, '23P01');
+    assert.equal(error?.message, 'Intervalul se suprapune cu „Spital Județean” 07:00-15:00.');
     assert.equal(ok(await fetchWeeklySlots(db(as.asistent1), PROVIDER.asistent1)).length, 3);
   });
 

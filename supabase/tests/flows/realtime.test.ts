@@ -8,6 +8,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../devstack/testing';
 import { BOOKING, PROFILE, PROVIDER } from '../fixtures/ids';
 import { bookingRow, closeAll, listen, offer, ok, signInAll, waitUntil, type Change } from './helpers';
+import { patientBookingsLive } from '../../../features/bookings/api';
+import type { Db } from '../../../lib/db';
+import type { ChangePayload } from '../../../lib/realtime';
 
 let stack: TestStack;
 let as: Record<'client' | 'client2' | 'asistent1' | 'kineto' | 'admin', SupabaseClient>;
@@ -91,6 +94,28 @@ describe('live channels', () => {
     assert.deepEqual(events.map((e) => [e.eventType, e.new.booking_id, e.new.sender_id]),
       [['INSERT', BOOKING.accepted, PROFILE.asistent1]]);
     await as.client.removeChannel(channel);
+  });
+
+  test('the client\u2019s bookings screen hears of a proof the assigned provider records', async () => {
+    const payloads: ChangePayload[] = [];
+    let joined = 0;
+    const closers = patientBookingsLive(as.client as Db, PROFILE.client).map((open) =>
+      open({ onChange: (p) => payloads.push(p), onJoin: () => void joined++ }),
+    );
+    try {
+      await waitUntil('every channel joined', () => joined >= closers.length);
+      const path = `${PROFILE.asistent1}/${BOOKING.accepted}/${Date.now()}.jpg`;
+      ok(await as.asistent1.from('booking_visit_proofs').insert({
+        booking_id: BOOKING.accepted, provider_id: PROVIDER.asistent1, uploaded_by: PROFILE.asistent1, storage_path: path,
+        proof_type: 'after', manual_tag: 'confirmare dupa serviciu',
+      }));
+      await waitUntil('the proof', () => payloads.some((p) => (p.new as Record<string, unknown>).storage_path === path));
+      const change = payloads.find((p) => (p.new as Record<string, unknown>).storage_path === path)!;
+      assert.deepEqual([change.table, change.eventType, (change.new as Record<string, unknown>).booking_id],
+        ['booking_visit_proofs', 'INSERT', BOOKING.accepted]);
+    } finally {
+      closers.forEach((close) => close());
+    }
   });
 
   test('a client never receives another client\u2019s booking', async () => {

@@ -121,7 +121,8 @@ story('as the client Ana', PROFILE.client, [
   ['cannot delete its booking', `delete from public.bookings where id = $1`, [BOOKING.open], 0],
 
   ['reads the answers to its bookings', `select id from public.booking_provider_responses`, [], 5],
-  ['cannot mark an answer selected before its choice', `update public.booking_provider_responses set status = 'selected' where id = $1`, [RESPONSE.openByAsistent1], 'refused'],
+  // Only the choice itself settles answers; no update of an answer is the client's.
+  ['cannot mark an answer selected', `update public.booking_provider_responses set status = 'selected' where id = $1`, [RESPONSE.openByAsistent1], 0],
   ['reads the proofs of its bookings', `select id from public.booking_visit_proofs`, [], 1],
   ['reads the photograph of its booking', `select 1 from storage.objects where bucket_id = 'visit-proofs'`, [], 1],
   ['cannot upload a photograph', `insert into storage.objects (bucket_id, name) values ('visit-proofs', $1)`, [`${PROFILE.client}/${BOOKING.accepted}/1.jpg`], 'refused'],

@@ -104,6 +104,13 @@ export function createRestHandler(ctx: DevstackContext): SurfaceHandler {
     if (!sessionIsUtc) await tx.query(`select set_config('TimeZone', 'UTC', true)`);
   };
 
+  /** The platform's max_rows: a read never answers more rows, whatever limit it asked. */
+  const capped = (limit: number | null): number | null => {
+    const max = ctx.config.maxRows;
+    if (max === null) return limit;
+    return limit === null ? max : Math.min(limit, max);
+  };
+
   async function resolveTable(name: string): Promise<TableInfo> {
     const t = await catalogue.table(name);
     if (!t) {
@@ -190,7 +197,7 @@ export function createRestHandler(ctx: DevstackContext): SurfaceHandler {
     }
     const prefs = parsePrefer(req.headers.prefer);
     const single = wantsObject(req);
-    const plan = rpcSql({ call, query, filters: query.filters, count: prefs.count !== null, single, headOnly: method === 'HEAD' });
+    const plan = rpcSql({ call, query: { ...query, limit: capped(query.limit) }, filters: query.filters, count: prefs.count !== null, single, headOnly: method === 'HEAD' });
     const row = await asCaller(ctx.db, caller, async (tx) => {
       // As PostgREST: a GET may not change anything, whatever the function does.
       if (reading) await tx.query('set transaction read only');
@@ -226,7 +233,7 @@ export function createRestHandler(ctx: DevstackContext): SurfaceHandler {
       select: query.select,
       filters: query.filters,
       order: query.order,
-      limit: query.limit,
+      limit: capped(query.limit),
       offset: query.offset,
       count,
       single,

@@ -127,6 +127,7 @@ begin
         nullif(current_setting('request.jwt.claims', true), '')
       )::jsonb
     $fn$;
+    grant execute on function auth.jwt() to anon, authenticated, service_role;
   end if;
 
   if to_regprocedure('auth.uid()') is null then
@@ -138,6 +139,7 @@ begin
         (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'sub')
       )::uuid
     $fn$;
+    grant execute on function auth.uid() to anon, authenticated, service_role;
   end if;
 
   if to_regprocedure('auth.role()') is null then
@@ -149,6 +151,7 @@ begin
         (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'role')
       )::text
     $fn$;
+    grant execute on function auth.role() to anon, authenticated, service_role;
   end if;
 
   if to_regprocedure('auth.email()') is null then
@@ -160,8 +163,7 @@ begin
         (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'email')
       )::text
     $fn$;
-    grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email()
-      to anon, authenticated, service_role;
+    grant execute on function auth.email() to anon, authenticated, service_role;
   end if;
 end
 $$;

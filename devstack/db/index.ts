@@ -11,20 +11,36 @@ export async function openDatabase(opts: {
   return opts.databaseUrl ? openPostgres(opts.databaseUrl) : openPglite(opts.dataDir);
 }
 
-/** The statement_timeout set on role $4 (for this database first, then for every database). */
-const ROLE_TIMEOUT_SQL = `select substr(c, length('statement_timeout=') + 1)
-  from pg_catalog.pg_db_role_setting s
-  join pg_catalog.pg_roles r on r.oid = s.setrole
-  cross join lateral unnest(s.setconfig) c
-  where r.rolname = $4 and c like 'statement_timeout=%'
-    and s.setdatabase in (0, (select d.oid from pg_catalog.pg_database d where d.datname = current_database()))
-  order by s.setdatabase desc limit 1`;
+/** statement_timeout of each API role (for this database first, then for every database). */
+const ROLE_TIMEOUTS_SQL = `select r.rolname as role,
+    (select substr(c, length('statement_timeout=') + 1)
+       from pg_catalog.pg_db_role_setting s cross join lateral unnest(s.setconfig) c
+      where s.setrole = r.oid and c like 'statement_timeout=%'
+        and s.setdatabase in (0, (select d.oid from pg_catalog.pg_database d where d.datname = current_database()))
+      order by s.setdatabase desc limit 1) as timeout
+  from pg_catalog.pg_roles r where r.rolname in ('anon', 'authenticated', 'service_role')`;
+
+// Read once per database: role settings change with a migration, not per request.
+const roleTimeouts = new WeakMap<Db, Promise<Map<string, string | null>>>();
+
+function timeoutsOf(db: Db): Promise<Map<string, string | null>> {
+  let known = roleTimeouts.get(db);
+  if (!known) {
+    known = db
+      .query<{ role: string; timeout: string | null }>(ROLE_TIMEOUTS_SQL)
+      .then((res) => new Map(res.rows.map((r) => [r.role, r.timeout])));
+    known.catch(() => roleTimeouts.delete(db));
+    roleTimeouts.set(db, known);
+  }
+  return known;
+}
 
 /**
  * Runs fn in a transaction as the caller's database role with its JWT claims
  * set, the way PostgREST does, so row-level security decides what it sees.
  */
-export function asCaller<T>(db: Db, caller: CallerContext, fn: (tx: Queryable) => Promise<T>) {
+export async function asCaller<T>(db: Db, caller: CallerContext, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  const timeout = (await timeoutsOf(db)).get(caller.role) ?? null;
   return db.transaction(async (tx) => {
     const claims = JSON.stringify(caller.claims ?? {});
     const sub = typeof caller.claims?.sub === 'string' ? caller.claims.sub : '';
@@ -36,9 +52,9 @@ export function asCaller<T>(db: Db, caller: CallerContext, fn: (tx: Queryable) =
       `select set_config('request.jwt.claims', $1, true),
               set_config('request.jwt.claim.sub', $2, true),
               set_config('request.jwt.claim.role', $3, true),
-              set_config('statement_timeout', coalesce((${ROLE_TIMEOUT_SQL}), current_setting('statement_timeout')), true),
+              set_config('statement_timeout', coalesce($5, current_setting('statement_timeout')), true),
               set_config('role', $4, true)`,
-      [claims, sub, caller.role, roleIdent(caller.role)],
+      [claims, sub, caller.role, roleIdent(caller.role), timeout],
     );
     return fn(tx);
   });

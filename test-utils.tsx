@@ -77,6 +77,8 @@ export interface RecordedQuery {
   filters: { op: string; column: string; value: unknown }[];
   returning: 'many' | 'single' | 'maybeSingle';
   selectAfterWrite: boolean;
+  /** The rows asked for with `.range(from, to)`. */
+  range?: [number, number];
 }
 
 type QueryHandler = (query: RecordedQuery) => FakeResult | Promise<FakeResult>;
@@ -184,6 +186,7 @@ export function createFakeSupabase() {
     builder.or = chain((value) => query.filters.push({ op: 'or', column: '', value }));
     builder.order = chain(() => undefined);
     builder.limit = chain(() => undefined);
+    builder.range = chain((from, to) => (query.range = [from as number, to as number]));
     builder.single = chain(() => (query.returning = 'single'));
     builder.maybeSingle = chain(() => (query.returning = 'maybeSingle'));
     builder.then = (resolve: (value: FakeResult) => unknown, reject: (reason: unknown) => unknown) => {

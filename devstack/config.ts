@@ -1,6 +1,7 @@
 // Settings of the local backend stand-in. Every value has a default so that
 // `npm run backend` needs no environment at all; the defaults are the
 // well-known local-development values, never production secrets.
+import fs from 'node:fs';
 import path from 'node:path';
 
 export interface DevstackConfig {
@@ -33,6 +34,8 @@ export interface DevstackConfig {
   /** Where a sign-in without a redirect goes (the platform's Site URL). */
   siteUrl: string;
   logRequests: boolean;
+  /** Most rows one read answers, as the platform's api.max_rows; null for no cap. */
+  maxRows: number | null;
 }
 
 export const DEFAULTS = {
@@ -45,6 +48,20 @@ export const DEFAULTS = {
 } as const;
 
 const ROOT = path.resolve(__dirname, '..');
+
+/** api.max_rows of the project's config.toml, the cap the platform applies to every read. */
+export function readMaxRows(configToml: string): number | null {
+  if (!fs.existsSync(configToml)) return null;
+  let section = '';
+  for (const raw of fs.readFileSync(configToml, 'utf8').split('\n')) {
+    const line = raw.replace(/#.*$/, '').trim();
+    const header = /^\[([^\]]+)\]$/.exec(line);
+    if (header) section = header[1].trim();
+    const entry = /^max_rows\s*=\s*(\d+)$/.exec(line);
+    if (section === 'api' && entry) return Number(entry[1]);
+  }
+  return null;
+}
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -88,5 +105,6 @@ export function loadConfig(
     seedFile: path.join(ROOT, 'supabase', 'seed.sql'),
     siteUrl: env.DEVSTACK_SITE_URL || 'http://localhost:8081',
     logRequests: flag(env.DEVSTACK_LOG, true),
+    maxRows: env.DEVSTACK_MAX_ROWS ? Number(env.DEVSTACK_MAX_ROWS) : readMaxRows(path.join(ROOT, 'supabase', 'config.toml')),
   };
 }

@@ -1,11 +1,13 @@
 // Starts a throwaway devstack for a test file: in-memory PGlite by default, or
 // a fresh database on the PostgreSQL server named by TEST_DATABASE_URL.
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { loadConfig, type DevstackConfig } from './config';
 import { startDevstack, type Devstack } from './server';
+import { ROLES_SQL } from './db/migrate';
 import { createLogger } from './log';
 
 export interface TestStack extends Devstack {
@@ -20,7 +22,39 @@ export interface TestStack extends Devstack {
 export const testEngine = (): 'pglite' | 'postgres' =>
   process.env.TEST_DATABASE_URL ? 'postgres' : 'pglite';
 
-/** A new, empty database on the server of adminUrl, and the way to drop it again. */
+/**
+ * The role that owns every test database: not a superuser, as the platform's
+ * postgres is not, so a migration that needs more fails here first.
+ */
+export const TEST_OWNER = 'devstack_owner';
+
+/**
+ * The API roles and the owner role, made once per server by its superuser (a
+ * database owner may not make roles). Concurrent test files may race here;
+ * the loser of a race finds the work done.
+ */
+async function prepareServer(admin: pg.Client, password: string | null): Promise<void> {
+  await admin.query(fs.readFileSync(ROLES_SQL, 'utf8'));
+  await admin.query(`do $$
+    begin
+      if not exists (select 1 from pg_roles where rolname = '${TEST_OWNER}') then
+        create role ${TEST_OWNER} login nosuperuser nocreaterole nocreatedb inherit;
+      end if;
+    exception when duplicate_object or unique_violation then null;
+    end $$`);
+  if (password !== null) await admin.query(`alter role ${TEST_OWNER} password ${pg.escapeLiteral(password)}`);
+  // SET ROLE to the API roles needs membership, as the platform's authenticator has.
+  for (;;) {
+    try {
+      await admin.query(`grant anon, authenticated, service_role to ${TEST_OWNER}`);
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'XX000') throw err;
+    }
+  }
+}
+
+/** A new, empty database on the server of adminUrl, owned by TEST_OWNER, and the way to drop it again. */
 export async function createScratchDatabase(
   adminUrl: string,
   prefix = 'devstack_test',
@@ -28,10 +62,15 @@ export async function createScratchDatabase(
   const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
   const url = new URL(adminUrl);
+  try {
+    await prepareServer(admin, url.password ? decodeURIComponent(url.password) : null);
+    await admin.query(`create database ${name} owner ${TEST_OWNER}`);
+  } finally {
+    await admin.end();
+  }
   url.pathname = '/' + name;
+  url.username = TEST_OWNER;
   return {
     url: url.toString(),
     async drop() {

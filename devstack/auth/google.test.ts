@@ -120,8 +120,8 @@ describe('local Google sign-in', () => {
   test('an unconfirmed password account taken over by Google loses the unproven password', async () => {
     const email = uniqueEmail('nevalidat');
     await stack.db.query(
-      `insert into auth.users (email, encrypted_password, raw_app_meta_data)
-       values ($1, '$2a$10$abcdefghijklmnopqrstuuJ0mxe7I0vJXCNw1I3uMNWqRwt96rFqW', '{"provider":"email","providers":["email"]}')`,
+      `insert into auth.users (id, email, encrypted_password, raw_app_meta_data)
+       values (gen_random_uuid(), $1, '$2a$10$abcdefghijklmnopqrstuuJ0mxe7I0vJXCNw1I3uMNWqRwt96rFqW', '{"provider":"email","providers":["email"]}')`,
       [email],
     );
     const { user } = await sessionFrom((await signInAtGoogle(await oauthUrl(), { name: '', email })).location);

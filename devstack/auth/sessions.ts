@@ -1,6 +1,6 @@
 // Sessions, access tokens and the rotating refresh tokens behind them.
 import type { IncomingMessage } from 'node:http';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { DevstackContext } from '../context';
 import type { Queryable } from '../db';
 import { bearerToken } from '../http';
@@ -65,7 +65,8 @@ async function sessionJson(
 async function insertRefreshToken(tx: Queryable, userId: string, sessionId: string, parent: string | null) {
   const token = randomToken(16);
   await tx.query(
-    'insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)',
+    `insert into auth.refresh_tokens (token, user_id, session_id, parent, revoked, created_at, updated_at)
+     values ($1, $2, $3, $4, false, now(), now())`,
     [digest(token), userId, sessionId, parent],
   );
   return token;
@@ -83,8 +84,9 @@ export async function issueSession(
   const user = await findUserById(tx, userId);
   if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
   const { rows } = await tx.query<{ id: string; created_at: Date | string }>(
-    'insert into auth.sessions (user_id, aal, user_agent, refreshed_at) values ($1, $2, $3, now()) returning id, created_at',
-    [userId, 'aal1', userAgent?.slice(0, 500) ?? null],
+    `insert into auth.sessions (id, user_id, aal, user_agent, created_at, updated_at, refreshed_at)
+     values ($4, $1, $2, $3, now(), now(), now()) returning id, created_at`,
+    [userId, 'aal1', userAgent?.slice(0, 500) ?? null, randomUUID()],
   );
   const sessionId = rows[0].id;
   await tx.query('insert into devstack.auth_session_amr (session_id, method) values ($1, $2)', [sessionId, method]);

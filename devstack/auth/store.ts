@@ -1,5 +1,5 @@
 // Rows of auth.users / auth.identities and their JSON as GoTrue returns it.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Queryable } from '../db';
 
 export interface UserRow {
@@ -97,12 +97,14 @@ export async function insertUser(
   },
 ): Promise<UserRow> {
   const { rows } = await db.query<UserRow>(
-    `insert into auth.users (instance_id, aud, role, email, encrypted_password, email_confirmed_at,
-        raw_app_meta_data, raw_user_meta_data)
-     values ('00000000-0000-0000-0000-000000000000', 'authenticated', 'authenticated', $1, $2,
-        case when $3::boolean then now() end, $4::jsonb, $5::jsonb)
+    // Every value is given: the platform's tables have no defaults for them.
+    `insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
+        confirmation_token, recovery_token, email_change_token_new, email_change,
+        raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+     values ('00000000-0000-0000-0000-000000000000', $6, 'authenticated', 'authenticated', $1, $2,
+        case when $3::boolean then now() end, '', '', '', '', $4::jsonb, $5::jsonb, now(), now())
      returning ${USER_COLUMNS}`,
-    [normalizeEmail(u.email), u.passwordHash, u.confirmed, JSON.stringify(u.appMeta), JSON.stringify(u.userMeta)],
+    [normalizeEmail(u.email), u.passwordHash, u.confirmed, JSON.stringify(u.appMeta), JSON.stringify(u.userMeta), randomUUID()],
   );
   return rows[0];
 }
@@ -112,10 +114,10 @@ export async function insertIdentity(
   i: { userId: string; provider: string; providerId: string; data: Record<string, unknown> },
 ): Promise<void> {
   await db.query(
-    `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
-     values ($1, $2, $3::jsonb, $4, now())
+    `insert into auth.identities (id, provider_id, user_id, identity_data, provider, last_sign_in_at, created_at, updated_at)
+     values ($5, $1, $2, $3::jsonb, $4, now(), now(), now())
      on conflict (provider_id, provider) do update set last_sign_in_at = now(), updated_at = now()`,
-    [i.providerId, i.userId, JSON.stringify(i.data), i.provider],
+    [i.providerId, i.userId, JSON.stringify(i.data), i.provider, randomUUID()],
   );
 }
 

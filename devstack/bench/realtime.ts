@@ -44,8 +44,8 @@ async function makeProviders(s: BenchServer): Promise<Provider[]> {
   // Separate statements: the profiles come from a trigger on auth.users, which
   // a later part of the same statement would not see.
   const users = await s.sql<{ id: string }>(
-    `insert into auth.users (email, email_confirmed_at, raw_user_meta_data)
-     select 'bench-provider-' || g || '@example.invalid', now(), jsonb_build_object('full_name', 'Bench ' || g)
+    `insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data)
+     select gen_random_uuid(), 'bench-provider-' || g || '@example.invalid', now(), jsonb_build_object('full_name', 'Bench ' || g)
      from generate_series(1, $1::int) g
      returning id`,
     [SUBSCRIBERS - 1],

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './types';
 
+export const ROLES_SQL = path.join(__dirname, '..', 'sql', 'roles.sql');
 const PLATFORM_SQL = path.join(__dirname, '..', 'sql', 'platform.sql');
 
 export class MigrationError extends Error {
@@ -24,6 +25,7 @@ export function listMigrations(dir: string): { version: string; name: string; fi
 }
 
 export async function applyPlatform(db: Db): Promise<void> {
+  await db.exec(fs.readFileSync(ROLES_SQL, 'utf8'));
   await db.exec(fs.readFileSync(PLATFORM_SQL, 'utf8'));
 }
 

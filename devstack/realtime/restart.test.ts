@@ -55,7 +55,7 @@ after(async () => {
 });
 
 test('after a restart on the same address the channel joins again and delivers changes', async () => {
-  const { rows } = await stack.db.query<{ id: string }>("insert into auth.users (email) values ('rejoin@example.com') returning id");
+  const { rows } = await stack.db.query<{ id: string }>("insert into auth.users (id, email) values (gen_random_uuid(), 'rejoin@example.com') returning id");
   const userId = rows[0].id;
   const token = await stack.ctx.jwt.sign({ sub: userId, role: 'authenticated', aud: 'authenticated' }, 3600);
   client = createClient(stack.url, config.publishableKey, {

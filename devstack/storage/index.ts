@@ -366,13 +366,15 @@ export function createStorageHandler(ctx: DevstackContext): SurfaceHandler {
       throw new StorageError('400', 'Invalid Input', 'prefixes must be an array of strings');
     }
     const names = prefixes.filter((p) => checkObjectName(p).ok);
-    const { rows } = await asCaller(ctx.db, caller, (tx) =>
-      tx.query(
+    const { rows } = await asCaller(ctx.db, caller, async (tx) => {
+      // The storage service may delete rows; the tables refuse anyone else.
+      await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+      return tx.query(
         `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
          returning id, bucket_id, name, owner, owner_id, metadata, user_metadata, version, created_at, updated_at, last_accessed_at`,
         [bucketId, names],
-      ),
-    );
+      );
+    });
     sendJson(res, 200, rows);
   }
 

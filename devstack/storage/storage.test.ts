@@ -13,7 +13,7 @@ let alice: { id: string; client: SupabaseClient };
 let bob: { id: string; client: SupabaseClient };
 
 async function makeUser(email: string) {
-  const { rows } = await stack.db.query<{ id: string }>('insert into auth.users (email) values ($1) returning id', [email]);
+  const { rows } = await stack.db.query<{ id: string }>('insert into auth.users (id, email) values (gen_random_uuid(), $1) returning id', [email]);
   const id = rows[0].id;
   const token = await stack.ctx.jwt.sign({ sub: id, role: 'authenticated', aud: 'authenticated' }, 3600);
   const client = createClient(stack.url, stack.publishableKey, {

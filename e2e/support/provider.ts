@@ -44,7 +44,7 @@ export async function clientRequest(marker: string, scheduledAt: string): Promis
   return data.id;
 }
 
-/** The client's guarded choice of the nurse, and its answer marked "selected". */
+/** The client's guarded choice of the nurse; the database marks its answer "selected" in the same write. */
 export async function clientChoosesNurse(bookingId: string): Promise<void> {
   const client = await backendAs(CLIENT);
   const { data, error } = await client
@@ -56,12 +56,6 @@ export async function clientChoosesNurse(bookingId: string): Promise<void> {
     .eq('status', 'pending')
     .select('id');
   if (error || data?.length !== 1) throw new Error(`choice failed: ${error?.message ?? 'no row changed'}`);
-  const answer = await client
-    .from('booking_provider_responses')
-    .update({ status: 'selected' })
-    .eq('booking_id', bookingId)
-    .eq('provider_id', NURSE_PROVIDER_ID);
-  if (answer.error) throw new Error(`answer not selected: ${answer.error.message}`);
 }
 
 /** The list item that carries the marker (its notes line is a direct child of the item). */

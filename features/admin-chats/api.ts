@@ -1,5 +1,5 @@
 import type { Booking } from '@/domain';
-import type { Db } from '@/lib/db';
+import { readAllPages, type Db } from '@/lib/db';
 
 export type ChatIndexBooking = Pick<
   Booking,
@@ -17,13 +17,17 @@ export type ChatIndexBooking = Pick<
 
 /** Every booking with an assigned provider, newest first: the index of the booking chats. */
 export async function loadChatIndex(db: Db): Promise<ChatIndexBooking[]> {
-  const { data, error } = await db
-    .from('bookings')
-    .select(
-      'id,provider_id,service_category,status,address,beneficiary_full_name,beneficiary_phone,scheduled_at,package_visit_count,created_at',
-    )
-    .not('provider_id', 'is', null)
-    .order('created_at', { ascending: false });
+  const { data, error } = await readAllPages((from, to) =>
+    db
+      .from('bookings')
+      .select(
+        'id,provider_id,service_category,status,address,beneficiary_full_name,beneficiary_phone,scheduled_at,package_visit_count,created_at',
+      )
+      .not('provider_id', 'is', null)
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
   if (error) {
     console.warn('[admin chats] bookings:', error.message);
     return [];

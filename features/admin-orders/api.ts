@@ -1,7 +1,7 @@
 import type { VisitEvent } from '@/domain/records';
 import { fetchVisitEvents } from '@/features/visit-lifecycle/api';
 import { signProofUrls } from '@/features/visit-proofs/api';
-import type { Db } from '@/lib/db';
+import { readAllPages, type Db } from '@/lib/db';
 
 import { ORDERS_LIMIT, type OrderBooking, type OrderProof } from './orders';
 
@@ -63,14 +63,19 @@ async function addProviderNames(db: Db, rows: OrderBooking[]): Promise<void> {
 
 /** The bookings' proofs, newest first, each with its signed image link when one could be made. */
 async function loadProofs(db: Db, rows: OrderBooking[]): Promise<OrderProof[]> {
-  const proofs = await db
-    .from('booking_visit_proofs')
-    .select('id,booking_id,storage_path,manual_tag,latitude,longitude,address')
-    .in(
-      'booking_id',
-      rows.map((b) => b.id),
-    )
-    .order('created_at', { ascending: false });
+  // Hundreds of bookings can hold more photos than one read answers.
+  const proofs = await readAllPages((from, to) =>
+    db
+      .from('booking_visit_proofs')
+      .select('id,booking_id,storage_path,manual_tag,latitude,longitude,address')
+      .in(
+        'booking_id',
+        rows.map((b) => b.id),
+      )
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
   if (proofs.error) console.warn('[admin orders] proofs:', proofs.error.message);
   const proofRows: OrderProof[] = proofs.data ?? [];
   if (proofRows.length === 0) return proofRows;

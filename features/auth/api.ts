@@ -34,31 +34,17 @@ export interface Registration {
 }
 
 /**
- * Creates a client account. When the backend signs the user in at once (no e-mail
- * confirmation pending), the client profile is written too; its outcome is not awaited for
- * errors because a later sign-in creates a missing profile anyway.
+ * Creates a client account. Its profile (client, unverified, named from the full name
+ * sent here) is made by the database together with the account.
  */
 export async function registerPatient(input: Registration): Promise<{ error: BackendError | null }> {
-  const fullName = input.fullName.trim();
-  const phone = input.phone.trim();
-  const { data, error } = await supabase.auth.signUp({
+  const { error } = await supabase.auth.signUp({
     email: normalizeEmail(input.email),
     password: input.password,
     options: {
       emailRedirectTo: getAuthRedirectTo(),
-      data: { full_name: fullName, phone, role: 'patient' },
+      data: { full_name: input.fullName.trim(), phone: input.phone.trim() },
     },
   });
-  if (error) return { error };
-  if (data?.user && data.session) {
-    // Never more than a client, unverified; the role metadata above is informational only.
-    const { error: profileError } = await supabase
-      .from('profiles')
-      .upsert(
-        { id: data.user.id, role: 'patient', full_name: fullName, phone, is_verified: false },
-        { onConflict: 'id' },
-      );
-    if (profileError) console.warn('[auth] profile upsert failed:', profileError.message);
-  }
-  return { error: null };
+  return { error: error ?? null };
 }

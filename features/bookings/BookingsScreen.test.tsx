@@ -11,7 +11,6 @@ import {
   assignProvider,
   loadPatientBookings,
   patientBookingsLive,
-  settleResponses,
   type Candidate,
   type PatientBooking,
   type PatientBookingsData,
@@ -26,7 +25,6 @@ jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   loadPatientBookings: jest.fn(),
   assignProvider: jest.fn(),
-  settleResponses: jest.fn(),
   patientBookingsLive: jest.fn(),
 }));
 
@@ -97,7 +95,6 @@ beforeEach(() => {
   events = [];
   jest.mocked(loadPatientBookings).mockReset();
   jest.mocked(assignProvider).mockReset().mockResolvedValue({ data: ['b1'], error: null });
-  jest.mocked(settleResponses).mockReset().mockResolvedValue(undefined);
   jest.mocked(patientBookingsLive).mockReset().mockImplementation(() => [
     (handlers) => {
       events.push(() => handlers.onChange({} as never));
@@ -222,7 +219,7 @@ describe('chooseProvider', () => {
   const twoOffers = () =>
     answer([booking()], { b1: [candidate('r1', 'p1', card('p1', 'Elena Dumitru')), candidate('r2', 'p2', card('p2', 'Maria Ionescu'))] });
 
-  test('the guarded write, then both answers settled, "Furnizor ales" and a reload', async () => {
+  test('the guarded write (the database settles the answers with it), "Furnizor ales" and a reload', async () => {
     await open(twoOffers());
     const calls = jest.mocked(loadPatientBookings).mock.calls.length;
     fireEvent.press(screen.getAllByText('Alege')[1]);
@@ -230,17 +227,16 @@ describe('chooseProvider', () => {
     await waitFor(() => expect(alerts.last()?.title).toBe('Furnizor ales'));
     expect(alerts.last()?.message).toBe('Maria Ionescu a fost alocat cererii.');
     expect(assignProvider).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ bookingId: 'b1', patientId: 'client-1', providerId: 'p2' }));
-    expect(settleResponses).toHaveBeenCalledWith(expect.anything(), 'b1', 'r2');
+    expect(assignProvider).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(jest.mocked(loadPatientBookings).mock.calls.length).toBeGreaterThan(calls));
   });
 
-  test('a choice that lost the race says "Cerere actualizată", changes no answer and reloads', async () => {
+  test('a choice that lost the race says "Cerere actualizată" and reloads', async () => {
     jest.mocked(assignProvider).mockResolvedValue({ data: [], error: null });
     await open(twoOffers());
     fireEvent.press(screen.getAllByText('Alege')[0]);
     await waitFor(() => expect(alerts.last()?.title).toBe('Cerere actualizată'));
     expect(alerts.last()?.message).toBe('Cererea a fost deja aleasă sau nu mai este disponibilă.');
-    expect(settleResponses).not.toHaveBeenCalled();
     await waitFor(() => expect(jest.mocked(loadPatientBookings).mock.calls.length).toBeGreaterThanOrEqual(2));
   });
 

@@ -23,7 +23,6 @@ import {
   EMPTY_BOOKINGS,
   loadPatientBookings,
   patientBookingsLive,
-  settleResponses,
   type Candidate,
   type PatientBooking,
   type ProofWithImage,
@@ -91,12 +90,6 @@ export function BookingsScreen() {
       showAlert('Cerere actualizată', 'Cererea a fost deja aleasă sau nu mai este disponibilă.');
       void reload();
       return;
-    }
-    try {
-      await settleResponses(supabase, booking.id, candidate.id);
-    } catch (failure) {
-      // The booking is assigned either way; the answers catch up on the next load.
-      console.warn('[patient-bookings] responses update:', failure instanceof Error ? failure.message : String(failure));
     }
     done();
     showAlert('Furnizor ales', `${candidate.card.display_name ?? ''} a fost alocat cererii.`);

@@ -142,6 +142,8 @@ export async function loadPatientBookings(db: Db, patientId: string): Promise<Pa
 /**
  * The contested write: it lands only while the booking is still the client's, unassigned,
  * pending and not expired. Answers the ids of the rows it changed (none when it lost).
+ * The same statement settles the answers in the database: the chosen one "selected",
+ * every other "withdrawn".
  */
 export async function assignProvider(
   db: Db,
@@ -158,14 +160,6 @@ export async function assignProvider(
     .gte('scheduled_at', since)
     .select('id');
   return { data: error ? null : (data ?? []).map((r) => r.id), error };
-}
-
-/** After a won choice: the chosen answer "selected", every other answer of the booking "withdrawn". */
-export async function settleResponses(db: Db, bookingId: string, chosenResponseId: string): Promise<void> {
-  await Promise.all([
-    db.from('booking_provider_responses').update({ status: 'selected' }).eq('id', chosenResponseId),
-    db.from('booking_provider_responses').update({ status: 'withdrawn' }).eq('booking_id', bookingId).neq('id', chosenResponseId),
-  ]);
 }
 
 /** The screen's channels: its own bookings, every answer it may see, and the visit photos of its bookings. */

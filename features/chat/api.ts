@@ -1,7 +1,7 @@
 // Every backend call of the booking chat. The screen passes the app's client; the
 // backend flow tests pass one signed in against devstack.
 import type { ChatMessage } from '@/domain/records';
-import type { BackendError, Db } from '@/lib/db';
+import { readAllPages, type BackendError, type Db } from '@/lib/db';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 
 import { participantIds, type ChatBooking, type Participant } from './chat-rules';
@@ -17,16 +17,20 @@ export async function fetchChatBooking(
   return { data: error ? null : ((data as ChatBooking | null) ?? null), error };
 }
 
-/** The conversation, oldest first. */
+/** The conversation, oldest first; a long one is read in pages, so its newest messages are never cut off. */
 export async function fetchChatMessages(
   db: Db,
   bookingId: string,
 ): Promise<{ data: ChatMessage[]; error: BackendError | null }> {
-  const { data, error } = await db
-    .from('messages')
-    .select('*')
-    .eq('booking_id', bookingId)
-    .order('created_at', { ascending: true });
+  const { data, error } = await readAllPages((from, to) =>
+    db
+      .from('messages')
+      .select('*')
+      .eq('booking_id', bookingId)
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
+  );
   return { data: error ? [] : (data ?? []), error };
 }
 

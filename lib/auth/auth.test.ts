@@ -9,7 +9,7 @@ import {
 
 import {
   completeOAuthSignIn,
-  ensurePatientProfile,
+  readSignedInProfile,
   getAuthRedirectTo,
   signInWithGoogle,
 } from './index';
@@ -18,32 +18,26 @@ jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseMod
 
 const CALLBACK = 'korvel://auth/callback#access_token=AT&refresh_token=RT';
 
-/** Answers the profile read with `existing` and echoes an insert back as the stored row. */
-function profilesBackend(existing: object | null, insertError: string | null = null) {
-  fakeSupabase.onQuery((query: RecordedQuery) => {
-    if (query.kind === 'select') return { data: existing, error: null };
-    if (query.kind === 'insert') {
-      return insertError
-        ? { data: null, error: { message: insertError } }
-        : { data: { ...(query.payload as object), email: null }, error: null };
-    }
-    return { data: null, error: null };
-  });
+/** Answers the profile read with `existing`. */
+function profilesBackend(existing: object | null, readError: string | null = null) {
+  fakeSupabase.onQuery((query: RecordedQuery) =>
+    query.kind === 'select' && !readError ? { data: existing, error: null } : { data: null, error: { message: readError ?? 'unexpected write' } },
+  );
 }
 
-const insertedRow = () => fakeSupabase.queries.find((query) => query.kind === 'insert')?.payload;
+const writes = () => fakeSupabase.queries.filter((query) => query.kind !== 'select');
 
 beforeEach(() => {
   fakeSupabase.reset();
   resetNativeFakes();
 });
 
-describe('ensurePatientProfile', () => {
-  test('returns an existing profile unchanged, whatever its role', async () => {
+describe('readSignedInProfile', () => {
+  test('returns the stored profile, whatever its role, and writes nothing', async () => {
     const admin = makeProfile({ id: 'u1', role: 'admin' });
     profilesBackend(admin);
-    await expect(ensurePatientProfile('u1', 'a@b.ro', 'Nume')).resolves.toEqual(admin);
-    expect(insertedRow()).toBeUndefined();
+    await expect(readSignedInProfile('u1')).resolves.toEqual(admin);
+    expect(writes()).toEqual([]);
     expect(fakeSupabase.queries[0]).toMatchObject({
       table: 'profiles',
       returning: 'maybeSingle',
@@ -52,27 +46,12 @@ describe('ensurePatientProfile', () => {
   });
 
   test.each([
-    ['the given name', 'maria@x.ro', 'Maria Ionescu', 'Maria Ionescu'],
-    ['the e-mail local part when the name is empty', 'maria.i@x.ro', '', 'maria.i'],
-    ['the e-mail local part when no name is given', 'ion@x.ro', undefined, 'ion'],
-    ['"Pacient Korvel" with neither', '', undefined, 'Pacient Korvel'],
-    ['"Pacient Korvel" when the e-mail has an empty local part', '@x.ro', '  ', 'Pacient Korvel'],
-  ])('creates a client profile named after %s', async (_name, email, fullName, expected) => {
-    profilesBackend(null);
-    const profile = await ensurePatientProfile('u1', email, fullName, ' 0722 ');
-    expect(insertedRow()).toEqual({
-      id: 'u1',
-      role: 'patient',
-      full_name: expected,
-      phone: '0722',
-      is_verified: false,
-    });
-    expect(profile).toMatchObject({ id: 'u1', full_name: expected, role: 'patient' });
-  });
-
-  test('fails with the backend message when the insert fails', async () => {
-    profilesBackend(null, 'permission denied');
-    await expect(ensurePatientProfile('u1', 'a@b.ro')).rejects.toThrow('permission denied');
+    ['no profile', null, null, 'Contul nu are încă un profil.'],
+    ['a failed read', null, 'permission denied', 'permission denied'],
+  ])('fails on %s, without creating one', async (_name, existing, readError, message) => {
+    profilesBackend(existing, readError);
+    await expect(readSignedInProfile('u1')).rejects.toThrow(message);
+    expect(writes()).toEqual([]);
   });
 });
 
@@ -95,19 +74,19 @@ describe('completeOAuthSignIn', () => {
     expect(fakeSupabase.auth.setSession).not.toHaveBeenCalled();
   });
 
-  test('sets the session and creates the profile from the user metadata', async () => {
+  test('sets the session and reads the profile the database made for the account', async () => {
     const session = makeSession({
       id: 'g1',
       email: 'ana@gmail.com',
       user_metadata: { full_name: 'Ana Google', phone: 42 },
     });
     fakeSupabase.auth.setSession.mockResolvedValue({ data: { session, user: session.user }, error: null });
-    profilesBackend(null);
+    profilesBackend(makeProfile({ id: 'g1', full_name: 'Ana Google' }));
 
     const result = await completeOAuthSignIn(CALLBACK);
 
     expect(fakeSupabase.auth.setSession).toHaveBeenCalledWith({ access_token: 'AT', refresh_token: 'RT' });
-    expect(insertedRow()).toMatchObject({ full_name: 'Ana Google', phone: '', role: 'patient' });
+    expect(writes()).toEqual([]);
     expect(result?.session).toBe(session);
     expect(result?.profile).toMatchObject({ id: 'g1', full_name: 'Ana Google' });
   });
@@ -159,6 +138,6 @@ describe('signInWithGoogle', () => {
     const result = await signInWithGoogle();
 
     expect(result?.profile.role).toBe('nurse');
-    expect(insertedRow()).toBeUndefined();
+    expect(writes()).toEqual([]);
   });
 });

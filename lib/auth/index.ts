@@ -49,30 +49,15 @@ export function getInitialOAuthUrl(): string | null {
   return initialUrl;
 }
 
-const textOrUndefined = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-
-/** The profile of `userId`, created as a client profile when the account has none yet. */
-export async function ensurePatientProfile(
-  userId: string,
-  email?: string | null,
-  fullName?: string | null,
-  phone?: string | null,
-): Promise<Profile> {
-  const existing = await supabase.from('profiles').select('*').eq('id', userId).maybeSingle();
-  if (existing.error) throw new AuthFlowError(existing.error.message, existing.error.code);
-  if (existing.data) return existing.data;
-
-  const name =
-    (fullName ?? '').trim() || (email ?? '').split('@')[0].trim() || 'Pacient Korvel';
-  // Only ever a client, unverified: provider and admin rights are granted outside the app.
-  const inserted = await supabase
-    .from('profiles')
-    .insert({ id: userId, role: 'patient', full_name: name, phone: (phone ?? '').trim(), is_verified: false })
-    .select('*')
-    .single();
-  if (inserted.error) throw new AuthFlowError(inserted.error.message, inserted.error.code);
-  return inserted.data;
+/**
+ * The profile of a signed-in user. The database makes it, named and as a
+ * client, when the account is created; the app never writes it.
+ */
+export async function readSignedInProfile(userId: string): Promise<Profile> {
+  const { data, error } = await supabase.from('profiles').select('*').eq('id', userId).maybeSingle();
+  if (error) throw new AuthFlowError(error.message, error.code);
+  if (!data) throw new AuthFlowError('Contul nu are încă un profil.');
+  return data;
 }
 
 /** Finishes a sign-in from a returning link; null when the link carries no session. */
@@ -91,14 +76,7 @@ export async function completeOAuthSignIn(url: string): Promise<OAuthResult | nu
   const user = session?.user;
   if (!session || !user) return null;
 
-  const metadata = (user.user_metadata ?? {}) as Record<string, unknown>;
-  const profile = await ensurePatientProfile(
-    user.id,
-    user.email,
-    textOrUndefined(metadata.full_name),
-    textOrUndefined(metadata.phone),
-  );
-  return { session, profile };
+  return { session, profile: await readSignedInProfile(user.id) };
 }
 
 /** Google through the backend's OAuth flow; null when the user closed the browser. */

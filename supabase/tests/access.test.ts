@@ -121,7 +121,8 @@ story('as the client Ana', PROFILE.client, [
   ['cannot delete its booking', `delete from public.bookings where id = $1`, [BOOKING.open], 0],
 
   ['reads the answers to its bookings', `select id from public.booking_provider_responses`, [], 5],
-  ['cannot mark an answer selected before its choice', `update public.booking_provider_responses set status = 'selected' where id = $1`, [RESPONSE.openByAsistent1], 'refused'],
+  // Only the choice itself settles answers; no update of an answer is the client's.
+  ['cannot mark an answer selected', `update public.booking_provider_responses set status = 'selected' where id = $1`, [RESPONSE.openByAsistent1], 0],
   ['reads the proofs of its bookings', `select id from public.booking_visit_proofs`, [], 1],
   ['reads the photograph of its booking', `select 1 from storage.objects where bucket_id = 'visit-proofs'`, [], 1],
   ['cannot upload a photograph', `insert into storage.objects (bucket_id, name) values ('visit-proofs', $1)`, [`${PROFILE.client}/${BOOKING.accepted}/1.jpg`], 'refused'],
@@ -214,7 +215,8 @@ story('as the nurse asistent1 (Galați)', PROFILE.asistent1, [
   ['cannot upload for a booking not assigned to it', `insert into storage.objects (bucket_id, name) values ('visit-proofs', $1)`, [`${PROFILE.asistent1}/${BOOKING.completed}/3.jpg`], 'refused'],
   ['cannot upload under a malformed path', `insert into storage.objects (bucket_id, name) values ('visit-proofs', $1)`, [`${PROFILE.asistent1}/not-a-uuid/3.jpg`], 'refused'],
   ['cannot overwrite a photograph', `update storage.objects set name = name where name = $1`, [PROOF_PATH], 0],
-  ['cannot delete a photograph', `delete from storage.objects where name = $1`, [PROOF_PATH], 0],
+  // As on the platform, storage rows are deleted through the storage service only.
+  ['cannot delete a photograph', `delete from storage.objects where name = $1`, [PROOF_PATH], 'refused'],
 
   ['reads the chat of its booking', `select id from public.messages where booking_id = $1`, [BOOKING.accepted], 2],
   ['writes in the open chat', `insert into public.messages (booking_id, sender_id, content) values ($1, $2, 'Ajung')`, [BOOKING.accepted, PROFILE.asistent1], 1],

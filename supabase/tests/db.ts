@@ -1,10 +1,9 @@
 // Scratch databases for the schema tests: in-memory PGlite by default, or a
 // fresh database on the server named by TEST_DATABASE_URL, dropped on close.
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { asCaller, openDatabase, type Db, type Queryable } from '../../devstack/db';
 import { prepareDatabase } from '../../devstack/db/migrate';
+import { createScratchDatabase } from '../../devstack/testing';
 
 export const ROOT = path.join(__dirname, '..', '..');
 export const MIGRATIONS_DIR = path.join(ROOT, 'supabase', 'migrations');
@@ -23,22 +22,11 @@ export interface ScratchDb {
 export async function openScratch(opts: { seed: boolean; adminUrl?: string | null }): Promise<ScratchDb> {
   const adminUrl = opts.adminUrl === undefined ? process.env.TEST_DATABASE_URL : opts.adminUrl;
   let url: string | null = null;
-  let drop = async () => undefined;
+  let drop: () => Promise<void> = async () => undefined;
   if (adminUrl) {
-    const name = `korvel_schema_test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    const u = new URL(adminUrl);
-    u.pathname = '/' + name;
-    url = u.toString();
-    drop = async () => {
-      const c = new pg.Client({ connectionString: adminUrl });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    };
+    const scratch = await createScratchDatabase(adminUrl, 'korvel_schema_test');
+    url = scratch.url;
+    drop = scratch.drop;
   }
   const db = await openDatabase({ databaseUrl: url, dataDir: null });
   await prepareDatabase(db, {

@@ -76,37 +76,52 @@ describe('a request from sending to the choice', () => {
     assert.deepEqual((await snapshot(booking.id)).responses, [{ provider_id: PROVIDER.asistent1, status: 'offered' }]);
   });
 
-  test('the choice assigns, then the answers become "selected" and "withdrawn"', async () => {
+  test('the choice assigns and, in the same write, makes the answers "selected" and "withdrawn"', async () => {
     const booking = await sendRequest(PROFILE.client);
     await commit(s.db, PROFILE.asistent1, offerSql, [booking.id, PROVIDER.asistent1]);
     await commit(s.db, PROFILE.asistent2, offerSql, [booking.id, PROVIDER.asistent2]);
-    const chosen = await s.db.query<{ id: string }>(
-      'select id from public.booking_provider_responses where booking_id = $1 and provider_id = $2',
-      [booking.id, PROVIDER.asistent2],
-    );
-    const chosenId = chosen.rows[0].id;
 
     assert.deepEqual(await commit(s.db, PROFILE.client, chooseSql, [booking.id, PROVIDER.asistent2, PROFILE.client]), { ok: true, rows: 1 });
-    const selected = await commit(s.db, PROFILE.client,
-      `update public.booking_provider_responses set status = 'selected' where id = $1`, [chosenId]);
-    const withdrawn = await commit(s.db, PROFILE.client,
-      `update public.booking_provider_responses set status = 'withdrawn' where booking_id = $1 and id <> $2`, [booking.id, chosenId]);
-    assert.deepEqual([selected, withdrawn], [{ ok: true, rows: 1 }, { ok: true, rows: 1 }]);
-    assert.deepEqual(await snapshot(booking.id), {
+    const settled = {
       booking: { provider_id: PROVIDER.asistent2, status: 'accepted' },
       responses: [
         { provider_id: PROVIDER.asistent1, status: 'withdrawn' },
         { provider_id: PROVIDER.asistent2, status: 'selected' },
       ].sort((a, b) => a.provider_id.localeCompare(b.provider_id)),
-    });
+    };
+    assert.deepEqual(await snapshot(booking.id), settled);
 
-    // The withdrawn provider cannot come back, nor be marked chosen.
+    // The withdrawn provider cannot come back; the client writes no answer itself.
     const again = await commit(s.db, PROFILE.asistent1, offerSql, [booking.id, PROVIDER.asistent1]);
-    const wrongPick = await commit(s.db, PROFILE.client,
-      `update public.booking_provider_responses set status = 'selected' where booking_id = $1 and provider_id = $2`,
-      [booking.id, PROVIDER.asistent1]);
     assert.equal(again.ok, false);
-    assert.equal(wrongPick.ok, false);
+    for (const [status, provider] of [['selected', PROVIDER.asistent1], ['offered', PROVIDER.asistent2]]) {
+      await commit(s.db, PROFILE.client,
+        `update public.booking_provider_responses set status = $3 where booking_id = $1 and provider_id = $2`,
+        [booking.id, provider, status]);
+    }
+    assert.deepEqual(await snapshot(booking.id), settled);
+  });
+
+  test('when the answers cannot be settled, the choice does not stand either', async () => {
+    const booking = await sendRequest(PROFILE.client);
+    await commit(s.db, PROFILE.asistent1, offerSql, [booking.id, PROVIDER.asistent1]);
+    await commit(s.db, PROFILE.asistent2, offerSql, [booking.id, PROVIDER.asistent2]);
+    const before = await snapshot(booking.id);
+    // A fault in the second half: any answer of this booking refuses to change.
+    await s.db.exec(`
+      create function public.test_refuse_answer_change() returns trigger language plpgsql as
+        $$ begin raise exception 'answers are frozen'; end $$;
+      create trigger test_refuse_answer_change before update on public.booking_provider_responses
+        for each row when (old.booking_id = '${booking.id}') execute function public.test_refuse_answer_change();`);
+    try {
+      const choice = await commit(s.db, PROFILE.client, chooseSql, [booking.id, PROVIDER.asistent1, PROFILE.client]);
+      assert.equal(choice.ok, false);
+      assert.match(choice.ok ? '' : choice.error, /answers are frozen/);
+    } finally {
+      await s.db.exec(`drop trigger test_refuse_answer_change on public.booking_provider_responses;
+                       drop function public.test_refuse_answer_change();`);
+    }
+    assert.deepEqual(await snapshot(booking.id), before);
   });
 
   const refusedChoices: [string, (id: string) => Promise<void>][] = [
@@ -128,8 +143,7 @@ describe('a request from sending to the choice', () => {
       const before = await snapshot(booking.id);
       const choice = await commit(s.db, PROFILE.client, chooseSql, [booking.id, PROVIDER.asistent1, PROFILE.client]);
       assert.deepEqual(choice, { ok: true, rows: 0 });
-      // The app only marks answers after a choice that changed a row; even if
-      // it tried, the answer of a provider not assigned cannot become "selected".
+      // Nor can the client mark the answer itself.
       await commit(s.db, PROFILE.client,
         `update public.booking_provider_responses set status = 'selected' where booking_id = $1 and provider_id = $2`,
         [booking.id, PROVIDER.asistent1]);

@@ -139,7 +139,7 @@ describe('the profile made at sign-up', () => {
   for (const [label, email, meta, expected] of cases) {
     test(`takes ${label}, always as an unverified client`, async () => {
       const user = await s.db.query<{ id: string }>(
-        `insert into auth.users (email, raw_user_meta_data) values ($1, $2::jsonb) returning id`,
+        `insert into auth.users (id, email, raw_user_meta_data) values (gen_random_uuid(), $1, $2::jsonb) returning id`,
         [email, JSON.stringify(meta)],
       );
       const id = user.rows[0].id;
@@ -150,14 +150,14 @@ describe('the profile made at sign-up', () => {
   }
 
   test('a changed login e-mail reaches the profile', async () => {
-    const user = await s.db.query<{ id: string }>(`insert into auth.users (email) values ('old@korvel.test') returning id`);
+    const user = await s.db.query<{ id: string }>(`insert into auth.users (id, email) values (gen_random_uuid(), 'old@korvel.test') returning id`);
     await s.db.query(`update auth.users set email = 'new@korvel.test' where id = $1`, [user.rows[0].id]);
     const res = await s.db.query('select email from public.profiles where id = $1', [user.rows[0].id]);
     assert.deepEqual(res.rows, [{ email: 'new@korvel.test' }]);
   });
 
   test('a row the app creates itself carries the login e-mail and the client role', async () => {
-    const user = await s.db.query<{ id: string }>(`insert into auth.users (email) values ('self@korvel.test') returning id`);
+    const user = await s.db.query<{ id: string }>(`insert into auth.users (id, email) values (gen_random_uuid(), 'self@korvel.test') returning id`);
     const id = user.rows[0].id;
     await s.db.query('delete from public.profiles where id = $1', [id]);
     const created = await as(s.db, id, (tx) =>

@@ -13,7 +13,7 @@ export interface User {
 }
 
 export async function makeUser(stack: TestStack, email: string): Promise<User> {
-  const { rows } = await stack.db.query<{ id: string }>('insert into auth.users (email) values ($1) returning id', [email]);
+  const { rows } = await stack.db.query<{ id: string }>('insert into auth.users (id, email) values (gen_random_uuid(), $1) returning id', [email]);
   const id = rows[0].id;
   const token = await stack.ctx.jwt.sign({ sub: id, role: 'authenticated', aud: 'authenticated' }, 3600);
   const client = tokenClient(stack, token);

@@ -69,14 +69,12 @@ test('a backend failure without a message shows the default line', async () => {
   await waitFor(() => expect(screen.getByText('Autentificarea nu a reușit.')).toBeTruthy());
 });
 
-test('a link with tokens signs in, creates the missing profile and lands on its home', async () => {
+test('a link with tokens signs in, reads the profile the database made and lands on its home', async () => {
   mockLink.url = 'korvel://auth/callback?access_token=AT&refresh_token=RT';
   const session = makeSession({ id: 'c1', email: 'nou@x.ro' });
   fakeSupabase.auth.setSession.mockResolvedValue({ data: { session, user: session.user }, error: null });
   fakeSupabase.onQuery((query) =>
-    query.kind === 'insert'
-      ? { data: makeProfile({ ...(query.payload as object) }), error: null }
-      : { data: null, error: null },
+    query.kind === 'select' ? { data: makeProfile({ id: 'c1', full_name: 'nou' }), error: null } : { data: null, error: null },
   );
 
   const view = renderRouter(routes, { initialUrl: '/auth/callback' });
@@ -84,9 +82,5 @@ test('a link with tokens signs in, creates the missing profile and lands on its 
   await waitFor(() => expect(view.getSegments()).toEqual(['(patient)', 'home']));
   expect(useAuthStore.getState().session).toBe(session);
   expect(offerBiometricUnlock).toHaveBeenCalledWith('c1');
-  expect(fakeSupabase.queries.find((query) => query.kind === 'insert')?.payload).toMatchObject({
-    role: 'patient',
-    full_name: 'nou',
-    is_verified: false,
-  });
+  expect(fakeSupabase.queries.filter((query) => query.kind !== 'select')).toEqual([]);
 });

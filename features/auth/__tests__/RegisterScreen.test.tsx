@@ -41,7 +41,6 @@ function fillIn(values: Partial<Record<keyof typeof fields, string>>) {
 
 const complete = { name: ' Ana Pop ', email: ' Ana@Example.RO ', phone: ' 0722 123 456 ', password: ' pa ss ' };
 const createButton = () => screen.getByRole('button', { name: /Creează cont|Se înregistrează\.\.\./ });
-const upserts = () => fakeSupabase.queries.filter((query) => query.kind === 'upsert');
 
 test.each(['name', 'email', 'phone', 'password'] as const)(
   'without the %s field asks for every field and calls nothing',
@@ -62,7 +61,7 @@ test.each(['12', '0722 123', '+373 69 123 456'])('a phone of %j is refused namin
   expect(fakeSupabase.auth.signUp).not.toHaveBeenCalled();
 });
 
-test('signs up a client with trimmed values, the callback link and client metadata', async () => {
+test('signs up with trimmed values, the callback link and the name and phone for the profile', async () => {
   renderRouter(routes, { initialUrl: '/(auth)/register' });
   fillIn(complete);
   fireEvent.press(createButton());
@@ -73,34 +72,21 @@ test('signs up a client with trimmed values, the callback link and client metada
     password: ' pa ss ',
     options: {
       emailRedirectTo: getAuthRedirectTo(),
-      data: { full_name: 'Ana Pop', phone: '0722123456', role: 'patient' },
+      data: { full_name: 'Ana Pop', phone: '0722123456' },
     },
   });
-  // A confirmation is pending (no session), so no profile is written yet.
-  expect(upserts()).toEqual([]);
+  expect(fakeSupabase.queries).toEqual([]);
 });
 
-test.each([
-  ['stored', null],
-  ['refused', { message: 'new row violates row-level security policy' }],
-])('with an immediate session the client profile is upserted (%s) and success is shown', async (_name, upsertError) => {
+test('with an immediate session success is shown and no profile is written: the database made it with the account', async () => {
   const session = makeSession({ id: 'new-user' });
   fakeSupabase.auth.signUp.mockResolvedValue({ data: { user: session.user, session }, error: null });
-  fakeSupabase.onQuery(() => ({ data: null, error: upsertError }));
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   renderRouter(routes, { initialUrl: '/(auth)/register' });
   fillIn(complete);
   fireEvent.press(createButton());
 
   await waitFor(() => expect(alerts.last()).toMatchObject(SUCCESS));
-  expect(upserts()).toEqual([
-    expect.objectContaining({
-      table: 'profiles',
-      payload: { id: 'new-user', role: 'patient', full_name: 'Ana Pop', phone: '0722123456', is_verified: false },
-      options: { onConflict: 'id' },
-    }),
-  ]);
-  warn.mockRestore();
+  expect(fakeSupabase.queries).toEqual([]);
 });
 
 test('a backend error alerts "Eroare", keeps the fields and ends busy', async () => {

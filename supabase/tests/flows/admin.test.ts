@@ -7,7 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../devstack/testing';
 import { BOOKING, FEEDBACK, PROFILE, PROVIDER } from '../fixtures/ids';
 import { bookingRow, closeAll, feedFilter, ok, signInAll } from './helpers';
-import type { Db } from '../../../lib/db';
+import { MAX_ROWS, type Db } from '../../../lib/db';
 import { readScheduleExport } from '../../../features/admin-dashboard/api';
 import {
   buildScheduleRows, makeCsv, monthBounds, SCHEDULE_CSV_HEADER, toDateKey,
@@ -72,6 +72,36 @@ describe('the schedule export', () => {
     const csv = makeCsv(SCHEDULE_CSV_HEADER, rows);
     assert.ok(csv.startsWith('\uFEFF"Luna";"Data";"Zi"'));
     assert.equal(csv.split('\r\n').length, rows.length + 1);
+  });
+
+  test('slots and dated days past the backend\u2019s row cap are all read', async () => {
+    // Enough nurses that one month's dated days pass the cap.
+    const nurses = await stack.db.query<{ id: string }>(`
+      with u as (
+        insert into auth.users (id, email)
+        select gen_random_uuid(), 'cap-nurse-' || g || '@korvel.test' from generate_series(1, 34) g
+        returning id
+      )
+      insert into public.providers (profile_id, profession)
+      select u.id, 'asistent' from u
+      returning id`);
+    const ids = nurses.rows.map((r) => r.id);
+    await stack.db.query(
+      `insert into public.provider_availability (provider_id, day_of_week, start_time, end_time)
+       select p, g % 7, '08:00', '09:00' from unnest($1::uuid[]) p, generate_series(1, 31) g`, [ids]);
+    await stack.db.query(
+      `insert into public.provider_monthly_schedule (provider_id, work_date, start_time, end_time)
+       select p, date '2031-03-01' + g, '08:00', '16:00' from unnest($1::uuid[]) p, generate_series(0, 30) g`, [ids]);
+    try {
+      const { firstKey, lastKey } = monthBounds(new Date(2031, 2, 1));
+      const read = await readScheduleExport(admin, firstKey, lastKey);
+      assert.equal(read.error, null);
+      assert.equal(read.days.length, 34 * 31);
+      assert.equal(read.slots.filter((s) => ids.includes(s.provider_id)).length, 34 * 31);
+      assert.ok(ids.every((id) => read.cards.some((c) => c.id === id)));
+    } finally {
+      await stack.db.query(`delete from auth.users where email like 'cap-nurse-%@korvel.test'`);
+    }
   });
 
   test('a month without any schedule item reads fine and gives no rows', async () => {
@@ -291,5 +321,23 @@ describe('orders, feedback and chats', () => {
     assert.deepEqual(index.map((b) => b.id), [BOOKING.accepted, BOOKING.completed]);
     const messages = ok(await as.admin.from('messages').select('*').eq('booking_id', BOOKING.accepted).order('created_at', { ascending: true }));
     assert.equal(messages.length, 2);
+  });
+
+  test('the chat index reads past the backend\u2019s row cap: every assigned booking once, newest first', async () => {
+    const service = stack.serviceClient();
+    // One statement, so most rows share their created_at: only the id tells them apart.
+    const extra = Array.from({ length: MAX_ROWS + 205 }, () =>
+      bookingRow(PROFILE.client, { provider_id: PROVIDER.asistent1, status: 'accepted', notes: 'cap-test' }));
+    ok(await service.from('bookings').insert(extra));
+    try {
+      const index = await loadChatIndex(admin);
+      assert.equal(index.length, extra.length + 2);
+      assert.equal(new Set(index.map((b) => b.id)).size, index.length, 'no booking twice');
+      assert.ok(index.some((b) => b.id === BOOKING.completed) && index.some((b) => b.id === BOOKING.accepted));
+      const times = index.map((b) => Date.parse(b.created_at));
+      assert.deepEqual(times, descending(times));
+    } finally {
+      ok(await service.from('bookings').delete().eq('notes', 'cap-test'));
+    }
   });
 });

@@ -8,7 +8,7 @@ import { startTestStack, type TestStack } from '../../../devstack/testing';
 import { loadChat, sendChatMessage, watchChat } from '../../../features/chat/api';
 import { MESSAGE_MAX_LENGTH } from '../../../features/chat/chat-rules';
 import { sendFeedback } from '../../../features/feedback/api';
-import type { Db } from '../../../lib/db';
+import { MAX_ROWS, type Db } from '../../../lib/db';
 import { BOOKING, PROFILE, PROVIDER } from '../fixtures/ids';
 import { HOUR, bookingRow, closeAll, ok, signInAll, waitUntil } from './helpers';
 
@@ -57,6 +57,20 @@ describe('an open chat', () => {
       assert.deepEqual(after.messages.at(-1), { ...after.messages.at(-1), content: text, sender_id: PROFILE[who] });
     });
   }
+
+  test('a conversation longer than the backend\u2019s row cap is read whole, its newest message last', async () => {
+    const id = await booking('accepted', new Date(Date.now() + HOUR).toISOString());
+    await stack.db.query(
+      `insert into public.messages (booking_id, sender_id, content, created_at)
+       select $1, $2, 'mesaj ' || g, now() - interval '1 day' + g * interval '1 second' from generate_series(1, ${MAX_ROWS + 40}) g`,
+      [id, PROFILE.client],
+    );
+    assert.equal((await send('asistent1', id, 'cel mai nou')).error, null);
+    const chat = await loadChat(as.client, id);
+    assert.equal(chat.messages.length, MAX_ROWS + 41);
+    assert.equal(chat.messages.at(-1)?.content, 'cel mai nou');
+    assert.equal(nameOf(chat, PROFILE.asistent1), 'Elena Dumitru');
+  });
 
   test('the other side sees the administrator as an administrator', async () => {
     const seen = await loadChat(as.client, BOOKING.accepted);

@@ -18,7 +18,7 @@ import {
 import { prepareBooking, type FormValues } from '../../../features/booking/form';
 import {
   PATIENT_BOOKING_COLUMNS, PROOF_COLUMNS, assignProvider, fetchCandidateResponses, fetchPatientBookings,
-  fetchProviderCards, fetchVisitProofs, loadPatientBookings, settleResponses,
+  fetchProviderCards, fetchVisitProofs, loadPatientBookings,
 } from '../../../features/bookings/api';
 import { signProofUrls } from '../../../features/visit-proofs/api';
 import { fetchAvailableCards, loadAvailableCards, loadHomeCareCatalog } from '../../../features/services/api';
@@ -229,7 +229,7 @@ describe('the bookings screen', () => {
 });
 
 describe('choosing a provider', () => {
-  test('two offers, the second chosen: assigned, "selected", the other "withdrawn" and hidden', async () => {
+  test('two offers, the second chosen: the one write assigns, "selected", the other "withdrawn" and hidden', async () => {
     const id = await sendRequest();
     ok(await offer(as.asistent1, id, PROVIDER.asistent1));
     ok(await offer(as.asistent2, id, PROVIDER.asistent2));
@@ -238,7 +238,6 @@ describe('choosing a provider', () => {
     const chosen = candidates[1];
 
     assert.deepEqual(ok(await choose(as.client, id, PROFILE.client, chosen.provider_id)), [id]);
-    await settleResponses(db(as.client), id, chosen.id);
 
     const booking = ok(await as.client.from('bookings').select('status,provider_id').eq('id', id).single());
     assert.deepEqual(booking, { status: 'accepted', provider_id: PROVIDER.asistent2 });
@@ -262,6 +261,12 @@ describe('choosing a provider', () => {
     assert.deepEqual([...changed].sort(), [0, 1]);
     const winner = changed[0] === 1 ? PROVIDER.asistent1 : PROVIDER.asistent2;
     assert.equal(ok(await as.client.from('bookings').select('provider_id').eq('id', id).single()).provider_id, winner);
+    // The answers follow the winner, never the choice that lost.
+    const answers = ok(await stack.serviceClient().from('booking_provider_responses').select('provider_id,status').eq('booking_id', id));
+    assert.deepEqual(
+      Object.fromEntries(answers.map((a) => [a.provider_id, a.status])),
+      { [PROVIDER.asistent1]: winner === PROVIDER.asistent1 ? 'selected' : 'withdrawn', [PROVIDER.asistent2]: winner === PROVIDER.asistent2 ? 'selected' : 'withdrawn' },
+    );
   });
 
   const refused: [string, (id: string) => Promise<void>, string][] = [

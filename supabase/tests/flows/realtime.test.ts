@@ -74,8 +74,7 @@ describe('live channels', () => {
       `provider_id=eq.${PROVIDER.asistent1}`);
     ok(await as.client.from('bookings').update({ provider_id: PROVIDER.asistent1, status: 'accepted' })
       .eq('id', id).is('provider_id', null).eq('status', 'pending').select('id'));
-    ok(await as.client.from('booking_provider_responses').update({ status: 'selected' })
-      .eq('booking_id', id).eq('provider_id', PROVIDER.asistent1));
+    // The answer becomes "selected" in the choice's own write.
     await waitUntil('the assignment', () => mine.events.some((e) => e.new.id === id && e.eventType === 'UPDATE'));
     await waitUntil('the selection', () => answers.events.some((e) => e.new.booking_id === id && e.new.status === 'selected'));
     assert.equal(mine.events.find((e) => e.new.id === id)?.new.status, 'accepted');

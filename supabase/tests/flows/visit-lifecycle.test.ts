@@ -9,7 +9,7 @@ import { PROFILE, PROVIDER } from '../fixtures/ids';
 import { bookingRow, closeAll, hoursFromNow, listen, ok, signInAll, waitUntil } from './helpers';
 import type { Db } from '../../../lib/db';
 import type { LocationService } from '../../../lib/location';
-import { assignProvider, fetchCandidateResponses, settleResponses } from '../../../features/bookings/api';
+import { assignProvider, fetchCandidateResponses } from '../../../features/bookings/api';
 import { fetchFeedBookings, loadFeed, offerForRequest } from '../../../features/provider-requests/api';
 import {
   cancelBooking, fetchProviderWithdrawals, fetchVisitEvents, insertVisitEvent, withdrawFromBooking,
@@ -57,12 +57,10 @@ async function answeredRequest(scheduledAt: string, offeredBy: readonly ('asiste
   return id;
 }
 
-/** The client's choice as the screen makes it: the guarded write, then the answers settled. */
+/** The client's choice as the screen makes it: one guarded write, whose trigger settles the answers. */
 async function choose(bookingId: string, who: 'asistent1' | 'asistent2'): Promise<void> {
   const changed = ok(await assignProvider(db(as.client), { bookingId, patientId: PROFILE.client, providerId: PROVIDER[who] }));
   assert.deepEqual(changed, [bookingId]);
-  const answers = ok(await fetchCandidateResponses(db(as.client), [bookingId]));
-  await settleResponses(db(as.client), bookingId, answers.find((a) => a.provider_id === PROVIDER[who])!.id);
 }
 
 async function acceptedVisit(scheduledAt = hoursFromNow(2), offeredBy: readonly ('asistent1' | 'asistent2')[] = ['asistent1', 'asistent2']) {

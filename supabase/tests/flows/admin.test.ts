@@ -86,13 +86,15 @@ describe('the schedule export', () => {
       select u.id, 'asistent' from u
       returning id`);
     const ids = nurses.rows.map((r) => r.id);
-    await stack.db.query(
-      `insert into public.provider_availability (provider_id, day_of_week, start_time, end_time)
-       select p, g % 7, '08:00', '09:00' from unnest($1::uuid[]) p, generate_series(1, 31) g`, [ids]);
-    await stack.db.query(
-      `insert into public.provider_monthly_schedule (provider_id, work_date, start_time, end_time)
-       select p, date '2031-03-01' + g, '08:00', '16:00' from unnest($1::uuid[]) p, generate_series(0, 30) g`, [ids]);
     try {
+      // Weekly slots of one weekday never overlap: each repeat of a weekday is an hour later.
+      await stack.db.query(
+        `insert into public.provider_availability (provider_id, day_of_week, start_time, end_time)
+         select p, g % 7, make_time(6 + g / 7, 0, 0), make_time(7 + g / 7, 0, 0)
+           from unnest($1::uuid[]) p, generate_series(1, 31) g`, [ids]);
+      await stack.db.query(
+        `insert into public.provider_monthly_schedule (provider_id, work_date, start_time, end_time)
+         select p, date '2031-03-01' + g, '08:00', '16:00' from unnest($1::uuid[]) p, generate_series(0, 30) g`, [ids]);
       const { firstKey, lastKey } = monthBounds(new Date(2031, 2, 1));
       const read = await readScheduleExport(admin, firstKey, lastKey);
       assert.equal(read.error, null);

@@ -71,6 +71,7 @@ function card(id: string, name: string, over: Partial<ProviderCard> = {}): Provi
     is_available: true,
     available_until: null,
     rating: 0,
+    rating_count: 0,
     ...over,
   };
 }

@@ -19,6 +19,7 @@ import {
   loadPatientBookings,
   patientBookingsLive,
   settleResponses,
+  submitRating,
   type Candidate,
   type PatientBooking,
   type ProofWithImage,
@@ -35,6 +36,7 @@ import {
   serviceLabel,
   statusBadge,
 } from './booking-card';
+import { RateVisit } from './RateVisit';
 
 // Expiry is judged whenever a card is drawn; no timer runs for it.
 const clockNow = () => Date.now();
@@ -95,6 +97,19 @@ export function BookingsScreen() {
     void reload();
   };
 
+  const rateVisit = async (booking: PatientBooking, stars: number, comment: string): Promise<boolean> => {
+    if (!booking.provider_id) return false;
+    const { error } = await submitRating(supabase, { bookingId: booking.id, providerId: booking.provider_id, stars, comment });
+    if (error) {
+      if (error.code === '23505') showAlert('Eroare', 'Această vizită a fost deja evaluată.');
+      else showError(error);
+      void reload();
+      return false;
+    }
+    void reload();
+    return true;
+  };
+
   // Without a profile nothing loads yet: the indicator stays.
   if (loading || !profileId) {
     return (
@@ -126,6 +141,8 @@ export function BookingsScreen() {
             now={now}
             choosing={choosing}
             onChoose={(candidate) => void chooseProvider(item, candidate)}
+            rated={data.ratings[item.id] ?? null}
+            onRate={(stars, comment) => rateVisit(item, stars, comment)}
           />
         )}
       />
@@ -140,9 +157,11 @@ interface BookingCardProps {
   now: number;
   choosing: string | null;
   onChoose: (candidate: Candidate) => void;
+  rated: number | null;
+  onRate: (stars: number, comment: string) => Promise<boolean>;
 }
 
-function BookingCard({ booking, candidates, proofs, now, choosing, onChoose }: BookingCardProps) {
+function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, rated, onRate }: BookingCardProps) {
   const badge = statusBadge(booking, now);
   const pkg = packageLine(booking);
   return (
@@ -157,6 +176,7 @@ function BookingCard({ booking, candidates, proofs, now, choosing, onChoose }: B
       {pkg ? <Text style={styles.line}>{pkg}</Text> : null}
       <ProviderAreaView booking={booking} candidates={candidates} now={now} choosing={choosing} onChoose={onChoose} />
       {proofs.length ? <ProofList proofs={proofs} /> : null}
+      {booking.status === 'completed' && booking.provider_id ? <RateVisit given={rated} onSubmit={onRate} /> : null}
     </View>
   );
 }
@@ -167,7 +187,7 @@ function ProviderAreaView({
   now,
   choosing,
   onChoose,
-}: Omit<BookingCardProps, 'proofs'>) {
+}: Omit<BookingCardProps, 'proofs' | 'rated' | 'onRate'>) {
   const area = providerArea(booking, candidates, now);
   switch (area.kind) {
     case 'coming': {
@@ -203,7 +223,7 @@ function ProviderAreaView({
           <Text style={styles.boxTitle}>{`Au răspuns ${area.count} furnizori`}</Text>
           {area.rows.map((candidate) => {
             const busy = choosing === candidate.id;
-            const rating = ratingLine(candidate.card.rating);
+            const rating = ratingLine(candidate.card.rating, candidate.card.rating_count);
             return (
               <View key={candidate.id} style={styles.candidate}>
                 <View style={styles.avatar}>

@@ -13,9 +13,9 @@ import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import { loadProviders, saveProvider, type ProvidersData } from './api';
-import { editorToPayloads, providerChipLine, rowToEditor, type ProviderEditor } from './editor';
+import { editorToPayloads, providerChipLine, providerRatingLine, rowToEditor, type ProviderEditor } from './editor';
 
-const EMPTY: ProvidersData = { providers: [], profiles: {} };
+const EMPTY: ProvidersData = { providers: [], profiles: {}, ratings: {} };
 
 interface Selection {
   id: string | null;
@@ -40,7 +40,7 @@ export function AdminProvidersScreen() {
         return shown.current;
       }
       if (result.profilesError) showError(result.profilesError);
-      return { providers: result.providers, profiles: result.profiles };
+      return { providers: result.providers, profiles: result.profiles, ratings: result.ratings };
     },
     initial: EMPTY,
     key: [],
@@ -134,6 +134,7 @@ export function AdminProvidersScreen() {
                   {data.profiles[p.profile_id]?.full_name || 'Fără nume'}
                 </Text>
                 <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{providerChipLine(p)}</Text>
+                <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{providerRatingLine(data.ratings[p.id])}</Text>
               </Pressable>
             );
           })}

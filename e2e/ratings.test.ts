@@ -4,7 +4,8 @@ import type { TablesInsert } from '../lib/database.types';
 import { PROFILE, PROVIDER } from '../supabase/tests/fixtures/ids';
 import { fetchProviderCards } from '../features/bookings/api';
 import { ratingLine } from '../features/bookings/booking-card';
-import { byText, pressable } from './support/app';
+import { averageText, ratingCountText } from '../features/provider-home/figures';
+import { byText, demoPassword, field, nurseGreeting, pressable, signInWithPassword, waitForPath } from './support/app';
 import { backendAs, backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
 import { bookingCard, signInAsClient } from './support/patient';
@@ -84,4 +85,57 @@ describe('evaluarea vizitei', () => {
         await service.from('bookings').delete().in('address', [visited, requested]).eq('patient_id', PROFILE.client);
       }
     }));
+
+  test('furnizoarea își vede media și comentariul; administratorul îl ascunde cu un motiv și media o ia fără el', (t) =>
+    inBrowser(t, ({ page: nurse }) =>
+      inBrowser(t, async ({ page: admin }) => {
+        const visited = `Strada Gării, nr. ${marker()}, Tecuci`;
+        const comment = `Comentariu ${marker()}`;
+        const service = backendAsService();
+        try {
+          const done = await service
+            .from('bookings')
+            .insert(kinetoBooking(visited, { provider_id: PROVIDER.kineto, status: 'completed', scheduled_at: new Date(Date.now() - DAY).toISOString() }))
+            .select('id')
+            .single();
+          assert.equal(done.error, null, done.error?.message);
+          const client = await backendAs('client@korvel.test');
+          const rated = await client
+            .from('booking_ratings')
+            .insert({ booking_id: done.data!.id, provider_id: PROVIDER.kineto, stars: 2, comment });
+          assert.equal(rated.error, null, rated.error?.message);
+          const total = await service.from('provider_rating_totals').select('stars_sum,rating_count').eq('provider_id', PROVIDER.kineto).single();
+          assert.equal(total.error, null, total.error?.message);
+          const { stars_sum: sum, rating_count: count } = total.data!;
+
+          await signInWithPassword(nurse, 'kineto@korvel.test', demoPassword());
+          await byText(nurse, await nurseGreeting('kineto@korvel.test')).waitFor();
+          await byText(nurse, comment).waitFor();
+          await byText(nurse, averageText(sum, count)!).waitFor();
+          await byText(nurse, ratingCountText(count)).waitFor();
+
+          await signInWithPassword(admin, 'admin@korvel.test', demoPassword());
+          await waitForPath(admin, '/dashboard');
+          await pressable(admin, 'Deschide evaluări').click();
+          const row = byText(admin, comment).locator('xpath=..');
+          await row.getByRole('button', { name: 'Ascunde', exact: true }).click();
+          await field(admin, 'Motivul ascunderii').fill('Test de moderare');
+          await row.getByRole('button', { name: 'Ascunde', exact: true }).click();
+          await row.getByText('Motiv: Test de moderare', { exact: true }).waitFor();
+          await row.getByText('Ascunsă', { exact: true }).waitFor();
+          await row.getByRole('button', { name: 'Arată', exact: true }).waitFor();
+
+          const card = (await fetchProviderCards(client, [PROVIDER.kineto])).data?.[0];
+          assert.equal(card?.rating_count, count - 1);
+
+          // The provider's home, loaded again, counts it no more and no longer shows it.
+          await nurse.reload();
+          await byText(nurse, await nurseGreeting('kineto@korvel.test')).waitFor();
+          // With no rating left the card reads "—"; either text shows only once the figures are in.
+          await byText(nurse, count - 1 > 0 ? ratingCountText(count - 1) : '—').waitFor();
+          assert.equal(await nurse.getByText(comment, { exact: true }).count(), 0);
+        } finally {
+          await service.from('bookings').delete().eq('address', visited).eq('patient_id', PROFILE.client);
+        }
+      })));
 });

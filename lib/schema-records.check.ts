@@ -18,6 +18,7 @@ import type {
   ServicePackage,
   Street,
   TravelFeeRule,
+  VisitEvent,
   VisitProof,
 } from '@/domain/records';
 
@@ -45,6 +46,7 @@ export type SchemaRecordChecks = [
   Expect<Agrees<FeedbackItem, Tables<'feedback'>>>,
   Expect<Agrees<BookingRating, Tables<'booking_ratings'>>>,
   Expect<Agrees<ProviderRatingTotal, Tables<'provider_rating_totals'>>>,
+  Expect<Agrees<VisitEvent, Tables<'visit_events'>>>,
   // The table keeps a surrogate id the app never reads.
   Expect<Agrees<Street, Omit<Tables<'streets'>, 'id'>>>,
 ];

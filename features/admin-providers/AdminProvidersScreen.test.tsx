@@ -49,11 +49,18 @@ describe('AdminProvidersScreen', () => {
     expect(screen.getByLabelText('Nume').props.value).toBe('Elena Dumitru');
   });
 
-  test('each chip carries the provider\'s visible average and count', async () => {
-    load.mockResolvedValue(answer({ ratings: { 'prov-1': { provider_id: 'prov-1', stars_sum: 17, rating_count: 4 } } }));
+  test('each chip carries the provider\'s visible average and count, and her late withdrawals', async () => {
+    load.mockResolvedValue(
+      answer({
+        providers: [makeProviderRow({ late_withdrawals: 2 }), makeProviderRow({ id: 'prov-2', profile_id: 'prof-missing' })],
+        ratings: { 'prov-1': { provider_id: 'prov-1', stars_sum: 17, rating_count: 4 } },
+      }),
+    );
     await open();
     expect(await screen.findByText('Rating 4.3 / 5 · 4 evaluări')).toBeTruthy();
     expect(screen.getByText('Fără evaluări')).toBeTruthy();
+    expect(screen.getByText('Retrageri târzii: 2')).toBeTruthy();
+    expect(screen.getByText('Retrageri târzii: 0')).toBeTruthy();
   });
 
   test('a provider without a profile: "—" as login, "Nu" verified', async () => {

@@ -13,7 +13,14 @@ import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import { loadProviders, saveProvider, type ProvidersData } from './api';
-import { editorToPayloads, providerChipLine, providerRatingLine, rowToEditor, type ProviderEditor } from './editor';
+import {
+  editorToPayloads,
+  lateWithdrawalsLine,
+  providerChipLine,
+  providerRatingLine,
+  rowToEditor,
+  type ProviderEditor,
+} from './editor';
 
 const EMPTY: ProvidersData = { providers: [], profiles: {}, ratings: {} };
 
@@ -135,6 +142,7 @@ export function AdminProvidersScreen() {
                 </Text>
                 <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{providerChipLine(p)}</Text>
                 <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{providerRatingLine(data.ratings[p.id])}</Text>
+                <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{lateWithdrawalsLine(p)}</Text>
               </Pressable>
             );
           })}

@@ -73,7 +73,7 @@ export function rowToEditor(row: ProviderRow, profile: ProviderProfile | undefin
 export type ProfilePayload = Pick<Profile, 'full_name' | 'phone' | 'is_verified'>;
 export type ProviderPayload = Omit<
   ProviderRow,
-  'id' | 'profile_id' | 'profession_other' | 'is_available' | 'pricing_mode'
+  'id' | 'profile_id' | 'profession_other' | 'is_available' | 'pricing_mode' | 'late_withdrawals'
 > & { pricing_mode: PricingMode };
 
 export type ProviderSave =
@@ -133,6 +133,9 @@ export function editorToPayloads(editor: ProviderEditor): ProviderSave {
 }
 
 /** The chip's second line: "Blocat" or the profession, then the rank. */
+/** "Retrageri târzii: 2": withdrawals within two hours of the visit. */
+export const lateWithdrawalsLine = (row: Pick<ProviderRow, 'late_withdrawals'>) => `Retrageri târzii: ${row.late_withdrawals}`;
+
 /** "Rating 4.3 / 5 · 12 evaluări", or "Fără evaluări" with no visible rating. */
 export function providerRatingLine(total: Pick<ProviderRatingTotal, 'stars_sum' | 'rating_count'> | undefined): string {
   if (!total || !(total.rating_count > 0)) return 'Fără evaluări';

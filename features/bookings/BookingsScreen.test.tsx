@@ -55,6 +55,8 @@ function booking(over: Partial<PatientBooking> = {}): PatientBooking {
     scheduled_at: new Date('2026-12-23T12:00:00').toISOString(),
     payment_type: 'private',
     notes: null,
+    cancelled_by: null,
+    cancel_reason: null,
     ...over,
   };
 }
@@ -88,7 +90,7 @@ function answer(
   proofs: Record<string, ProofWithImage[]> = {},
   ratings: Record<string, number> = {},
 ): PatientBookingsData {
-  return { bookings: b, candidates, proofs, ratings };
+  return { bookings: b, candidates, proofs, visits: {}, ratings };
 }
 
 async function open(data: PatientBookingsData) {

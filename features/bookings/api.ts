@@ -5,11 +5,12 @@ import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
 import type { BackendError, Db } from '@/lib/db';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 import { signProofUrls } from '@/features/visit-proofs/api';
+import { loadBookingVisits, type BookingVisits } from '@/features/visit-lifecycle/api';
 
 export const PATIENT_BOOKING_COLUMNS =
   'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,' +
   'requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,' +
-  'beneficiary_access_notes,scheduled_at,payment_type,notes';
+  'beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason';
 export const RESPONSE_COLUMNS = 'id,booking_id,provider_id,status,eta_minutes,created_at';
 export const PROOF_COLUMNS = 'id,booking_id,storage_path,manual_tag,latitude,longitude,address,created_at';
 
@@ -18,6 +19,7 @@ export type PatientBooking = Pick<
   | 'id' | 'provider_id' | 'service_category' | 'status' | 'package_code' | 'package_visit_count' | 'package_price'
   | 'address' | 'requester_full_name' | 'requester_phone' | 'beneficiary_full_name' | 'beneficiary_phone'
   | 'beneficiary_address' | 'beneficiary_access_notes' | 'scheduled_at' | 'payment_type' | 'notes'
+  | 'cancelled_by' | 'cancel_reason'
 >;
 
 export type CandidateResponse = Pick<ProviderResponse, 'id' | 'booking_id' | 'provider_id' | 'status' | 'eta_minutes' | 'created_at'>;
@@ -37,11 +39,13 @@ export interface PatientBookingsData {
   bookings: PatientBooking[];
   candidates: Record<string, Candidate[]>;
   proofs: Record<string, ProofWithImage[]>;
+  /** Arrival and end records, and provider withdrawals. */
+  visits: BookingVisits;
   /** Stars the client gave, by booking id. */
   ratings: Record<string, number>;
 }
 
-export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, ratings: {} };
+export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {} };
 
 export const RATING_COMMENT_MAX = 1000;
 
@@ -161,19 +165,21 @@ export async function loadPatientBookings(db: Db, patientId: string): Promise<Pa
   if (!ids.length) return { ...EMPTY_BOOKINGS, bookings: [] };
   let candidates: Record<string, Candidate[]> = {};
   let proofs: Record<string, ProofWithImage[]> = {};
+  let visits: BookingVisits = {};
   let ratings: Record<string, number> = {};
   // Only a completed visit can carry a rating.
   const completed = bookings.data.filter((b) => b.status === 'completed').map((b) => b.id);
   try {
-    [candidates, proofs, ratings] = await Promise.all([
+    [candidates, proofs, visits, ratings] = await Promise.all([
       loadCandidates(db, ids),
       loadProofs(db, ids),
+      loadBookingVisits(db, ids),
       completed.length ? loadOwnRatings(db, completed) : Promise.resolve({}),
     ]);
   } catch (error) {
     console.warn('[patient-bookings] load extras:', messageOf(error));
   }
-  return { bookings: bookings.data, candidates, proofs, ratings };
+  return { bookings: bookings.data, candidates, proofs, visits, ratings };
 }
 
 /**

@@ -34,7 +34,7 @@ const switchOf = () => screen.getByLabelText('Disponibil(ă) acum');
 beforeEach(() => {
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   jest.mocked(updateAvailability).mockReset().mockResolvedValue({ error: null });
-  jest.mocked(loadProviderFigures).mockReset().mockResolvedValue({ bookings: [], commissionPercent: null, rating: { starsSum: 0, count: 0 }, comments: [] });
+  jest.mocked(loadProviderFigures).mockReset().mockResolvedValue({ bookings: [], completions: {}, commissionPercent: null, rating: { starsSum: 0, count: 0 }, comments: [] });
   useAuthStore.setState({ profile: makeProfile({ id: 'nurse-1', role: 'nurse', full_name: 'Elena Dumitru' }) as never });
 });
 
@@ -96,6 +96,7 @@ describe('the three cards', () => {
   // 1 December 2026, 10:00 in Galați.
   const FIRST_OF_DECEMBER = Date.parse('2026-12-01T08:00:00Z');
   const at = (scheduled_at: string, status: string, total_amount: number | null): FigureBooking => ({
+    id: scheduled_at,
     scheduled_at,
     status: status as FigureBooking['status'],
     total_amount,
@@ -117,6 +118,7 @@ describe('the three cards', () => {
   test('today in Galați time, this month\'s completed totals less the commission, the average and count', async () => {
     await openWith({
       bookings: ACROSS_MIDNIGHT,
+      completions: {},
       commissionPercent: 15,
       rating: { starsSum: 17, count: 4 },
       comments: [{ id: 'c1', stars: 4, comment: 'Foarte atentă', created_at: '2026-11-28T10:00:00Z' }],
@@ -131,7 +133,7 @@ describe('the three cards', () => {
   });
 
   test('no commission set takes nothing off; no rating reads "—"', async () => {
-    await openWith({ bookings: ACROSS_MIDNIGHT, commissionPercent: null, rating: { starsSum: 0, count: 0 }, comments: [] });
+    await openWith({ bookings: ACROSS_MIDNIGHT, completions: {}, commissionPercent: null, rating: { starsSum: 0, count: 0 }, comments: [] });
     expect(await screen.findByText('500')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.queryByText(/evaluăr|evaluare/)).toBeNull();
@@ -139,10 +141,17 @@ describe('the three cards', () => {
   });
 
   test('each card reads "—" when its own read failed', async () => {
-    await openWith({ bookings: null, commissionPercent: null, rating: { starsSum: 5, count: 1 }, comments: null });
+    await openWith({ bookings: null, completions: {}, commissionPercent: null, rating: { starsSum: 5, count: 1 }, comments: null });
     expect(await screen.findByText('5.0')).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(2);
     expect(screen.getByText('1 evaluare')).toBeTruthy();
+  });
+
+  test('without the visits\' end records only "Luna aceasta" reads "—"; without the total only "Rating"', async () => {
+    await openWith({ bookings: ACROSS_MIDNIGHT, completions: null, commissionPercent: null, rating: null, comments: [] });
+    expect(await screen.findByText('2')).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.queryByText('500')).toBeNull();
   });
 
   test('every card waits with its own indicator until the figures arrive', async () => {

@@ -45,7 +45,7 @@ export function ProviderFigures({ profileId }: { profileId: string | null }) {
   const { data, loading } = useScreenData<Figures>({ load, initial: NO_FIGURES, key: [profileId], enabled: profileId != null });
   const waiting = loading || profileId == null;
   const now = clockNow();
-  const { bookings, rating, comments } = data;
+  const { bookings, completions, rating, comments } = data;
   const average = rating ? averageText(rating.starsSum, rating.count) : null;
   return (
     <>
@@ -55,7 +55,7 @@ export function ProviderFigures({ profileId }: { profileId: string | null }) {
           label="Luna aceasta"
           unit="RON"
           loading={waiting}
-          value={bookings ? moneyText(earningsThisMonth(bookings, data.commissionPercent, now)) : NONE}
+          value={bookings && completions ? moneyText(earningsThisMonth(bookings, completions, data.commissionPercent, now)) : NONE}
         />
         <Stat
           label="Rating"

@@ -5,7 +5,7 @@ import { PROFESSIONS, isProfessionKey } from '@/domain/catalog';
 import type { BookingRating, Provider } from '@/domain/records';
 import type { Db } from '@/lib/db';
 
-import type { FigureBooking } from './figures';
+import type { Completions, FigureBooking } from './figures';
 
 export type HomeProviderRow = Pick<
   Provider,
@@ -79,6 +79,8 @@ export type RatingComment = Pick<BookingRating, 'id' | 'stars' | 'comment' | 'cr
 export interface ProviderFigures {
   /** Her bookings of the weeks around today; null when the read failed. */
   bookings: FigureBooking[] | null;
+  /** When her visits of those weeks ended; null when the read failed. */
+  completions: Completions | null;
   commissionPercent: number | null;
   /** Her visible ratings' sum and count; null when the read failed. */
   rating: { starsSum: number; count: number } | null;
@@ -86,7 +88,7 @@ export interface ProviderFigures {
   comments: RatingComment[] | null;
 }
 
-export const NO_FIGURES: ProviderFigures = { bookings: null, commissionPercent: null, rating: null, comments: null };
+export const NO_FIGURES: ProviderFigures = { bookings: null, completions: null, commissionPercent: null, rating: null, comments: null };
 
 // Every day of the current month lies within this much of now.
 const MONTH_WINDOW_MS = 32 * 24 * 3_600_000;
@@ -95,13 +97,26 @@ export const COMMENTS_SHOWN = 20;
 export async function fetchFigureBookings(db: Db, providerId: string, now = Date.now()) {
   const { data, error } = await db
     .from('bookings')
-    .select('scheduled_at,status,total_amount')
+    .select('id,scheduled_at,status,total_amount')
     .eq('provider_id', providerId)
     .gte('scheduled_at', new Date(now - MONTH_WINDOW_MS).toISOString())
     .lt('scheduled_at', new Date(now + MONTH_WINDOW_MS).toISOString())
     .order('scheduled_at', { ascending: true })
     .limit(1000);
   return { data: error ? null : ((data ?? []) as FigureBooking[]), error };
+}
+
+/** The end records of her visits around today, by booking id. */
+export async function fetchCompletions(db: Db, providerId: string, now = Date.now()) {
+  const { data, error } = await db
+    .from('visit_events')
+    .select('booking_id,recorded_at')
+    .eq('provider_id', providerId)
+    .eq('kind', 'check_out')
+    .gte('recorded_at', new Date(now - MONTH_WINDOW_MS).toISOString())
+    .lt('recorded_at', new Date(now + MONTH_WINDOW_MS).toISOString())
+    .limit(1000);
+  return { data: error ? null : (Object.fromEntries((data ?? []).map((e) => [e.booking_id, e.recorded_at])) as Completions), error };
 }
 
 export async function fetchRatingTotal(db: Db, providerId: string) {
@@ -137,17 +152,20 @@ export async function loadProviderFigures(db: Db, profileId: string, now = Date.
     console.warn('[provider-home] figures provider read failed:', error.message);
     return NO_FIGURES;
   }
-  if (!provider) return { bookings: [], commissionPercent: null, rating: { starsSum: 0, count: 0 }, comments: [] };
-  const [bookings, rating, comments] = await Promise.all([
+  if (!provider) return { bookings: [], completions: {}, commissionPercent: null, rating: { starsSum: 0, count: 0 }, comments: [] };
+  const [bookings, completions, rating, comments] = await Promise.all([
     fetchFigureBookings(db, provider.id, now),
+    fetchCompletions(db, provider.id, now),
     fetchRatingTotal(db, provider.id),
     fetchRatingComments(db, provider.id),
   ]);
   if (bookings.error) console.warn('[provider-home] bookings read failed:', bookings.error.message);
+  if (completions.error) console.warn('[provider-home] visit ends read failed:', completions.error.message);
   if (rating.error) console.warn('[provider-home] rating read failed:', rating.error.message);
   if (comments.error) console.warn('[provider-home] comments read failed:', comments.error.message);
   return {
     bookings: bookings.data,
+    completions: completions.data,
     commissionPercent: provider.commission_percent,
     rating: rating.data,
     comments: comments.data,

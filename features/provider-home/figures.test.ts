@@ -3,7 +3,9 @@ import { averageText, earningsThisMonth, ratingCountText, servicesToday, type Fi
 // 1 December 2026, 10:00 in Galați (UTC+2).
 const NOW = Date.parse('2026-12-01T08:00:00Z');
 
-const at = (scheduled_at: string, status: string, total_amount: number | null = 100): FigureBooking => ({
+let seq = 0;
+const at = (scheduled_at: string, status: string, total_amount: number | null = 100, id = `b${++seq}`): FigureBooking => ({
+  id,
   scheduled_at,
   status: status as FigureBooking['status'],
   total_amount,
@@ -40,11 +42,21 @@ describe('earningsThisMonth', () => {
     [12.5, 437.5],
     [100, 0],
   ])('commission %p: %p RON', (commission, expected) => {
-    expect(earningsThisMonth(ROWS, commission, NOW)).toBe(expected);
+    expect(earningsThisMonth(ROWS, {}, commission, NOW)).toBe(expected);
+  });
+
+  test('a visit counts in the month it ended, whatever its scheduled day', () => {
+    const rows = [
+      at('2026-11-30T21:00:00Z', 'completed', 80, 'late-end'), // 30 Nov, 23:00; ended 1 Dec, 00:15
+      at('2026-12-10T09:00:00Z', 'completed', 60, 'no-end'), // no end record: its scheduled day
+      at('2026-12-01T07:00:00Z', 'completed', 40, 'ended-before'), // ended 30 Nov, 23:50 (recorded early)
+    ];
+    const ends = { 'late-end': '2026-11-30T22:15:00Z', 'ended-before': '2026-11-30T21:50:00Z' };
+    expect(earningsThisMonth(rows, ends, null, NOW)).toBe(140);
   });
 
   test('rounds to the ban', () => {
-    expect(earningsThisMonth([at('2026-12-02T10:00:00Z', 'completed', 99.99)], 33, NOW)).toBe(66.99);
+    expect(earningsThisMonth([at('2026-12-02T10:00:00Z', 'completed', 99.99)], {}, 33, NOW)).toBe(66.99);
   });
 });
 

@@ -4,17 +4,29 @@ import { sameBucharestDay, sameBucharestMonth } from '@/domain/bucharest-time';
 import { formatNumber } from '@/domain/format';
 import type { Booking } from '@/domain/records';
 
-export type FigureBooking = Pick<Booking, 'scheduled_at' | 'status' | 'total_amount'>;
+export type FigureBooking = Pick<Booking, 'id' | 'scheduled_at' | 'status' | 'total_amount'>;
+
+/** When each visit ended (its "Vizită încheiată" record), by booking id. */
+export type Completions = Readonly<Record<string, string>>;
 
 /** Her bookings scheduled today that are not cancelled. */
 export function servicesToday(rows: readonly FigureBooking[], now: number): number {
   return rows.filter((b) => b.status !== 'cancelled' && sameBucharestDay(b.scheduled_at, now)).length;
 }
 
-/** What her completed bookings of this month bring her: their totals less her commission (none when unset). */
-export function earningsThisMonth(rows: readonly FigureBooking[], commissionPercent: number | null, now: number): number {
+/**
+ * What the visits she completed this month bring her: their totals less her commission (none
+ * when unset). A visit counts in the month it ended; one without an end record, in the month
+ * it was scheduled for.
+ */
+export function earningsThisMonth(
+  rows: readonly FigureBooking[],
+  completions: Completions,
+  commissionPercent: number | null,
+  now: number,
+): number {
   const gross = rows
-    .filter((b) => b.status === 'completed' && sameBucharestMonth(b.scheduled_at, now))
+    .filter((b) => b.status === 'completed' && sameBucharestMonth(completions[b.id] ?? b.scheduled_at, now))
     .reduce((sum, b) => sum + (b.total_amount ?? 0), 0);
   const net = gross * (1 - (commissionPercent ?? 0) / 100);
   return Math.round(net * 100) / 100;

@@ -12,6 +12,7 @@ import { fetchProviderCards, loadPatientBookings, submitRating } from '../../../
 import { loadProviderFigures } from '../../../features/provider-home/api';
 import { loadAdminRatings, setRatingHidden } from '../../../features/admin-ratings/api';
 import { loadProviders } from '../../../features/admin-providers/api';
+import { insertVisitEvent } from '../../../features/visit-lifecycle/api';
 
 let stack: TestStack;
 let as: Record<'client' | 'client2' | 'asistent2' | 'admin', SupabaseClient>;
@@ -94,5 +95,31 @@ describe('a rating from the bookings screen to every reader', () => {
     assert.deepEqual(await cardOf(as.admin, PROVIDER.asistent2), { rating: 4.5, count: 2 });
     const shown = (await loadAdminRatings(db(as.admin))).find((r) => r.id === mine.id);
     assert.deepEqual([shown?.is_hidden, shown?.hidden_reason], [false, null]);
+  });
+
+  test('a visit ended in the app: rated only once it is over, and counted in the month it ended', async () => {
+    const rows = ok(
+      await stack
+        .serviceClient()
+        .from('bookings')
+        .insert(bookingRow(PROFILE.client, { provider_id: PROVIDER.asistent2, status: 'accepted', scheduled_at: new Date(Date.now() + 3_600_000).toISOString(), total_amount: 200 }))
+        .select('id'),
+    );
+    const id = rows[0].id as string;
+    const record = (kind: 'check_in' | 'check_out') =>
+      insertVisitEvent(db(as.asistent2), {
+        booking_id: id, provider_id: PROVIDER.asistent2, kind,
+        latitude: null, longitude: null, accuracy_m: null, location_source: null, address: null,
+      });
+    const rate = () => submitRating(db(as.client), { bookingId: id, providerId: PROVIDER.asistent2, stars: 3, comment: '' });
+
+    ok(await record('check_in'));
+    assert.ok((await rate()).error, 'a visit in progress cannot be rated');
+    const end = ok(await record('check_out'));
+    assert.equal((await rate()).error, null);
+
+    const home = await loadProviderFigures(db(as.asistent2), PROFILE.asistent2);
+    assert.equal(home.completions?.[id], end.recorded_at);
+    assert.ok(home.bookings?.some((b) => b.id === id && b.status === 'completed'));
   });
 });

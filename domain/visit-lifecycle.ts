@@ -58,7 +58,7 @@ export function isShortNotice(booking: Pick<Booking, 'scheduled_at'>, now: numbe
 
 /** "la 1,2 km de adresă" / "la 650 m de adresă". */
 export function distanceLabel(metres: number): string {
-  if (metres < 1000) return `la ${formatNumber(Math.round(metres))} m de adresă`;
+  if (Math.round(metres) < 1000) return `la ${formatNumber(Math.round(metres))} m de adresă`;
   const km = Math.round(metres / 100) / 10;
   return `la ${km.toFixed(1).replace('.', ',')} km de adresă`;
 }
@@ -80,4 +80,16 @@ export function visitStatusLine(booking: Pick<Booking, 'status'>, times: VisitTi
   }
   if (booking.status === 'in_progress') return `În desfășurare · a ajuns la ${formatTimeRo(times.arrival.recorded_at)}`;
   return null;
+}
+
+/** "Retrageri târzii: 2" — withdrawals within 2 hours of the visit, as the administrators read them. */
+export const lateWithdrawalsLine = (count: number | null | undefined): string => `Retrageri târzii: ${formatNumber(count ?? 0)}`;
+
+type CancelFields = Pick<Booking, 'status'> & Partial<Pick<Booking, 'cancelled_by' | 'cancel_reason'>>;
+
+/** "Anulată de client · Ora nu mai convine"; null for a booking that is not cancelled or has no author. */
+export function cancellationLine(booking: CancelFields): string | null {
+  if (booking.status !== 'cancelled' || !booking.cancelled_by) return null;
+  const reason = cancelReasonLabel(booking.cancel_reason);
+  return `Anulată de ${CANCELLED_BY_LABELS[booking.cancelled_by]}${reason ? ` · ${reason}` : ''}`;
 }

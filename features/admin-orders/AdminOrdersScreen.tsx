@@ -5,7 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { formatDateTimeRo } from '@/domain';
+import type { VisitEvent } from '@/domain/records';
 import { BackLink } from '@/features/admin-common/BackLink';
+import { AdminVisitLines } from '@/features/visit-lifecycle/AdminVisitLines';
 import { adminStyles } from '@/features/admin-common/FormParts';
 import { openExternalUrl } from '@/lib/links';
 import { supabase } from '@/lib/supabase';
@@ -79,6 +81,7 @@ export function AdminOrdersScreen() {
           <OrderCard
             booking={item}
             proofs={data.proofs[item.id] ?? []}
+            events={data.visits?.[item.id]}
             onOpenChat={() => router.push(`/chat/${item.id}` as Href)}
           />
         )}
@@ -87,7 +90,17 @@ export function AdminOrdersScreen() {
   );
 }
 
-function OrderCard({ booking, proofs, onOpenChat }: { booking: OrderBooking; proofs: OrderProof[]; onOpenChat: () => void }) {
+function OrderCard({
+  booking,
+  proofs,
+  events,
+  onOpenChat,
+}: {
+  booking: OrderBooking;
+  proofs: OrderProof[];
+  events?: VisitEvent[];
+  onOpenChat: () => void;
+}) {
   const status = orderStatus(booking.status);
   return (
     <View style={styles.card}>
@@ -100,6 +113,7 @@ function OrderCard({ booking, proofs, onOpenChat }: { booking: OrderBooking; pro
       <Text style={styles.people}>
         {`Beneficiar: ${booking.beneficiary_full_name || '—'} · Furnizor: ${providerLabel(booking)}`}
       </Text>
+      <AdminVisitLines booking={booking} events={events ?? []} />
       {proofs.length > 0 ? (
         <View style={styles.proofs}>
           <Text style={styles.proofsTitle}>{`Dovezi vizită (${proofs.length})`}</Text>

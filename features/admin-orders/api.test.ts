@@ -13,6 +13,10 @@ const PROOFS = [
   { id: 'q1', booking_id: 'b1', storage_path: 'x/b1/1.jpg', manual_tag: 'confirmare dupa serviciu', latitude: null, longitude: null, address: null },
   { id: 'q3', booking_id: 'b3', storage_path: 'x/b3/1.jpg', manual_tag: 'materiale', latitude: 1, longitude: 2, address: 'S' },
 ];
+const EVENTS = [
+  { id: 'e1', booking_id: 'b3', kind: 'check_in', recorded_at: '2026-12-20T10:02:00Z', distance_m: 1200, far_from_address: true },
+  { id: 'e2', booking_id: 'b3', kind: 'check_out', recorded_at: '2026-12-20T11:00:00Z', distance_m: 40, far_from_address: false },
+];
 
 function fakeDb(signed: () => Promise<unknown>) {
   const fake = createFakeSupabase();
@@ -20,6 +24,7 @@ function fakeDb(signed: () => Promise<unknown>) {
     if (q.table === 'bookings') return { data: BOOKINGS.map((b) => ({ ...b })), error: null };
     if (q.table === 'provider_cards') return { data: [], error: null };
     if (q.table === 'booking_visit_proofs') return { data: PROOFS.map((p) => ({ ...p })), error: null };
+    if (q.table === 'visit_events') return { data: EVENTS.map((e) => ({ ...e })), error: null };
     return { data: null, error: { message: 'unexpected' } };
   });
   const createSignedUrls = jest.fn(signed);
@@ -34,9 +39,12 @@ describe('loadOrders', () => {
       data: [{ signedUrl: 'https://s/2' }, { signedUrl: '' }, { signedUrl: 'https://s/3' }],
       error: null,
     }));
-    const { bookings, proofs } = await loadOrders(db);
+    const { bookings, proofs, visits } = await loadOrders(db);
 
-    expect(fake.queries.map((q) => q.table)).toEqual(['bookings', 'provider_cards', 'booking_visit_proofs']);
+    expect(fake.queries.map((q) => q.table)).toEqual(['bookings', 'provider_cards', 'booking_visit_proofs', 'visit_events']);
+    expect(fake.queries[3].filters).toContainEqual({ op: 'in', column: 'booking_id', value: ['b1', 'b2', 'b3'] });
+    expect(Object.keys(visits ?? {})).toEqual(['b3']);
+    expect(visits?.b3.map((e) => e.kind)).toEqual(['check_in', 'check_out']);
     expect(createSignedUrls).toHaveBeenCalledTimes(1);
     expect(createSignedUrls).toHaveBeenCalledWith(['x/b1/2.jpg', 'x/b1/1.jpg', 'x/b3/1.jpg'], 3600);
     expect(fake.queries[1].filters).toEqual([{ op: 'in', column: 'id', value: ['p1'] }]);

@@ -1,3 +1,5 @@
+import type { VisitEvent } from '@/domain/records';
+import { fetchVisitEvents } from '@/features/visit-lifecycle/api';
 import { signProofUrls } from '@/features/visit-proofs/api';
 import type { Db } from '@/lib/db';
 
@@ -7,18 +9,20 @@ export interface OrdersData {
   bookings: OrderBooking[];
   /** Proofs by booking id, newest first. */
   proofs: Record<string, OrderProof[]>;
+  /** Arrival and end records by booking id; bookings without any are absent. */
+  visits?: Record<string, VisitEvent[]>;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The latest bookings of the whole platform with provider names and visit proofs. At most
- * four requests whatever the number of bookings: names, proofs and image links go in batches.
+ * five requests whatever the number of bookings: names, proofs, visit records and image links go in batches.
  */
 export async function loadOrders(db: Db): Promise<OrdersData> {
   const bookings = await db
     .from('bookings')
-    .select('id,service_category,status,scheduled_at,address,beneficiary_full_name,provider_id')
+    .select('id,service_category,status,scheduled_at,address,beneficiary_full_name,provider_id,cancelled_by,cancel_reason')
     .order('scheduled_at', { ascending: false })
     .limit(ORDERS_LIMIT);
   if (bookings.error) {
@@ -28,11 +32,21 @@ export async function loadOrders(db: Db): Promise<OrdersData> {
   const rows: OrderBooking[] = bookings.data ?? [];
   if (rows.length === 0) return { bookings: [], proofs: {} };
 
-  const [, proofRows] = await Promise.all([addProviderNames(db, rows), loadProofs(db, rows)]);
+  const [, proofRows, events] = await Promise.all([
+    addProviderNames(db, rows),
+    loadProofs(db, rows),
+    fetchVisitEvents(
+      db,
+      rows.map((b) => b.id),
+    ),
+  ]);
+  if (events.error) console.warn('[admin orders] visit events:', events.error.message);
 
   const grouped: Record<string, OrderProof[]> = {};
   for (const proof of proofRows) (grouped[proof.booking_id] ??= []).push(proof);
-  return { bookings: rows, proofs: grouped };
+  const visits: Record<string, VisitEvent[]> = {};
+  for (const event of events.data ?? []) (visits[event.booking_id] ??= []).push(event);
+  return { bookings: rows, proofs: grouped, visits };
 }
 
 /** Fills in `provider_name`; names stay missing on a failure and the cards then read "…". */

@@ -7,7 +7,8 @@ export const ORDERS_LIMIT = 300;
 export type OrderBooking = Pick<
   Booking,
   'id' | 'service_category' | 'status' | 'scheduled_at' | 'address' | 'beneficiary_full_name' | 'provider_id'
-> & { provider_name?: string | null };
+> &
+  Partial<Pick<Booking, 'cancelled_by' | 'cancel_reason'>> & { provider_name?: string | null };
 
 export type OrderProof = Pick<
   VisitProof,

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { PROFESSION_KEYS, PROFESSIONS, PROVIDER_STATUS_KEYS, STATUS_LABELS, type PricingMode } from '@/domain';
+import { lateWithdrawalsLine } from '@/domain/visit-lifecycle';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { adminStyles, BooleanRow, Card, ChipGroup, Field, SectionTitle } from '@/features/admin-common/FormParts';
 import { showAlert } from '@/lib/alert';
@@ -13,14 +14,7 @@ import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import { loadProviders, saveProvider, type ProvidersData } from './api';
-import {
-  editorToPayloads,
-  lateWithdrawalsLine,
-  providerChipLine,
-  providerRatingLine,
-  rowToEditor,
-  type ProviderEditor,
-} from './editor';
+import { editorToPayloads, providerChipLine, providerRatingLine, rowToEditor, type ProviderEditor } from './editor';
 
 const EMPTY: ProvidersData = { providers: [], profiles: {}, ratings: {} };
 
@@ -142,7 +136,7 @@ export function AdminProvidersScreen() {
                 </Text>
                 <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{providerChipLine(p)}</Text>
                 <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{providerRatingLine(data.ratings[p.id])}</Text>
-                <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{lateWithdrawalsLine(p)}</Text>
+                <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{lateWithdrawalsLine(p.late_withdrawals)}</Text>
               </Pressable>
             );
           })}

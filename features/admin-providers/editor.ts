@@ -133,9 +133,6 @@ export function editorToPayloads(editor: ProviderEditor): ProviderSave {
 }
 
 /** The chip's second line: "Blocat" or the profession, then the rank. */
-/** "Retrageri târzii: 2": withdrawals within two hours of the visit. */
-export const lateWithdrawalsLine = (row: Pick<ProviderRow, 'late_withdrawals'>) => `Retrageri târzii: ${row.late_withdrawals}`;
-
 /** "Rating 4.3 / 5 · 12 evaluări", or "Fără evaluări" with no visible rating. */
 export function providerRatingLine(total: Pick<ProviderRatingTotal, 'stars_sum' | 'rating_count'> | undefined): string {
   if (!total || !(total.rating_count > 0)) return 'Fără evaluări';

@@ -106,10 +106,12 @@ export interface ProviderCard {
   priority_score: number;
   is_available: boolean;
   available_until: string | null;
-  /** Average rating; null when the listing has none to give. */
+  /** Average of the visible ratings, 0 with none; null when the listing has none to give. */
   rating: number | null;
   /** False while the provider is blocked: a choice of it would not land. */
   is_choosable: boolean | null;
+  /** How many visible ratings the average is of. */
+  rating_count: number;
 }
 
 export interface AvailabilitySlot {
@@ -291,6 +293,25 @@ export interface FeedbackItem {
   role: Role;
   status: FeedbackStatus;
   created_at: string;
+}
+
+export interface BookingRating {
+  id: string;
+  booking_id: string;
+  provider_id: string;
+  /** 1 to 5 */
+  stars: number;
+  comment: string | null;
+  /** Hidden by an administrator: counts for nothing. */
+  is_hidden: boolean;
+  hidden_reason: string | null;
+  created_at: string;
+}
+
+export interface ProviderRatingTotal {
+  provider_id: string;
+  stars_sum: number;
+  rating_count: number;
 }
 
 export interface Street {

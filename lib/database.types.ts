@@ -60,6 +60,54 @@ export type Database = {
           },
         ]
       }
+      booking_ratings: {
+        Row: {
+          booking_id: string
+          comment: string | null
+          created_at: string
+          hidden_reason: string | null
+          id: string
+          is_hidden: boolean
+          provider_id: string
+          stars: number
+        }
+        Insert: {
+          booking_id: string
+          comment?: string | null
+          created_at?: string
+          hidden_reason?: string | null
+          id?: string
+          is_hidden?: boolean
+          provider_id: string
+          stars: number
+        }
+        Update: {
+          booking_id?: string
+          comment?: string | null
+          created_at?: string
+          hidden_reason?: string | null
+          id?: string
+          is_hidden?: boolean
+          provider_id?: string
+          stars?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "booking_ratings_booking_id_fkey"
+            columns: ["booking_id"]
+            isOneToOne: true
+            referencedRelation: "bookings"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "booking_ratings_provider_id_fkey"
+            columns: ["provider_id"]
+            isOneToOne: false
+            referencedRelation: "providers"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       booking_visit_proofs: {
         Row: {
           address: string | null
@@ -471,6 +519,32 @@ export type Database = {
           },
         ]
       }
+      provider_rating_totals: {
+        Row: {
+          provider_id: string
+          rating_count: number
+          stars_sum: number
+        }
+        Insert: {
+          provider_id: string
+          rating_count?: number
+          stars_sum?: number
+        }
+        Update: {
+          provider_id?: string
+          rating_count?: number
+          stars_sum?: number
+        }
+        Relationships: [
+          {
+            foreignKeyName: "provider_rating_totals_provider_id_fkey"
+            columns: ["provider_id"]
+            isOneToOne: true
+            referencedRelation: "providers"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       providers: {
         Row: {
           available_until: string | null
@@ -814,6 +888,7 @@ export type Database = {
           profession: "asistent" | "medic" | "kinetoterapeut" | "psiholog" | "navigator" | "transport" | "curatenie" | "comisioane" | "other"
           profession_other: string | null
           rating: number | null
+          rating_count: number
           specializations: string[]
           status: "profesionist" | "student" | "voluntar"
         }

@@ -5,12 +5,14 @@ import type { Tables } from './database.types';
 import type {
   AvailabilitySlot,
   Booking,
+  BookingRating,
   ChatMessage,
   FeedbackItem,
   MonthlyScheduleDay,
   Profile,
   Provider,
   ProviderCard,
+  ProviderRatingTotal,
   ProviderResponse,
   ServiceCatalogItem,
   ServicePackage,
@@ -42,6 +44,8 @@ export type SchemaRecordChecks = [
   Expect<Agrees<VisitProof, Tables<'booking_visit_proofs'>>>,
   Expect<Agrees<ChatMessage, Tables<'messages'>>>,
   Expect<Agrees<FeedbackItem, Tables<'feedback'>>>,
+  Expect<Agrees<BookingRating, Tables<'booking_ratings'>>>,
+  Expect<Agrees<ProviderRatingTotal, Tables<'provider_rating_totals'>>>,
   Expect<Agrees<VisitEvent, Tables<'visit_events'>>>,
   // The table keeps a surrogate id the app never reads.
   Expect<Agrees<Street, Omit<Tables<'streets'>, 'id'>>>,

@@ -45,6 +45,12 @@ const ENTRIES: EntryCard[] = [
     button: 'Deschide comenzi',
     href: '/(admin)/orders',
   },
+  {
+    title: 'Evaluări',
+    help: 'Notele și comentariile clienților după vizite. Ascunde o evaluare nepotrivită, cu un motiv; nu mai intră în media furnizorului.',
+    button: 'Deschide evaluări',
+    href: '/(admin)/ratings' as Href,
+  },
 ];
 
 const capitalize = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);

@@ -20,6 +20,7 @@ const answer = (over: Partial<ProvidersLoad> = {}): ProvidersLoad => ({
     makeProviderRow({ id: 'prov-2', profile_id: 'prof-missing', is_blocked: true, priority_score: 10 }),
   ],
   profiles: { 'prof-1': makeProviderProfile() },
+  ratings: {},
   error: null,
   profilesError: null,
   ...over,
@@ -46,6 +47,20 @@ describe('AdminProvidersScreen', () => {
     expect(screen.getByText('Blocat • P10')).toBeTruthy();
     expect(screen.getByText('Login: asistent1@korvel.test')).toBeTruthy();
     expect(screen.getByLabelText('Nume').props.value).toBe('Elena Dumitru');
+  });
+
+  test('each chip carries the provider\'s visible average and count, and her late withdrawals', async () => {
+    load.mockResolvedValue(
+      answer({
+        providers: [makeProviderRow({ late_withdrawals: 2 }), makeProviderRow({ id: 'prov-2', profile_id: 'prof-missing' })],
+        ratings: { 'prov-1': { provider_id: 'prov-1', stars_sum: 17, rating_count: 4 } },
+      }),
+    );
+    await open();
+    expect(await screen.findByText('Rating 4.3 / 5 · 4 evaluări')).toBeTruthy();
+    expect(screen.getByText('Fără evaluări')).toBeTruthy();
+    expect(screen.getByText('Retrageri târzii: 2')).toBeTruthy();
+    expect(screen.getByText('Retrageri târzii: 0')).toBeTruthy();
   });
 
   test('a provider without a profile: "—" as login, "Nu" verified', async () => {

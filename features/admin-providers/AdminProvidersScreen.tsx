@@ -14,9 +14,9 @@ import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import { loadProviders, saveProvider, type ProvidersData } from './api';
-import { editorToPayloads, providerChipLine, rowToEditor, type ProviderEditor } from './editor';
+import { editorToPayloads, providerChipLine, providerRatingLine, rowToEditor, type ProviderEditor } from './editor';
 
-const EMPTY: ProvidersData = { providers: [], profiles: {} };
+const EMPTY: ProvidersData = { providers: [], profiles: {}, ratings: {} };
 
 interface Selection {
   id: string | null;
@@ -41,7 +41,7 @@ export function AdminProvidersScreen() {
         return shown.current;
       }
       if (result.profilesError) showError(result.profilesError);
-      return { providers: result.providers, profiles: result.profiles };
+      return { providers: result.providers, profiles: result.profiles, ratings: result.ratings };
     },
     initial: EMPTY,
     key: [],
@@ -135,6 +135,7 @@ export function AdminProvidersScreen() {
                   {data.profiles[p.profile_id]?.full_name || 'Fără nume'}
                 </Text>
                 <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{providerChipLine(p)}</Text>
+                <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{providerRatingLine(data.ratings[p.id])}</Text>
                 <Text style={[styles.chipLine, isSelected && styles.chipTextSelected]}>{lateWithdrawalsLine(p.late_withdrawals)}</Text>
               </Pressable>
             );

@@ -1,3 +1,4 @@
+import type { ProviderRatingTotal } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
 
 import type { ProfilePayload, ProviderPayload, ProviderProfile, ProviderRow } from './editor';
@@ -9,6 +10,8 @@ const PROVIDER_COLUMNS =
 export interface ProvidersData {
   providers: ProviderRow[];
   profiles: Record<string, ProviderProfile>;
+  /** Visible rating totals by provider id; a provider without ratings has none. */
+  ratings: Record<string, ProviderRatingTotal>;
 }
 
 export interface ProvidersLoad extends ProvidersData {
@@ -22,22 +25,29 @@ export async function loadProviders(db: Db): Promise<ProvidersLoad> {
   const providers = await db.from('providers').select(PROVIDER_COLUMNS).order('priority_score', { ascending: false });
   if (providers.error) {
     console.warn('[admin providers] providers:', providers.error.message);
-    return { providers: [], profiles: {}, error: providers.error, profilesError: null };
+    return { providers: [], profiles: {}, ratings: {}, error: providers.error, profilesError: null };
   }
   const rows = providers.data ?? [];
-  if (rows.length === 0) return { providers: [], profiles: {}, error: null, profilesError: null };
+  if (rows.length === 0) return { providers: [], profiles: {}, ratings: {}, error: null, profilesError: null };
 
-  const profiles = await db
-    .from('profiles')
-    .select('id,full_name,phone,email,role,is_verified')
-    .in(
-      'id',
-      rows.map((p) => p.profile_id),
-    );
+  const [profiles, totals] = await Promise.all([
+    db
+      .from('profiles')
+      .select('id,full_name,phone,email,role,is_verified')
+      .in(
+        'id',
+        rows.map((p) => p.profile_id),
+      ),
+    // One row per provider with ratings: bounded by the providers themselves.
+    db.from('provider_rating_totals').select('provider_id,stars_sum,rating_count'),
+  ]);
   if (profiles.error) console.warn('[admin providers] profiles:', profiles.error.message);
+  if (totals.error) console.warn('[admin providers] rating totals:', totals.error.message);
   const byId: Record<string, ProviderProfile> = {};
   for (const profile of profiles.data ?? []) byId[profile.id] = profile;
-  return { providers: rows, profiles: byId, error: null, profilesError: profiles.error };
+  const ratings: Record<string, ProviderRatingTotal> = {};
+  for (const total of totals.data ?? []) ratings[total.provider_id] = total;
+  return { providers: rows, profiles: byId, ratings, error: null, profilesError: profiles.error };
 }
 
 /** The profile and provider updates of one save, sent together; neither is undone when the other fails. */

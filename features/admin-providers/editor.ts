@@ -7,6 +7,7 @@ import {
   type Profile,
   type ProfessionKey,
   type Provider,
+  type ProviderRatingTotal,
   type ProviderStatus,
 } from '@/domain';
 import {
@@ -135,6 +136,13 @@ export function editorToPayloads(editor: ProviderEditor): ProviderSave {
 }
 
 /** The chip's second line: "Blocat" or the profession, then the rank. */
+/** "Rating 4.3 / 5 · 12 evaluări", or "Fără evaluări" with no visible rating. */
+export function providerRatingLine(total: Pick<ProviderRatingTotal, 'stars_sum' | 'rating_count'> | undefined): string {
+  if (!total || !(total.rating_count > 0)) return 'Fără evaluări';
+  const average = (Math.round((total.stars_sum / total.rating_count) * 10 + 1e-9) / 10).toFixed(1);
+  return `Rating ${average} / 5 · ${total.rating_count === 1 ? '1 evaluare' : `${total.rating_count} evaluări`}`;
+}
+
 export function providerChipLine(row: Pick<ProviderRow, 'is_blocked' | 'profession' | 'priority_score'>): string {
   const what = row.is_blocked ? 'Blocat' : (PROFESSIONS[row.profession]?.label ?? row.profession);
   return `${what} • P${row.priority_score}`;

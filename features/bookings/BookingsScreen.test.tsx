@@ -11,6 +11,7 @@ import {
   assignProvider,
   loadPatientBookings,
   patientBookingsLive,
+  submitRating,
   type Candidate,
   type PatientBooking,
   type PatientBookingsData,
@@ -25,6 +26,7 @@ jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   loadPatientBookings: jest.fn(),
   assignProvider: jest.fn(),
+  submitRating: jest.fn(),
   patientBookingsLive: jest.fn(),
 }));
 
@@ -72,6 +74,7 @@ function card(id: string, name: string, over: Partial<ProviderCard> = {}): Provi
     available_until: null,
     rating: 0,
     is_choosable: true,
+    rating_count: 0,
     ...over,
   };
 }
@@ -80,8 +83,13 @@ function candidate(id: string, providerId: string, c: ProviderCard | null, over:
   return { id, booking_id: 'b1', provider_id: providerId, status: 'offered', eta_minutes: null, created_at: '2026-12-23T07:00:00Z', card: c, ...over };
 }
 
-function answer(b: PatientBooking[], candidates: Record<string, Candidate[]> = {}, proofs: Record<string, ProofWithImage[]> = {}): PatientBookingsData {
-  return { bookings: b, candidates, proofs, visits: {} };
+function answer(
+  b: PatientBooking[],
+  candidates: Record<string, Candidate[]> = {},
+  proofs: Record<string, ProofWithImage[]> = {},
+  ratings: Record<string, number> = {},
+): PatientBookingsData {
+  return { bookings: b, candidates, proofs, visits: {}, ratings };
 }
 
 async function open(data: PatientBookingsData) {
@@ -169,7 +177,7 @@ describe('a booking card', () => {
     await open(
       answer([booking()], {
         b1: [
-          candidate('r1', 'p1', card('p1', 'Elena Dumitru', { rating: 4.25 })),
+          candidate('r1', 'p1', card('p1', 'Elena Dumitru', { rating: 4.25, rating_count: 12 })),
           candidate('r2', 'p2', null),
           candidate('r3', 'p3', card('p3', 'maria  ionescu popa', { rating: 0 })),
         ],
@@ -177,7 +185,7 @@ describe('a booking card', () => {
     );
     expect(screen.getByText('Au răspuns 3 furnizori')).toBeTruthy();
     expect(screen.getAllByText('Alege')).toHaveLength(2);
-    expect(screen.getByText('Rating 4.3')).toBeTruthy();
+    expect(screen.getByText('Rating 4.3 (12)')).toBeTruthy();
     expect(screen.queryByText(/^Rating 0/)).toBeNull();
     expect(screen.getByText('ED')).toBeTruthy();
     expect(screen.getByText('MI')).toBeTruthy();
@@ -263,5 +271,55 @@ describe('chooseProvider', () => {
     events.forEach((fire) => fire());
     expect(await screen.findByText('Expirată')).toBeTruthy();
     expect(screen.getByText('Cerere expirată')).toBeTruthy();
+  });
+});
+
+describe('rating a completed visit', () => {
+  const done = () => booking({ status: 'completed', provider_id: 'p1' });
+
+  beforeEach(() => jest.mocked(submitRating).mockReset().mockResolvedValue({ error: null }));
+
+  test.each([
+    ['pending', booking()],
+    ['accepted', booking({ status: 'accepted', provider_id: 'p1' })],
+    ['cancelled', booking({ status: 'cancelled', provider_id: 'p1' })],
+  ])('a %s booking asks for no rating', async (_status, b) => {
+    await open(answer([b]));
+    await screen.findByText('Strada Gării, nr. 9, Tecuci');
+    expect(screen.queryByText('Cum a fost vizita?')).toBeNull();
+  });
+
+  test('stars and a comment are sent for the booking\'s provider, then thanks and the stars given', async () => {
+    await open(answer([done()]));
+    await screen.findByText('Cum a fost vizita?');
+    fireEvent.press(screen.getByRole('radio', { name: '4 stele' }));
+    fireEvent.changeText(screen.getByLabelText('Spune-ne mai multe (opțional)'), 'Punctuală');
+    jest.mocked(loadPatientBookings).mockResolvedValue(answer([done()], {}, {}, { b1: 4 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Trimite evaluarea' }));
+    expect(await screen.findByText('Mulțumim pentru evaluare!')).toBeTruthy();
+    expect(screen.getByText('Evaluarea ta: 4/5')).toBeTruthy();
+    expect(submitRating).toHaveBeenCalledWith(expect.anything(), { bookingId: 'b1', providerId: 'p1', stars: 4, comment: 'Punctuală' });
+    await waitFor(() => expect(jest.mocked(loadPatientBookings).mock.calls.length).toBeGreaterThanOrEqual(2));
+  });
+
+  test('an already rated visit shows its stars and no form', async () => {
+    await open(answer([done()], {}, {}, { b1: 2 }));
+    expect(await screen.findByText('Evaluarea ta: 2/5')).toBeTruthy();
+    expect(screen.queryByText('Cum a fost vizita?')).toBeNull();
+    expect(screen.queryByText('Mulțumim pentru evaluare!')).toBeNull();
+  });
+
+  test.each([
+    [{ code: '23505', message: 'duplicate key value violates unique constraint' }, 'Această vizită a fost deja evaluată.'],
+    [{ code: '42501', message: 'new row violates row-level security policy' }, 'Nu ai dreptul să faci această operațiune.'],
+  ])('a refused rating (%o) says why and keeps the form', async (error, message) => {
+    jest.mocked(submitRating).mockResolvedValue({ error });
+    await open(answer([done()]));
+    await screen.findByText('Cum a fost vizita?');
+    fireEvent.press(screen.getByRole('radio', { name: '5 stele' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Trimite evaluarea' }));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message }));
+    expect(screen.getByText('Cum a fost vizita?')).toBeTruthy();
+    expect(screen.queryByText('Mulțumim pentru evaluare!')).toBeNull();
   });
 });

@@ -23,6 +23,7 @@ import {
   EMPTY_BOOKINGS,
   loadPatientBookings,
   patientBookingsLive,
+  submitRating,
   type Candidate,
   type PatientBooking,
   type ProofWithImage,
@@ -40,6 +41,7 @@ import {
   serviceLabel,
   statusBadge,
 } from './booking-card';
+import { RateVisit } from './RateVisit';
 
 // Expiry is judged whenever a card is drawn; no timer runs for it.
 const clockNow = () => Date.now();
@@ -96,6 +98,19 @@ export function BookingsScreen() {
     void reload();
   };
 
+  const rateVisit = async (booking: PatientBooking, stars: number, comment: string): Promise<boolean> => {
+    if (!booking.provider_id) return false;
+    const { error } = await submitRating(supabase, { bookingId: booking.id, providerId: booking.provider_id, stars, comment });
+    if (error) {
+      if (error.code === '23505') showAlert('Eroare', 'Această vizită a fost deja evaluată.');
+      else showError(error);
+      void reload();
+      return false;
+    }
+    void reload();
+    return true;
+  };
+
   // Without a profile nothing loads yet: the indicator stays.
   if (loading || !profileId) {
     return (
@@ -131,6 +146,8 @@ export function BookingsScreen() {
             visit={data.visits[item.id]}
             cancelling={cancelling === item.id}
             onCancel={(id, reason) => void cancel(id, reason)}
+            rated={data.ratings[item.id] ?? null}
+            onRate={(stars, comment) => rateVisit(item, stars, comment)}
           />
         )}
       />
@@ -148,9 +165,11 @@ interface BookingCardProps {
   visit?: BookingVisit;
   cancelling?: boolean;
   onCancel?: Parameters<typeof ClientVisitSection>[0]['onCancel'];
+  rated: number | null;
+  onRate: (stars: number, comment: string) => Promise<boolean>;
 }
 
-function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, visit, cancelling = false, onCancel }: BookingCardProps) {
+function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, visit, cancelling = false, onCancel, rated, onRate }: BookingCardProps) {
   const status = statusBadge(booking, now);
   const visitLine = visitStatusLine(booking, visitTimes(visit?.events ?? []));
   const badge = visitLine ? { ...status, label: visitLine } : status;
@@ -177,6 +196,7 @@ function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, vis
         />
       ) : null}
       {proofs.length ? <ProofList proofs={proofs} /> : null}
+      {booking.status === 'completed' && booking.provider_id ? <RateVisit given={rated} onSubmit={onRate} /> : null}
     </View>
   );
 }
@@ -187,7 +207,7 @@ function ProviderAreaView({
   now,
   choosing,
   onChoose,
-}: Omit<BookingCardProps, 'proofs' | 'visit' | 'cancelling' | 'onCancel'>) {
+}: Omit<BookingCardProps, 'proofs' | 'visit' | 'cancelling' | 'onCancel' | 'rated' | 'onRate'>) {
   const area = providerArea(booking, candidates, now);
   switch (area.kind) {
     case 'coming': {
@@ -223,7 +243,7 @@ function ProviderAreaView({
           <Text style={styles.boxTitle}>{answeredLine(area.count)}</Text>
           {area.rows.map((candidate) => {
             const busy = choosing === candidate.id;
-            const rating = ratingLine(candidate.card.rating);
+            const rating = ratingLine(candidate.card.rating, candidate.card.rating_count);
             return (
               <View key={candidate.id} style={styles.candidate}>
                 <View style={styles.avatar}>

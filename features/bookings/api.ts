@@ -1,6 +1,6 @@
 // Backend calls of the client's bookings: the full load with its batched extras, the guarded
 // choice of provider, and the two live channels.
-import type { Booking, ProviderCard, ProviderResponse, VisitProof } from '@/domain/records';
+import type { Booking, BookingRating, ProviderCard, ProviderResponse, VisitProof } from '@/domain/records';
 import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
 import type { BackendError, Db } from '@/lib/db';
 import { watchTables, type LiveSource } from '@/lib/realtime';
@@ -33,15 +33,21 @@ export interface ProofWithImage extends Proof {
   imageUrl: string | null;
 }
 
+export type OwnRating = Pick<BookingRating, 'booking_id' | 'stars'>;
+
 export interface PatientBookingsData {
   bookings: PatientBooking[];
   candidates: Record<string, Candidate[]>;
   proofs: Record<string, ProofWithImage[]>;
   /** Arrival and end records, and provider withdrawals. */
   visits: BookingVisits;
+  /** Stars the client gave, by booking id. */
+  ratings: Record<string, number>;
 }
 
-export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {} };
+export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {} };
+
+export const RATING_COMMENT_MAX = 1000;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -76,6 +82,35 @@ export async function fetchVisitProofs(db: Db, bookingIds: readonly string[]): P
     .in('booking_id', [...bookingIds])
     .order('created_at', { ascending: false });
   return { data: error ? null : ((data ?? []) as Proof[]), error };
+}
+
+export async function fetchOwnRatings(db: Db, bookingIds: readonly string[]): Promise<{ data: OwnRating[] | null; error: BackendError | null }> {
+  const { data, error } = await db.from('booking_ratings').select('booking_id,stars').in('booking_id', [...bookingIds]);
+  return { data: error ? null : ((data ?? []) as OwnRating[]), error };
+}
+
+/** The client's one rating of a completed visit; the backend refuses a second one. */
+export async function submitRating(
+  db: Db,
+  args: { bookingId: string; providerId: string; stars: number; comment: string },
+): Promise<{ error: BackendError | null }> {
+  const comment = args.comment.trim();
+  const { error } = await db.from('booking_ratings').insert({
+    booking_id: args.bookingId,
+    provider_id: args.providerId,
+    stars: args.stars,
+    comment: comment === '' ? null : comment,
+  });
+  return { error };
+}
+
+async function loadOwnRatings(db: Db, ids: readonly string[]): Promise<Record<string, number>> {
+  const ratings = await fetchOwnRatings(db, ids);
+  if (ratings.error || !ratings.data) {
+    console.warn('[patient-bookings] ratings query:', ratings.error?.message);
+    return {};
+  }
+  return Object.fromEntries(ratings.data.map((r) => [r.booking_id, r.stars]));
 }
 
 function groupBy<T extends { booking_id: string }>(rows: readonly T[]): Record<string, T[]> {
@@ -131,12 +166,20 @@ export async function loadPatientBookings(db: Db, patientId: string): Promise<Pa
   let candidates: Record<string, Candidate[]> = {};
   let proofs: Record<string, ProofWithImage[]> = {};
   let visits: BookingVisits = {};
+  let ratings: Record<string, number> = {};
+  // Only a completed visit can carry a rating.
+  const completed = bookings.data.filter((b) => b.status === 'completed').map((b) => b.id);
   try {
-    [candidates, proofs, visits] = await Promise.all([loadCandidates(db, ids), loadProofs(db, ids), loadBookingVisits(db, ids)]);
+    [candidates, proofs, visits, ratings] = await Promise.all([
+      loadCandidates(db, ids),
+      loadProofs(db, ids),
+      loadBookingVisits(db, ids),
+      completed.length ? loadOwnRatings(db, completed) : Promise.resolve({}),
+    ]);
   } catch (error) {
     console.warn('[patient-bookings] load extras:', messageOf(error));
   }
-  return { bookings: bookings.data, candidates, proofs, visits };
+  return { bookings: bookings.data, candidates, proofs, visits, ratings };
 }
 
 /**

@@ -49,10 +49,11 @@ export function initials(name: string | null | undefined): string {
     .toUpperCase();
 }
 
-/** "Rating 4.3": one decimal, halves upward; nothing for a card without a rating. */
-export function ratingLine(rating: number | null | undefined): string | null {
+/** "Rating 4.3 (12)": one decimal, halves upward, and the count when known; nothing for a card without a rating. */
+export function ratingLine(rating: number | null | undefined, count?: number | null): string | null {
   if (rating == null || !(rating > 0)) return null;
-  return `Rating ${(Math.round(rating * 10 + 1e-9) / 10).toFixed(1)}`;
+  const line = `Rating ${(Math.round(rating * 10 + 1e-9) / 10).toFixed(1)}`;
+  return count != null && count > 0 ? `${line} (${count})` : line;
 }
 
 export function chosenResponse(booking: Pick<PatientBooking, 'provider_id'>, candidates: readonly Candidate[]): Candidate | null {

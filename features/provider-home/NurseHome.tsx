@@ -18,6 +18,7 @@ import {
   type AvailabilityShown,
   type HomeState,
 } from './api';
+import { ProviderFigures } from './ProviderFigures';
 
 const INITIAL: HomeState = { provider: null, failed: false };
 
@@ -103,19 +104,7 @@ export function NurseHome() {
           </Text>
         </View>
 
-        <View style={styles.stats}>
-          {[
-            { value: '0', unit: 'servicii', label: 'Azi' },
-            { value: '0', unit: 'RON', label: 'Luna aceasta' },
-            { value: '—', unit: '/ 5', label: 'Rating' },
-          ].map((stat) => (
-            <View key={stat.label} style={styles.stat}>
-              <Text style={styles.statValue}>{stat.value}</Text>
-              <Text style={styles.help}>{stat.unit}</Text>
-              <Text style={styles.statLabel}>{stat.label}</Text>
-            </View>
-          ))}
-        </View>
+        <ProviderFigures profileId={profileId} />
       </ScrollView>
     </SafeAreaView>
   );
@@ -135,8 +124,4 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   chipText: { fontSize: FontSize.md, color: Colors.text },
   chipTextSelected: { color: Colors.white, fontWeight: '700' },
-  stats: { flexDirection: 'row', gap: Spacing.sm },
-  stat: { flex: 1, backgroundColor: Colors.card, borderRadius: Radius.md, padding: Spacing.sm, alignItems: 'center', borderWidth: 1, borderColor: Colors.border },
-  statValue: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.primary },
-  statLabel: { fontSize: FontSize.sm, color: Colors.text },
 });

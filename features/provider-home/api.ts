@@ -1,8 +1,11 @@
-// Every backend call of the provider home: its row and the availability switch.
+// Every backend call of the provider home: its row, the availability switch, and the
+// figures of its three cards with the comments of her ratings.
 import { hasActiveOverride } from '@/domain/availability';
 import { PROFESSIONS, isProfessionKey } from '@/domain/catalog';
-import type { Provider } from '@/domain/records';
+import type { BookingRating, Provider } from '@/domain/records';
 import type { Db } from '@/lib/db';
+
+import type { Completions, FigureBooking } from './figures';
 
 export type HomeProviderRow = Pick<
   Provider,
@@ -69,4 +72,102 @@ export async function loadHome(db: Db, profileId: string): Promise<HomeState> {
     return { provider: null, failed: true };
   }
   return { provider: data, failed: false };
+}
+
+export type RatingComment = Pick<BookingRating, 'id' | 'stars' | 'comment' | 'created_at'>;
+
+export interface ProviderFigures {
+  /** Her bookings of the weeks around today; null when the read failed. */
+  bookings: FigureBooking[] | null;
+  /** When her visits of those weeks ended; null when the read failed. */
+  completions: Completions | null;
+  commissionPercent: number | null;
+  /** Her visible ratings' sum and count; null when the read failed. */
+  rating: { starsSum: number; count: number } | null;
+  /** Her newest visible ratings with a comment; null when the read failed. */
+  comments: RatingComment[] | null;
+}
+
+export const NO_FIGURES: ProviderFigures = { bookings: null, completions: null, commissionPercent: null, rating: null, comments: null };
+
+// Every day of the current month lies within this much of now.
+const MONTH_WINDOW_MS = 32 * 24 * 3_600_000;
+export const COMMENTS_SHOWN = 20;
+
+export async function fetchFigureBookings(db: Db, providerId: string, now = Date.now()) {
+  const { data, error } = await db
+    .from('bookings')
+    .select('id,scheduled_at,status,total_amount')
+    .eq('provider_id', providerId)
+    .gte('scheduled_at', new Date(now - MONTH_WINDOW_MS).toISOString())
+    .lt('scheduled_at', new Date(now + MONTH_WINDOW_MS).toISOString())
+    .order('scheduled_at', { ascending: true })
+    .limit(1000);
+  return { data: error ? null : ((data ?? []) as FigureBooking[]), error };
+}
+
+/** The end records of her visits around today, by booking id. */
+export async function fetchCompletions(db: Db, providerId: string, now = Date.now()) {
+  const { data, error } = await db
+    .from('visit_events')
+    .select('booking_id,recorded_at')
+    .eq('provider_id', providerId)
+    .eq('kind', 'check_out')
+    .gte('recorded_at', new Date(now - MONTH_WINDOW_MS).toISOString())
+    .lt('recorded_at', new Date(now + MONTH_WINDOW_MS).toISOString())
+    .limit(1000);
+  return { data: error ? null : (Object.fromEntries((data ?? []).map((e) => [e.booking_id, e.recorded_at])) as Completions), error };
+}
+
+export async function fetchRatingTotal(db: Db, providerId: string) {
+  const { data, error } = await db
+    .from('provider_rating_totals')
+    .select('stars_sum,rating_count')
+    .eq('provider_id', providerId)
+    .maybeSingle();
+  return { data: error ? null : { starsSum: data?.stars_sum ?? 0, count: data?.rating_count ?? 0 }, error };
+}
+
+/** Her newest visible comments; the rows carry no client name. */
+export async function fetchRatingComments(db: Db, providerId: string) {
+  const { data, error } = await db
+    .from('booking_ratings')
+    .select('id,stars,comment,created_at')
+    .eq('provider_id', providerId)
+    .eq('is_hidden', false)
+    .not('comment', 'is', null)
+    .order('created_at', { ascending: false })
+    .limit(COMMENTS_SHOWN);
+  return { data: error ? null : ((data ?? []) as RatingComment[]), error };
+}
+
+/** The three cards' data; each read that fails leaves its own part null. */
+export async function loadProviderFigures(db: Db, profileId: string, now = Date.now()): Promise<ProviderFigures> {
+  const { data: provider, error } = await db
+    .from('providers')
+    .select('id,commission_percent')
+    .eq('profile_id', profileId)
+    .maybeSingle();
+  if (error) {
+    console.warn('[provider-home] figures provider read failed:', error.message);
+    return NO_FIGURES;
+  }
+  if (!provider) return { bookings: [], completions: {}, commissionPercent: null, rating: { starsSum: 0, count: 0 }, comments: [] };
+  const [bookings, completions, rating, comments] = await Promise.all([
+    fetchFigureBookings(db, provider.id, now),
+    fetchCompletions(db, provider.id, now),
+    fetchRatingTotal(db, provider.id),
+    fetchRatingComments(db, provider.id),
+  ]);
+  if (bookings.error) console.warn('[provider-home] bookings read failed:', bookings.error.message);
+  if (completions.error) console.warn('[provider-home] visit ends read failed:', completions.error.message);
+  if (rating.error) console.warn('[provider-home] rating read failed:', rating.error.message);
+  if (comments.error) console.warn('[provider-home] comments read failed:', comments.error.message);
+  return {
+    bookings: bookings.data,
+    completions: completions.data,
+    commissionPercent: provider.commission_percent,
+    rating: rating.data,
+    comments: comments.data,
+  };
 }

@@ -8,8 +8,8 @@ import { applyMigrations, listMigrations } from '../../devstack/db/migrate';
 import { as, MIGRATIONS_DIR, openScratch, type ScratchDb } from './db';
 
 const TABLES = [
-  'booking_provider_responses', 'booking_visit_proofs', 'bookings', 'feedback', 'messages', 'profiles',
-  'provider_availability', 'provider_monthly_schedule', 'providers', 'service_catalog', 'service_packages',
+  'booking_provider_responses', 'booking_ratings', 'booking_visit_proofs', 'bookings', 'feedback', 'messages', 'profiles',
+  'provider_availability', 'provider_monthly_schedule', 'provider_rating_totals', 'providers', 'service_catalog', 'service_packages',
   'streets', 'travel_fee_rules', 'visit_events',
 ];
 
@@ -30,7 +30,7 @@ describe('migrations', () => {
     assert.deepEqual(await applyMigrations(s.db, MIGRATIONS_DIR), []);
   });
 
-  test('public holds the fourteen tables and the provider_cards view, each with a comment', async () => {
+  test('public holds the sixteen tables and the provider_cards view, each with a comment', async () => {
     const rels = await s.db.query<{ relname: string; relkind: string; has_comment: boolean }>(
       `select c.relname, c.relkind::text, obj_description(c.oid, 'pg_class') is not null as has_comment
          from pg_class c join pg_namespace n on n.oid = c.relnamespace

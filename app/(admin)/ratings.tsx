@@ -1,0 +1,3 @@
+import { AdminRatingsScreen } from '@/features/admin-ratings/AdminRatingsScreen';
+
+export default AdminRatingsScreen;

@@ -71,7 +71,7 @@ describe('evaluarea vizitei', () => {
           .upsert({ booking_id: open.data!.id, provider_id: PROVIDER.kineto, status: 'offered' }, { onConflict: 'booking_id,provider_id' });
         assert.equal(offer.error, null, offer.error?.message);
         const newCard = bookingCard(page, requested);
-        await newCard.getByText('Au răspuns 1 furnizori', { exact: true }).waitFor();
+        await newCard.getByText('A răspuns 1 furnizor', { exact: true }).waitFor();
         await newCard.getByText('Cristina Marin', { exact: true }).waitFor();
         await newCard.getByText(expected, { exact: true }).waitFor();
 

@@ -33,7 +33,16 @@ export interface DevstackConfig {
   /** Where a sign-in without a redirect goes (the platform's Site URL). */
   siteUrl: string;
   logRequests: boolean;
+  /** Folder of the edge functions served at /functions/v1/<name>. */
+  functionsDir: string;
+  /** Settings the functions read besides the project's URL and keys (EXPO_PUSH_URL …). */
+  functionsEnv: Record<string, string>;
+  /** Play the hosted database webhooks and schedules that call the functions. */
+  functionHooks: boolean;
 }
+
+/** Settings passed on to the edge functions when set. */
+const FUNCTION_SETTINGS = ['EXPO_PUSH_URL', 'EXPO_ACCESS_TOKEN'] as const;
 
 export const DEFAULTS = {
   port: 54321,
@@ -88,5 +97,10 @@ export function loadConfig(
     seedFile: path.join(ROOT, 'supabase', 'seed.sql'),
     siteUrl: env.DEVSTACK_SITE_URL || 'http://localhost:8081',
     logRequests: flag(env.DEVSTACK_LOG, true),
+    functionsDir: path.join(ROOT, 'supabase', 'functions'),
+    functionsEnv: Object.fromEntries(
+      FUNCTION_SETTINGS.filter((name) => env[name]).map((name) => [name, env[name] as string]),
+    ),
+    functionHooks: flag(env.DEVSTACK_FUNCTION_HOOKS, true),
   };
 }

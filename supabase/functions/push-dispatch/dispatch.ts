@@ -1,0 +1,204 @@
+// Sends the due rows of notification_outbox to the push service and records
+// each outcome. Plain fetch only, so the function runs the same on the
+// platform's runtime and in devstack without fetching any module.
+
+/** The push service takes at most 100 messages per request. */
+export const MAX_BATCH = 100;
+export const MAX_ATTEMPTS = 5;
+/** How long a run holds the rows it took, so a concurrent run leaves them alone. */
+const LOCK_SECONDS = 120;
+/** Seconds before the n-th retry: 30, 60, 120, 240. */
+const BACKOFF_SECONDS = 30;
+const PARALLEL_REQUESTS = 4;
+
+export interface DispatchEnv {
+  supabaseUrl: string;
+  serviceKey: string;
+  pushUrl: string;
+  /** The push service's access token, when the project requires one. */
+  pushAccessToken?: string | null;
+  now?: () => Date;
+}
+
+export interface DispatchSummary {
+  claimed: number;
+  sent: number;
+  retried: number;
+  failed: number;
+  noDevice: number;
+  removedTokens: number;
+  requests: number;
+}
+
+interface OutboxRow {
+  id: string;
+  recipient: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+  attempts: number;
+}
+
+interface PushMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+  sound: 'default';
+  priority: 'high';
+}
+
+interface Ticket {
+  status: 'ok' | 'error';
+  message?: string;
+  details?: { error?: string };
+}
+
+interface RowResult {
+  ok: number;
+  errors: string[];
+}
+
+function chunk<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** A PostgREST list with every element quoted: tokens hold brackets. */
+function quotedList(values: readonly string[]): string {
+  return `(${values.map((v) => `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')})`;
+}
+
+async function runLimited<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  async function worker() {
+    while (next < tasks.length) {
+      const index = next++;
+      results[index] = await tasks[index]();
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+  return results;
+}
+
+export async function dispatch(env: DispatchEnv): Promise<DispatchSummary> {
+  const now = env.now ?? (() => new Date());
+  const summary: DispatchSummary = { claimed: 0, sent: 0, retried: 0, failed: 0, noDevice: 0, removedTokens: 0, requests: 0 };
+
+  async function rest(path: string, init: RequestInit = {}): Promise<unknown> {
+    const res = await fetch(`${env.supabaseUrl}/rest/v1/${path}`, {
+      ...init,
+      headers: { apikey: env.serviceKey, 'content-type': 'application/json', ...(init.headers ?? {}) },
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`database answered ${res.status}: ${text.slice(0, 200)}`);
+    return text ? JSON.parse(text) : null;
+  }
+
+  // Take every due row not held by another run.
+  const at = now();
+  const stamp = at.toISOString();
+  const claimed = (await rest(
+    'notification_outbox?select=id,recipient,title,body,data,attempts' +
+      `&sent_at=is.null&attempts=lt.${MAX_ATTEMPTS}&send_after=lte.${encodeURIComponent(stamp)}` +
+      `&or=${encodeURIComponent(`(locked_until.is.null,locked_until.lt.${stamp})`)}`,
+    {
+      method: 'PATCH',
+      headers: { prefer: 'return=representation' },
+      body: JSON.stringify({ locked_until: new Date(at.getTime() + LOCK_SECONDS * 1000).toISOString() }),
+    },
+  )) as OutboxRow[];
+  summary.claimed = claimed.length;
+  if (claimed.length === 0) return summary;
+
+  const recipients = [...new Set(claimed.map((r) => r.recipient))];
+  const tokensOf = new Map<string, string[]>();
+  for (const part of chunk(recipients, 100)) {
+    const rows = (await rest(`push_tokens?select=user_id,token&user_id=in.(${part.join(',')})`)) as { user_id: string; token: string }[];
+    for (const r of rows) tokensOf.set(r.user_id, [...(tokensOf.get(r.user_id) ?? []), r.token]);
+  }
+
+  const messages: { row: OutboxRow; message: PushMessage }[] = [];
+  for (const row of claimed) {
+    for (const token of tokensOf.get(row.recipient) ?? []) {
+      messages.push({ row, message: { to: token, title: row.title, body: row.body, data: row.data, sound: 'default', priority: 'high' } });
+    }
+  }
+
+  const results = new Map<string, RowResult>(claimed.map((r) => [r.id, { ok: 0, errors: [] }]));
+  const unregistered = new Set<string>();
+  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+  if (env.pushAccessToken) headers.authorization = `Bearer ${env.pushAccessToken}`;
+
+  await runLimited(
+    chunk(messages, MAX_BATCH).map((batch) => async () => {
+      summary.requests++;
+      let tickets: Ticket[] | null = null;
+      let failure = '';
+      try {
+        const res = await fetch(env.pushUrl, { method: 'POST', headers, body: JSON.stringify(batch.map((m) => m.message)) });
+        const text = await res.text();
+        if (res.ok) {
+          const parsed = JSON.parse(text) as { data?: Ticket[] };
+          if (Array.isArray(parsed.data) && parsed.data.length === batch.length) tickets = parsed.data;
+          else failure = 'push service answered without one ticket per message';
+        } else {
+          failure = `push service answered ${res.status}: ${text.slice(0, 200)}`;
+        }
+      } catch (err) {
+        failure = `push service unreachable: ${(err as Error).message}`;
+      }
+      batch.forEach(({ row, message }, i) => {
+        const result = results.get(row.id) as RowResult;
+        const ticket = tickets?.[i];
+        if (ticket?.status === 'ok') result.ok++;
+        else if (ticket?.details?.error === 'DeviceNotRegistered') unregistered.add(message.to);
+        else result.errors.push(ticket ? ticket.details?.error ?? ticket.message ?? 'error' : failure);
+      });
+    }),
+    PARALLEL_REQUESTS,
+  );
+
+  if (unregistered.size > 0) {
+    for (const part of chunk([...unregistered], 100)) {
+      await rest(`push_tokens?token=in.${encodeURIComponent(quotedList(part))}`, { method: 'DELETE' });
+    }
+    summary.removedTokens = unregistered.size;
+  }
+
+  // One write per distinct outcome.
+  const done = now().toISOString();
+  const updates = new Map<string, { ids: string[]; patch: Record<string, unknown> }>();
+  for (const row of claimed) {
+    const result = results.get(row.id) as RowResult;
+    const attempts = row.attempts + 1;
+    const error = [...new Set(result.errors)].join('; ') || null;
+    let patch: Record<string, unknown>;
+    if (result.ok > 0) {
+      summary.sent++;
+      patch = { sent_at: done, attempts, last_error: error, locked_until: null };
+    } else if (result.errors.length === 0) {
+      summary.noDevice++;
+      patch = { sent_at: done, attempts, last_error: 'no registered device', locked_until: null };
+    } else if (attempts >= MAX_ATTEMPTS) {
+      summary.failed++;
+      patch = { attempts, last_error: error, locked_until: null };
+    } else {
+      summary.retried++;
+      const retryAt = new Date(Date.parse(done) + BACKOFF_SECONDS * 2 ** (attempts - 1) * 1000).toISOString();
+      patch = { attempts, last_error: error, locked_until: null, send_after: retryAt };
+    }
+    const key = JSON.stringify(patch);
+    const group = updates.get(key) ?? { ids: [], patch };
+    group.ids.push(row.id);
+    updates.set(key, group);
+  }
+  for (const { ids, patch } of updates.values()) {
+    for (const part of chunk(ids, 100)) {
+      await rest(`notification_outbox?id=in.(${part.join(',')})`, { method: 'PATCH', body: JSON.stringify(patch) });
+    }
+  }
+  return summary;
+}

@@ -3,6 +3,8 @@
 // time across both clock changes; and who may touch tokens and switches.
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { as, attempt, openScratch, type ScratchDb } from './db';
 import { PROFILE, PROVIDER } from './fixtures/ids';
 
@@ -249,4 +251,12 @@ describe('who may touch tokens, switches and the outbox', () => {
       assert.equal(out.ok ? out.rows : 'refused', expected);
     });
   }
+});
+
+test('every screen a notification opens is a route of the app', async () => {
+  const sql = fs.readFileSync(path.join(__dirname, '..', 'migrations', '20261225060100_push_notifications.sql'), 'utf8');
+  const routes = [...new Set([...sql.matchAll(/'(\/[^' ]*)'/g)].map((m) => m[1]))];
+  assert.deepEqual(routes.sort(), ['/(nurse)/requests', '/(patient)/bookings', '/chat/'].sort());
+  const files = routes.map((r) => (r === '/chat/' ? 'chat/[bookingId].tsx' : `${r.slice(1)}.tsx`));
+  for (const f of files) assert.ok(fs.existsSync(path.join(__dirname, '..', '..', 'app', f)), f);
 });

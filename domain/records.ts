@@ -28,6 +28,12 @@ export type ProviderStatus = 'profesionist' | 'student' | 'voluntar';
 export type PaymentType = 'private' | 'cas';
 export type BookingStatus = 'pending' | 'accepted' | 'in_progress' | 'completed' | 'cancelled';
 export type ResponseStatus = 'offered' | 'selected' | 'withdrawn';
+/** Why an answer is "withdrawn": set aside by the client's choice, or given up by its provider. */
+export type WithdrawnBy = 'client_choice' | 'provider';
+export type CancelledBy = 'client' | 'provider' | 'admin';
+export type CancelReason = 'no_longer_needed' | 'found_other_solution' | 'time_unsuitable' | 'other';
+export type VisitEventKind = 'check_in' | 'check_out';
+export type VisitLocationSource = 'device_gps' | 'network';
 export type MaterialsOption = 'included' | 'client';
 export type BookingLocationSource = 'street_autocomplete' | 'manual';
 export type TravelFeeSource = 'locality_fallback';
@@ -84,6 +90,8 @@ export interface Provider {
   pricing_mode: PricingMode | null;
   /** Null means the default commission of 15 %. */
   commission_percent: number | null;
+  /** Withdrawals from accepted bookings within 2 hours of their time; kept by the backend. */
+  late_withdrawals: number;
 }
 
 export interface ProviderCard {
@@ -212,6 +220,10 @@ export interface Booking {
   notes: string | null;
   status: BookingStatus;
   created_at: string;
+  /** Filled by the backend when the booking is cancelled. */
+  cancelled_by: CancelledBy | null;
+  cancel_reason: CancelReason | null;
+  cancelled_at: string | null;
 }
 
 export interface ProviderResponse {
@@ -221,6 +233,28 @@ export interface ProviderResponse {
   status: ResponseStatus;
   eta_minutes: number | null;
   created_at: string;
+  withdrawn_by: WithdrawnBy | null;
+  withdrawn_at: string | null;
+  /** Given up by its provider within 2 hours of the visit's time. */
+  withdrawn_late: boolean;
+}
+
+/** The provider's arrival or end of a visit, as the backend recorded it. */
+export interface VisitEvent {
+  id: string;
+  booking_id: string;
+  provider_id: string;
+  kind: VisitEventKind;
+  recorded_at: string;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy_m: number | null;
+  location_source: VisitLocationSource | null;
+  address: string | null;
+  note: string | null;
+  /** Metres to the booking's coordinates; null when either is missing. */
+  distance_m: number | null;
+  far_from_address: boolean | null;
 }
 
 export interface VisitProof {

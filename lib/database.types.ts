@@ -17,6 +17,9 @@ export type Database = {
           id: string
           provider_id: string
           status: "offered" | "selected" | "withdrawn"
+          withdrawn_at: string | null
+          withdrawn_by: "client_choice" | "provider" | null
+          withdrawn_late: boolean
         }
         Insert: {
           booking_id: string
@@ -25,6 +28,9 @@ export type Database = {
           id?: string
           provider_id: string
           status?: "offered" | "selected" | "withdrawn"
+          withdrawn_at?: string | null
+          withdrawn_by?: "client_choice" | "provider" | null
+          withdrawn_late?: boolean
         }
         Update: {
           booking_id?: string
@@ -33,6 +39,9 @@ export type Database = {
           id?: string
           provider_id?: string
           status?: "offered" | "selected" | "withdrawn"
+          withdrawn_at?: string | null
+          withdrawn_by?: "client_choice" | "provider" | null
+          withdrawn_late?: boolean
         }
         Relationships: [
           {
@@ -125,6 +134,9 @@ export type Database = {
           beneficiary_address: string
           beneficiary_full_name: string | null
           beneficiary_phone: string
+          cancel_reason: "no_longer_needed" | "found_other_solution" | "time_unsuitable" | "other" | null
+          cancelled_at: string | null
+          cancelled_by: "client" | "provider" | "admin" | null
           created_at: string
           id: string
           latitude: number | null
@@ -156,6 +168,9 @@ export type Database = {
           beneficiary_address?: string
           beneficiary_full_name?: string | null
           beneficiary_phone?: string
+          cancel_reason?: "no_longer_needed" | "found_other_solution" | "time_unsuitable" | "other" | null
+          cancelled_at?: string | null
+          cancelled_by?: "client" | "provider" | "admin" | null
           created_at?: string
           id?: string
           latitude?: number | null
@@ -187,6 +202,9 @@ export type Database = {
           beneficiary_address?: string
           beneficiary_full_name?: string | null
           beneficiary_phone?: string
+          cancel_reason?: "no_longer_needed" | "found_other_solution" | "time_unsuitable" | "other" | null
+          cancelled_at?: string | null
+          cancelled_by?: "client" | "provider" | "admin" | null
           created_at?: string
           id?: string
           latitude?: number | null
@@ -560,6 +578,7 @@ export type Database = {
           is_blocked: boolean
           is_employee: boolean
           is_pfa: boolean
+          late_withdrawals: number
           max_cas_hours_week: number | null
           organization: string | null
           pricing_mode: "korvel_fix" | "own_price" | null
@@ -585,6 +604,7 @@ export type Database = {
           is_blocked?: boolean
           is_employee?: boolean
           is_pfa?: boolean
+          late_withdrawals?: number
           max_cas_hours_week?: number | null
           organization?: string | null
           pricing_mode?: "korvel_fix" | "own_price" | null
@@ -610,6 +630,7 @@ export type Database = {
           is_blocked?: boolean
           is_employee?: boolean
           is_pfa?: boolean
+          late_withdrawals?: number
           max_cas_hours_week?: number | null
           organization?: string | null
           pricing_mode?: "korvel_fix" | "own_price" | null
@@ -838,6 +859,69 @@ export type Database = {
           sort_order?: number
         }
         Relationships: []
+      }
+      visit_events: {
+        Row: {
+          accuracy_m: number | null
+          address: string | null
+          booking_id: string
+          distance_m: number | null
+          far_from_address: boolean | null
+          id: string
+          kind: "check_in" | "check_out"
+          latitude: number | null
+          location_source: "device_gps" | "network" | null
+          longitude: number | null
+          note: string | null
+          provider_id: string
+          recorded_at: string
+        }
+        Insert: {
+          accuracy_m?: number | null
+          address?: string | null
+          booking_id: string
+          distance_m?: number | null
+          far_from_address?: boolean | null
+          id?: string
+          kind: "check_in" | "check_out"
+          latitude?: number | null
+          location_source?: "device_gps" | "network" | null
+          longitude?: number | null
+          note?: string | null
+          provider_id: string
+          recorded_at?: string
+        }
+        Update: {
+          accuracy_m?: number | null
+          address?: string | null
+          booking_id?: string
+          distance_m?: number | null
+          far_from_address?: boolean | null
+          id?: string
+          kind?: "check_in" | "check_out"
+          latitude?: number | null
+          location_source?: "device_gps" | "network" | null
+          longitude?: number | null
+          note?: string | null
+          provider_id?: string
+          recorded_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "visit_events_booking_id_fkey"
+            columns: ["booking_id"]
+            isOneToOne: false
+            referencedRelation: "bookings"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "visit_events_provider_id_fkey"
+            columns: ["provider_id"]
+            isOneToOne: false
+            referencedRelation: "providers"
+            referencedColumns: ["id"]
+          },
+        ]
       }
     };
     Views: {

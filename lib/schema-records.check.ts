@@ -16,6 +16,7 @@ import type {
   ServicePackage,
   Street,
   TravelFeeRule,
+  VisitEvent,
   VisitProof,
 } from '@/domain/records';
 
@@ -41,6 +42,7 @@ export type SchemaRecordChecks = [
   Expect<Agrees<VisitProof, Tables<'booking_visit_proofs'>>>,
   Expect<Agrees<ChatMessage, Tables<'messages'>>>,
   Expect<Agrees<FeedbackItem, Tables<'feedback'>>>,
+  Expect<Agrees<VisitEvent, Tables<'visit_events'>>>,
   // The table keeps a surrogate id the app never reads.
   Expect<Agrees<Street, Omit<Tables<'streets'>, 'id'>>>,
 ];

@@ -35,6 +35,9 @@ export function makeBooking(overrides: Partial<Booking> = {}): Booking {
     notes: null,
     status: 'pending',
     created_at: '2026-12-22T10:00:00.000Z',
+    cancelled_by: null,
+    cancel_reason: null,
+    cancelled_at: null,
     ...overrides,
   };
 }
@@ -64,6 +67,7 @@ export function makeProvider(overrides: Partial<Provider> = {}): Provider {
     available_until: null,
     pricing_mode: 'korvel_fix',
     commission_percent: null,
+    late_withdrawals: 0,
     ...overrides,
   };
 }

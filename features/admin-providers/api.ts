@@ -4,7 +4,7 @@ import type { ProfilePayload, ProviderPayload, ProviderProfile, ProviderRow } fr
 
 // One literal, so the client can type the rows from it.
 const PROVIDER_COLUMNS =
-  'id,profile_id,profession,profession_other,credential_type,credential_number,is_employee,is_pfa,cas_contract,max_cas_hours_week,status,organization,priority_score,priority_reason,is_blocked,block_reason,specializations,coverage_areas,base_locality,is_available,pricing_mode,commission_percent';
+  'id,profile_id,profession,profession_other,credential_type,credential_number,is_employee,is_pfa,cas_contract,max_cas_hours_week,status,organization,priority_score,priority_reason,is_blocked,block_reason,specializations,coverage_areas,base_locality,is_available,pricing_mode,commission_percent,late_withdrawals';
 
 export interface ProvidersData {
   providers: ProviderRow[];

@@ -72,7 +72,7 @@ export function rowToEditor(row: ProviderRow, profile: ProviderProfile | undefin
 export type ProfilePayload = Pick<Profile, 'full_name' | 'phone' | 'is_verified'>;
 export type ProviderPayload = Omit<
   ProviderRow,
-  'id' | 'profile_id' | 'profession_other' | 'is_available' | 'pricing_mode'
+  'id' | 'profile_id' | 'profession_other' | 'is_available' | 'pricing_mode' | 'late_withdrawals'
 > & { pricing_mode: PricingMode };
 
 export type ProviderSave =

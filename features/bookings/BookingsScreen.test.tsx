@@ -53,6 +53,8 @@ function booking(over: Partial<PatientBooking> = {}): PatientBooking {
     scheduled_at: new Date('2026-12-23T12:00:00').toISOString(),
     payment_type: 'private',
     notes: null,
+    cancelled_by: null,
+    cancel_reason: null,
     ...over,
   };
 }
@@ -80,7 +82,7 @@ function candidate(id: string, providerId: string, c: ProviderCard | null, over:
 }
 
 function answer(b: PatientBooking[], candidates: Record<string, Candidate[]> = {}, proofs: Record<string, ProofWithImage[]> = {}): PatientBookingsData {
-  return { bookings: b, candidates, proofs };
+  return { bookings: b, candidates, proofs, visits: {} };
 }
 
 async function open(data: PatientBookingsData) {

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { formatDateTimeRo } from '@/domain/format';
+import { visitStatusLine, visitTimes } from '@/domain/visit-lifecycle';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
@@ -12,6 +13,9 @@ import { openExternalUrl } from '@/lib/links';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import type { BookingVisit } from '@/features/visit-lifecycle/api';
+import { clientCancelAction } from '@/features/visit-lifecycle/client-cancel';
+import { ClientVisitSection } from '@/features/visit-lifecycle/ClientVisitSection';
 
 import {
   assignProvider,
@@ -54,6 +58,8 @@ export function BookingsScreen() {
   const [choosing, setChoosing] = useState<string | null>(null);
   // Taps that land before the disabled button is drawn stop here.
   const choosingNow = useRef<string | null>(null);
+  const [cancelling, setCancelling] = useState<string | null>(null);
+  const cancel = clientCancelAction({ db: supabase, setBusy: setCancelling, reload });
 
   const chooseProvider = async (booking: PatientBooking, candidate: Candidate) => {
     if (!profileId || !candidate.card || choosingNow.current === candidate.id) return;
@@ -126,6 +132,9 @@ export function BookingsScreen() {
             now={now}
             choosing={choosing}
             onChoose={(candidate) => void chooseProvider(item, candidate)}
+            visit={data.visits[item.id]}
+            cancelling={cancelling === item.id}
+            onCancel={(id, reason) => void cancel(id, reason)}
           />
         )}
       />
@@ -140,10 +149,15 @@ interface BookingCardProps {
   now: number;
   choosing: string | null;
   onChoose: (candidate: Candidate) => void;
+  visit?: BookingVisit;
+  cancelling?: boolean;
+  onCancel?: Parameters<typeof ClientVisitSection>[0]['onCancel'];
 }
 
-function BookingCard({ booking, candidates, proofs, now, choosing, onChoose }: BookingCardProps) {
-  const badge = statusBadge(booking, now);
+function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, visit, cancelling = false, onCancel }: BookingCardProps) {
+  const status = statusBadge(booking, now);
+  const visitLine = visitStatusLine(booking, visitTimes(visit?.events ?? []));
+  const badge = visitLine ? { ...status, label: visitLine } : status;
   const pkg = packageLine(booking);
   return (
     <View style={styles.card}>
@@ -156,6 +170,16 @@ function BookingCard({ booking, candidates, proofs, now, choosing, onChoose }: B
       <Text style={styles.line}>{beneficiaryLine(booking)}</Text>
       {pkg ? <Text style={styles.line}>{pkg}</Text> : null}
       <ProviderAreaView booking={booking} candidates={candidates} now={now} choosing={choosing} onChoose={onChoose} />
+      {onCancel ? (
+        <ClientVisitSection
+          booking={booking}
+          visit={visit}
+          now={now}
+          expired={isBookingExpired(booking, now)}
+          cancelling={cancelling}
+          onCancel={onCancel}
+        />
+      ) : null}
       {proofs.length ? <ProofList proofs={proofs} /> : null}
     </View>
   );
@@ -167,7 +191,7 @@ function ProviderAreaView({
   now,
   choosing,
   onChoose,
-}: Omit<BookingCardProps, 'proofs'>) {
+}: Omit<BookingCardProps, 'proofs' | 'visit' | 'cancelling' | 'onCancel'>) {
   const area = providerArea(booking, candidates, now);
   switch (area.kind) {
     case 'coming': {

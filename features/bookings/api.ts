@@ -5,11 +5,12 @@ import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
 import type { BackendError, Db } from '@/lib/db';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 import { signProofUrls } from '@/features/visit-proofs/api';
+import { loadBookingVisits, type BookingVisits } from '@/features/visit-lifecycle/api';
 
 export const PATIENT_BOOKING_COLUMNS =
   'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,' +
   'requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,' +
-  'beneficiary_access_notes,scheduled_at,payment_type,notes';
+  'beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason';
 export const RESPONSE_COLUMNS = 'id,booking_id,provider_id,status,eta_minutes,created_at';
 export const PROOF_COLUMNS = 'id,booking_id,storage_path,manual_tag,latitude,longitude,address,created_at';
 
@@ -18,6 +19,7 @@ export type PatientBooking = Pick<
   | 'id' | 'provider_id' | 'service_category' | 'status' | 'package_code' | 'package_visit_count' | 'package_price'
   | 'address' | 'requester_full_name' | 'requester_phone' | 'beneficiary_full_name' | 'beneficiary_phone'
   | 'beneficiary_address' | 'beneficiary_access_notes' | 'scheduled_at' | 'payment_type' | 'notes'
+  | 'cancelled_by' | 'cancel_reason'
 >;
 
 export type CandidateResponse = Pick<ProviderResponse, 'id' | 'booking_id' | 'provider_id' | 'status' | 'eta_minutes' | 'created_at'>;
@@ -35,9 +37,11 @@ export interface PatientBookingsData {
   bookings: PatientBooking[];
   candidates: Record<string, Candidate[]>;
   proofs: Record<string, ProofWithImage[]>;
+  /** Arrival and end records, and provider withdrawals. */
+  visits: BookingVisits;
 }
 
-export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {} };
+export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {} };
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -126,12 +130,13 @@ export async function loadPatientBookings(db: Db, patientId: string): Promise<Pa
   if (!ids.length) return { ...EMPTY_BOOKINGS, bookings: [] };
   let candidates: Record<string, Candidate[]> = {};
   let proofs: Record<string, ProofWithImage[]> = {};
+  let visits: BookingVisits = {};
   try {
-    [candidates, proofs] = await Promise.all([loadCandidates(db, ids), loadProofs(db, ids)]);
+    [candidates, proofs, visits] = await Promise.all([loadCandidates(db, ids), loadProofs(db, ids), loadBookingVisits(db, ids)]);
   } catch (error) {
     console.warn('[patient-bookings] load extras:', messageOf(error));
   }
-  return { bookings: bookings.data, candidates, proofs };
+  return { bookings: bookings.data, candidates, proofs, visits };
 }
 
 /**

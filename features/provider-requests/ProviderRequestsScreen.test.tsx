@@ -66,6 +66,7 @@ function booking(over: Partial<FeedBookingRow> = {}): FeedBookingRow {
     scheduled_at: '2026-12-24T10:00:00.000Z',
     notes: null,
     created_at: '2026-12-23T08:00:00.000Z',
+    cancelled_by: null,
     ...over,
   };
 }

@@ -17,9 +17,14 @@ import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Spacing } from '@/theme';
 
+import { providerVisitActions } from '@/features/visit-lifecycle/provider-visit-actions';
+
 import { EMPTY_FEED, feedChannels, loadFeed, offerForRequest, updateBookingStatus, type FeedState } from './api';
 import { uploadProofPhoto } from './proofs';
 import { RequestItem } from './RequestItem';
+
+// The arrival window is judged whenever an item is drawn; no timer runs for it.
+const clockNow = () => Date.now();
 
 /** The request's announcement: raw category, " - ", address; or null when it is not one to announce. */
 export function announcementFor(payload: ChangePayload, profession: string | undefined): { id: string; body: string } | null {
@@ -93,6 +98,8 @@ export function ProviderRequestsScreen() {
     void reload();
   };
 
+  const visit = providerVisitActions({ db: supabase, location, providerId: loadedProviderId, setBusy: setBusyId, reload });
+
   const takeProof = (bookingId: string, proofType: ProofType) =>
     void uploadProofPhoto(
       { db: supabase, camera, location, files, alert: showAlert, errorText },
@@ -144,6 +151,7 @@ export function ProviderRequestsScreen() {
             onStatus={(id, status) => void changeStatus(id, status)}
             onProof={takeProof}
             onChat={(id) => router.push(`/chat/${id}`)}
+            visit={{ now: clockNow(), onArrive: visit.arrive, onEnd: visit.end, onWithdraw: visit.withdraw }}
           />
         )}
       />

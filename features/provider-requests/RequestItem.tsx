@@ -4,6 +4,7 @@ import { Button } from '@/components/Button';
 import { getServiceByCode, type ServiceEntry } from '@/domain/catalog';
 import { formatDateTimeRo, formatNumber } from '@/domain/format';
 import type { ProofType } from '@/domain/records';
+import { ProviderVisitActions } from '@/features/visit-lifecycle/ProviderVisitActions';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import type { FeedBookingRow, OwnResponse } from './api';
@@ -16,6 +17,9 @@ export const BOOKING_STATUS_BADGES: Record<string, { label: string; color: strin
   cancelled: { label: 'Refuzată', color: Colors.danger },
 };
 
+// Distinct from the provider's own refusal.
+const CANCELLED_BY_CLIENT_BADGE = { label: 'Anulată de client', color: Colors.danger };
+
 interface RequestItemProps {
   booking: FeedBookingRow;
   providerId: string | null;
@@ -26,19 +30,29 @@ interface RequestItemProps {
   onStatus: (bookingId: string, status: 'accepted' | 'cancelled') => void;
   onProof: (bookingId: string, type: ProofType) => void;
   onChat: (bookingId: string) => void;
+  /** The visit's own writes; none, no visit buttons. */
+  visit?: {
+    now: number;
+    onArrive: (bookingId: string) => void;
+    onEnd: (bookingId: string, note: string) => void;
+    onWithdraw: (bookingId: string) => void;
+  };
 }
 
 function contactLine(label: string, name: string | null, phone: string | null) {
   return `${label}: ${name || 'necompletat'}${phone ? ` · ${phone}` : ''}`;
 }
 
-export function RequestItem({ booking, providerId, catalog, response, busy, onOffer, onStatus, onProof, onChat }: RequestItemProps) {
+export function RequestItem({ booking, providerId, catalog, response, busy, onOffer, onStatus, onProof, onChat, visit }: RequestItemProps) {
   const open = booking.provider_id == null;
   const pending = booking.status === 'pending';
   const offered = response?.status === 'offered';
   const chosen = response?.status === 'selected' || (providerId != null && booking.provider_id === providerId);
   const service = getServiceByCode(booking.service_code, catalog);
-  const badge = BOOKING_STATUS_BADGES[booking.status] ?? { label: booking.status, color: Colors.textSecondary };
+  const badge =
+    booking.status === 'cancelled' && booking.cancelled_by === 'client'
+      ? CANCELLED_BY_CLIENT_BADGE
+      : (BOOKING_STATUS_BADGES[booking.status] ?? { label: booking.status, color: Colors.textSecondary });
   const mainLabel = busy ? '...' : offered ? 'Răspuns trimis' : open ? 'Pot prelua' : 'Acceptă';
 
   return (
@@ -80,6 +94,16 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
             <Button title="Poză confirmare" variant="outline" disabled={busy} onPress={() => onProof(booking.id, 'after')} style={styles.flex} />
             <Button title="Poză materiale" variant="outline" disabled={busy} onPress={() => onProof(booking.id, 'material')} style={styles.flex} />
           </View>
+          {visit ? (
+            <ProviderVisitActions
+              booking={booking}
+              now={visit.now}
+              busy={busy}
+              onArrive={visit.onArrive}
+              onEnd={visit.onEnd}
+              onWithdraw={visit.onWithdraw}
+            />
+          ) : null}
         </>
       ) : null}
       {pending ? (

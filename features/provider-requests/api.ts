@@ -3,7 +3,7 @@ import type { DatedDayRule, WeeklySlotRule } from '@/domain/availability';
 import { localDateKey } from '@/domain/availability';
 import { FALLBACK_SERVICE_CATALOG, type ServiceEntry } from '@/domain/catalog';
 import { OPEN_REQUEST_TTL_MS, selectFeed } from '@/domain/request-feed';
-import type { Booking, Provider, ProofLocationSource, ProofType, ProofTag, ResponseStatus } from '@/domain/records';
+import type { Booking, Provider, ProofLocationSource, ProofType, ProofTag, ResponseStatus, WithdrawnBy } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 import { PROOF_BUCKET } from '@/features/visit-proofs/api';
@@ -13,7 +13,7 @@ export const FEED_PROVIDER_COLUMNS =
 export const FEED_COLUMNS =
   'id,provider_id,service_category,service_code,package_code,package_visit_count,package_price,materials_option,' +
   'payment_type,status,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,' +
-  'beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at';
+  'beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at,cancelled_by';
 
 export type FeedProviderRow = Pick<
   Provider,
@@ -24,11 +24,12 @@ export type FeedBookingRow = Pick<
   | 'id' | 'provider_id' | 'service_category' | 'service_code' | 'package_code' | 'package_visit_count' | 'package_price'
   | 'materials_option' | 'payment_type' | 'status' | 'address' | 'requester_full_name' | 'requester_phone'
   | 'beneficiary_full_name' | 'beneficiary_phone' | 'beneficiary_address' | 'beneficiary_access_notes' | 'locality'
-  | 'scheduled_at' | 'notes' | 'created_at'
+  | 'scheduled_at' | 'notes' | 'created_at' | 'cancelled_by'
 >;
 export interface OwnResponse {
   booking_id: string;
   status: ResponseStatus;
+  withdrawn_by?: WithdrawnBy | null;
 }
 
 /** Days of dated schedule the feed reads, from today on. */
@@ -90,7 +91,7 @@ export async function fetchFeedBookings(db: Db, provider: Pick<FeedProviderRow, 
 export async function fetchOwnResponses(db: Db, providerId: string, bookingIds: readonly string[]) {
   const { data, error } = await db
     .from('booking_provider_responses')
-    .select('booking_id,status')
+    .select('booking_id,status,withdrawn_by')
     .eq('provider_id', providerId)
     .in('booking_id', [...bookingIds]);
   return { data: (data as OwnResponse[] | null) ?? null, error };
@@ -152,7 +153,7 @@ export async function loadFeed(db: Db, profileId: string, now: number = Date.now
   const bookingsRes = await fetchFeedBookings(db, provider, now);
   if (bookingsRes.error) warn('bookings query failed', bookingsRes.error);
   const rows = bookingsRes.error ? [] : (bookingsRes.data ?? []);
-  const bookings = selectFeed(rows, provider, catalog, slots, days, now);
+  let bookings = selectFeed(rows, provider, catalog, slots, days, now);
 
   const responses: Record<string, OwnResponse> = {};
   if (bookings.length > 0) {
@@ -160,6 +161,8 @@ export async function loadFeed(db: Db, profileId: string, now: number = Date.now
     if (res.error) warn('responses query failed', res.error);
     else for (const row of res.data ?? []) responses[row.booking_id] = row;
   }
+  // A request the provider gave up after being chosen is no longer hers to take.
+  bookings = bookings.filter((b) => !(b.provider_id == null && responses[b.id]?.withdrawn_by === 'provider'));
 
   return { loaded: true, provider, catalog, bookings, responses, bookingsFailed: !!bookingsRes.error };
 }

@@ -19,7 +19,7 @@ export const location = {
   enableNetworkProvider: () => Location.enableNetworkProviderAsync(),
   async currentPosition(accuracy) {
     const { coords } = await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] });
-    return { latitude: coords.latitude, longitude: coords.longitude };
+    return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
   },
   async reverseGeocode(position) {
     const places = await Location.reverseGeocodeAsync(position);

@@ -20,7 +20,7 @@ export const location = {
         return;
       }
       geo.getCurrentPosition(
-        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
         (error) => reject(new Error(error.message || 'geolocation failed')),
         { enableHighAccuracy: accuracy === 'highest', maximumAge: 0 },
       );

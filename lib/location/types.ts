@@ -3,6 +3,8 @@ export type PositionAccuracy = 'highest' | 'balanced';
 export interface Position {
   latitude: number;
   longitude: number;
+  /** Radius of the fix in metres, when the system gives one. */
+  accuracy?: number | null;
 }
 
 /** The parts of a reverse-geocoded place that a proof's address is made of. */

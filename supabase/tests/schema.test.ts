@@ -10,7 +10,7 @@ import { as, MIGRATIONS_DIR, openScratch, type ScratchDb } from './db';
 const TABLES = [
   'booking_provider_responses', 'booking_visit_proofs', 'bookings', 'feedback', 'messages', 'profiles',
   'provider_availability', 'provider_monthly_schedule', 'providers', 'service_catalog', 'service_packages',
-  'streets', 'travel_fee_rules',
+  'streets', 'travel_fee_rules', 'visit_events',
   'notification_outbox', 'notification_settings', 'push_tokens',
 ];
 

@@ -104,11 +104,11 @@ export function bookingRow(patientId: string, over: Record<string, unknown> = {}
 export const PATIENT_BOOKING_COLUMNS =
   'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,' +
   'requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,' +
-  'beneficiary_access_notes,scheduled_at,payment_type,notes';
+  'beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason';
 export const FEED_COLUMNS =
   'id,provider_id,service_category,service_code,package_code,package_visit_count,package_price,materials_option,' +
   'payment_type,status,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,' +
-  'beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at';
+  'beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at,cancelled_by';
 export const FEED_PROVIDER_COLUMNS =
   'id,profession,coverage_areas,specializations,is_available,available_until,is_blocked,block_reason';
 export const RESPONSE_COLUMNS = 'id,booking_id,provider_id,status,eta_minutes,created_at';

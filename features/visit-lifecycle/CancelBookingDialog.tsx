@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CancelReason } from '@/domain/records';
+import { CANCEL_REASONS } from '@/domain/visit-lifecycle';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+interface CancelBookingDialogProps {
+  visible: boolean;
+  /** Within 2 hours of the start: the provider is already on her way. */
+  shortNotice: boolean;
+  onDismiss: () => void;
+  onConfirm: (reason: CancelReason) => void;
+}
+
+/** "Anulezi cererea?" with the reasons to pick from; a reason is needed to confirm. */
+export function CancelBookingDialog({ visible, shortNotice, onDismiss, onConfirm }: CancelBookingDialogProps) {
+  const [reason, setReason] = useState<CancelReason | null>(null);
+  const close = () => {
+    setReason(null);
+    onDismiss();
+  };
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} role="dialog" aria-modal accessibilityLabel="Anulezi cererea?">
+          <Text style={styles.title} role="heading">
+            Anulezi cererea?
+          </Text>
+          {shortNotice ? <Text style={styles.warning}>Furnizorul se pregătește deja de vizită.</Text> : null}
+          <View role="radiogroup" style={styles.reasons}>
+            {CANCEL_REASONS.map((r) => {
+              const picked = reason === r.code;
+              return (
+                <Pressable
+                  key={r.code}
+                  role="radio"
+                  aria-checked={picked}
+                  accessibilityState={{ checked: picked }}
+                  onPress={() => setReason(r.code)}
+                  style={[styles.reason, picked && styles.reasonPicked]}
+                >
+                  <Text style={[styles.reasonText, picked && styles.reasonTextPicked]}>{r.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <View style={styles.buttons}>
+            <Pressable accessibilityRole="button" onPress={close} style={[styles.button, styles.secondary]}>
+              <Text style={styles.secondaryText}>Nu</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: reason == null }}
+              disabled={reason == null}
+              onPress={() => {
+                if (!reason) return;
+                const picked = reason;
+                setReason(null);
+                onConfirm(picked);
+              }}
+              style={[styles.button, styles.danger, reason == null && styles.dimmed]}
+            >
+              <Text style={styles.dangerText}>Da, anulează</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: Spacing.lg },
+  dialog: { backgroundColor: Colors.card, borderRadius: Radius.lg, padding: Spacing.lg, gap: Spacing.md },
+  title: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
+  warning: { fontSize: FontSize.md, color: Colors.danger, fontWeight: '600' },
+  reasons: { gap: Spacing.sm },
+  reason: { borderWidth: 1, borderColor: Colors.border, borderRadius: Radius.md, padding: Spacing.sm },
+  reasonPicked: { borderColor: Colors.primary, backgroundColor: Colors.primaryLight },
+  reasonText: { fontSize: FontSize.md, color: Colors.text },
+  reasonTextPicked: { fontWeight: '700', color: Colors.primaryDark },
+  buttons: { flexDirection: 'row', gap: Spacing.sm },
+  button: { flex: 1, borderRadius: Radius.md, paddingVertical: Spacing.md, alignItems: 'center' },
+  secondary: { borderWidth: 1, borderColor: Colors.border },
+  secondaryText: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text },
+  danger: { backgroundColor: Colors.danger },
+  dangerText: { fontSize: FontSize.md, fontWeight: '700', color: Colors.white },
+  dimmed: { opacity: 0.5 },
+});

@@ -1,0 +1,105 @@
+// Backend calls of a visit's life after the choice: the provider's arrival and end records,
+// the client's cancellation, the provider's withdrawal, and the reads the cards show them by.
+// Each write is one statement whose triggers check it and move the booking with it.
+import type { CancelReason, ProviderResponse, VisitEvent, VisitEventKind, VisitLocationSource } from '@/domain/records';
+import type { BackendError, Db } from '@/lib/db';
+
+export const VISIT_EVENT_COLUMNS =
+  'id,booking_id,provider_id,kind,recorded_at,latitude,longitude,accuracy_m,location_source,address,note,distance_m,far_from_address';
+
+export interface VisitEventInsert {
+  booking_id: string;
+  provider_id: string;
+  kind: VisitEventKind;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy_m: number | null;
+  location_source: VisitLocationSource | null;
+  address: string | null;
+  note?: string | null;
+}
+
+export type ProviderWithdrawal = Pick<ProviderResponse, 'booking_id' | 'provider_id' | 'withdrawn_at' | 'withdrawn_late'>;
+
+/** Appends an arrival or an end; the backend stamps its time and answers the stored row. */
+export async function insertVisitEvent(db: Db, row: VisitEventInsert): Promise<{ data: VisitEvent | null; error: BackendError | null }> {
+  const { data, error } = await db.from('visit_events').insert(row).select(VISIT_EVENT_COLUMNS).single();
+  return { data: error ? null : (data as VisitEvent), error };
+}
+
+/** The arrival and end records of the given bookings, oldest first (two per booking at most). */
+export async function fetchVisitEvents(db: Db, bookingIds: readonly string[]): Promise<{ data: VisitEvent[] | null; error: BackendError | null }> {
+  if (bookingIds.length === 0) return { data: [], error: null };
+  const { data, error } = await db
+    .from('visit_events')
+    .select(VISIT_EVENT_COLUMNS)
+    .in('booking_id', [...bookingIds])
+    .order('recorded_at', { ascending: true });
+  return { data: error ? null : ((data ?? []) as VisitEvent[]), error };
+}
+
+/** The answers of the given bookings that their providers gave up after being chosen. */
+export async function fetchProviderWithdrawals(
+  db: Db,
+  bookingIds: readonly string[],
+): Promise<{ data: ProviderWithdrawal[] | null; error: BackendError | null }> {
+  if (bookingIds.length === 0) return { data: [], error: null };
+  const { data, error } = await db
+    .from('booking_provider_responses')
+    .select('booking_id,provider_id,withdrawn_at,withdrawn_late')
+    .in('booking_id', [...bookingIds])
+    .eq('withdrawn_by', 'provider')
+    .order('withdrawn_at', { ascending: true });
+  return { data: error ? null : ((data ?? []) as ProviderWithdrawal[]), error };
+}
+
+/**
+ * The client calls a booking off; the backend refuses it once the provider has arrived and
+ * fills who and when. Answers the ids it changed (none when the booking had moved on).
+ */
+export async function cancelBooking(
+  db: Db,
+  args: { bookingId: string; reason: CancelReason | null },
+): Promise<{ data: string[] | null; error: BackendError | null }> {
+  const { data, error } = await db
+    .from('bookings')
+    .update({ status: 'cancelled', cancel_reason: args.reason })
+    .eq('id', args.bookingId)
+    .in('status', ['pending', 'accepted'])
+    .select('id');
+  return { data: error ? null : (data ?? []).map((r) => r.id), error };
+}
+
+/**
+ * The assigned provider gives an accepted booking back: it becomes an open request again and
+ * the backend settles the answers. No row comes back, since a blocked provider could not read
+ * the reopened request.
+ */
+export async function withdrawFromBooking(db: Db, bookingId: string): Promise<{ error: BackendError | null }> {
+  const { error } = await db
+    .from('bookings')
+    .update({ status: 'pending', provider_id: null })
+    .eq('id', bookingId)
+    .eq('status', 'accepted');
+  return { error };
+}
+
+/** What a client's card shows of a visit's life: its records, and whether a chosen provider withdrew. */
+export interface BookingVisit {
+  events: VisitEvent[];
+  providerWithdrew: boolean;
+}
+
+export type BookingVisits = Record<string, BookingVisit>;
+
+/** The records and withdrawals of the given bookings, side by side; a failed read is logged and left out. */
+export async function loadBookingVisits(db: Db, bookingIds: readonly string[], area = '[patient-bookings]'): Promise<BookingVisits> {
+  const [events, withdrawals] = await Promise.all([fetchVisitEvents(db, bookingIds), fetchProviderWithdrawals(db, bookingIds)]);
+  if (events.error) console.warn(`${area} visit events query:`, events.error.message);
+  if (withdrawals.error) console.warn(`${area} withdrawals query:`, withdrawals.error.message);
+  const out: BookingVisits = {};
+  const visitOf = (id: string) => (out[id] ??= { events: [], providerWithdrew: false });
+  for (const e of events.data ?? []) visitOf(e.booking_id).events.push(e);
+  for (const w of withdrawals.data ?? []) visitOf(w.booking_id).providerWithdrew = true;
+  return out;
+}

@@ -1,0 +1,58 @@
+// The provider feed's visit writes: each marks its booking busy, tells the provider how it
+// went and reloads the feed.
+import { showAlert } from '@/lib/alert';
+import type { Db } from '@/lib/db';
+import { showError } from '@/lib/errors';
+import type { LocationService } from '@/lib/location';
+
+import { withdrawFromBooking } from './api';
+import { recordedMessage, recordVisitEvent } from './record-visit';
+
+interface Options {
+  db: Db;
+  location: LocationService;
+  providerId: string | null;
+  setBusy: (bookingId: string | null) => void;
+  reload: () => unknown;
+}
+
+export function providerVisitActions({ db, location, providerId, setBusy, reload }: Options) {
+  const record = async (bookingId: string, kind: 'check_in' | 'check_out', note?: string) => {
+    if (!providerId) return;
+    setBusy(bookingId);
+    const { data, error } = await recordVisitEvent({ db, location }, { bookingId, providerId, kind, note });
+    setBusy(null);
+    if (error || !data) {
+      showError(error);
+      void reload();
+      return;
+    }
+    showAlert(kind === 'check_in' ? 'Am ajuns' : 'Vizită încheiată', recordedMessage(data));
+    void reload();
+  };
+
+  const withdraw = (bookingId: string) => {
+    showAlert('Nu mai poți ajunge?', 'Cererea va fi trimisă din nou altor furnizori.', [
+      { text: 'Nu', style: 'cancel' },
+      {
+        text: 'Da, renunț',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            setBusy(bookingId);
+            const { error } = await withdrawFromBooking(db, bookingId);
+            setBusy(null);
+            if (error) showError(error);
+            void reload();
+          })();
+        },
+      },
+    ]);
+  };
+
+  return {
+    arrive: (bookingId: string) => void record(bookingId, 'check_in'),
+    end: (bookingId: string, note: string) => void record(bookingId, 'check_out', note),
+    withdraw,
+  };
+}

@@ -349,7 +349,7 @@ export type Database = {
           created_at: string
           data: Json
           id: string
-          kind: "request" | "offer" | "chosen" | "cancelled" | "message" | "reminder_evening" | "reminder_hour"
+          kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           last_error: string | null
           locked_until: string | null
           recipient: string
@@ -364,7 +364,7 @@ export type Database = {
           created_at?: string
           data?: Json
           id?: string
-          kind: "request" | "offer" | "chosen" | "cancelled" | "message" | "reminder_evening" | "reminder_hour"
+          kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           last_error?: string | null
           locked_until?: string | null
           recipient: string
@@ -379,7 +379,7 @@ export type Database = {
           created_at?: string
           data?: Json
           id?: string
-          kind?: "request" | "offer" | "chosen" | "cancelled" | "message" | "reminder_evening" | "reminder_hour"
+          kind?: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           last_error?: string | null
           locked_until?: string | null
           recipient?: string

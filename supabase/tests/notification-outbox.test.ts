@@ -181,6 +181,58 @@ describe('offers, the choice, reminders and cancellations', () => {
   }
 });
 
+describe('the visit\'s lifecycle', () => {
+  async function chooseWithSecondOffer(id: string) {
+    await as(s.db, PROFILE.asistent2, (tx) =>
+      tx.query(`insert into public.booking_provider_responses (booking_id, provider_id, status) values ($1, $2, 'offered')`, [id, PROVIDER.asistent2]),
+    );
+    await offerAndChoose(id, PROVIDER.asistent1, PROFILE.asistent1);
+    await as(s.db, PROFILE.client, (tx) =>
+      tx.query(`update public.booking_provider_responses set status = 'withdrawn' where booking_id = $1 and provider_id = $2`, [id, PROVIDER.asistent2]),
+    );
+  }
+
+  test('the client cancels an assigned visit: the nurse is told, the client is not, the reminders go', async () => {
+    const id = await sendRequest();
+    await offerAndChoose(id, PROVIDER.asistent1, PROFILE.asistent1);
+    await as(s.db, PROFILE.client, (tx) => tx.query(`update public.bookings set status = 'cancelled', cancel_reason = 'other' where id = $1`, [id]));
+    const rows = await outbox(id);
+    assert.deepEqual(rows.filter((r) => r.kind.startsWith('reminder')), []);
+    assert.deepEqual(rows.filter((r) => r.kind === 'cancelled').map((r) => [r.recipient, r.body.split(':')[0], r.data.url]), [
+      [PROFILE.asistent1, 'Clientul a anulat', '/(nurse)/requests'],
+    ]);
+  });
+
+  test('the client cancels an open request: the nurses who offered are told', async () => {
+    const id = await sendRequest();
+    await as(s.db, PROFILE.asistent1, (tx) =>
+      tx.query(`insert into public.booking_provider_responses (booking_id, provider_id, status) values ($1, $2, 'offered')`, [id, PROVIDER.asistent1]),
+    );
+    await as(s.db, PROFILE.client, (tx) => tx.query(`update public.bookings set status = 'cancelled' where id = $1`, [id]));
+    const cancelled = (await outbox(id)).filter((r) => r.kind === 'cancelled');
+    assert.deepEqual(cancelled.map((r) => [r.recipient, r.title]), [[PROFILE.asistent1, 'Cerere anulată']]);
+  });
+
+  test('the chosen nurse withdraws: the client is told, the reopened request reaches the feed again, the set-aside offer is not re-announced, the reminders go', async () => {
+    const id = await sendRequest();
+    await chooseWithSecondOffer(id);
+    await s.db.exec('delete from public.notification_outbox where kind in (\'request\', \'offer\', \'chosen\')');
+    // The whole city and Galați — Centru: asistent1 withdrew, so nobody else of the seed sees it.
+    await s.db.query(`update public.providers set coverage_areas = '{Galați}' where id = $1`, [PROVIDER.asistent2]);
+    try {
+      await as(s.db, PROFILE.asistent1, (tx) => tx.query(`update public.bookings set status = 'pending', provider_id = null where id = $1 and status = 'accepted'`, [id]));
+    } finally {
+      await s.db.query(`update public.providers set coverage_areas = '{Tecuci,"Târgu Bujor","Umbrărești (zona Târgu Bujor)"}' where id = $1`, [PROVIDER.asistent2]);
+    }
+    const rows = await outbox(id);
+    assert.deepEqual(rows.map((r) => [r.kind, r.recipient]), [
+      ['request', PROFILE.asistent2],
+      ['withdrawn', PROFILE.client],
+    ]);
+    assert.equal(rows[1].title, 'Specialistul s-a retras');
+  });
+});
+
 describe('chat messages', () => {
   test('reach the booking\'s other side only, without the message text', async () => {
     const id = await sendRequest();

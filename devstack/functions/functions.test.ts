@@ -153,6 +153,15 @@ describe('push-dispatch', () => {
     assert.deepEqual(recorder.messages.map((m) => m.to), ['ExponentPushToken[kept]']);
   });
 
+  test('a backlog larger than one round is sent in one run', async () => {
+    await tokens([[CLIENT, 'ExponentPushToken[a]']]);
+    await queue(CLIENT, 1100);
+    const summary = await dispatch();
+    assert.deepEqual([summary.claimed, summary.sent], [1100, 1100]);
+    assert.equal(recorder.messages.length, 1100);
+    assert.ok(Math.max(...recorder.batches) <= 100);
+  });
+
   test('two runs at once send every row once', async () => {
     await tokens([[CLIENT, 'ExponentPushToken[a]']]);
     await queue(CLIENT, 60);

@@ -10,6 +10,10 @@ const LOCK_SECONDS = 120;
 /** Seconds before the n-th retry: 30, 60, 120, 240. */
 const BACKOFF_SECONDS = 30;
 const PARALLEL_REQUESTS = 4;
+/** Rows one round takes at most, so a backlog is sent well within the hold above. */
+const CLAIM_LIMIT = 1000;
+/** A run stops starting rounds after this long; the next webhook call or minute goes on. */
+const RUN_SECONDS = 50;
 
 export interface DispatchEnv {
   supabaseUrl: string;
@@ -83,11 +87,14 @@ async function runLimited<T>(tasks: (() => Promise<T>)[], limit: number): Promis
   return results;
 }
 
+type Rest = (path: string, init?: RequestInit) => Promise<unknown>;
+
+/** Sends due rows, a bounded number at a time, until none is left or the run has taken long enough. */
 export async function dispatch(env: DispatchEnv): Promise<DispatchSummary> {
   const now = env.now ?? (() => new Date());
   const summary: DispatchSummary = { claimed: 0, sent: 0, retried: 0, failed: 0, noDevice: 0, removedTokens: 0, requests: 0 };
 
-  async function rest(path: string, init: RequestInit = {}): Promise<unknown> {
+  const rest: Rest = async (path, init = {}) => {
     const res = await fetch(`${env.supabaseUrl}/rest/v1/${path}`, {
       ...init,
       headers: { apikey: env.serviceKey, 'content-type': 'application/json', ...(init.headers ?? {}) },
@@ -95,23 +102,35 @@ export async function dispatch(env: DispatchEnv): Promise<DispatchSummary> {
     const text = await res.text();
     if (!res.ok) throw new Error(`database answered ${res.status}: ${text.slice(0, 200)}`);
     return text ? JSON.parse(text) : null;
-  }
+  };
 
-  // Take every due row not held by another run.
+  const started = Date.now();
+  for (;;) {
+    const claimed = await sendRound(env, rest, now, summary);
+    if (claimed < CLAIM_LIMIT || Date.now() - started > RUN_SECONDS * 1000) return summary;
+  }
+}
+
+async function sendRound(env: DispatchEnv, rest: Rest, now: () => Date, summary: DispatchSummary): Promise<number> {
+  // Due rows not held by another run, oldest first; the claim repeats the
+  // filters, so of two runs only one takes each row.
   const at = now();
   const stamp = at.toISOString();
-  const claimed = (await rest(
-    'notification_outbox?select=id,recipient,title,body,data,attempts' +
-      `&sent_at=is.null&attempts=lt.${MAX_ATTEMPTS}&send_after=lte.${encodeURIComponent(stamp)}` +
-      `&or=${encodeURIComponent(`(locked_until.is.null,locked_until.lt.${stamp})`)}`,
-    {
+  const due =
+    `sent_at=is.null&attempts=lt.${MAX_ATTEMPTS}&send_after=lte.${encodeURIComponent(stamp)}` +
+    `&or=${encodeURIComponent(`(locked_until.is.null,locked_until.lt.${stamp})`)}`;
+  const ids = ((await rest(`notification_outbox?select=id&${due}&order=send_after.asc&limit=${CLAIM_LIMIT}`)) as { id: string }[]).map((r) => r.id);
+  if (ids.length === 0) return 0;
+  const claimed: OutboxRow[] = [];
+  for (const part of chunk(ids, 100)) {
+    claimed.push(...((await rest(`notification_outbox?select=id,recipient,title,body,data,attempts&id=in.(${part.join(',')})&${due}`, {
       method: 'PATCH',
       headers: { prefer: 'return=representation' },
       body: JSON.stringify({ locked_until: new Date(at.getTime() + LOCK_SECONDS * 1000).toISOString() }),
-    },
-  )) as OutboxRow[];
-  summary.claimed = claimed.length;
-  if (claimed.length === 0) return summary;
+    })) as OutboxRow[]));
+  }
+  summary.claimed += claimed.length;
+  if (claimed.length === 0) return ids.length;
 
   const recipients = [...new Set(claimed.map((r) => r.recipient))];
   const tokensOf = new Map<string, string[]>();
@@ -165,7 +184,7 @@ export async function dispatch(env: DispatchEnv): Promise<DispatchSummary> {
     for (const part of chunk([...unregistered], 100)) {
       await rest(`push_tokens?token=in.${encodeURIComponent(quotedList(part))}`, { method: 'DELETE' });
     }
-    summary.removedTokens = unregistered.size;
+    summary.removedTokens += unregistered.size;
   }
 
   // One write per distinct outcome.
@@ -200,5 +219,5 @@ export async function dispatch(env: DispatchEnv): Promise<DispatchSummary> {
       await rest(`notification_outbox?id=in.(${part.join(',')})`, { method: 'PATCH', body: JSON.stringify(patch) });
     }
   }
-  return summary;
+  return ids.length;
 }

@@ -147,6 +147,26 @@ describe('offers, the choice, reminders and cancellations', () => {
     assert.deepEqual((await outbox(id)).filter((r) => r.kind.startsWith('reminder')), []);
   });
 
+  test('reminders switched off drop the waiting ones; switched on again they come back as they were', async () => {
+    const id = await sendRequest();
+    await offerAndChoose(id, PROVIDER.asistent1, PROFILE.asistent1);
+    const reminders = async () =>
+      (await outbox(id)).filter((r) => r.kind.startsWith('reminder')).map((r) => [r.recipient, r.kind, r.send_after.toISOString(), r.body]);
+    const before = await reminders();
+    assert.equal(before.length, 4);
+    const flip = (settings: string) =>
+      as(s.db, PROFILE.client, (tx) =>
+        tx.query(`insert into public.notification_settings (user_id, push_enabled, reminders_enabled) values ($1, ${settings})
+                  on conflict (user_id) do update set push_enabled = excluded.push_enabled, reminders_enabled = excluded.reminders_enabled`, [PROFILE.client]),
+      );
+    for (const off of ['true, false', 'false, true']) {
+      await flip(off);
+      assert.deepEqual((await reminders()).map((r) => r[0]), [PROFILE.asistent1, PROFILE.asistent1], off);
+      await flip('true, true');
+      assert.deepEqual((await reminders()).sort(), [...before].sort(), off);
+    }
+  });
+
   test('reminders switched off: the choice is still told, no reminder for that side', async () => {
     await as(s.db, PROFILE.client, (tx) =>
       tx.query('insert into public.notification_settings (user_id, reminders_enabled) values ($1, false)', [PROFILE.client]),

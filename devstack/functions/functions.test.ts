@@ -8,6 +8,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { startTestStack, type TestStack } from '../testing';
+import { denoBinary } from './index';
 import { startPushRecorder, type PushRecorder } from './push-recorder';
 
 const CLIENT = '00000000-0000-4000-8000-000000000001';
@@ -71,8 +72,7 @@ describe('serving functions', () => {
   });
 
   test('the function and the runner type-check under Deno, offline', async () => {
-    const deno = path.join(path.dirname(require.resolve('deno/package.json')), 'deno');
-    await promisify(execFile)(deno, ['check', '--quiet', '--no-config', '--no-lock', '--cached-only',
+    await promisify(execFile)(denoBinary(), ['check', '--quiet', '--no-config', '--no-lock', '--cached-only',
       path.join(ROOT, 'supabase/functions/push-dispatch/index.ts'), path.join(__dirname, 'runner.ts')]);
   });
 });

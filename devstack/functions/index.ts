@@ -24,12 +24,15 @@ const WEBHOOK_CHANNEL = 'devstack_webhooks';
 const START_TIMEOUT_MS = 60_000;
 const RUNNER = path.join(__dirname, 'runner.ts');
 
-function denoBinary(): string {
-  // The npm package's launcher resolves the binary of this platform.
+export function denoBinary(): string {
+  // The package's install step links the binary of this platform beside it;
+  // where install scripts did not run, the same step runs now (a local link,
+  // nothing is fetched).
   const dir = path.dirname(require.resolve('deno/package.json'));
   const bundled = path.join(dir, 'deno');
   if (fs.existsSync(bundled)) return bundled;
-  return path.join(dir, '..', '.bin', 'deno');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('deno/install_api.cjs') as { runInstall(): string }).runInstall();
 }
 
 interface Running {

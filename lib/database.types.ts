@@ -652,6 +652,24 @@ export type Database = {
           },
         ]
       }
+      push_tickets: {
+        Row: {
+          created_at: string
+          id: string
+          token: string
+        }
+        Insert: {
+          created_at?: string
+          id: string
+          token: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          token?: string
+        }
+        Relationships: []
+      }
       push_tokens: {
         Row: {
           id: string

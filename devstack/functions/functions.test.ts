@@ -31,7 +31,7 @@ after(async () => {
 
 beforeEach(async () => {
   recorder.reset();
-  await stack.db.exec('delete from public.notification_outbox; delete from public.push_tokens;');
+  await stack.db.exec('delete from public.notification_outbox; delete from public.push_tokens; delete from public.push_tickets;');
 });
 
 async function tokens(rows: [string, string][]) {
@@ -160,6 +160,25 @@ describe('push-dispatch', () => {
     assert.deepEqual([summary.claimed, summary.sent], [1100, 1100]);
     assert.equal(recorder.messages.length, 1100);
     assert.ok(Math.max(...recorder.batches) <= 100);
+  });
+
+  test('receipts, once ripe, remove the phones the service found gone; read receipts are forgotten', async () => {
+    await tokens([[CLIENT, 'ExponentPushToken[kept]'], [CLIENT2, 'ExponentPushToken[gone-later]']]);
+    recorder.unregisteredLater.add('ExponentPushToken[gone-later]');
+    await queue(CLIENT, 1);
+    await queue(CLIENT2, 1);
+    assert.equal((await dispatch()).sent, 2);
+    const tickets = await stack.db.query<{ token: string }>('select token from public.push_tickets order by token');
+    assert.deepEqual(tickets.rows.map((r) => r.token), ['ExponentPushToken[gone-later]', 'ExponentPushToken[kept]']);
+    assert.equal((await dispatch()).receipts, 0, 'too early for receipts');
+    assert.deepEqual(recorder.receiptRequests, []);
+    await stack.db.exec(`update public.push_tickets set created_at = now() - interval '20 minutes'`);
+    const summary = await dispatch();
+    assert.deepEqual([summary.receipts, summary.removedTokens], [2, 1]);
+    assert.equal(recorder.receiptRequests.length, 1);
+    const left = await stack.db.query<{ token: string }>('select token from public.push_tokens');
+    assert.deepEqual(left.rows.map((r) => r.token), ['ExponentPushToken[kept]']);
+    assert.equal((await stack.db.query('select 1 from public.push_tickets')).rows.length, 0);
   });
 
   test('two runs at once send every row once', async () => {

@@ -18,8 +18,12 @@ export interface PushRecorder {
   messages: RecordedMessage[];
   /** Sizes of the requests received, in order. */
   batches: number[];
-  /** Tokens the service reports as no longer registered. */
+  /** Tokens the service reports as no longer registered, in the ticket. */
   unregistered: Set<string>;
+  /** Tokens it reports so later, in the receipt of a message that got a ticket. */
+  unregisteredLater: Set<string>;
+  /** Ticket ids asked for at the receipts address, in order. */
+  receiptRequests: string[][];
   /** The next n requests fail with this HTTP status. */
   failNext(n: number, status?: number): void;
   /** Resolves once the recorded messages satisfy the check. */
@@ -32,6 +36,10 @@ export async function startPushRecorder(): Promise<PushRecorder> {
   const messages: RecordedMessage[] = [];
   const batches: number[] = [];
   const unregistered = new Set<string>();
+  const unregisteredLater = new Set<string>();
+  const receiptRequests: string[][] = [];
+  /** Ticket id → token it went to. */
+  const issued = new Map<string, string>();
   let failures: { n: number; status: number } = { n: 0, status: 500 };
   let waiters: (() => void)[] = [];
 
@@ -42,6 +50,21 @@ export async function startPushRecorder(): Promise<PushRecorder> {
       const receivedAt = performance.timeOrigin + performance.now();
       if (req.method !== 'POST') {
         res.writeHead(405).end();
+        return;
+      }
+      if ((req.url ?? '').endsWith('/getReceipts')) {
+        const { ids } = JSON.parse(Buffer.concat(chunks).toString() || '{}') as { ids?: string[] };
+        receiptRequests.push(ids ?? []);
+        const data: Record<string, unknown> = {};
+        for (const id of ids ?? []) {
+          const token = issued.get(id);
+          if (token === undefined) continue;
+          data[id] = unregisteredLater.has(token)
+            ? { status: 'error', message: 'The recipient device is not registered', details: { error: 'DeviceNotRegistered' } }
+            : { status: 'ok' };
+        }
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ data }));
         return;
       }
       if (failures.n > 0) {
@@ -69,7 +92,9 @@ export async function startPushRecorder(): Promise<PushRecorder> {
           return { status: 'error', message: `"${m.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } };
         }
         messages.push({ ...m, receivedAt });
-        return { status: 'ok', id: `ticket-${messages.length}` };
+        const id = `ticket-${issued.size + 1}`;
+        issued.set(id, m.to);
+        return { status: 'ok', id };
       });
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ data: tickets }));
@@ -86,6 +111,8 @@ export async function startPushRecorder(): Promise<PushRecorder> {
     messages,
     batches,
     unregistered,
+    unregisteredLater,
+    receiptRequests,
     failNext(n, status = 500) {
       failures = { n, status };
     },
@@ -107,6 +134,8 @@ export async function startPushRecorder(): Promise<PushRecorder> {
       messages.length = 0;
       batches.length = 0;
       unregistered.clear();
+      unregisteredLater.clear();
+      receiptRequests.length = 0;
       failures = { n: 0, status: 500 };
     },
     async close() {

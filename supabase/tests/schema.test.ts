@@ -11,7 +11,7 @@ const TABLES = [
   'booking_provider_responses', 'booking_visit_proofs', 'bookings', 'feedback', 'messages', 'profiles',
   'provider_availability', 'provider_monthly_schedule', 'providers', 'service_catalog', 'service_packages',
   'streets', 'travel_fee_rules', 'visit_events',
-  'notification_outbox', 'notification_settings', 'push_tokens',
+  'notification_outbox', 'notification_settings', 'push_tickets', 'push_tokens',
 ];
 
 let s: ScratchDb;

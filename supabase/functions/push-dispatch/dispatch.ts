@@ -10,6 +10,9 @@ const LOCK_SECONDS = 120;
 /** Seconds before the n-th retry: 30, 60, 120, 240. */
 const BACKOFF_SECONDS = 30;
 const PARALLEL_REQUESTS = 4;
+/** The push service keeps receipts for a day and has most of them within 15 minutes. */
+const RECEIPT_DELAY_MINUTES = 15;
+const RECEIPTS_PER_REQUEST = 1000;
 /** Rows one round takes at most, so a backlog is sent well within the hold above. */
 const CLAIM_LIMIT = 1000;
 /** A run stops starting rounds after this long; the next webhook call or minute goes on. */
@@ -27,6 +30,8 @@ export interface DispatchEnv {
 export interface DispatchSummary {
   claimed: number;
   sent: number;
+  /** Receipts read, and tokens they reported as no longer registered (in removedTokens too). */
+  receipts: number;
   retried: number;
   failed: number;
   noDevice: number;
@@ -54,6 +59,7 @@ interface PushMessage {
 
 interface Ticket {
   status: 'ok' | 'error';
+  id?: string;
   message?: string;
   details?: { error?: string };
 }
@@ -92,7 +98,7 @@ type Rest = (path: string, init?: RequestInit) => Promise<unknown>;
 /** Sends due rows, a bounded number at a time, until none is left or the run has taken long enough. */
 export async function dispatch(env: DispatchEnv): Promise<DispatchSummary> {
   const now = env.now ?? (() => new Date());
-  const summary: DispatchSummary = { claimed: 0, sent: 0, retried: 0, failed: 0, noDevice: 0, removedTokens: 0, requests: 0 };
+  const summary: DispatchSummary = { claimed: 0, sent: 0, receipts: 0, retried: 0, failed: 0, noDevice: 0, removedTokens: 0, requests: 0 };
 
   const rest: Rest = async (path, init = {}) => {
     const res = await fetch(`${env.supabaseUrl}/rest/v1/${path}`, {
@@ -104,10 +110,62 @@ export async function dispatch(env: DispatchEnv): Promise<DispatchSummary> {
     return text ? JSON.parse(text) : null;
   };
 
+  await readReceipts(env, rest, now, summary);
   const started = Date.now();
   for (;;) {
     const claimed = await sendRound(env, rest, now, summary);
     if (claimed < CLAIM_LIMIT || Date.now() - started > RUN_SECONDS * 1000) return summary;
+  }
+}
+
+/** The receipts address beside the send address, as the push service has them. */
+export function receiptsUrl(pushUrl: string): string {
+  return pushUrl.replace(/\/send\/?$/, '/getReceipts');
+}
+
+async function deleteTokens(rest: Rest, tokens: readonly string[]) {
+  for (const part of chunk(tokens, 100)) {
+    await rest(`push_tokens?token=in.${encodeURIComponent(quotedList(part))}`, { method: 'DELETE' });
+  }
+}
+
+/**
+ * Receipts of the tickets old enough to have one: a phone the service found
+ * no longer registered loses its token. A ticket without a receipt yet is
+ * asked again next run, until the service has forgotten it after a day.
+ */
+async function readReceipts(env: DispatchEnv, rest: Rest, now: () => Date, summary: DispatchSummary) {
+  const at = now().getTime();
+  const ripe = new Date(at - RECEIPT_DELAY_MINUTES * 60_000).toISOString();
+  const tickets = (await rest(
+    `push_tickets?select=id,token,created_at&created_at=lt.${encodeURIComponent(ripe)}&order=created_at.asc&limit=${RECEIPTS_PER_REQUEST}`,
+  )) as { id: string; token: string; created_at: string }[];
+  if (tickets.length === 0) return;
+  const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+  if (env.pushAccessToken) headers.authorization = `Bearer ${env.pushAccessToken}`;
+  let receipts: Record<string, Ticket>;
+  try {
+    const res = await fetch(receiptsUrl(env.pushUrl), { method: 'POST', headers, body: JSON.stringify({ ids: tickets.map((t) => t.id) }) });
+    if (!res.ok) return;
+    receipts = ((await res.json()) as { data?: Record<string, Ticket> }).data ?? {};
+  } catch {
+    // Sending comes first; the receipts wait for the next run.
+    return;
+  }
+  const gone = new Set<string>();
+  const done: string[] = [];
+  for (const t of tickets) {
+    const receipt = receipts[t.id];
+    if (receipt?.details?.error === 'DeviceNotRegistered') gone.add(t.token);
+    if (receipt || Date.parse(t.created_at) < at - 24 * 3600_000) done.push(t.id);
+  }
+  summary.receipts += Object.keys(receipts).length;
+  if (gone.size > 0) {
+    await deleteTokens(rest, [...gone]);
+    summary.removedTokens += gone.size;
+  }
+  for (const part of chunk(done, 100)) {
+    await rest(`push_tickets?id=in.${encodeURIComponent(quotedList(part))}`, { method: 'DELETE' });
   }
 }
 
@@ -148,6 +206,7 @@ async function sendRound(env: DispatchEnv, rest: Rest, now: () => Date, summary:
 
   const results = new Map<string, RowResult>(claimed.map((r) => [r.id, { ok: 0, errors: [] }]));
   const unregistered = new Set<string>();
+  const issued: { id: string; token: string }[] = [];
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
   if (env.pushAccessToken) headers.authorization = `Bearer ${env.pushAccessToken}`;
 
@@ -172,7 +231,10 @@ async function sendRound(env: DispatchEnv, rest: Rest, now: () => Date, summary:
       batch.forEach(({ row, message }, i) => {
         const result = results.get(row.id) as RowResult;
         const ticket = tickets?.[i];
-        if (ticket?.status === 'ok') result.ok++;
+        if (ticket?.status === 'ok') {
+          result.ok++;
+          if (ticket.id) issued.push({ id: ticket.id, token: message.to });
+        }
         else if (ticket?.details?.error === 'DeviceNotRegistered') unregistered.add(message.to);
         else result.errors.push(ticket ? ticket.details?.error ?? ticket.message ?? 'error' : failure);
       });
@@ -181,10 +243,15 @@ async function sendRound(env: DispatchEnv, rest: Rest, now: () => Date, summary:
   );
 
   if (unregistered.size > 0) {
-    for (const part of chunk([...unregistered], 100)) {
-      await rest(`push_tokens?token=in.${encodeURIComponent(quotedList(part))}`, { method: 'DELETE' });
-    }
+    await deleteTokens(rest, [...unregistered]);
     summary.removedTokens += unregistered.size;
+  }
+  for (const part of chunk(issued, 1000)) {
+    await rest('push_tickets?on_conflict=id', {
+      method: 'POST',
+      headers: { prefer: 'resolution=ignore-duplicates,return=minimal' },
+      body: JSON.stringify(part),
+    });
   }
 
   // One write per distinct outcome.

@@ -103,6 +103,7 @@ jest.mock('expo-notifications', () => {
     scheduleNotificationAsync: jest.fn(async () => 'notification-id'),
     getLastNotificationResponseAsync: jest.fn(async () => state.lastResponse),
     getLastNotificationResponse: jest.fn(() => state.lastResponse),
+    getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[test-phone]' })),
     addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
     addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   };

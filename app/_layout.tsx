@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 
 import { BiometricGate } from '@/components/BiometricGate';
 import { ConfigErrorScreen } from '@/components/ConfigErrorScreen';
+import { startPushRegistration } from '@/features/notifications/registration';
 import { AlertHost } from '@/lib/alert';
 import { registerAuthAutoRefresh } from '@/lib/app-state';
 import { startSessionSync } from '@/lib/auth-store';
@@ -19,6 +20,7 @@ export default function RootLayout() {
 function App() {
   useEffect(() => startSessionSync(), []);
   useEffect(() => registerAuthAutoRefresh(), []);
+  useEffect(() => startPushRegistration(), []);
 
   useEffect(() => {
     let active = true;

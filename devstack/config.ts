@@ -36,7 +36,16 @@ export interface DevstackConfig {
   logRequests: boolean;
   /** Most rows one read answers, as the platform's api.max_rows; null for no cap. */
   maxRows: number | null;
+  /** Folder of the edge functions served at /functions/v1/<name>. */
+  functionsDir: string;
+  /** Settings the functions read besides the project's URL and keys (EXPO_PUSH_URL …). */
+  functionsEnv: Record<string, string>;
+  /** Play the hosted database webhooks and schedules that call the functions. */
+  functionHooks: boolean;
 }
+
+/** Settings passed on to the edge functions when set. */
+const FUNCTION_SETTINGS = ['EXPO_PUSH_URL', 'EXPO_ACCESS_TOKEN'] as const;
 
 export const DEFAULTS = {
   port: 54321,
@@ -106,5 +115,10 @@ export function loadConfig(
     siteUrl: env.DEVSTACK_SITE_URL || 'http://localhost:8081',
     logRequests: flag(env.DEVSTACK_LOG, true),
     maxRows: env.DEVSTACK_MAX_ROWS ? Number(env.DEVSTACK_MAX_ROWS) : readMaxRows(path.join(ROOT, 'supabase', 'config.toml')),
+    functionsDir: path.join(ROOT, 'supabase', 'functions'),
+    functionsEnv: Object.fromEntries(
+      FUNCTION_SETTINGS.filter((name) => env[name]).map((name) => [name, env[name] as string]),
+    ),
+    functionHooks: flag(env.DEVSTACK_FUNCTION_HOOKS, true),
   };
 }

@@ -13,6 +13,7 @@ import { createAuthHandler } from './auth';
 import { createRestHandler } from './rest';
 import { createStorageHandler } from './storage';
 import { createRealtime } from './realtime';
+import { createFunctions } from './functions';
 
 export interface Devstack {
   url: string;
@@ -78,6 +79,8 @@ export async function startDevstack(config: DevstackConfig, opts: { logger?: Log
   ];
   const realtime = createRealtime(ctx);
   await realtime.start();
+  const functions = createFunctions(ctx);
+  surfaces.push(['/functions/v1/', functions.handle]);
 
   const server = http.createServer(async (req, res) => {
     const started = process.hrtime.bigint();
@@ -137,11 +140,14 @@ export async function startDevstack(config: DevstackConfig, opts: { logger?: Log
     server.listen(config.port, config.host, () => resolve());
   }).catch(async (err) => {
     await realtime.close().catch(() => undefined);
+    await functions.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw err;
   });
   const address = server.address() as AddressInfo;
   baseUrl = `http://${config.host}:${address.port}`;
+  // Webhooks and schedules call functions that call back this server.
+  await functions.start();
 
   let closing: Promise<void> | null = null;
   return {
@@ -152,6 +158,7 @@ export async function startDevstack(config: DevstackConfig, opts: { logger?: Log
     close() {
       closing ??= (async () => {
         await realtime.close().catch(() => undefined);
+        await functions.close().catch(() => undefined);
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await db.close();

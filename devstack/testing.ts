@@ -92,6 +92,8 @@ export async function startTestStack(overrides: Partial<DevstackConfig> = {}): P
     dataDir: null,
     databaseUrl: scratch?.url ?? null,
     logRequests: false,
+    // Tests that exercise the webhook and the schedule switch them on.
+    functionHooks: false,
     ...overrides,
   };
   const stack = await startDevstack(config, { logger: createLogger(!!process.env.DEVSTACK_TEST_LOG) });

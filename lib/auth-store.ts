@@ -30,6 +30,15 @@ export interface AuthState {
   signOut: () => Promise<void>;
 }
 
+// Work that needs the session one last time (removing this phone's push token).
+const signOutTasks = new Set<() => Promise<void>>();
+
+/** Runs `task` at each sign-out while the session still holds; returns its remover. */
+export function addSignOutTask(task: () => Promise<void>): () => void {
+  signOutTasks.add(task);
+  return () => signOutTasks.delete(task);
+}
+
 // Every profile read and every sign-out takes a ticket; only the newest ticket may write the
 // profile, so a slow read for an earlier session never overwrites a newer answer.
 let latestTicket = 0;
@@ -84,6 +93,9 @@ export const useAuthStore = create<AuthState>((set, get) => ({
   signOut: async () => {
     console.log('[authStore] signOut apăsat');
     latestTicket += 1;
+    await Promise.all(
+      [...signOutTasks].map((task) => task().catch((error) => console.warn('[authStore] signOut:', errorMessage(error)))),
+    );
     try {
       const { error } = await supabase.auth.signOut({ scope: 'local' });
       if (error) console.warn('[authStore] signOut:', error.message);

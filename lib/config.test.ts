@@ -25,6 +25,7 @@ describe('buildConfig', () => {
       supabasePublishableKey: backend.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY,
       websiteUrl: DEFAULT_WEBSITE_URL,
       quickFillAccounts: [],
+      easProjectId: null,
     });
     expect(DEFAULT_WEBSITE_URL).toBe('https://korvel.ro');
   });

@@ -10,6 +10,8 @@ export interface AppConfig {
   supabasePublishableKey: string;
   websiteUrl: string;
   quickFillAccounts: QuickFillAccount[];
+  /** The build's project id, which push tokens need; null registers no phone. */
+  easProjectId: string | null;
 }
 
 export const DEFAULT_WEBSITE_URL = 'https://korvel.ro';
@@ -23,6 +25,7 @@ export interface RawSettings {
   EXPO_PUBLIC_QUICK_FILL_NURSE?: string;
   EXPO_PUBLIC_QUICK_FILL_DOCTOR?: string;
   EXPO_PUBLIC_QUICK_FILL_ADMIN?: string;
+  EXPO_PUBLIC_EAS_PROJECT_ID?: string;
 }
 
 function readEnv(): RawSettings {
@@ -34,6 +37,7 @@ function readEnv(): RawSettings {
     EXPO_PUBLIC_QUICK_FILL_NURSE: process.env.EXPO_PUBLIC_QUICK_FILL_NURSE,
     EXPO_PUBLIC_QUICK_FILL_DOCTOR: process.env.EXPO_PUBLIC_QUICK_FILL_DOCTOR,
     EXPO_PUBLIC_QUICK_FILL_ADMIN: process.env.EXPO_PUBLIC_QUICK_FILL_ADMIN,
+    EXPO_PUBLIC_EAS_PROJECT_ID: process.env.EXPO_PUBLIC_EAS_PROJECT_ID,
   };
 }
 
@@ -63,6 +67,7 @@ export function buildConfig(raw: RawSettings): AppConfig {
     quickFillAccounts: quickFill
       .map(([label, email]) => ({ label, email: clean(email) }))
       .filter((account) => account.email !== ''),
+    easProjectId: clean(raw.EXPO_PUBLIC_EAS_PROJECT_ID) || null,
   };
 }
 

@@ -389,6 +389,98 @@ export type Database = {
           },
         ]
       }
+      notification_outbox: {
+        Row: {
+          attempts: number
+          body: string
+          booking_id: string | null
+          created_at: string
+          data: Json
+          id: string
+          kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
+          last_error: string | null
+          locked_until: string | null
+          recipient: string
+          send_after: string
+          sent_at: string | null
+          title: string
+        }
+        Insert: {
+          attempts?: number
+          body: string
+          booking_id?: string | null
+          created_at?: string
+          data?: Json
+          id?: string
+          kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
+          last_error?: string | null
+          locked_until?: string | null
+          recipient: string
+          send_after?: string
+          sent_at?: string | null
+          title: string
+        }
+        Update: {
+          attempts?: number
+          body?: string
+          booking_id?: string | null
+          created_at?: string
+          data?: Json
+          id?: string
+          kind?: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
+          last_error?: string | null
+          locked_until?: string | null
+          recipient?: string
+          send_after?: string
+          sent_at?: string | null
+          title?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "notification_outbox_booking_id_fkey"
+            columns: ["booking_id"]
+            isOneToOne: false
+            referencedRelation: "bookings"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "notification_outbox_recipient_fkey"
+            columns: ["recipient"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      notification_settings: {
+        Row: {
+          push_enabled: boolean
+          reminders_enabled: boolean
+          updated_at: string
+          user_id: string
+        }
+        Insert: {
+          push_enabled?: boolean
+          reminders_enabled?: boolean
+          updated_at?: string
+          user_id: string
+        }
+        Update: {
+          push_enabled?: boolean
+          reminders_enabled?: boolean
+          updated_at?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "notification_settings_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       profiles: {
         Row: {
           default_address_details: string | null
@@ -629,6 +721,56 @@ export type Database = {
             foreignKeyName: "providers_profile_id_fkey"
             columns: ["profile_id"]
             isOneToOne: true
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      push_tickets: {
+        Row: {
+          created_at: string
+          id: string
+          token: string
+        }
+        Insert: {
+          created_at?: string
+          id: string
+          token: string
+        }
+        Update: {
+          created_at?: string
+          id?: string
+          token?: string
+        }
+        Relationships: []
+      }
+      push_tokens: {
+        Row: {
+          id: string
+          platform: "ios" | "android" | "web"
+          token: string
+          updated_at: string
+          user_id: string
+        }
+        Insert: {
+          id?: string
+          platform: "ios" | "android" | "web"
+          token: string
+          updated_at?: string
+          user_id: string
+        }
+        Update: {
+          id?: string
+          platform?: "ios" | "android" | "web"
+          token?: string
+          updated_at?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "push_tokens_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: false
             referencedRelation: "profiles"
             referencedColumns: ["id"]
           },

@@ -19,6 +19,9 @@ function wrap(q: pg.Pool | pg.PoolClient): Queryable {
 /** A PostgreSQL server reached through DATABASE_URL. */
 export async function openPostgres(url: string, max = 20): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max, options: SEARCH_PATH_OPTION });
+  // An idle connection the server ends (a restart, a dropped database) is
+  // simply replaced; without a listener its error would end the process.
+  pool.on('error', () => undefined);
   // Fail fast with a readable error instead of on the first request.
   const probe = await pool.connect().catch((err: Error) => {
     throw new Error(`cannot connect to DATABASE_URL: ${err.message}`);

@@ -9,6 +9,7 @@ import { loadConfig, type DevstackConfig } from '../../devstack/config';
 import { openDatabase, type Db as DevstackDb } from '../../devstack/db';
 import { startDevstack, type Devstack } from '../../devstack/server';
 import { createLogger } from '../../devstack/log';
+import { startPushRecorder, type PushRecorder } from '../../devstack/functions/push-recorder';
 import { startStaticServer, type StaticServer } from './static-server';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -38,6 +39,8 @@ export interface E2eEnv {
   stack: Devstack;
   config: DevstackConfig;
   browser: Browser;
+  /** The push service push-dispatch sends to. */
+  push: PushRecorder;
 }
 
 // Kept on globalThis so that test files loaded through another module path
@@ -126,7 +129,9 @@ export async function setUpE2e(): Promise<E2eEnv> {
   let web: StaticServer | null = null;
   let stack: Devstack | null = null;
   let browser: Browser | null = null;
+  let push: PushRecorder | null = null;
   try {
+    push = await startPushRecorder();
     // The app's address first: the backend must know it to accept it as a
     // sign-in redirect target.
     web = await startStaticServer(webDir);
@@ -141,6 +146,7 @@ export async function setUpE2e(): Promise<E2eEnv> {
       reset: false,
       siteUrl: web.url,
       logRequests: !!process.env.E2E_DEVSTACK_LOG,
+      functionsEnv: { EXPO_PUSH_URL: push.url },
     };
     const logger = createLogger(!!process.env.E2E_DEVSTACK_LOG);
     stack = await startDevstack(config, { logger });
@@ -161,8 +167,8 @@ export async function setUpE2e(): Promise<E2eEnv> {
     log('web export ready');
 
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    const env: E2eEnv = { appUrl: web.url, apiUrl: stack.url, stack, config, browser };
-    const servers = { web, browser };
+    const env: E2eEnv = { appUrl: web.url, apiUrl: stack.url, stack, config, browser, push };
+    const servers = { web, browser, push };
     // The web export has the backend's address inlined: a restart must come back on the same port.
     const pinned: DevstackConfig = { ...config, port: Number(new URL(stack.url).port) };
     restart = async (whileDown) => {
@@ -181,6 +187,7 @@ export async function setUpE2e(): Promise<E2eEnv> {
       await servers.browser.close().catch(() => undefined);
       await servers.web.close().catch(() => undefined);
       await env.stack.close().catch(() => undefined);
+      await servers.push.close().catch(() => undefined);
       fs.rmSync(workDir, { recursive: true, force: true });
     };
     slot.__korvelE2e = env;
@@ -189,6 +196,7 @@ export async function setUpE2e(): Promise<E2eEnv> {
     await browser?.close().catch(() => undefined);
     await web?.close().catch(() => undefined);
     await stack?.close().catch(() => undefined);
+    await push?.close().catch(() => undefined);
     fs.rmSync(workDir, { recursive: true, force: true });
     throw err;
   }

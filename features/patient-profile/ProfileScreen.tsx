@@ -11,6 +11,7 @@ import { getLocalityCoordinate } from '@/domain/localities';
 import { checkOptionalPhone } from '@/domain/phone';
 import { suggestStreets } from '@/features/booking/api';
 import { Field, Heading, Label, PickerField } from '@/features/booking/parts';
+import { NotificationSettingsCard } from '@/features/notifications/NotificationSettingsCard';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
@@ -109,6 +110,7 @@ export function ProfileScreen() {
         <Button title={saving ? 'Se salvează...' : 'Salvează datele'} disabled={saving} onPress={() => void save()} />
 
         <BiometricSettings />
+        <NotificationSettingsCard />
 
         <Button title="💬 Trimite feedback" variant="outline" onPress={() => router.push('/feedback')} />
         <Button title="Deconectare" variant="danger" onPress={() => void signOut()} />

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BiometricSettings } from '@/components/BiometricSettings';
 import { Button } from '@/components/Button';
+import { NotificationSettingsCard } from '@/features/notifications/NotificationSettingsCard';
 import { useAuthStore } from '@/lib/auth-store';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
@@ -24,6 +25,9 @@ export function ProviderProfileScreen() {
         <Text style={styles.line}>Cont furnizor</Text>
         <View style={styles.full}>
           <BiometricSettings />
+        </View>
+        <View style={styles.full}>
+          <NotificationSettingsCard />
         </View>
         <Button title="💬 Trimite feedback" variant="outline" onPress={() => router.push('/feedback')} style={styles.full} />
         <Button title="Deconectare" variant="danger" onPress={() => void signOut()} style={styles.full} />

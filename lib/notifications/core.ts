@@ -2,7 +2,7 @@
 // the store client (Expo Go) it is unavailable and every call quietly does nothing.
 import type * as ExpoNotifications from 'expo-notifications';
 
-import { REQUEST_CHANNEL_ID, REQUESTS_ROUTE, type LocalNotifications } from './types';
+import { REQUEST_CHANNEL_ID, REQUESTS_ROUTE, type LocalNotifications, type PushToken } from './types';
 
 export type NotificationService = Pick<
   typeof ExpoNotifications,
@@ -14,6 +14,7 @@ export type NotificationService = Pick<
   | 'scheduleNotificationAsync'
   | 'getLastNotificationResponseAsync'
   | 'addNotificationResponseReceivedListener'
+  | 'getExpoPushTokenAsync'
 >;
 
 function urlOf(response: { notification: { request: { content: { data?: unknown } } } } | null): string | null {
@@ -24,6 +25,7 @@ function urlOf(response: { notification: { request: { content: { data?: unknown 
 export function createLocalNotifications(options: {
   unavailable: boolean;
   load: () => NotificationService;
+  platform: PushToken['platform'];
 }): LocalNotifications {
   let service: NotificationService | null = null;
   let granted = false;
@@ -84,6 +86,13 @@ export function createLocalNotifications(options: {
         if (url) listener(url);
       });
       return () => subscription.remove();
+    },
+    async getPushToken(projectId) {
+      const n = getNotifications();
+      if (!n) return null;
+      if (!(await configureLocalNotifications())) return null;
+      const { data } = await n.getExpoPushTokenAsync({ projectId });
+      return data ? { token: data, platform: options.platform } : null;
     },
   };
 }

@@ -3,7 +3,7 @@ import { fakeNotifications, resetNativeFakes } from '@/test-utils';
 import { createLocalNotifications, type NotificationService } from './core';
 
 const service = fakeNotifications as unknown as NotificationService;
-const make = (unavailable = false) => createLocalNotifications({ unavailable, load: () => service });
+const make = (unavailable = false) => createLocalNotifications({ unavailable, load: () => service, platform: 'android' });
 
 beforeEach(() => resetNativeFakes());
 
@@ -77,10 +77,25 @@ describe('taps', () => {
 
 test('in the store client everything quietly does nothing, and the service is never loaded', async () => {
   const load = jest.fn(() => service);
-  const n = createLocalNotifications({ unavailable: true, load });
+  const n = createLocalNotifications({ unavailable: true, load, platform: 'ios' });
   expect(await n.configureLocalNotifications()).toBe(false);
   await n.notifyProviderRequest('x');
   expect(await n.getInitialNotificationUrl()).toBeNull();
+  expect(await n.getPushToken('project-1')).toBeNull();
   n.addNotificationUrlListener(() => undefined)();
   expect(load).not.toHaveBeenCalled();
+});
+
+describe('getPushToken', () => {
+  test('after permission: the token of the build\'s project and the phone\'s platform', async () => {
+    expect(await make().getPushToken('project-1')).toEqual({ token: 'ExponentPushToken[test-phone]', platform: 'android' });
+    expect(fakeNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'project-1' });
+  });
+
+  test('refused permission: no token is asked for', async () => {
+    jest.mocked(fakeNotifications.getPermissionsAsync).mockResolvedValueOnce({ status: 'undetermined' } as never);
+    jest.mocked(fakeNotifications.requestPermissionsAsync).mockResolvedValueOnce({ status: 'denied' } as never);
+    expect(await make().getPushToken('project-1')).toBeNull();
+    expect(fakeNotifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
+  });
 });

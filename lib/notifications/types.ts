@@ -7,6 +7,13 @@ export interface LocalNotifications {
   getInitialNotificationUrl(): Promise<string | null>;
   /** Calls `listener` with the route of every later tap; returns the remover. */
   addNotificationUrlListener(listener: (url: string) => void): () => void;
+  /** This phone's push token for the project, after permission; null when refused or unavailable. */
+  getPushToken(projectId: string): Promise<PushToken | null>;
+}
+
+export interface PushToken {
+  token: string;
+  platform: 'ios' | 'android' | 'web';
 }
 
 export const REQUEST_CHANNEL_ID = 'provider-requests';

@@ -11,6 +11,7 @@ const TABLES = [
   'booking_provider_responses', 'booking_ratings', 'booking_visit_proofs', 'bookings', 'feedback', 'messages', 'profiles',
   'provider_availability', 'provider_monthly_schedule', 'provider_rating_totals', 'providers', 'service_catalog', 'service_packages',
   'streets', 'travel_fee_rules', 'visit_events',
+  'notification_outbox', 'notification_settings', 'push_tickets', 'push_tokens',
 ];
 
 let s: ScratchDb;
@@ -30,7 +31,7 @@ describe('migrations', () => {
     assert.deepEqual(await applyMigrations(s.db, MIGRATIONS_DIR), []);
   });
 
-  test('public holds the sixteen tables and the provider_cards view, each with a comment', async () => {
+  test('public holds its tables and the provider_cards view, each with a comment', async () => {
     const rels = await s.db.query<{ relname: string; relkind: string; has_comment: boolean }>(
       `select c.relname, c.relkind::text, obj_description(c.oid, 'pg_class') is not null as has_comment
          from pg_class c join pg_namespace n on n.oid = c.relnamespace

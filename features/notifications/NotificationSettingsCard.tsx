@@ -1,0 +1,106 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuthStore } from '@/lib/auth-store';
+import { showError } from '@/lib/errors';
+import { supabase } from '@/lib/supabase';
+import { useScreenData } from '@/lib/use-screen-data';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+import { fetchNotificationSettings, saveNotificationSettings, type NotificationSettings } from './api';
+
+type Key = keyof NotificationSettings;
+
+const ROWS: { key: Key; title: string; line: string }[] = [
+  { key: 'push_enabled', title: 'Notificări pe telefon', line: 'Cereri, oferte, alegeri și mesaje, chiar cu aplicația închisă.' },
+  { key: 'reminders_enabled', title: 'Mementouri pentru vizite', line: 'Seara dinainte la 18:00 și cu o oră înainte de vizită.' },
+];
+
+/** The user's two notification switches, kept in the backend; both on until changed. */
+export function NotificationSettingsCard() {
+  const userId = useAuthStore((state) => state.user?.id ?? null);
+  const { data, loading, reload } = useScreenData<NotificationSettings | null>({
+    load: async () => {
+      const { data: settings, error } = await fetchNotificationSettings(supabase, userId as string);
+      if (error) console.warn('[notifications] settings not loaded:', error.message);
+      return error ? null : settings;
+    },
+    initial: null,
+    key: [userId],
+    enabled: userId !== null,
+  });
+  // The switch as just flipped, until the stored answer is back.
+  const [pending, setPending] = useState<NotificationSettings | null>(null);
+  const shown = pending ?? data;
+
+  const flip = async (key: Key) => {
+    if (!userId || !shown || pending) return;
+    const next = { ...shown, [key]: !shown[key] };
+    setPending(next);
+    try {
+      const { error } = await saveNotificationSettings(supabase, userId, next);
+      if (error) showError(error, 'Eroare la salvare');
+      await reload();
+    } finally {
+      setPending(null);
+    }
+  };
+
+  return (
+    <View style={styles.card}>
+      {ROWS.map(({ key, title, line }) => {
+        const on = shown?.[key] ?? false;
+        const disabled = loading || !shown || pending !== null;
+        return (
+          <View key={key} style={styles.row}>
+            <View style={styles.texts}>
+              <Text style={styles.title} accessibilityRole="header">
+                {title}
+              </Text>
+              <Text style={styles.line}>{line}</Text>
+            </View>
+            <Pressable
+              accessibilityRole="switch"
+              accessibilityLabel={title}
+              accessibilityState={{ disabled, checked: on }}
+              disabled={disabled}
+              onPress={() => void flip(key)}
+              style={[styles.switch, on ? styles.switchOn : styles.switchOff, disabled && styles.dimmed]}
+            >
+              <Text style={[styles.switchText, on ? styles.switchTextOn : styles.switchTextOff]}>{on ? 'Pornit' : 'Oprit'}</Text>
+            </Pressable>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: Spacing.md,
+    backgroundColor: Colors.card,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    padding: Spacing.md,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  texts: { flex: 1, gap: Spacing.xs },
+  title: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
+  line: { fontSize: FontSize.sm, color: Colors.textSecondary },
+  switch: {
+    minWidth: 84,
+    alignItems: 'center',
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.md,
+    borderRadius: Radius.full,
+    borderWidth: 1,
+  },
+  switchOn: { backgroundColor: Colors.secondary, borderColor: Colors.secondary },
+  switchOff: { backgroundColor: Colors.white, borderColor: Colors.border },
+  switchText: { fontSize: FontSize.md, fontWeight: '600' },
+  switchTextOn: { color: Colors.white },
+  switchTextOff: { color: Colors.textSecondary },
+  dimmed: { opacity: 0.45 },
+});

@@ -1,4 +1,5 @@
 import type { BackendError, Db } from '@/lib/db';
+import { readInBatches } from '@/lib/id-batches';
 
 import type { ProfilePayload, ProviderPayload, ProviderProfile, ProviderRow } from './editor';
 
@@ -27,13 +28,13 @@ export async function loadProviders(db: Db): Promise<ProvidersLoad> {
   const rows = providers.data ?? [];
   if (rows.length === 0) return { providers: [], profiles: {}, error: null, profilesError: null };
 
-  const profiles = await db
-    .from('profiles')
-    .select('id,full_name,phone,email,role,is_verified')
-    .in(
-      'id',
-      rows.map((p) => p.profile_id),
-    );
+  const profiles = await readInBatches(
+    rows.map((p) => p.profile_id),
+    async (batch) => {
+      const res = await db.from('profiles').select('id,full_name,phone,email,role,is_verified').in('id', batch);
+      return { data: res.data, error: res.error };
+    },
+  );
   if (profiles.error) console.warn('[admin providers] profiles:', profiles.error.message);
   const byId: Record<string, ProviderProfile> = {};
   for (const profile of profiles.data ?? []) byId[profile.id] = profile;

@@ -2,6 +2,7 @@
 // backend flow tests pass one signed in against devstack.
 import type { ChatMessage } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
+import { readInBatches } from '@/lib/id-batches';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 
 import { participantIds, type ChatBooking, type Participant } from './chat-rules';
@@ -36,7 +37,10 @@ export async function fetchChatParticipants(
   ids: readonly string[],
 ): Promise<{ data: Map<string, Participant>; error: BackendError | null }> {
   if (ids.length === 0) return { data: new Map(), error: null };
-  const { data, error } = await db.from('profiles').select('id,full_name,role').in('id', [...ids]);
+  const { data, error } = await readInBatches(ids, async (batch) => {
+    const res = await db.from('profiles').select('id,full_name,role').in('id', batch);
+    return { data: res.data, error: res.error };
+  });
   if (error) return { data: new Map(), error };
   return { data: new Map((data ?? []).map((p) => [p.id, { full_name: p.full_name, role: p.role }])), error: null };
 }

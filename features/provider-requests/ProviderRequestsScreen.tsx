@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
@@ -17,7 +17,8 @@ import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Spacing } from '@/theme';
 
-import { EMPTY_FEED, feedChannels, loadFeed, offerForRequest, updateBookingStatus, type FeedState } from './api';
+import { EMPTY_FEED, feedChannels, loadFeed, offerForRequest, updateBookingStatus, type FeedBookingRow, type FeedState } from './api';
+import { FeedHistoryFooter, FeedHistoryHeader, useFeedHistory } from './FeedHistory';
 import { uploadProofPhoto } from './proofs';
 import { RequestItem } from './RequestItem';
 
@@ -28,6 +29,11 @@ export function announcementFor(payload: ChangePayload, profession: string | und
   if (typeof row.id !== 'string' || !row.id) return null;
   if (row.service_category !== profession || row.provider_id != null || row.status !== 'pending') return null;
   return { id: row.id, body: `${String(row.service_category)} - ${String(row.address ?? '')}` };
+}
+
+interface FeedSection {
+  kind: 'feed' | 'history';
+  data: FeedBookingRow[];
 }
 
 export function ProviderRequestsScreen() {
@@ -64,6 +70,7 @@ export function ProviderRequestsScreen() {
   });
 
   const loadedProviderId = data.provider?.id ?? null;
+  const history = useFeedHistory(loadedProviderId);
 
   useEffect(() => {
     if (providerId) void configureLocalNotifications();
@@ -122,15 +129,26 @@ export function ProviderRequestsScreen() {
     </View>
   );
 
+  // The feed, then the history: a booking that has just moved over shows once, in the feed.
+  const inFeed = new Set(data.bookings.map((b) => b.id));
+  const sections: FeedSection[] = [{ kind: 'feed', data: data.bookings }];
+  if (provider) sections.push({ kind: 'history', data: history.rows.filter((b) => !inFeed.has(b.id)) });
+
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
-      <FlatList
-        data={data.bookings}
+      <SectionList<FeedBookingRow, FeedSection>
+        sections={sections}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.content}
+        stickySectionHeadersEnabled={false}
         ListHeaderComponent={header}
-        ListEmptyComponent={
-          provider && !provider.is_blocked ? <Text style={styles.empty}>Nu ai cereri primite încă.</Text> : null
+        renderSectionHeader={({ section }) => (section.kind === 'history' ? <FeedHistoryHeader history={history} /> : null)}
+        renderSectionFooter={({ section }) =>
+          section.kind === 'history' ? (
+            <FeedHistoryFooter history={history} />
+          ) : section.data.length === 0 && provider && !provider.is_blocked ? (
+            <Text style={styles.empty}>Nu ai cereri primite încă.</Text>
+          ) : null
         }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         renderItem={({ item }) => (

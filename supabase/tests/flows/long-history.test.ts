@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestStack, type TestStack } from '../../../devstack/testing';
-import { PROFILE, PROVIDER } from '../fixtures/ids';
+import { BOOKING, PROFILE, PROVIDER } from '../fixtures/ids';
 import { ACCOUNTS, closeAll, ok, type Row } from './helpers';
 import type { Db } from '../../../lib/db';
 import {
@@ -14,6 +14,7 @@ import {
   type HistoryCursor,
 } from '../../../features/provider-requests/api';
 import { loadPatientBookings } from '../../../features/bookings/api';
+import { CHAT_PAGE, fetchChatMessages, loadChat, type MessageCursor } from '../../../features/chat/api';
 import { loadOrders } from '../../../features/admin-orders/api';
 
 /** Far below the 8 KB that common gateways accept in a request line. */
@@ -252,5 +253,42 @@ describe('an administrator over 300 orders', () => {
       assert.ok(b.provider_name, `no name on ${b.id}`);
       assert.equal(orders!.proofs[b.id]?.length, 1, `no proof on ${b.id}`);
     }
+  });
+});
+
+describe('a chat of 1 000 messages', () => {
+  test('opens with the newest 50 and walks back page by page to the first, each message once', async () => {
+    // Ten messages share each second, so pages split runs of equal times.
+    await sql(
+      `insert into public.messages (booking_id, sender_id, content, created_at)
+       select $1, case when g % 2 = 0 then $2::uuid else $3::uuid end, 'mesaj ' || g,
+              now() - interval '1 day' + make_interval(secs => g / 10)
+         from generate_series(1, 1000) g`,
+      [BOOKING.accepted, PROFILE.client, PROFILE.asistent1],
+    );
+    const client = await signedIn(ACCOUNTS.client);
+    const first = await loadChat(client, BOOKING.accepted);
+    assert.equal(first.messages.length, CHAT_PAGE);
+    assert.equal(first.hasOlder, true);
+    const all = ok(await client.from('messages').select('id').eq('booking_id', BOOKING.accepted), 'messages');
+    const seen = new Set(first.messages.map((m) => m.id));
+    let oldest: MessageCursor = first.messages[0];
+    let pages = 1;
+    for (;;) {
+      const page = await fetchChatMessages(client, BOOKING.accepted, oldest);
+      assert.equal(page.error, null);
+      if (page.data.length === 0) break;
+      pages++;
+      for (let i = 1; i < page.data.length; i++) assert.ok(page.data[i - 1].created_at <= page.data[i].created_at, 'page out of order');
+      assert.ok(page.data[page.data.length - 1].created_at <= oldest.created_at);
+      for (const m of page.data) {
+        assert.ok(!seen.has(m.id), `seen twice: ${m.id}`);
+        seen.add(m.id);
+      }
+      oldest = page.data[0];
+      if (page.data.length < CHAT_PAGE) break;
+    }
+    assert.equal(seen.size, all.length);
+    assert.ok(pages >= 1000 / CHAT_PAGE);
   });
 });

@@ -44,7 +44,9 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
   },
   plugins: [
-    'expo-router',
+    // The web build loads each route's screens when first needed, so the welcome and
+    // sign-in screens do not carry every role's code; phones keep one bundle.
+    ['expo-router', { asyncRoutes: { web: true, default: false } }],
     [
       'expo-splash-screen',
       { image: './assets/splash.png', imageWidth: 240, backgroundColor: '#f5f9ff' },

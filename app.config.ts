@@ -44,9 +44,9 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
   },
   plugins: [
-    // The web build loads each route's screens when first needed, so the welcome and
-    // sign-in screens do not carry every role's code; phones keep one bundle.
-    ['expo-router', { asyncRoutes: { web: true, default: false } }],
+    // One bundle on the web too: with async routes every route level suspends once on
+    // start, and React holds each reveal back, which cost more than the smaller first script saved.
+    'expo-router',
     [
       'expo-splash-screen',
       { image: './assets/splash.png', imageWidth: 240, backgroundColor: '#f5f9ff' },

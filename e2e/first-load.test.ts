@@ -24,17 +24,4 @@ describe('prima încărcare', () => {
       await byText(page, TEXT.skipIntro).waitFor();
       assert.equal(await page.getByText('Se încarcă…', { exact: true }).count(), 0);
     }));
-
-  test('ecranul de bun venit nu aduce ecranele celorlalte roluri', (t) =>
-    inBrowser(t, async ({ page }) => {
-      const scripts: string[] = [];
-      page.on('request', (req) => {
-        if (/\.js(\?|$)/.test(req.url())) scripts.push(new URL(req.url()).pathname.split('/').pop() ?? '');
-      });
-      await page.goto('/');
-      await byText(page, TEXT.skipIntro).waitFor();
-      for (const screen of ['orders', 'requests', 'pricing', 'booking', 'schedule']) {
-        assert.ok(!scripts.some((s) => s.startsWith(`${screen}-`)), `${screen} loaded on the welcome screen: ${scripts.join(', ')}`);
-      }
-    }));
 });

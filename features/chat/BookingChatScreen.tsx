@@ -3,6 +3,7 @@ import { useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { TextField } from '@/components/TextField';
@@ -204,6 +205,7 @@ export function BookingChatScreen() {
         ) : null}
 
         <FlatList
+          {...LONG_LIST_WINDOW}
           ref={listRef}
           style={styles.flex}
           contentContainerStyle={styles.list}

@@ -19,8 +19,8 @@ jest.mock('./api', () => ({
   loadFeed: jest.fn(),
   feedChannels: jest.fn(() => []),
   fetchHistoryPage: jest.fn(),
-  // Pages of three, so that a whole page fits the list's first window.
-  HISTORY_PAGE: 3,
+  // Pages of two, so that the history fits the list's first window.
+  HISTORY_PAGE: 2,
 }));
 
 const PROVIDER: FeedProviderRow = {
@@ -87,7 +87,7 @@ describe('the history below the feed', () => {
   test('is read only when asked for, then page after page from where the last one ended', async () => {
     jest.mocked(fetchHistoryPage)
       .mockResolvedValueOnce({ data: page(0, HISTORY_PAGE), error: null })
-      .mockResolvedValueOnce({ data: page(HISTORY_PAGE, 2), error: null });
+      .mockResolvedValueOnce({ data: page(HISTORY_PAGE, 1), error: null });
     renderWithProviders(<ProviderRequestsScreen />);
     await screen.findByText('Strada Curentă, Tecuci');
     expect(screen.getByText('Istoric')).toBeTruthy();

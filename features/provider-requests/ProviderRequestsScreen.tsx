@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import type { ProofType } from '@/domain/records';
 import { showAlert } from '@/lib/alert';
@@ -137,6 +138,7 @@ export function ProviderRequestsScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <SectionList<FeedBookingRow, FeedSection>
+        {...LONG_LIST_WINDOW}
         sections={sections}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.content}

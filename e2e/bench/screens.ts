@@ -13,8 +13,9 @@ import { e2e, setUpE2e, tearDownE2e } from '../support/env';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const RATES = [1, 4] as const;
-const SCROLL_STEPS = 80;
-const SCROLL_PX = 500;
+// A brisk flick on a phone: about 100 px a frame, kept up over 240 frames (some 24 000 px).
+const SCROLL_STEPS = 240;
+const SCROLL_PX = 100;
 
 const ACCOUNTS = { admin: 'admin@korvel.test', client: 'client@korvel.test', nurse: 'asistent1@korvel.test' } as const;
 const CHAT_BOOKING = '20000000-0000-4000-8000-000000000002';
@@ -168,7 +169,7 @@ async function main() {
     }
 
     for (const rate of RATES) {
-      lines.push(`\nCPU ${rate}× (throttled through CDP):`);
+      lines.push(`\nCPU ${rate}× (throttled through CDP); scrolling ${SCROLL_PX} px a frame for ${SCROLL_STEPS} frames:`);
       // A signed-in launch: the address "/" to the nurse's home.
       {
         const { page, cdp } = await signedInPage('nurse');

@@ -4,7 +4,8 @@
 // open requests with 700 visits of history. Per screen: the time from opening its address
 // (signed in, script from cold) to its first item, and the share of frames over 50 ms
 // while scrolling through it. Also: a signed-in launch to the home screen, and the script
-// each entry screen loads. Prints figures, asserts nothing. `BENCH_RUNS` (default 5).
+// each entry screen loads. Prints figures, asserts nothing. `BENCH_RUNS` (default 5),
+// `BENCH_SCROLL_PX` (default 100).
 import type { CDPSession, Page } from 'playwright-core';
 import { percentile } from '../../devstack/bench/common';
 import { byText, demoPassword, nurseGreeting, signInWithPassword, waitForPath } from '../support/app';
@@ -14,8 +15,9 @@ import { e2e, setUpE2e, tearDownE2e } from '../support/env';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const RATES = [1, 4] as const;
 // A brisk flick on a phone: about 100 px a frame, kept up over 240 frames (some 24 000 px).
-const SCROLL_STEPS = 240;
-const SCROLL_PX = 100;
+// `BENCH_SCROLL_PX` scrolls harder, for comparison with earlier runs.
+const SCROLL_PX = Math.max(10, Number(process.env.BENCH_SCROLL_PX ?? 100));
+const SCROLL_STEPS = Math.round(24_000 / SCROLL_PX);
 
 const ACCOUNTS = { admin: 'admin@korvel.test', client: 'client@korvel.test', nurse: 'asistent1@korvel.test' } as const;
 const CHAT_BOOKING = '20000000-0000-4000-8000-000000000002';

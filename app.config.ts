@@ -44,6 +44,8 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
   },
   plugins: [
+    // One bundle on the web too: with async routes every route level suspends once on
+    // start, and React holds each reveal back, which cost more than the smaller first script saved.
     'expo-router',
     [
       'expo-splash-screen',

@@ -1,4 +1,4 @@
-// Load figures for the REST surface: the provider feed read and a booking
+// Load figures for the REST surface: the provider feed read (the app's own filter) and a booking
 // insert, sequential and with 50 concurrent clients, plus realtime delivery,
 // on PGlite and (when a server answers) on a scratch PostgreSQL database.
 //
@@ -31,6 +31,7 @@ import {
   type SectionResult,
 } from './common';
 import { benchRealtime } from './realtime';
+import { FEED_COLUMNS, feedFilter } from '../../features/provider-requests/api';
 
 const CONCURRENCY = 50;
 const REQUESTS = Math.max(100, Math.min(Number(process.env.BENCH_REQUESTS) || 2000, 20000));
@@ -43,11 +44,9 @@ const INSERT_CATEGORY = 'psiholog';
 const READY_TIMEOUT_MS = 180_000;
 const FALLBACK_POSTGRES = ['postgres://postgres@127.0.0.1:54329/postgres', 'postgres://postgres@127.0.0.1:54339/postgres'];
 
-const FEED_COLUMNS =
-  'id,provider_id,service_category,service_code,package_code,package_visit_count,package_price,materials_option,' +
-  'payment_type,status,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,' +
-  'beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at';
-const FEED_OR = `provider_id.eq.${SEED_PROVIDER},and(provider_id.is.null,status.eq.pending)`;
+// The feed read exactly as the app builds it (bounded own branch, takeable open requests),
+// taken once at start: its time bounds move by the length of a run, which changes no row.
+const FEED_OR = feedFilter(SEED_PROVIDER, 'asistent');
 
 // --- the server process ----------------------------------------------------
 

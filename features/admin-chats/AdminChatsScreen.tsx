@@ -2,6 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { formatDateTimeRo } from '@/domain';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { adminStyles } from '@/features/admin-common/FormParts';
@@ -45,6 +46,7 @@ export function AdminChatsScreen() {
   return (
     <SafeAreaView style={adminStyles.screen} edges={['top']}>
       <FlatList
+        {...LONG_LIST_WINDOW}
         data={data}
         keyExtractor={(b) => b.id}
         contentContainerStyle={adminStyles.content}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LONG_LIST_WINDOW } from '@/components/long-list';
 import type { FeedbackItem } from '@/domain';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { adminStyles } from '@/features/admin-common/FormParts';
@@ -56,6 +57,7 @@ export function AdminFeedbackScreen() {
   return (
     <SafeAreaView style={adminStyles.screen} edges={['top']}>
       <FlatList
+        {...LONG_LIST_WINDOW}
         data={items}
         keyExtractor={(item) => item.id}
         contentContainerStyle={adminStyles.content}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { formatDateTimeRo } from '@/domain';
 import type { VisitEvent } from '@/domain/records';
@@ -71,6 +72,7 @@ export function AdminOrdersScreen() {
         </View>
       </View>
       <FlatList
+        {...LONG_LIST_WINDOW}
         data={shown}
         keyExtractor={(b) => b.id}
         contentContainerStyle={adminStyles.content}

@@ -2,6 +2,7 @@ import type { VisitEvent } from '@/domain/records';
 import { fetchVisitEvents } from '@/features/visit-lifecycle/api';
 import { signProofUrls } from '@/features/visit-proofs/api';
 import { readAllPages, type Db } from '@/lib/db';
+import { readInBatches } from '@/lib/id-batches';
 
 import { ORDERS_LIMIT, type OrderBooking, type OrderProof } from './orders';
 
@@ -16,8 +17,8 @@ export interface OrdersData {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * The latest bookings of the whole platform with provider names and visit proofs. At most
- * five requests whatever the number of bookings: names, proofs, visit records and image links go in batches.
+ * The latest bookings of the whole platform with provider names and visit proofs. Names, proofs,
+ * visit records and image links go in batches of at most 100 ids, read side by side.
  */
 export async function loadOrders(db: Db): Promise<OrdersData> {
   const bookings = await db
@@ -53,7 +54,10 @@ export async function loadOrders(db: Db): Promise<OrdersData> {
 async function addProviderNames(db: Db, rows: OrderBooking[]): Promise<void> {
   const providerIds = [...new Set(rows.map((b) => b.provider_id).filter((id): id is string => !!id))];
   if (providerIds.length === 0) return;
-  const names = await db.from('provider_cards').select('id,display_name').in('id', providerIds);
+  const names = await readInBatches(providerIds, async (batch) => {
+    const res = await db.from('provider_cards').select('id,display_name').in('id', batch);
+    return { data: res.data, error: res.error };
+  });
   if (names.error) console.warn('[admin orders] provider names:', names.error.message);
   const byId = new Map((names.data ?? []).map((n) => [n.id, n.display_name]));
   for (const row of rows) {
@@ -63,18 +67,20 @@ async function addProviderNames(db: Db, rows: OrderBooking[]): Promise<void> {
 
 /** The bookings' proofs, newest first, each with its signed image link when one could be made. */
 async function loadProofs(db: Db, rows: OrderBooking[]): Promise<OrderProof[]> {
-  // Hundreds of bookings can hold more photos than one read answers.
-  const proofs = await readAllPages((from, to) =>
-    db
-      .from('booking_visit_proofs')
-      .select('id,booking_id,storage_path,manual_tag,latitude,longitude,address')
-      .in(
-        'booking_id',
-        rows.map((b) => b.id),
-      )
-      .order('created_at', { ascending: false })
-      .order('id', { ascending: false })
-      .range(from, to),
+  // A booking's proofs all come in its own batch, so each keeps its newest-first order; a batch
+  // of bookings can hold more photos than one read answers, so each batch is read in pages.
+  const proofs = await readInBatches(
+    rows.map((b) => b.id),
+    (batch) =>
+      readAllPages((from, to) =>
+        db
+          .from('booking_visit_proofs')
+          .select('id,booking_id,storage_path,manual_tag,latitude,longitude,address')
+          .in('booking_id', batch)
+          .order('created_at', { ascending: false })
+          .order('id', { ascending: false })
+          .range(from, to),
+      ),
   );
   if (proofs.error) console.warn('[admin orders] proofs:', proofs.error.message);
   const proofRows: OrderProof[] = proofs.data ?? [];

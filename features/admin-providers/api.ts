@@ -1,5 +1,6 @@
 import type { ProviderRatingTotal } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
+import { readInBatches } from '@/lib/id-batches';
 
 import type { ProfilePayload, ProviderPayload, ProviderProfile, ProviderRow } from './editor';
 
@@ -31,13 +32,13 @@ export async function loadProviders(db: Db): Promise<ProvidersLoad> {
   if (rows.length === 0) return { providers: [], profiles: {}, ratings: {}, error: null, profilesError: null };
 
   const [profiles, totals] = await Promise.all([
-    db
-      .from('profiles')
-      .select('id,full_name,phone,email,role,is_verified')
-      .in(
-        'id',
-        rows.map((p) => p.profile_id),
-      ),
+    readInBatches(
+      rows.map((p) => p.profile_id),
+      async (batch) => {
+        const res = await db.from('profiles').select('id,full_name,phone,email,role,is_verified').in('id', batch);
+        return { data: res.data, error: res.error };
+      },
+    ),
     // One row per provider with ratings: bounded by the providers themselves.
     db.from('provider_rating_totals').select('provider_id,stars_sum,rating_count'),
   ]);

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { formatDateTimeRo } from '@/domain/format';
@@ -125,6 +126,7 @@ export function BookingsScreen() {
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ConnectionNotice offline={offline} />
       <FlatList
+        {...LONG_LIST_WINDOW}
         data={data.bookings}
         keyExtractor={(b) => b.id}
         contentContainerStyle={styles.content}

@@ -3,6 +3,7 @@
 import type { Booking, BookingRating, ProviderCard, ProviderResponse, VisitProof } from '@/domain/records';
 import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
 import type { BackendError, Db } from '@/lib/db';
+import { readInBatches } from '@/lib/id-batches';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 import { signProofUrls } from '@/features/visit-proofs/api';
 import { loadBookingVisits, type BookingVisits } from '@/features/visit-lifecycle/api';
@@ -60,28 +61,36 @@ export async function fetchPatientBookings(db: Db, patientId: string): Promise<{
   return { data: error ? null : ((data ?? []) as unknown as PatientBooking[]), error };
 }
 
+// The three lookups by id go in batches: a booking's rows all come in its own batch, so the
+// order asked for holds within each booking.
 export async function fetchCandidateResponses(db: Db, bookingIds: readonly string[]): Promise<{ data: CandidateResponse[] | null; error: BackendError | null }> {
-  const { data, error } = await db
-    .from('booking_provider_responses')
-    .select(RESPONSE_COLUMNS)
-    .in('booking_id', [...bookingIds])
-    .neq('status', 'withdrawn')
-    .order('created_at', { ascending: true });
-  return { data: error ? null : ((data ?? []) as CandidateResponse[]), error };
+  return readInBatches(bookingIds, async (batch) => {
+    const { data, error } = await db
+      .from('booking_provider_responses')
+      .select(RESPONSE_COLUMNS)
+      .in('booking_id', batch)
+      .neq('status', 'withdrawn')
+      .order('created_at', { ascending: true });
+    return { data: error ? null : ((data ?? []) as CandidateResponse[]), error };
+  });
 }
 
 export async function fetchProviderCards(db: Db, providerIds: readonly string[]): Promise<{ data: ProviderCard[] | null; error: BackendError | null }> {
-  const { data, error } = await db.from('provider_cards').select('*').in('id', [...providerIds]);
-  return { data: error ? null : ((data ?? []) as ProviderCard[]), error };
+  return readInBatches(providerIds, async (batch) => {
+    const { data, error } = await db.from('provider_cards').select('*').in('id', batch);
+    return { data: error ? null : ((data ?? []) as ProviderCard[]), error };
+  });
 }
 
 export async function fetchVisitProofs(db: Db, bookingIds: readonly string[]): Promise<{ data: Proof[] | null; error: BackendError | null }> {
-  const { data, error } = await db
-    .from('booking_visit_proofs')
-    .select(PROOF_COLUMNS)
-    .in('booking_id', [...bookingIds])
-    .order('created_at', { ascending: false });
-  return { data: error ? null : ((data ?? []) as Proof[]), error };
+  return readInBatches(bookingIds, async (batch) => {
+    const { data, error } = await db
+      .from('booking_visit_proofs')
+      .select(PROOF_COLUMNS)
+      .in('booking_id', batch)
+      .order('created_at', { ascending: false });
+    return { data: error ? null : ((data ?? []) as Proof[]), error };
+  });
 }
 
 export async function fetchOwnRatings(db: Db, bookingIds: readonly string[]): Promise<{ data: OwnRating[] | null; error: BackendError | null }> {

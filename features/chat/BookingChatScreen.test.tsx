@@ -51,7 +51,7 @@ const PEOPLE = new Map<string, Participant>([
 ]);
 
 function chat(over: Partial<ChatData> = {}): ChatData {
-  return { booking: makeBooking(), bookingError: null, messages: [], participants: PEOPLE, ...over };
+  return { booking: makeBooking(), bookingError: null, messages: [], hasOlder: false, participants: PEOPLE, ...over };
 }
 
 let alerts: AlertRecorder;
@@ -202,8 +202,9 @@ describe('sender lines', () => {
     message('ghost', 'de la cineva fără profil'),
   ];
   /** The sender line and text of every bubble, in the order shown. */
+  // The list is inverted (newest first in the tree, drawn at the bottom): read it top to bottom.
   const bubbles = () =>
-    screen.getAllByTestId(/^message-/).map((bubble) =>
+    [...screen.getAllByTestId(/^message-/)].reverse().map((bubble) =>
       bubble.children
         .slice(0, 2)
         .map((line) => (typeof line === 'string' ? line : line.props.children))
@@ -313,23 +314,19 @@ describe('sending', () => {
 });
 
 describe('scrolling', () => {
-  test('follows the end of the list as it grows, without animation, and animates after an own send', async () => {
-    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+  test('opens at the newest message and returns to it after an own send', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
     const frames = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((frame) => {
       frame(0);
       return 0;
     });
     await openChat(chat({ messages: [message(NURSE, 'Bună ziua')] }));
     const list = screen.UNSAFE_getByType(FlatList);
-
-    fireEvent(list, 'contentSizeChange', 390, 600);
-    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: false });
-    fireEvent(list, 'contentSizeChange', 390, 500);
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    expect(list.props.inverted).toBe(true);
 
     fireEvent.changeText(composer(), 'Vă aștept');
     await act(async () => fireEvent.press(sendButton()));
     expect(frames).toHaveBeenCalled();
-    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: true });
   });
 });

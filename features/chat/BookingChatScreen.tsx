@@ -1,8 +1,9 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useReducer, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
@@ -16,7 +17,7 @@ import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
-import { EMPTY_CHAT, loadChat, sendChatMessage, watchChat } from './api';
+import { CHAT_PAGE, EMPTY_CHAT, loadChat, loadOlderMessages, sendChatMessage, watchChat, type ChatData } from './api';
 import {
   CHAT_NOTICE,
   MESSAGE_MAX_LENGTH,
@@ -27,6 +28,32 @@ import {
 } from './chat-rules';
 
 const ADMIN_TINT = { backgroundColor: '#fff7ed', borderColor: '#fed7aa' } as const;
+
+/** A loaded run of messages: pages of older ones only join the run they were read for. */
+interface ShownChat extends ChatData {
+  run: number;
+}
+
+interface OlderPages {
+  bookingId: string;
+  run: number;
+  messages: ChatMessage[];
+  hasOlder: boolean;
+  participants: Participants;
+  loading: boolean;
+}
+
+const NO_OLDER: OlderPages = { bookingId: '', run: -1, messages: [], hasOlder: false, participants: new Map(), loading: false };
+
+/** Both lists in time order, each message once. */
+function mergeMessages(a: readonly ChatMessage[], b: readonly ChatMessage[]): ChatMessage[] {
+  const byId = new Map<string, ChatMessage>();
+  for (const m of a) byId.set(m.id, m);
+  for (const m of b) byId.set(m.id, m);
+  return [...byId.values()].sort((x, y) =>
+    x.created_at === y.created_at ? (x.id < y.id ? -1 : 1) : x.created_at < y.created_at ? -1 : 1,
+  );
+}
 
 const firstParam = (value: string | string[] | undefined): string =>
   (Array.isArray(value) ? value[0] : value) ?? '';
@@ -39,16 +66,32 @@ export function BookingChatScreen() {
   const sendingNow = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<FlatList<ChatMessage>>(null);
-  const listHeight = useRef(0);
+  // What the last load showed: a reload adds the newest page to it, so messages that a burst
+  // pushed out of that page stay on screen.
+  const kept = useRef<{ bookingId: string; run: number; messages: ChatMessage[]; hasOlder: boolean }>({
+    bookingId: '',
+    run: 0,
+    messages: [],
+    hasOlder: false,
+  });
+  const [older, setOlder] = useState<OlderPages>(NO_OLDER);
   // One "Chat indisponibil" per failing streak, not one per realtime event or foreground.
   const unavailableFor = useRef<string | null>(null);
 
-  const { data, loading, offline, reload } = useScreenData({
+  const { data, loading, offline, reload } = useScreenData<ShownChat>({
     key: [bookingId],
     enabled: bookingId !== '',
-    initial: EMPTY_CHAT,
+    initial: { ...EMPTY_CHAT, run: 0 },
     load: async () => {
       const chat = await loadChat(supabase, bookingId);
+      const prev = kept.current;
+      const page = chat.messages;
+      const overlaps = prev.messages.length > 0 && page.some((m) => prev.messages.some((p) => p.id === m.id));
+      // A full page that shares nothing with what was shown leaves a gap behind it: start anew.
+      const continues = prev.bookingId === bookingId && (overlaps || page.length < CHAT_PAGE || prev.messages.length === 0);
+      kept.current = continues
+        ? { bookingId, run: prev.run, messages: mergeMessages(prev.messages, page), hasOlder: prev.messages.length ? prev.hasOlder : chat.hasOlder }
+        : { bookingId, run: prev.run + 1, messages: page, hasOlder: chat.hasOlder };
       if (chat.bookingError) {
         if (unavailableFor.current !== bookingId) {
           showError(chat.bookingError.message ? chat.bookingError : 'Nu am putut încărca programarea.', 'Chat indisponibil');
@@ -57,12 +100,39 @@ export function BookingChatScreen() {
       } else {
         unavailableFor.current = null;
       }
-      return chat;
+      return { ...chat, messages: kept.current.messages, hasOlder: kept.current.hasOlder, run: kept.current.run };
     },
     live: () => [watchChat(supabase, bookingId)],
   });
 
-  const { booking, messages, participants } = data;
+  const { booking } = data;
+  const olderHere = older.bookingId === bookingId && older.run === data.run ? older : null;
+  const messages = olderHere ? mergeMessages(olderHere.messages, data.messages) : data.messages;
+  const hasOlder = olderHere && olderHere.messages.length ? olderHere.hasOlder : data.hasOlder;
+  const participants: Participants = olderHere ? new Map([...olderHere.participants, ...data.participants]) : data.participants;
+  // Newest first: the inverted list opens at the bottom and grows upwards as older pages come.
+  const newestFirst = [...messages].reverse();
+
+  const loadOlder = async () => {
+    const oldest = messages[0];
+    if (!oldest || !hasOlder || olderHere?.loading) return;
+    const base: OlderPages = olderHere ?? { ...NO_OLDER, bookingId, run: data.run, participants: new Map() };
+    setOlder({ ...base, loading: true });
+    const known = new Set(participants.keys());
+    const { data: page, error } = await loadOlderMessages(supabase, bookingId, { created_at: oldest.created_at, id: oldest.id }, known);
+    setOlder((current) => {
+      if (current.bookingId !== base.bookingId || current.run !== base.run) return current;
+      if (error || !page) return { ...current, loading: false };
+      return {
+        ...current,
+        loading: false,
+        messages: mergeMessages(page.messages, current.messages),
+        hasOlder: page.hasOlder,
+        participants: new Map([...current.participants, ...page.participants]),
+      };
+    });
+    if (error) console.warn('[chat] older messages:', error.message);
+  };
   // Judged anew on every redraw (typing, an event, a load): no timer watches the 3-hour window.
   // eslint-disable-next-line react-hooks/purity -- reading the clock here is the point
   const state = chatState(booking, Date.now());
@@ -102,18 +172,13 @@ export function BookingChatScreen() {
     }
     setText('');
     await reload();
-    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
+    requestAnimationFrame(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }));
   };
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace(homeRouteFor(profile));
   };
-
-  const onContentSizeChange = useCallback((_width: number, height: number) => {
-    if (height > listHeight.current) listRef.current?.scrollToEnd({ animated: false });
-    listHeight.current = height;
-  }, []);
 
   if (loading) return <FullScreenSpinner />;
 
@@ -142,12 +207,16 @@ export function BookingChatScreen() {
         ) : null}
 
         <FlatList
+          {...LONG_LIST_WINDOW}
           ref={listRef}
           style={styles.flex}
           contentContainerStyle={styles.list}
-          data={messages}
+          data={newestFirst}
+          inverted={newestFirst.length > 0}
           keyExtractor={(message) => message.id}
-          onContentSizeChange={onContentSizeChange}
+          onEndReached={() => void loadOlder()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={olderHere?.loading ? <ActivityIndicator color={Colors.primary} style={styles.older} /> : null}
           ListEmptyComponent={<Text style={styles.empty}>Nu există mesaje încă.</Text>}
           renderItem={({ item }) => (
             <MessageBubble message={item} ownId={profile?.id ?? null} participants={participants} />
@@ -231,6 +300,7 @@ const styles = StyleSheet.create({
   noticeTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.primaryDark },
   noticeText: { fontSize: FontSize.sm, color: Colors.text, lineHeight: 20 },
   list: { padding: Spacing.md, gap: Spacing.sm, flexGrow: 1 },
+  older: { marginVertical: Spacing.sm },
   empty: { textAlign: 'center', color: Colors.textSecondary, marginTop: Spacing.xl },
   bubble: {
     maxWidth: '85%',

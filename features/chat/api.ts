@@ -1,7 +1,8 @@
 // Every backend call of the booking chat. The screen passes the app's client; the
 // backend flow tests pass one signed in against devstack.
 import type { ChatMessage } from '@/domain/records';
-import { readAllPages, type BackendError, type Db } from '@/lib/db';
+import type { BackendError, Db } from '@/lib/db';
+import { readInBatches } from '@/lib/id-batches';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 
 import { participantIds, type ChatBooking, type Participant } from './chat-rules';
@@ -17,21 +18,36 @@ export async function fetchChatBooking(
   return { data: error ? null : ((data as ChatBooking | null) ?? null), error };
 }
 
-/** The conversation, oldest first; a long one is read in pages, so its newest messages are never cut off. */
+/** Messages per page: the chat opens at the newest page and reads older ones on demand. */
+export const CHAT_PAGE = 50;
+
+/** Where a page of older messages ends: the oldest message already shown. */
+export interface MessageCursor {
+  created_at: string;
+  id: string;
+}
+
+/**
+ * One page of the conversation, oldest first: the newest messages, or with `before` the
+ * ones just older than the message it names (ties on the time broken by id).
+ */
 export async function fetchChatMessages(
   db: Db,
   bookingId: string,
+  before: MessageCursor | null = null,
+  size: number = CHAT_PAGE,
 ): Promise<{ data: ChatMessage[]; error: BackendError | null }> {
-  const { data, error } = await readAllPages((from, to) =>
-    db
-      .from('messages')
-      .select('*')
-      .eq('booking_id', bookingId)
-      .order('created_at', { ascending: true })
-      .order('id', { ascending: true })
-      .range(from, to),
-  );
-  return { data: error ? [] : (data ?? []), error };
+  let query = db.from('messages').select('*').eq('booking_id', bookingId);
+  if (before) {
+    // Quoted: a timestamp's "+" and ":" are not to be read as filter syntax.
+    const at = `"${before.created_at}"`;
+    query = query.or(`created_at.lt.${at},and(created_at.eq.${at},id.lt.${before.id})`);
+  }
+  const { data, error } = await query
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(size);
+  return { data: error ? [] : (data ?? []).reverse(), error };
 }
 
 /** Names and roles of the given profiles, by id; the ones the caller may not see are left out. */
@@ -40,7 +56,10 @@ export async function fetchChatParticipants(
   ids: readonly string[],
 ): Promise<{ data: Map<string, Participant>; error: BackendError | null }> {
   if (ids.length === 0) return { data: new Map(), error: null };
-  const { data, error } = await db.from('profiles').select('id,full_name,role').in('id', [...ids]);
+  const { data, error } = await readInBatches(ids, async (batch) => {
+    const res = await db.from('profiles').select('id,full_name,role').in('id', batch);
+    return { data: res.data, error: res.error };
+  });
   if (error) return { data: new Map(), error };
   return { data: new Map((data ?? []).map((p) => [p.id, { full_name: p.full_name, role: p.role }])), error: null };
 }
@@ -49,14 +68,17 @@ export interface ChatData {
   booking: ChatBooking | null;
   /** Set when the booking could not be read; the messages are then not asked for. */
   bookingError: BackendError | null;
+  /** The newest page, oldest first. */
   messages: ChatMessage[];
+  /** The page was full: older messages may exist. */
+  hasOlder: boolean;
   participants: Map<string, Participant>;
 }
 
-export const EMPTY_CHAT: ChatData = { booking: null, bookingError: null, messages: [], participants: new Map() };
+export const EMPTY_CHAT: ChatData = { booking: null, bookingError: null, messages: [], hasOlder: false, participants: new Map() };
 
 /**
- * The screen's whole load: the booking, then its messages, then the people who wrote them
+ * The screen's whole load: the booking, then its newest messages, then the people who wrote them
  * and the booking's client. Failed reads of messages or people are logged and fall back to
  * empty; a booking that cannot be read stops the load.
  */
@@ -72,7 +94,35 @@ export async function loadChat(db: Db, bookingId: string): Promise<ChatData> {
   }
   const people = await fetchChatParticipants(db, participantIds(messages.data, booking.data.patient_id));
   if (people.error) console.warn('[chat] profiles:', people.error.message);
-  return { booking: booking.data, bookingError: null, messages: messages.data, participants: people.data };
+  return {
+    booking: booking.data,
+    bookingError: null,
+    messages: messages.data,
+    hasOlder: messages.data.length === CHAT_PAGE,
+    participants: people.data,
+  };
+}
+
+export interface OlderMessages {
+  messages: ChatMessage[];
+  hasOlder: boolean;
+  /** People who wrote them and were not known yet. */
+  participants: Map<string, Participant>;
+}
+
+/** The page before `before`, with the names of its senders not among `known`. */
+export async function loadOlderMessages(
+  db: Db,
+  bookingId: string,
+  before: MessageCursor,
+  known: ReadonlySet<string>,
+): Promise<{ data: OlderMessages | null; error: BackendError | null }> {
+  const page = await fetchChatMessages(db, bookingId, before);
+  if (page.error) return { data: null, error: page.error };
+  const unknown = participantIds(page.data, null).filter((id) => !known.has(id));
+  const people = await fetchChatParticipants(db, unknown);
+  if (people.error) console.warn('[chat] profiles:', people.error.message);
+  return { data: { messages: page.data, hasOlder: page.data.length === CHAT_PAGE, participants: people.data }, error: null };
 }
 
 export async function sendChatMessage(

@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConnectionNotice } from '@/components/ConnectionNotice';
+import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import type { ProofType } from '@/domain/records';
 import { showAlert } from '@/lib/alert';
@@ -21,7 +22,8 @@ import { Colors, FontSize, Spacing } from '@/theme';
 
 import { providerVisitActions } from '@/features/visit-lifecycle/provider-visit-actions';
 
-import { EMPTY_FEED, feedChannels, loadFeed, offerForRequest, updateBookingStatus, type FeedState } from './api';
+import { EMPTY_FEED, feedChannels, loadFeed, offerForRequest, updateBookingStatus, type FeedBookingRow, type FeedState } from './api';
+import { FeedHistoryFooter, FeedHistoryHeader, useFeedHistory } from './FeedHistory';
 import { uploadProofPhoto } from './proofs';
 import { RequestItem } from './RequestItem';
 
@@ -35,6 +37,11 @@ export function announcementFor(payload: ChangePayload, profession: string | und
   if (typeof row.id !== 'string' || !row.id) return null;
   if (row.service_category !== profession || row.provider_id != null || row.status !== 'pending') return null;
   return { id: row.id, body: `${String(row.service_category)} - ${String(row.address ?? '')}` };
+}
+
+interface FeedSection {
+  kind: 'feed' | 'history';
+  data: FeedBookingRow[];
 }
 
 export function ProviderRequestsScreen() {
@@ -74,6 +81,7 @@ export function ProviderRequestsScreen() {
   });
 
   const loadedProviderId = data.provider?.id ?? null;
+  const history = useFeedHistory(loadedProviderId);
 
   useEffect(() => {
     if (providerId) void configureLocalNotifications();
@@ -134,16 +142,28 @@ export function ProviderRequestsScreen() {
     </View>
   );
 
+  // The feed, then the history: a booking that has just moved over shows once, in the feed.
+  const inFeed = new Set(data.bookings.map((b) => b.id));
+  const sections: FeedSection[] = [{ kind: 'feed', data: data.bookings }];
+  if (provider) sections.push({ kind: 'history', data: history.rows.filter((b) => !inFeed.has(b.id)) });
+
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ConnectionNotice offline={offline} />
-      <FlatList
-        data={data.bookings}
+      <SectionList<FeedBookingRow, FeedSection>
+        {...LONG_LIST_WINDOW}
+        sections={sections}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.content}
+        stickySectionHeadersEnabled={false}
         ListHeaderComponent={header}
-        ListEmptyComponent={
-          provider && !provider.is_blocked ? <Text style={styles.empty}>Nu ai cereri primite încă.</Text> : null
+        renderSectionHeader={({ section }) => (section.kind === 'history' ? <FeedHistoryHeader history={history} /> : null)}
+        renderSectionFooter={({ section }) =>
+          section.kind === 'history' ? (
+            <FeedHistoryFooter history={history} />
+          ) : section.data.length === 0 && provider && !provider.is_blocked ? (
+            <Text style={styles.empty}>Nu ai cereri primite încă.</Text>
+          ) : null
         }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         renderItem={({ item }) => (

@@ -36,9 +36,11 @@ function fakeDb(answers: Partial<Record<string, { data: unknown; error: { messag
 }
 
 describe('feedFilter', () => {
-  test('open requests of its profession only while still takeable: scheduled no earlier than two hours ago', () => {
+  test('own bookings not yet ended or of the last week; open requests of its profession while still takeable', () => {
     expect(feedFilter('prov-1', 'asistent', NOW)).toBe(
-      'provider_id.eq.prov-1,and(provider_id.is.null,status.eq.pending,service_category.eq.asistent,' +
+      'and(provider_id.eq.prov-1,or(status.in.(pending,accepted,in_progress),' +
+        `scheduled_at.gte.${new Date(NOW - 7 * 86_400_000).toISOString()})),` +
+        'and(provider_id.is.null,status.eq.pending,service_category.eq.asistent,' +
         `scheduled_at.gte.${new Date(NOW - 7_200_000).toISOString()})`,
     );
   });

@@ -5,6 +5,7 @@ import { FALLBACK_SERVICE_CATALOG, type ServiceEntry } from '@/domain/catalog';
 import { OPEN_REQUEST_TTL_MS, selectFeed } from '@/domain/request-feed';
 import type { Booking, Provider, ProofLocationSource, ProofType, ProofTag, ResponseStatus, WithdrawnBy } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
+import { readInBatches } from '@/lib/id-batches';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 import { PROOF_BUCKET } from '@/features/visit-proofs/api';
 
@@ -65,16 +66,26 @@ export async function fetchDatedDays(db: Db, providerId: string, firstKey: strin
   return { data: (data as DatedDayRule[] | null) ?? null, error };
 }
 
+/** How long a provider's ended bookings stay in the feed before they move to its history. */
+export const RECENT_DAYS = 7;
+/** Bookings of the history per page. */
+export const HISTORY_PAGE = 50;
+/** Statuses of a booking that still needs its provider. */
+export const ACTIVE_STATUSES = ['pending', 'accepted', 'in_progress'] as const;
+
+const recentSince = (now: number) => new Date(now - RECENT_DAYS * 24 * 60 * 60 * 1000).toISOString();
+
 /**
- * The provider's own bookings and the open requests still takeable, of its profession.
- * Open requests more than two hours past their time are expired and those of another
- * profession never match, so the query leaves both out: the answer stays small however
- * long the history grows, and the index on (service_category, scheduled_at) serves it.
+ * The provider's own bookings still to work with (not yet ended, or of the last week and
+ * later) and the open requests still takeable, of its profession. Open requests more than two
+ * hours past their time are expired and those of another profession never match, so the
+ * query leaves both out; older ended bookings are the history, read page by page. The answer
+ * thus stays small however long the history grows.
  */
 export function feedFilter(providerId: string, profession: string, now: number = Date.now()): string {
   const oldestOpen = new Date(now - OPEN_REQUEST_TTL_MS).toISOString();
   return (
-    `provider_id.eq.${providerId},` +
+    `and(provider_id.eq.${providerId},or(status.in.(${ACTIVE_STATUSES.join(',')}),scheduled_at.gte.${recentSince(now)})),` +
     `and(provider_id.is.null,status.eq.pending,service_category.eq.${profession},scheduled_at.gte.${oldestOpen})`
   );
 }
@@ -88,13 +99,51 @@ export async function fetchFeedBookings(db: Db, provider: Pick<FeedProviderRow, 
   return { data: (data as FeedBookingRow[] | null) ?? null, error };
 }
 
-export async function fetchOwnResponses(db: Db, providerId: string, bookingIds: readonly string[]) {
-  const { data, error } = await db
-    .from('booking_provider_responses')
-    .select('booking_id,status,withdrawn_by')
+/** Where a history page ends: the last booking shown, in the history's order. */
+export interface HistoryCursor {
+  scheduled_at: string;
+  id: string;
+}
+
+/**
+ * One page of the provider's history, latest appointment first: the own bookings the feed
+ * leaves out (ended, and scheduled more than a week ago). After `cursor`, the page goes on
+ * below the booking it names, so bookings that move into the history meanwhile shift nothing.
+ */
+export async function fetchHistoryPage(
+  db: Db,
+  providerId: string,
+  cursor: HistoryCursor | null,
+  now: number = Date.now(),
+  size: number = HISTORY_PAGE,
+) {
+  let query = db
+    .from('bookings')
+    .select(FEED_COLUMNS)
     .eq('provider_id', providerId)
-    .in('booking_id', [...bookingIds]);
-  return { data: (data as OwnResponse[] | null) ?? null, error };
+    .not('status', 'in', `(${ACTIVE_STATUSES.join(',')})`)
+    .lt('scheduled_at', recentSince(now));
+  if (cursor) {
+    // Quoted: a timestamp's "+" and ":" are not to be read as filter syntax.
+    const at = `"${cursor.scheduled_at}"`;
+    query = query.or(`scheduled_at.lt.${at},and(scheduled_at.eq.${at},id.lt.${cursor.id})`);
+  }
+  const { data, error } = await query
+    .order('scheduled_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(size);
+  return { data: (data as FeedBookingRow[] | null) ?? null, error };
+}
+
+export async function fetchOwnResponses(db: Db, providerId: string, bookingIds: readonly string[]) {
+  return readInBatches(bookingIds, async (batch) => {
+    const { data, error } = await db
+      .from('booking_provider_responses')
+      .select('booking_id,status,withdrawn_by')
+      .eq('provider_id', providerId)
+      .in('booking_id', batch);
+    return { data: (data as OwnResponse[] | null) ?? null, error };
+  });
 }
 
 export interface FeedState {

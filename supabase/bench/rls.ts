@@ -1,8 +1,11 @@
 // How much the row access rules cost the provider feed: 50 000 bookings, the
 // feed's or-filter run as a provider (rules applied) and as the service role
 // (rules bypassed). The feed asks only for open requests still takeable
-// (scheduled no earlier than two hours ago); the unbounded filter it used to
-// send is measured beside it. Prints figures, asserts nothing.
+// (scheduled no earlier than two hours ago) and for the provider's own bookings
+// not yet ended or of the last week; the unbounded filter it used to send is
+// measured beside it. A second provider has a year of history (about 700 own
+// bookings): her feed, the filter before the own branch was bounded, and one
+// page of her history. Prints figures, asserts nothing.
 //   npm run bench:rls            (PGlite; PostgreSQL too when TEST_DATABASE_URL or DATABASE_URL is set)
 import { asCaller, type Db } from '../../devstack/db';
 import { openScratch } from '../tests/db';
@@ -20,11 +23,30 @@ const UNBOUNDED_FEED = `select id, provider_id, service_category, service_code, 
                where provider_id = $1 or (provider_id is null and status = 'pending')
                order by created_at desc`;
 
-// What the app sends: the open branch bounded by the two-hour expiry and the provider's profession.
-const FEED = UNBOUNDED_FEED.replace(
+// Open requests bounded by the two-hour expiry and the provider's profession; own bookings all.
+const OPEN_BOUNDED_FEED = UNBOUNDED_FEED.replace(
   "(provider_id is null and status = 'pending')",
   "(provider_id is null and status = 'pending' and service_category = 'asistent' and scheduled_at >= $2)",
 );
+
+// What the app sends (features/provider-requests/api.ts feedFilter): own bookings not yet
+// ended or scheduled in the last week or later, and the open requests still takeable.
+const FEED = OPEN_BOUNDED_FEED.replace(
+  'where provider_id = $1 or',
+  "where (provider_id = $1 and (status in ('pending', 'accepted', 'in_progress') or scheduled_at >= $3)) or",
+);
+
+// One page of the history (fetchHistoryPage): the rest of the own bookings, latest first.
+const HISTORY_PAGE = `select id, provider_id, service_category, status, address, scheduled_at, created_at
+                        from public.bookings
+                       where provider_id = $1 and status not in ('pending', 'accepted', 'in_progress')
+                         and scheduled_at < $2
+                       order by scheduled_at desc, id desc
+                       limit 50`;
+
+/** The provider with a year of history: one visit about every 12.5 hours, ten coming ones. */
+const YEAR_BOOKINGS = 700;
+const YEAR_COMING = 10;
 
 const PROVIDERS = 200;
 
@@ -63,6 +85,17 @@ async function fill(db: Db) {
        from generate_series(1, $5::int) g`,
     [PROFILE.client, PROFILE.client2, PROVIDER.asistent1, PROVIDERS, BOOKINGS],
   );
+  await db.query(
+    `insert into public.bookings (patient_id, provider_id, service_category, address, locality, scheduled_at, status, created_at)
+     select $1::uuid, $2::uuid, 'asistent', 'Strada Anului ' || g || ', Galați', 'Galați (tot orașul)',
+            case when g <= $4::int then now() + make_interval(hours => g * 20)
+                 else now() - make_interval(mins => (g - $4::int) * 750) end,
+            case when g <= $4::int then 'accepted' when g % 12 = 0 then 'cancelled' else 'completed' end,
+            case when g <= $4::int then now() - make_interval(hours => g)
+                 else now() - make_interval(mins => (g - $4::int) * 750 + 2880) end
+       from generate_series(1, $3::int) g`,
+    [PROFILE.client, PROVIDER.asistent2, YEAR_BOOKINGS, YEAR_COMING],
+  );
   await db.exec('analyze');
 }
 
@@ -73,10 +106,20 @@ const UNBOUNDED_SAME_ROWS = UNBOUNDED_FEED.replace(
 );
 
 const oldestOpen = () => new Date(Date.now() - 2 * 3_600_000).toISOString();
+const recentSince = () => new Date(Date.now() - 7 * 86_400_000).toISOString();
 
 interface Variant {
   role: 'authenticated' | 'service_role';
   sql: string;
+  /** The provider whose feed it reads; asistent1 unless told. */
+  who?: 'asistent1' | 'asistent2';
+}
+
+function paramsOf(sql: string, providerId: string): unknown[] {
+  if (sql === HISTORY_PAGE) return [providerId, recentSince()];
+  if (sql.includes('$3')) return [providerId, oldestOpen(), recentSince()];
+  if (sql.includes('$2')) return [providerId, oldestOpen()];
+  return [providerId];
 }
 
 /**
@@ -92,9 +135,9 @@ async function timeAll(db: Db, variants: Variant[]): Promise<{ ms: number[]; row
       [order[j], order[r]] = [order[r], order[j]];
     }
     for (const k of order) {
-      const { role, sql } = variants[k];
-      const caller = { role, claims: role === 'authenticated' ? { sub: PROFILE.asistent1, role } : { role } };
-      const params = sql.includes('$2') ? [PROVIDER.asistent1, oldestOpen()] : [PROVIDER.asistent1];
+      const { role, sql, who = 'asistent1' } = variants[k];
+      const caller = { role, claims: role === 'authenticated' ? { sub: PROFILE[who], role } : { role } };
+      const params = paramsOf(sql, PROVIDER[who]);
       const t0 = process.hrtime.bigint();
       const res = await asCaller(db, caller, (tx) => tx.query(sql, params));
       const t1 = process.hrtime.bigint();
@@ -114,11 +157,15 @@ async function benchEngine(adminUrl: string | null) {
   const scratch = await openScratch({ seed: true, adminUrl });
   try {
     await fill(scratch.db);
-    const [rls, bypass, unbounded, unboundedBypass] = await timeAll(scratch.db, [
+    const [rls, bypass, unbounded, unboundedBypass, year, yearBypass, yearOpenBounded, yearHistory] = await timeAll(scratch.db, [
       { role: 'authenticated', sql: FEED },
       { role: 'service_role', sql: FEED },
       { role: 'authenticated', sql: UNBOUNDED_FEED },
       { role: 'service_role', sql: UNBOUNDED_SAME_ROWS },
+      { role: 'authenticated', sql: FEED, who: 'asistent2' },
+      { role: 'service_role', sql: FEED, who: 'asistent2' },
+      { role: 'authenticated', sql: OPEN_BOUNDED_FEED, who: 'asistent2' },
+      { role: 'authenticated', sql: HISTORY_PAGE, who: 'asistent2' },
     ]);
     const live = await scratch.db.query(
       `select count(*) filter (where provider_id = $1) as own,
@@ -140,6 +187,12 @@ async function benchEngine(adminUrl: string | null) {
     line('earlier unbounded feed, no rules', unboundedBypass);
     console.log(`  rules / no rules: ${ratio(rls, bypass)}x (feed), ${ratio(unbounded, unboundedBypass)}x (earlier feed)`);
     console.log(`  rows bound: ${own} own bookings + ${open} live open requests = ${Number(own) + Number(open)}; the feed returned ${rls.rows}`);
+    const yearOwn = await scratch.db.query(`select count(*) as n from public.bookings where provider_id = $1`, [PROVIDER.asistent2]);
+    console.log(`\n  a provider with a year of history: ${(yearOwn.rows[0] as { n: string }).n} own bookings`);
+    line('her feed, rules applied', year);
+    line('her feed, no rules', yearBypass);
+    line('her feed before history moved out', yearOpenBounded);
+    line('one history page (50), rules applied', yearHistory);
   } finally {
     await scratch.close();
   }

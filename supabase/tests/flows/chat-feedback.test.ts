@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../devstack/testing';
-import { loadChat, sendChatMessage, watchChat } from '../../../features/chat/api';
+import { CHAT_PAGE, loadChat, loadOlderMessages, sendChatMessage, watchChat } from '../../../features/chat/api';
 import { MESSAGE_MAX_LENGTH } from '../../../features/chat/chat-rules';
 import { sendFeedback } from '../../../features/feedback/api';
 import { MAX_ROWS, type Db } from '../../../lib/db';
@@ -58,7 +58,7 @@ describe('an open chat', () => {
     });
   }
 
-  test('a conversation longer than the backend\u2019s row cap is read whole, its newest message last', async () => {
+  test('a conversation longer than the backend\u2019s row cap opens at its newest message and reads back whole', async () => {
     const id = await booking('accepted', new Date(Date.now() + HOUR).toISOString());
     await stack.db.query(
       `insert into public.messages (booking_id, sender_id, content, created_at)
@@ -67,9 +67,19 @@ describe('an open chat', () => {
     );
     assert.equal((await send('asistent1', id, 'cel mai nou')).error, null);
     const chat = await loadChat(as.client, id);
-    assert.equal(chat.messages.length, MAX_ROWS + 41);
+    assert.equal(chat.messages.length, CHAT_PAGE);
     assert.equal(chat.messages.at(-1)?.content, 'cel mai nou');
     assert.equal(nameOf(chat, PROFILE.asistent1), 'Elena Dumitru');
+    // Older pages, one after another, reach the first message with none lost or repeated.
+    const all = [...chat.messages];
+    for (let hasOlder = chat.hasOlder; hasOlder; ) {
+      const older = ok(await loadOlderMessages(as.client, id, all[0], new Set()));
+      all.unshift(...older.messages);
+      hasOlder = older.hasOlder;
+    }
+    assert.equal(all.length, MAX_ROWS + 41);
+    assert.equal(new Set(all.map((m) => m.id)).size, all.length);
+    assert.equal(all[0].content, 'mesaj 1');
   });
 
   test('the other side sees the administrator as an administrator', async () => {

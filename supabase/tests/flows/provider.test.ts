@@ -12,7 +12,7 @@ import {
 } from './helpers';
 import type { Db } from '../../../lib/db';
 import {
-  fetchActiveCatalog, fetchDatedDays, fetchFeedBookings, fetchFeedProvider, fetchOwnResponses,
+  fetchActiveCatalog, fetchDatedDays, fetchFeedBookings, fetchFeedProvider, fetchHistoryPage, fetchOwnResponses,
   fetchWeeklySlots as fetchFeedSlots, loadFeed, offerForRequest, updateBookingStatus,
 } from '../../../features/provider-requests/api';
 import { uploadProofPhoto, type ProofDeps } from '../../../features/provider-requests/proofs';
@@ -116,14 +116,19 @@ describe('loading the request feed', () => {
     assert.ok(mine.some((r) => r.booking_id === BOOKING.open && r.status === 'offered'));
   });
 
-  test('open requests more than two hours past their time are not even fetched; assigned ones always are', async () => {
+  test('open requests more than two hours past their time are not even fetched; own ones still running always are, ended ones move to the history', async () => {
     const expired = await expiredRequest(hoursFromNow(-3));
     const lateButTakeable = await expiredRequest(new Date(Date.now() - HOUR).toISOString());
     const oldOwn = await assigned(PROVIDER.asistent1, 'completed', hoursFromNow(-400));
+    const oldRunning = await assigned(PROVIDER.asistent1, 'accepted', hoursFromNow(-400));
     const ids = ok(await feed(as.asistent1, PROVIDER.asistent1)).map((r) => r.id);
     assert.ok(!ids.includes(expired), 'an expired open request was fetched');
     assert.ok(ids.includes(lateButTakeable));
-    assert.ok(ids.includes(oldOwn));
+    assert.ok(!ids.includes(oldOwn), 'an ended visit of 16 days ago stayed in the feed');
+    assert.ok(ids.includes(oldRunning));
+    const history = ok(await fetchHistoryPage(db(as.asistent1), PROVIDER.asistent1, null)).map((r) => r.id);
+    assert.ok(history.includes(oldOwn));
+    assert.ok(!history.includes(oldRunning));
   });
 
   test('the whole load: matching requests in rank order, own answers, the rules of the feed', async () => {

@@ -1,0 +1,214 @@
+// `npm run bench:screens`: what a person waits for on long lists, in the browser build
+// against a fresh devstack, at 1× and 4× CPU throttling (Chromium's own, through CDP).
+// Data: 300 orders for the administrator, a chat of 1 000 messages, a nurse feed of 100
+// open requests with 700 visits of history. Per screen: the time from opening its address
+// (signed in, script from cold) to its first item, and the share of frames over 50 ms
+// while scrolling through it. Also: a signed-in launch to the home screen, and the script
+// each entry screen loads. Prints figures, asserts nothing. `BENCH_RUNS` (default 5),
+// `BENCH_SCROLL_PX` (default 100).
+import type { CDPSession, Page } from 'playwright-core';
+import { percentile } from '../../devstack/bench/common';
+import { byText, demoPassword, nurseGreeting, signInWithPassword, waitForPath } from '../support/app';
+import { closeBackendClients } from '../support/backend';
+import { e2e, setUpE2e, tearDownE2e } from '../support/env';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const RATES = [1, 4] as const;
+// A brisk flick on a phone: about 100 px a frame, kept up over 240 frames (some 24 000 px).
+// `BENCH_SCROLL_PX` scrolls harder, for comparison with earlier runs.
+const SCROLL_PX = Math.max(10, Number(process.env.BENCH_SCROLL_PX ?? 100));
+const SCROLL_STEPS = Math.round(24_000 / SCROLL_PX);
+
+const ACCOUNTS = { admin: 'admin@korvel.test', client: 'client@korvel.test', nurse: 'asistent1@korvel.test' } as const;
+const CHAT_BOOKING = '20000000-0000-4000-8000-000000000002';
+const CLIENT_ID = '00000000-0000-4000-8000-000000000001';
+const NURSE_PROFILE = '00000000-0000-4000-8000-000000000011';
+const NURSE_PROVIDER = '10000000-0000-4000-8000-000000000011';
+
+async function seed(): Promise<void> {
+  const sql = (text: string, params: unknown[] = []) => e2e().stack.db.query(text, params);
+  // The 300 latest orders of the platform.
+  await sql(
+    `insert into public.bookings (patient_id, provider_id, service_category, address, locality, scheduled_at, status, beneficiary_full_name)
+     select $1, $2, 'asistent', 'Strada Comenzii ' || g || ', Galați', 'Galați (tot orașul)',
+            now() + interval '60 days' + make_interval(hours => g), 'accepted', 'Beneficiar ' || g
+       from generate_series(1, 300) g`,
+    [CLIENT_ID, '10000000-0000-4000-8000-000000000012'],
+  );
+  await sql(
+    `insert into public.messages (booking_id, sender_id, content, created_at)
+     select $1, case when g % 2 = 0 then $2::uuid else $3::uuid end, 'Mesajul numărul ' || g,
+            now() - interval '2 days' + make_interval(secs => g * 60)
+       from generate_series(1, 1000) g`,
+    [CHAT_BOOKING, CLIENT_ID, NURSE_PROFILE],
+  );
+  // The nurse: 100 open requests in her area, and a year of finished visits.
+  await sql(
+    `insert into public.bookings (patient_id, service_category, address, locality, scheduled_at, requester_full_name)
+     select $1, 'asistent', 'Strada Deschisă ' || g || ', Galați — Centru', 'Galați — Centru',
+            date_trunc('day', now()) + interval '3 days' + make_interval(days => g / 10) + interval '17 hours', 'Solicitant ' || g
+       from generate_series(1, 100) g`,
+    [CLIENT_ID],
+  );
+  await sql(
+    `insert into public.bookings (patient_id, provider_id, service_category, address, locality, scheduled_at, status)
+     select $1, $2, 'asistent', 'Strada Istoric ' || g || ', Galați', 'Galați (tot orașul)',
+            now() - interval '8 days' - make_interval(hours => g * 12), case when g % 12 = 0 then 'cancelled' else 'completed' end
+       from generate_series(1, 700) g`,
+    [CLIENT_ID, NURSE_PROVIDER],
+  );
+  await sql('analyze');
+}
+
+interface Screen {
+  name: string;
+  account: keyof typeof ACCOUNTS;
+  path: string;
+  /** Text only the loaded data draws. */
+  first: string;
+  /** Wheel direction while scrolling through: the chat is read upwards. */
+  direction: 1 | -1;
+}
+
+const SCREENS: Screen[] = [
+  { name: 'orders (300)', account: 'admin', path: '/orders', first: 'Strada Comenzii 300, Galați', direction: 1 },
+  { name: 'chat (1 000 messages)', account: 'client', path: `/chat/${CHAT_BOOKING}`, first: 'Mesajul numărul 1000', direction: -1 },
+  { name: 'feed (100 open + 700 history)', account: 'nurse', path: '/requests', first: 'Date contact', direction: 1 },
+];
+
+async function signedInPage(account: keyof typeof ACCOUNTS): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await e2e().browser.newContext({
+    baseURL: e2e().appUrl,
+    viewport: { width: 420, height: 900 },
+    locale: 'ro-RO',
+    timezoneId: 'Europe/Bucharest',
+  });
+  context.setDefaultTimeout(60_000);
+  const page = await context.newPage();
+  await signInWithPassword(page, ACCOUNTS[account], demoPassword());
+  await waitForPath(page, account === 'admin' ? '/dashboard' : '/home');
+  const cdp = await context.newCDPSession(page);
+  // Every load from cold: the script is fetched and compiled each time, as on a first visit.
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return { page, cdp };
+}
+
+/** Milliseconds from the start of the navigation to the first frame showing `text`. */
+async function timeToText(page: Page, path: string, text: string): Promise<number> {
+  await page.goto(path, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (t) => (document.body?.innerText.includes(t) ? performance.now() : 0),
+    text,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Scrolls by wheel one step per frame and answers the share of frames over 50 ms. */
+async function slowFrames(page: Page, direction: 1 | -1): Promise<{ share: number; frames: number }> {
+  await page.mouse.move(210, 500);
+  // A string, not a function: the bench runs through tsx, whose helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__rec = true;
+    let last = performance.now();
+    const tick = (t) => {
+      window.__frames.push(t - last);
+      last = t;
+      if (window.__rec) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  for (let i = 0; i < SCROLL_STEPS; i++) {
+    await page.mouse.wheel(0, direction * SCROLL_PX);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  }
+  const frames = (await page.evaluate('(() => { window.__rec = false; return window.__frames.slice(1); })()')) as number[];
+  return { share: frames.filter((f) => f > 50).length / Math.max(1, frames.length), frames: frames.length };
+}
+
+/** Bytes of script the page fetched while `fn` ran (bodies as sent, before gzip). */
+async function scriptBytes(page: Page, fn: () => Promise<void>): Promise<number> {
+  let total = 0;
+  const seen: Promise<void>[] = [];
+  const onResponse = (res: import('playwright-core').Response) => {
+    if (!res.url().startsWith(e2e().appUrl) || !/\.js(\?|$)/.test(res.url())) return;
+    seen.push(res.body().then((b) => void (total += b.length), () => undefined));
+  };
+  page.on('response', onResponse);
+  await fn();
+  page.off('response', onResponse);
+  await Promise.all(seen);
+  return total;
+}
+
+const med = (xs: number[]) => percentile([...xs].sort((a, b) => a - b), 50);
+const worst = (xs: number[]) => Math.max(...xs);
+const mib = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
+
+async function main() {
+  process.stdout.write(`[bench:screens] ${RUNS} runs per figure; building the web export…\n`);
+  await setUpE2e();
+  try {
+    await seed();
+    const lines: string[] = [];
+
+    // Script per entry screen, signed out and signed in.
+    {
+      const context = await e2e().browser.newContext({ baseURL: e2e().appUrl, viewport: { width: 420, height: 900 }, locale: 'ro-RO' });
+      const page = await context.newPage();
+      const welcome = await scriptBytes(page, async () => {
+        await page.goto('/');
+        await byText(page, 'Sari peste introducere').waitFor();
+      });
+      const login = await scriptBytes(page, async () => {
+        await page.goto('/login');
+        await byText(page, 'Intră în cont').waitFor();
+      });
+      await context.close();
+      lines.push(`script loaded: welcome ${mib(welcome)}, sign-in ${mib(login)}`);
+    }
+
+    for (const rate of RATES) {
+      lines.push(`\nCPU ${rate}× (throttled through CDP); scrolling ${SCROLL_PX} px a frame for ${SCROLL_STEPS} frames:`);
+      // A signed-in launch: the address "/" to the nurse's home.
+      {
+        const { page, cdp } = await signedInPage('nurse');
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const greeting = await nurseGreeting(ACCOUNTS.nurse);
+        const times: number[] = [];
+        for (let i = 0; i < RUNS; i++) times.push(await timeToText(page, '/', greeting));
+        lines.push(`  signed-in launch to home          median ${med(times).toFixed(0).padStart(5)} ms   worst ${worst(times).toFixed(0).padStart(5)} ms`);
+        await page.context().close();
+      }
+      for (const s of SCREENS) {
+        const { page, cdp } = await signedInPage(s.account);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const times: number[] = [];
+        const shares: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          times.push(await timeToText(page, s.path, s.first));
+          if (i === 0) shares.push((await slowFrames(page, s.direction)).share);
+        }
+        lines.push(
+          `  ${`first item, ${s.name}`.padEnd(34)} median ${med(times).toFixed(0).padStart(5)} ms   worst ${worst(times).toFixed(0).padStart(5)} ms   ` +
+            `scroll frames over 50 ms ${(shares[0] * 100).toFixed(1)} %`,
+        );
+        await page.context().close();
+      }
+    }
+    process.stdout.write(lines.join('\n') + '\n');
+  } finally {
+    await closeBackendClients();
+    await tearDownE2e();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    process.stderr.write(`${(err as Error).stack ?? err}\n`);
+    process.exit(1);
+  },
+);

@@ -30,10 +30,20 @@ export const TEST_OWNER = 'devstack_owner';
 
 /**
  * The API roles and the owner role, made once per server by its superuser (a
- * database owner may not make roles). Concurrent test files may race here;
- * the loser of a race finds the work done.
+ * database owner may not make roles). Concurrent test files take turns through
+ * an advisory lock: role and membership catalogs refuse concurrent writers
+ * (unique violations, "tuple concurrently updated") rather than wait.
  */
 async function prepareServer(admin: pg.Client, password: string | null): Promise<void> {
+  await admin.query(`select pg_advisory_lock(hashtext('devstack_prepare_server'))`);
+  try {
+    await prepareRoles(admin, password);
+  } finally {
+    await admin.query(`select pg_advisory_unlock(hashtext('devstack_prepare_server'))`);
+  }
+}
+
+async function prepareRoles(admin: pg.Client, password: string | null): Promise<void> {
   await admin.query(fs.readFileSync(ROLES_SQL, 'utf8'));
   await admin.query(`do $$
     begin
@@ -44,14 +54,7 @@ async function prepareServer(admin: pg.Client, password: string | null): Promise
     end $$`);
   if (password !== null) await admin.query(`alter role ${TEST_OWNER} password ${pg.escapeLiteral(password)}`);
   // SET ROLE to the API roles needs membership, as the platform's authenticator has.
-  for (;;) {
-    try {
-      await admin.query(`grant anon, authenticated, service_role to ${TEST_OWNER}`);
-      return;
-    } catch (err) {
-      if ((err as { code?: string }).code !== 'XX000') throw err;
-    }
-  }
+  await admin.query(`grant anon, authenticated, service_role to ${TEST_OWNER}`);
 }
 
 /** A new, empty database on the server of adminUrl, owned by TEST_OWNER, and the way to drop it again. */

@@ -2,6 +2,7 @@
 // provider's name and booking date, and the hide / show switch.
 import type { BookingRating } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
+import { readInBatches } from '@/lib/id-batches';
 
 export const RATINGS_LIMIT = 300;
 
@@ -31,8 +32,14 @@ export async function loadAdminRatings(db: Db): Promise<AdminRating[]> {
   const providerIds = [...new Set(ratings.data.map((r) => r.provider_id))];
   const bookingIds = ratings.data.map((r) => r.booking_id);
   const [cards, bookings] = await Promise.all([
-    db.from('provider_cards').select('id,display_name').in('id', providerIds),
-    db.from('bookings').select('id,scheduled_at').in('id', bookingIds),
+    readInBatches(providerIds, async (batch) => {
+      const { data, error } = await db.from('provider_cards').select('id,display_name').in('id', batch);
+      return { data, error };
+    }),
+    readInBatches(bookingIds, async (batch) => {
+      const { data, error } = await db.from('bookings').select('id,scheduled_at').in('id', batch);
+      return { data, error };
+    }),
   ]);
   if (cards.error) console.warn('[admin ratings] provider names:', cards.error.message);
   if (bookings.error) console.warn('[admin ratings] booking dates:', bookings.error.message);

@@ -94,8 +94,10 @@ export async function fetchVisitProofs(db: Db, bookingIds: readonly string[]): P
 }
 
 export async function fetchOwnRatings(db: Db, bookingIds: readonly string[]): Promise<{ data: OwnRating[] | null; error: BackendError | null }> {
-  const { data, error } = await db.from('booking_ratings').select('booking_id,stars').in('booking_id', [...bookingIds]);
-  return { data: error ? null : ((data ?? []) as OwnRating[]), error };
+  return readInBatches(bookingIds, async (batch) => {
+    const { data, error } = await db.from('booking_ratings').select('booking_id,stars').in('booking_id', batch);
+    return { data: error ? null : ((data ?? []) as OwnRating[]), error };
+  });
 }
 
 /** The client's one rating of a completed visit; the backend refuses a second one. */

@@ -3,6 +3,7 @@
 // Each write is one statement whose triggers check it and move the booking with it.
 import type { CancelReason, ProviderResponse, VisitEvent, VisitEventKind, VisitLocationSource } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
+import { readInBatches } from '@/lib/id-batches';
 
 export const VISIT_EVENT_COLUMNS =
   'id,booking_id,provider_id,kind,recorded_at,latitude,longitude,accuracy_m,location_source,address,note,distance_m,far_from_address';
@@ -29,13 +30,15 @@ export async function insertVisitEvent(db: Db, row: VisitEventInsert): Promise<{
 
 /** The arrival and end records of the given bookings, oldest first (two per booking at most). */
 export async function fetchVisitEvents(db: Db, bookingIds: readonly string[]): Promise<{ data: VisitEvent[] | null; error: BackendError | null }> {
-  if (bookingIds.length === 0) return { data: [], error: null };
-  const { data, error } = await db
-    .from('visit_events')
-    .select(VISIT_EVENT_COLUMNS)
-    .in('booking_id', [...bookingIds])
-    .order('recorded_at', { ascending: true });
-  return { data: error ? null : ((data ?? []) as VisitEvent[]), error };
+  // A booking's records all come in its own batch, so they keep their order.
+  return readInBatches(bookingIds, async (batch) => {
+    const { data, error } = await db
+      .from('visit_events')
+      .select(VISIT_EVENT_COLUMNS)
+      .in('booking_id', batch)
+      .order('recorded_at', { ascending: true });
+    return { data: error ? null : ((data ?? []) as VisitEvent[]), error };
+  });
 }
 
 /** The answers of the given bookings that their providers gave up after being chosen. */
@@ -43,14 +46,15 @@ export async function fetchProviderWithdrawals(
   db: Db,
   bookingIds: readonly string[],
 ): Promise<{ data: ProviderWithdrawal[] | null; error: BackendError | null }> {
-  if (bookingIds.length === 0) return { data: [], error: null };
-  const { data, error } = await db
-    .from('booking_provider_responses')
-    .select('booking_id,provider_id,withdrawn_at,withdrawn_late')
-    .in('booking_id', [...bookingIds])
-    .eq('withdrawn_by', 'provider')
-    .order('withdrawn_at', { ascending: true });
-  return { data: error ? null : ((data ?? []) as ProviderWithdrawal[]), error };
+  return readInBatches(bookingIds, async (batch) => {
+    const { data, error } = await db
+      .from('booking_provider_responses')
+      .select('booking_id,provider_id,withdrawn_at,withdrawn_late')
+      .in('booking_id', batch)
+      .eq('withdrawn_by', 'provider')
+      .order('withdrawn_at', { ascending: true });
+    return { data: error ? null : ((data ?? []) as ProviderWithdrawal[]), error };
+  });
 }
 
 /**

@@ -270,7 +270,9 @@ describe('a chat of 1 000 messages', () => {
     const first = await loadChat(client, BOOKING.accepted);
     assert.equal(first.messages.length, CHAT_PAGE);
     assert.equal(first.hasOlder, true);
-    const all = ok(await client.from('messages').select('id').eq('booking_id', BOOKING.accepted), 'messages');
+    // Counted, not read: a read stops at the backend's row cap.
+    const total = await client.from('messages').select('id', { count: 'exact', head: true }).eq('booking_id', BOOKING.accepted);
+    assert.equal(total.error, null);
     const seen = new Set(first.messages.map((m) => m.id));
     let oldest: MessageCursor = first.messages[0];
     let pages = 1;
@@ -288,7 +290,7 @@ describe('a chat of 1 000 messages', () => {
       oldest = page.data[0];
       if (page.data.length < CHAT_PAGE) break;
     }
-    assert.equal(seen.size, all.length);
+    assert.equal(seen.size, total.count);
     assert.ok(pages >= 1000 / CHAT_PAGE);
   });
 });

@@ -19,3 +19,6 @@ export const Spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 } as cons
 export const FontSize = { xs: 11, sm: 13, md: 15, lg: 17, xl: 20, xxl: 24, xxxl: 30 } as const;
 
 export const Radius = { sm: 6, md: 12, lg: 16, xl: 24, full: 999 } as const;
+
+/** The smallest control a finger hits reliably (points on phones, CSS px on the web). */
+export const Touch = { min: 44 } as const;

@@ -51,7 +51,7 @@ async function addProviderNames(db: Db, rows: OrderBooking[]): Promise<void> {
 async function loadProofs(db: Db, rows: OrderBooking[]): Promise<OrderProof[]> {
   const proofs = await db
     .from('booking_visit_proofs')
-    .select('id,booking_id,storage_path,manual_tag,latitude,longitude,address')
+    .select('id,booking_id,storage_path,manual_tag,latitude,longitude,address,created_at')
     .in(
       'booking_id',
       rows.map((b) => b.id),

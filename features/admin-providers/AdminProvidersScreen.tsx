@@ -5,12 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '@/components/Button';
 import { PROFESSION_KEYS, PROFESSIONS, PROVIDER_STATUS_KEYS, STATUS_LABELS, type PricingMode } from '@/domain';
 import { BackLink } from '@/features/admin-common/BackLink';
+import { choiceA11y } from '@/components/a11y';
 import { adminStyles, BooleanRow, Card, ChipGroup, Field, SectionTitle } from '@/features/admin-common/FormParts';
 import { showAlert } from '@/lib/alert';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { loadProviders, saveProvider, type ProvidersData } from './api';
 import { editorToPayloads, providerChipLine, rowToEditor, type ProviderEditor } from './editor';
@@ -125,8 +126,7 @@ export function AdminProvidersScreen() {
             return (
               <Pressable
                 key={p.id}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: isSelected }}
+                {...choiceA11y('radio', isSelected)}
                 onPress={() => choose(p.id)}
                 style={[styles.chip, isSelected && styles.chipSelected]}
               >

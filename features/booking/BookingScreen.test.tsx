@@ -58,7 +58,7 @@ async function open(params: Record<string, string> = { profession: 'asistent', l
   await waitFor(() => expect(loadBookingForm).toHaveBeenCalled());
 }
 
-const chip = (name: string) => screen.getByRole('button', { name });
+const chip = (name: string) => screen.getByRole('radio', { name });
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'Trimite cererea' }));
 const sentRow = () => jest.mocked(insertBooking).mock.calls[0][1];
 

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { choiceA11y } from '@/components/a11y';
 import { AddressAutocomplete, type AddressChange } from '@/components/AddressAutocomplete';
 import { Button } from '@/components/Button';
 import { LocalityPicker } from '@/components/LocalityPicker';
@@ -232,8 +233,7 @@ export function BookingScreen() {
           onChangeText={setRequesterPhone}
         />
         <Pressable
-          accessibilityRole="switch"
-          accessibilityState={{ checked: sameBeneficiary }}
+          {...choiceA11y('switch', sameBeneficiary)}
           onPress={() => (sameBeneficiary ? leaveSameBeneficiary() : setSameBeneficiary(true))}
           style={[styles.switchRow, sameBeneficiary && styles.switchOn]}
         >

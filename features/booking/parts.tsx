@@ -2,7 +2,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { choiceA11y, decorative } from '@/components/a11y';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 type FieldProps = Omit<TextInputProps, 'placeholder' | 'accessibilityLabel'> & {
   label: string;
@@ -40,6 +41,8 @@ export function Heading({ children }: { children: ReactNode }) {
 
 interface ChipProps {
   title: string;
+  /** An emoji drawn before the title; the title alone names the chip. */
+  icon?: string;
   /** A second, smaller line under the title. */
   line?: string;
   selected?: boolean;
@@ -49,17 +52,19 @@ interface ChipProps {
   onPress: () => void;
 }
 
-export function Chip({ title, line, selected = false, disabled = false, strike = false, onPress }: ChipProps) {
+export function Chip({ title, icon, line, selected = false, disabled = false, strike = false, onPress }: ChipProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...choiceA11y('radio', selected, disabled)}
       accessibilityLabel={line ? `${title} ${line}` : title}
-      accessibilityState={{ selected, disabled }}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected, disabled && styles.chipDisabled]}
     >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected, strike && disabled && styles.strike]}>{title}</Text>
+      <Text style={[styles.chipText, selected && styles.chipTextSelected, strike && disabled && styles.strike]}>
+        {icon ? <Text {...decorative}>{`${icon} `}</Text> : null}
+        {title}
+      </Text>
       {line ? <Text style={[styles.chipLine, selected && styles.chipTextSelected]}>{line}</Text> : null}
     </Pressable>
   );
@@ -70,8 +75,11 @@ export function PickerField({ label, value, empty, onPress }: { label: string; v
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.input}>
-        <Text style={value ? styles.value : styles.placeholder}>{value ? `📍 ${value}` : empty}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={`${label}: ${value ?? empty}`} onPress={onPress} style={styles.input}>
+        <Text style={value ? styles.value : styles.placeholder}>
+          {value ? <Text {...decorative}>📍 </Text> : null}
+          {value ?? empty}
+        </Text>
       </Pressable>
     </View>
   );
@@ -113,6 +121,9 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,
+    minHeight: Touch.min,
+    minWidth: Touch.min,
+    justifyContent: 'center',
   },
   chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   chipDisabled: { opacity: 0.4 },

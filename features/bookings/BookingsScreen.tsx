@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { buttonA11y, decorative } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { formatDateTimeRo } from '@/domain/format';
 import { showAlert } from '@/lib/alert';
@@ -11,7 +12,8 @@ import { showError } from '@/lib/errors';
 import { openExternalUrl } from '@/lib/links';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { proofImageLabel } from '@/features/visit-proofs/proof-label';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import {
   assignProvider,
@@ -215,9 +217,8 @@ function ProviderAreaView({
                   {rating ? <Text style={styles.muted}>{rating}</Text> : null}
                 </View>
                 <Pressable
-                  accessibilityRole="button"
+                  {...buttonA11y(busy, busy)}
                   accessibilityLabel={busy ? '...' : `Alege ${candidate.card.display_name ?? ''}`.trim()}
-                  accessibilityState={{ disabled: busy }}
                   disabled={busy}
                   onPress={() => onChoose(candidate)}
                   style={[styles.chooseButton, busy && styles.dimmed]}
@@ -241,7 +242,7 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
         return (
           <View key={proof.id} style={styles.proofRow}>
             {proof.imageUrl ? (
-              <Image source={{ uri: proof.imageUrl }} style={styles.thumb} resizeMode="cover" accessibilityLabel="Poză din vizită" />
+              <Image source={{ uri: proof.imageUrl }} style={styles.thumb} resizeMode="cover" accessibilityLabel={proofImageLabel(proof.manual_tag, proof.created_at)} />
             ) : (
               <View style={[styles.thumb, styles.thumbEmpty]}>
                 <Text style={styles.muted}>poză</Text>
@@ -251,13 +252,12 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
               <Text style={styles.line}>{proof.manual_tag === 'materiale' ? '🧾 Materiale' : '✅ Confirmare vizită'}</Text>
               {proof.address ? <Text style={styles.muted}>{proof.address}</Text> : null}
               {map ? (
-                <Text
-                  accessibilityRole="link"
-                  style={styles.link}
-                  onPress={() => void openExternalUrl(map)}
-                >
-                  🗺️ Vezi pe hartă
-                </Text>
+                <Pressable accessibilityRole="link" accessibilityLabel="Vezi pe hartă" onPress={() => void openExternalUrl(map)} style={styles.linkTarget}>
+                  <Text style={styles.link}>
+                    <Text {...decorative}>🗺️ </Text>
+                    Vezi pe hartă
+                  </Text>
+                </Pressable>
               ) : (
                 <Text style={[styles.muted, styles.italic]}>Fără locație salvată</Text>
               )}
@@ -293,7 +293,15 @@ const styles = StyleSheet.create({
   candidateText: { flex: 1, gap: 2 },
   avatar: { width: 40, height: 40, borderRadius: Radius.full, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
   avatarText: { color: Colors.white, fontWeight: '700' },
-  chooseButton: { backgroundColor: Colors.primary, borderRadius: Radius.md, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  chooseButton: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    minHeight: Touch.min,
+    minWidth: Touch.min,
+    justifyContent: 'center',
+  },
   chooseText: { color: Colors.white, fontWeight: '700' },
   dimmed: { opacity: 0.6 },
   proofs: { marginTop: Spacing.sm, gap: Spacing.sm },
@@ -301,4 +309,5 @@ const styles = StyleSheet.create({
   thumb: { width: 56, height: 56, borderRadius: Radius.sm },
   thumbEmpty: { backgroundColor: Colors.border, alignItems: 'center', justifyContent: 'center' },
   link: { fontSize: FontSize.sm, color: Colors.accent, fontWeight: '600' },
+  linkTarget: { alignSelf: 'flex-start', minHeight: Touch.min, justifyContent: 'center' },
 });

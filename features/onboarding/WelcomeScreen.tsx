@@ -19,8 +19,7 @@ function AudienceCard({ icon, tileColor, title, text, onPress }: AudienceCardPro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={text}
+      accessibilityLabel={`${title}, ${text}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >

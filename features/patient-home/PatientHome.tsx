@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SERVICE_CATEGORIES, SERVICE_CATEGORY_KEYS } from '@/domain/catalog';
 import { greetingFor } from '@/domain/format';
 import { useAuthStore } from '@/lib/auth-store';
+import { decorative } from '@/components/a11y';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 export function PatientHome() {
@@ -22,16 +23,20 @@ export function PatientHome() {
             <Pressable
               key={key}
               accessibilityRole="button"
-              accessibilityLabel={category.label}
+              accessibilityLabel={`${category.label}, ${category.description}`}
               onPress={() => router.push({ pathname: '/(patient)/services', params: { category: key } })}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
-              <Text style={styles.icon}>{category.icon}</Text>
+              <Text style={styles.icon} {...decorative}>
+                {category.icon}
+              </Text>
               <View style={styles.cardText}>
                 <Text style={styles.cardTitle}>{category.label}</Text>
                 <Text style={styles.cardDescription}>{category.description}</Text>
               </View>
-              <Text style={styles.chevron}>›</Text>
+              <Text style={styles.chevron} {...decorative}>
+                ›
+              </Text>
             </Pressable>
           );
         })}

@@ -32,6 +32,7 @@ async function pickLocality(name: string) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+const choice = (name: string) => screen.getByRole('radio', { name });
 
 beforeEach(() => {
   jest.mocked(loadHomeCareCatalog).mockReset().mockResolvedValue(FALLBACK_SERVICE_CATALOG);
@@ -42,7 +43,7 @@ beforeEach(() => {
 describe('ServicesScreen', () => {
   test('from "Îngrijire la domiciliu": nurse filter, procedures, count and the booking parameters', async () => {
     await open('home_care');
-    expect(button('💉 Asistent medical')).toBeSelected();
+    expect(choice('Asistent medical')).toBeChecked();
     expect(screen.getByText('Ce serviciu medical vrei?')).toBeTruthy();
     expect(screen.getByText('Alege localitatea ta ca să vedem cine acoperă zona.')).toBeTruthy();
     expect(loadAvailableCards).not.toHaveBeenCalled();
@@ -62,16 +63,16 @@ describe('ServicesScreen', () => {
 
   test('from the tab bar: "Toate", no procedures until the nurse chip, a disabled button until a profession', async () => {
     await open();
-    expect(button('Toate')).toBeSelected();
+    expect(choice('Toate')).toBeChecked();
     expect(screen.queryByText('Ce serviciu medical vrei?')).toBeNull();
     await pickLocality('Tecuci');
     expect(await screen.findByText('Alege întâi serviciul sau categoria')).toBeTruthy();
     expect(button('Alege întâi serviciul sau categoria')).toBeDisabled();
     expect(loadAvailableCards).toHaveBeenLastCalledWith(expect.anything(), 'all');
-    fireEvent.press(button('🚑 Transport sanitar'));
+    fireEvent.press(choice('Transport sanitar'));
     fireEvent.press(await screen.findByText('Continuă — trimite cererea'));
     expect(router.push).toHaveBeenCalledWith({ pathname: '/(patient)/booking', params: { profession: 'transport', locality: 'Tecuci' } });
-    fireEvent.press(button('💉 Asistent medical'));
+    fireEvent.press(choice('Asistent medical'));
     expect(screen.getByText('Ce serviciu medical vrei?')).toBeTruthy();
     expect(await screen.findByText('1 furnizor disponibil acoperă Tecuci')).toBeTruthy();
   });
@@ -80,8 +81,8 @@ describe('ServicesScreen', () => {
     await open('transport_medical');
     await pickLocality('Galați — Centru');
     expect(screen.getByText('Zona (opțional):')).toBeTruthy();
-    expect(button('Centru')).toBeSelected();
-    fireEvent.press(button('Tot orașul'));
+    expect(choice('Centru')).toBeChecked();
+    fireEvent.press(choice('Tot orașul'));
     expect(await screen.findByText('📍 Galați (tot orașul)')).toBeTruthy();
     await pickLocality('Tecuci');
     expect(screen.queryByText('Zona (opțional):')).toBeNull();

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { choiceA11y, decorative } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { FALLBACK_SERVICE_CATALOG, PROFESSION_KEYS, PROFESSIONS, type ServiceEntry } from '@/domain/catalog';
@@ -67,7 +68,10 @@ export function ServicesScreen() {
           onPress={() => setPickerShown(true)}
           style={({ pressed }) => [styles.localityButton, pressed && styles.pressed]}
         >
-          <Text style={styles.localityText}>{locality ? `📍 ${locality}` : 'Alege localitatea ta'}</Text>
+          <Text style={styles.localityText}>
+            {locality ? <Text {...decorative}>📍 </Text> : null}
+            {locality ?? 'Alege localitatea ta'}
+          </Text>
           <Text style={styles.localityAction}>{locality ? 'schimbă' : 'alege'}</Text>
         </Pressable>
 
@@ -93,7 +97,8 @@ export function ServicesScreen() {
           {PROFESSION_KEYS.map((key) => (
             <Chip
               key={key}
-              title={`${PROFESSIONS[key].icon} ${PROFESSIONS[key].label}`}
+              icon={PROFESSIONS[key].icon}
+              title={PROFESSIONS[key].label}
               selected={filter === key}
               onPress={() => setFilter(key)}
             />
@@ -111,8 +116,7 @@ export function ServicesScreen() {
                 return (
                   <Pressable
                     key={entry.code}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    {...choiceA11y('radio', selected)}
                     onPress={() => {
                       setFilter(entry.profession);
                       setServiceCode(entry.code);

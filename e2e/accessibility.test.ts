@@ -1,0 +1,109 @@
+// Every screen of every role, as a screen reader, a finger and a narrow phone meet it.
+// A new screen joins by adding a row to its role's table: its web path and a text that
+// only its loaded data draws.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { axeProblems, layoutProblems, smallTargets } from './support/accessibility';
+import { signInAsAdmin } from './support/admin';
+import { byText, demoPassword, nurseGreeting, signInWithPassword, TEXT, waitForPath } from './support/app';
+import { inBrowser } from './support/browser';
+import { signInAsClient } from './support/patient';
+import { NURSE } from './support/provider';
+
+interface ScreenRow {
+  path: string;
+  /** Drawn only once the screen's data is in. */
+  ready: string | RegExp;
+  /** Also checked 320 CSS px wide (a small phone, or a larger one at 200 % zoom). */
+  narrow?: boolean;
+}
+
+const CHAT_BOOKING = '20000000-0000-4000-8000-000000000002';
+const BOOKING_FORM = `/booking?profession=asistent&serviceCode=perfuzie&locality=${encodeURIComponent('Galați — Centru')}`;
+
+const PUBLIC_SCREENS: ScreenRow[] = [
+  { path: '/welcome', ready: TEXT.welcomeHeadline, narrow: true },
+  { path: '/login', ready: TEXT.loginLine, narrow: true },
+  { path: '/register', ready: 'Cont nou', narrow: true },
+  { path: '/how-it-works', ready: 'Ajutorul potrivit, ales după zonă și disponibilitate.' },
+  { path: '/patient-info', ready: 'Ajutor acasă fără alergătură inutilă.' },
+  { path: '/provider-info', ready: 'Intră în rețeaua Korvel și ajută unde contează.' },
+  { path: '/provider-apply', ready: 'Înscriere furnizor Korvel' },
+];
+
+const CLIENT_SCREENS: ScreenRow[] = [
+  { path: '/home', ready: TEXT.patientHome, narrow: true },
+  { path: '/services?category=home_care', ready: 'Perfuzie', narrow: true },
+  { path: BOOKING_FORM, ready: /^Estimare: /, narrow: true },
+  { path: '/bookings', ready: 'Strada Domnească, nr. 12, Galați — Centru', narrow: true },
+  { path: '/profile', ready: 'Ana Popescu' },
+  { path: `/chat/${CHAT_BOOKING}`, ready: 'Sigur, vă sun cu 10 minute înainte.', narrow: true },
+  { path: '/feedback', ready: 'Trimite feedback' },
+];
+
+const PROVIDER_SCREENS: ScreenRow[] = [
+  { path: '/home', ready: /^Bună, Elena/, narrow: true },
+  { path: '/requests', ready: 'Strada Brăilei, nr. 40, Galați (tot orașul)', narrow: true },
+  { path: '/schedule', ready: 'Program fix', narrow: true },
+  { path: '/profile', ready: 'Elena Dumitru' },
+];
+
+const ADMIN_SCREENS: ScreenRow[] = [
+  { path: '/dashboard', ready: TEXT.adminHome, narrow: true },
+  { path: '/pricing', ready: 'Perfuzie', narrow: true },
+  { path: '/providers', ready: 'Ioana Radu', narrow: true },
+  { path: '/orders', ready: 'Strada Brăilei, nr. 40, Galați (tot orașul)', narrow: true },
+  { path: '/feedback-triage', ready: 'Ar fi util un memento cu o zi înainte de vizită.', narrow: true },
+  { path: '/chats', ready: 'Strada Brăilei, nr. 40, Galați (tot orașul)' },
+];
+
+async function openScreen(page: Page, row: ScreenRow): Promise<void> {
+  await page.goto(row.path);
+  await waitForPath(page, row.path.split('?')[0]);
+  await byText(page, row.ready, typeof row.ready === 'string').waitFor();
+}
+
+/** Every screen of the table at phone width, then the narrow ones at 320 px; all faults at once. */
+async function auditScreens(page: Page, rows: ScreenRow[]): Promise<void> {
+  const faults: string[] = [];
+  for (const row of rows) {
+    await openScreen(page, row);
+    for (const line of [...(await axeProblems(page)), ...(await smallTargets(page))]) faults.push(`${row.path}: ${line}`);
+  }
+  const phone = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 640 });
+  for (const row of rows.filter((r) => r.narrow)) {
+    await openScreen(page, row);
+    for (const line of [...(await layoutProblems(page)), ...(await smallTargets(page))]) faults.push(`${row.path} @320px: ${line}`);
+  }
+  if (phone) await page.setViewportSize(phone);
+  assert.deepEqual(faults, []);
+}
+
+describe('accesibilitate pe fiecare ecran', () => {
+  test('ecranele publice', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await auditScreens(page, PUBLIC_SCREENS);
+    }));
+
+  test('ecranele clientului', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsClient(page);
+      await auditScreens(page, CLIENT_SCREENS);
+    }));
+
+  test('ecranele furnizorului', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInWithPassword(page, NURSE, demoPassword());
+      await waitForPath(page, '/home');
+      await byText(page, await nurseGreeting(NURSE)).waitFor();
+      await auditScreens(page, PROVIDER_SCREENS);
+    }));
+
+  test('ecranele administratorului', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsAdmin(page);
+      await auditScreens(page, ADMIN_SCREENS);
+    }));
+});

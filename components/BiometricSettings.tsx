@@ -144,5 +144,6 @@ const styles = StyleSheet.create({
   switchText: { fontSize: FontSize.md, fontWeight: '600' },
   switchTextOn: { color: Colors.white },
   switchTextOff: { color: Colors.textSecondary },
-  dimmed: { opacity: 0.45 },
+  // Unavailable here, yet its text stays readable: a tap explains why.
+  dimmed: { borderStyle: 'dashed', backgroundColor: Colors.background },
 });

@@ -3,9 +3,10 @@ export const Colors = {
   primaryDark: '#083a5e',
   primaryLight: '#e6eff7',
   accent: '#1976d2',
-  secondary: '#00897b',
-  danger: '#E74C3C',
-  warning: '#F39C12',
+  // Status shades dark enough for text on white and on the background (contrast ≥ 4.5:1).
+  secondary: '#00796b',
+  danger: '#C0392B',
+  warning: '#A85A00',
   background: '#f5f9ff',
   white: '#FFFFFF',
   text: '#1a1a2e',

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeLinking, renderWithProviders } from '@/test-utils';
+import { Colors } from '@/theme';
 
 import { AdminOrdersScreen } from './AdminOrdersScreen';
 import { loadOrders, type OrdersData } from './api';
@@ -48,8 +49,8 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('orders helpers', () => {
   test.each([
-    ['pending', 'În așteptare', '#F39C12'],
-    ['cancelled', 'Anulată', '#E74C3C'],
+    ['pending', 'În așteptare', Colors.warning],
+    ['cancelled', 'Anulată', Colors.danger],
     ['ciudat', 'ciudat', '#546e7a'],
   ])('status %s', (status, label, color) => {
     expect(orderStatus(status)).toEqual({ label, color });

@@ -23,7 +23,6 @@ export function PatientHome() {
             <Pressable
               key={key}
               accessibilityRole="button"
-              accessibilityLabel={`${category.label}, ${category.description}`}
               onPress={() => router.push({ pathname: '/(patient)/services', params: { category: key } })}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >

@@ -19,6 +19,7 @@ import {
   unknownTable,
 } from './errors';
 import { parsePrefer, parseQuery, type Filter, type ParsedQuery, type Preferences } from './parse';
+import { resolveCall, resultTable, rpcSql } from './rpc';
 import { deleteSql, insertSql, readSql, updateSql } from './sql';
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
@@ -121,9 +122,8 @@ export function createRestHandler(ctx: DevstackContext): SurfaceHandler {
   async function handle(req: IncomingMessage, url: URL, caller: CallerContext, body: unknown): Promise<Reply> {
     const method = req.method ?? 'GET';
     const rest = url.pathname.slice('/rest/v1/'.length);
-    if (rest === '' || rest.startsWith('rpc/')) {
-      throw new RestError(404, 'PGRST202', 'devstack serves tables and views only; remote procedure calls are not available');
-    }
+    if (rest.startsWith('rpc/')) return rpc(req, url, rest.slice('rpc/'.length), caller, body);
+    if (rest === '') throw unknownTable('');
     let name: string;
     try {
       name = decodeURIComponent(rest);
@@ -162,6 +162,54 @@ export function createRestHandler(ctx: DevstackContext): SurfaceHandler {
     }
     if (method === 'PATCH') return update(table, query, prefs, single, body, caller);
     return remove(table, query, prefs, single, caller);
+  }
+
+  async function rpc(req: IncomingMessage, url: URL, rawName: string, caller: CallerContext, body: unknown): Promise<Reply> {
+    const method = req.method ?? 'GET';
+    let name: string;
+    try {
+      name = decodeURIComponent(rawName);
+    } catch {
+      name = rawName;
+    }
+    const reading = method === 'GET' || method === 'HEAD';
+    if (!reading && method !== 'POST') throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    checkProfile(req, reading ? 'accept-profile' : 'content-profile');
+    const overloads = name.includes('/') ? [] : await catalogue.functionsNamed(name);
+    const call = resolveCall(name, overloads, { method, body, params: url.searchParams }, catalogue.similarFunction(name));
+    const filterParams = new URLSearchParams();
+    for (const [k, v] of url.searchParams) if (!call.argKeys.has(k) || !reading) filterParams.append(k, v);
+    const query = parseQuery(filterParams);
+    const table = resultTable(call.fn);
+    if (table) {
+      const named = [...(query.select ?? []).map((s) => s.column), ...filterColumns(query.filters), ...query.order.map((o) => o.column)];
+      const missing = named.find((c) => !table.byName.has(c));
+      if (missing !== undefined) throw unknownColumn(`pgrst_source`, missing);
+    } else if (query.filters.length || query.select || query.order.length) {
+      throw parseError(`public.${name} returns no rows with columns; select, filters and order need a set of rows`);
+    }
+    const prefs = parsePrefer(req.headers.prefer);
+    const single = wantsObject(req);
+    const plan = rpcSql({ call, query, filters: query.filters, count: prefs.count !== null, single, headOnly: method === 'HEAD' });
+    const row = await asCaller(ctx.db, caller, async (tx) => {
+      // As PostgREST: a GET may not change anything, whatever the function does.
+      if (reading) await tx.query('set transaction read only');
+      await pinTimeZone(tx);
+      const res = await tx.query<{ body: string | null; n: unknown; total: unknown }>(plan.sql, plan.params);
+      const first = res.rows[0];
+      if (plan.shape === 'rows' && single && toNumber(first.n) !== 1) throw singleRowError(toNumber(first.n));
+      return first;
+    });
+    if (plan.shape === 'void') return { status: 204, body: null, headers: {} };
+    const objectType = { 'content-type': `${OBJECT_TYPE}; charset=utf-8` };
+    if (plan.shape === 'scalar') return { status: 200, body: method === 'HEAD' ? null : (row.body ?? 'null'), headers: single ? objectType : {} };
+    const n = toNumber(row.n);
+    const offset = query.offset ?? 0;
+    const total = prefs.count !== null ? String(toNumber(row.total)) : '*';
+    const headers: Record<string, string> = { 'content-range': n > 0 ? `${offset}-${offset + n - 1}/${total}` : `*/${total}` };
+    const asObject = plan.shape === 'object' || single;
+    if (asObject) Object.assign(headers, objectType);
+    return { status: 200, body: method === 'HEAD' ? null : (row.body ?? (asObject ? 'null' : '[]')), headers };
   }
 
   async function read(

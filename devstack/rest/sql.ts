@@ -5,7 +5,7 @@ import type { TableInfo } from './catalogue';
 import type { Filter, OrderTerm, SelectItem } from './parse';
 
 /** The alias of the target table in every statement; filters are qualified with it. */
-const ROW = '"pgrst_row"';
+export const ROW = '"pgrst_row"';
 /** Marks, in an upsert's RETURNING, the rows that were inserted rather than updated. */
 const INSERTED_FLAG = '"pgrst_devstack_inserted"';
 
@@ -103,7 +103,7 @@ export function selectList(t: TableInfo, select: SelectItem[] | null): string {
 }
 
 /** JSON of the selected rows, built by Postgres so values look as PostgREST renders them. */
-function renderSql(single: boolean): string {
+export function renderSql(single: boolean): string {
   return single ? `(pg_catalog.json_agg(_t) -> 0)::text` : `coalesce(pg_catalog.json_agg(_t), '[]')::text`;
 }
 

@@ -14,8 +14,8 @@ import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
-import { loadAvailableCards, loadHomeCareCatalog, type ProfessionFilter } from './api';
-import { countAvailableProviders, countLine, professionForCategory } from './provider-count';
+import { loadAvailableCards, loadHomeCareCatalog, loadScheduleAudience, type ProfessionFilter } from './api';
+import { countAvailableProviders, countLine, professionForCategory, scheduleAudienceLine } from './provider-count';
 
 const DISTRICT_PREFIX = 'Galați — ';
 const EXPLAINER =
@@ -51,6 +51,12 @@ export function ServicesScreen() {
 
   const pickerOfProcedures = filter === 'asistent' || category === 'home_care';
   const bookingProfession = procedure?.profession ?? (filter !== 'all' ? filter : null);
+  const { data: bySchedule } = useScreenData<number | null>({
+    load: () => loadScheduleAudience(supabase, bookingProfession as string, locality as string, serviceCode),
+    initial: null,
+    key: [locality, bookingProfession, serviceCode],
+    enabled: locality != null && bookingProfession != null,
+  });
 
   const openBooking = () => {
     if (!bookingProfession || !locality) return;
@@ -146,6 +152,7 @@ export function ServicesScreen() {
           <>
             <View style={styles.summary}>
               <Text style={styles.count}>{countLine(count, locality)}</Text>
+              {bySchedule != null && bookingProfession ? <Text style={styles.count}>{scheduleAudienceLine(bySchedule)}</Text> : null}
               <Text style={styles.muted}>{EXPLAINER}</Text>
               {count === 0 ? (
                 <Text style={styles.muted}>

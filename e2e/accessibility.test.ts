@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeProblems, layoutProblems, smallTargets } from './support/accessibility';
 import { signInAsAdmin } from './support/admin';
-import { byText, demoPassword, nurseGreeting, signInWithPassword, TEXT, waitForPath } from './support/app';
+import { byText, demoPassword, nurseGreeting, pressable, signInWithPassword, TEXT, waitForPath } from './support/app';
 import { inBrowser } from './support/browser';
 import { signInAsClient } from './support/patient';
 import { NURSE } from './support/provider';
@@ -91,6 +91,27 @@ describe('accesibilitate pe fiecare ecran', () => {
     inBrowser(t, async ({ page }) => {
       await signInAsClient(page);
       await auditScreens(page, CLIENT_SCREENS);
+    }));
+
+  test('formularul de programare arată câmpul gol, îl marchează și duce focusul la el', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsClient(page);
+      await openScreen(page, { path: BOOKING_FORM, ready: /^Estimare: / });
+      const name = page.getByLabel('Solicitant - nume și prenume', { exact: true });
+      await name.fill('');
+      await pressable(page, 'Trimite cererea').click();
+      await byText(page, 'Scrie numele solicitantului.').waitFor();
+      await byText(page, 'Alege intervalul orar.').waitFor();
+      await byText(page, 'Completează câmpurile marcate.').waitFor();
+      assert.equal(await name.getAttribute('aria-invalid'), 'true');
+      assert.equal(await name.evaluate((el) => el === document.activeElement), true, 'the first empty field has the focus');
+      const describedBy = await name.getAttribute('aria-describedby');
+      assert.equal(await page.locator(`[id="${describedBy}"]`).innerText(), 'Scrie numele solicitantului.');
+      assert.deepEqual(await axeProblems(page), []);
+
+      await name.fill('Ana Popescu');
+      await byText(page, 'Scrie numele solicitantului.').waitFor({ state: 'hidden' });
+      assert.equal(await name.getAttribute('aria-invalid'), null);
     }));
 
   test('ecranele furnizorului', (t) =>

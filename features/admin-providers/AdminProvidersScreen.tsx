@@ -11,7 +11,7 @@ import { showAlert } from '@/lib/alert';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import { loadProviders, saveProvider, type ProvidersData } from './api';
 import { editorToPayloads, providerChipLine, rowToEditor, type ProviderEditor } from './editor';

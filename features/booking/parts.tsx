@@ -1,28 +1,35 @@
 // Small form pieces the client screens share: a labelled field and a selectable chip.
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useId, type ReactNode, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type ViewProps } from 'react-native';
 
 import { choiceA11y, decorative } from '@/components/a11y';
+import { FieldError, fieldErrorA11y, fieldErrorStyles } from '@/components/FieldError';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 type FieldProps = Omit<TextInputProps, 'placeholder' | 'accessibilityLabel'> & {
   label: string;
   placeholder: string;
+  /** Why the form cannot take the value: marks the field and shows under it. */
+  error?: string;
+  ref?: Ref<TextInput>;
 };
 
 /** A label over a text field; the label is the field's accessible name. */
-export function Field({ label, placeholder, multiline, style, ...props }: FieldProps) {
+export function Field({ label, placeholder, multiline, style, error, onLayout, ...props }: FieldProps) {
+  const errorId = useId();
   return (
-    <View style={styles.field}>
+    <View style={styles.field} onLayout={onLayout}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         placeholder={placeholder}
         accessibilityLabel={label}
         placeholderTextColor={Colors.textSecondary}
         multiline={multiline}
-        style={[styles.input, multiline && styles.multiline, style]}
+        style={[styles.input, multiline && styles.multiline, style, error ? fieldErrorStyles.invalid : null]}
+        {...fieldErrorA11y(errorId, error)}
         {...props}
       />
+      <FieldError id={errorId} message={error} />
     </View>
   );
 }
@@ -70,17 +77,34 @@ export function Chip({ title, icon, line, selected = false, disabled = false, st
   );
 }
 
+interface PickerFieldProps {
+  label: string;
+  value: string | null;
+  empty: string;
+  onPress: () => void;
+  error?: string;
+  onLayout?: ViewProps['onLayout'];
+}
+
 /** A full-width field look-alike that opens a picker. */
-export function PickerField({ label, value, empty, onPress }: { label: string; value: string | null; empty: string; onPress: () => void }) {
+export function PickerField({ label, value, empty, onPress, error, onLayout }: PickerFieldProps) {
+  const errorId = useId();
   return (
-    <View style={styles.field}>
+    <View style={styles.field} onLayout={onLayout}>
       <Text style={styles.label}>{label}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={`${label}: ${value ?? empty}`} onPress={onPress} style={styles.input}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${value ?? empty}`}
+        {...fieldErrorA11y(errorId, error)}
+        onPress={onPress}
+        style={[styles.input, error ? fieldErrorStyles.invalid : null]}
+      >
         <Text style={value ? styles.value : styles.placeholder}>
           {value ? <Text {...decorative}>📍 </Text> : null}
           {value ?? empty}
         </Text>
       </Pressable>
+      <FieldError id={errorId} message={error} />
     </View>
   );
 }

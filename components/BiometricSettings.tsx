@@ -11,7 +11,7 @@ import {
   setBiometricsEnabled,
   type BiometricSupport,
 } from '@/lib/biometrics';
-import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch, Column } from '@/theme';
 
 interface CardState {
   /** Whose flag this is; a state for another user counts as not loaded. */
@@ -118,6 +118,7 @@ export function BiometricSettings() {
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
     backgroundColor: Colors.card,
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     padding: Spacing.md,
   },
-  texts: { flex: 1, gap: Spacing.xs },
+  texts: { flex: 1, minWidth: Column.min, gap: Spacing.xs },
   title: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   line: { fontSize: FontSize.sm, color: Colors.textSecondary },
   switch: {

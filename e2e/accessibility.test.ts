@@ -58,6 +58,15 @@ const ADMIN_SCREENS: ScreenRow[] = [
   { path: '/chats', ready: 'Strada Brăilei, nr. 40, Galați (tot orașul)' },
 ];
 
+/**
+ * A small phone, and a 390 px phone zoomed to 200 %. Zoomed, every control is twice its CSS size
+ * on the glass, so only the layout is judged there.
+ */
+const NARROW = [
+  { width: 320, height: 640, targets: true },
+  { width: 195, height: 422, targets: false },
+];
+
 async function openScreen(page: Page, row: ScreenRow): Promise<void> {
   await page.goto(row.path);
   await waitForPath(page, row.path.split('?')[0]);
@@ -72,10 +81,14 @@ async function auditScreens(page: Page, rows: ScreenRow[]): Promise<void> {
     for (const line of [...(await axeProblems(page)), ...(await smallTargets(page))]) faults.push(`${row.path}: ${line}`);
   }
   const phone = page.viewportSize();
-  await page.setViewportSize({ width: 320, height: 640 });
-  for (const row of rows.filter((r) => r.narrow)) {
-    await openScreen(page, row);
-    for (const line of [...(await layoutProblems(page)), ...(await smallTargets(page))]) faults.push(`${row.path} @320px: ${line}`);
+  for (const { targets, ...size } of NARROW) {
+    await page.setViewportSize(size);
+    for (const row of rows.filter((r) => r.narrow)) {
+      await openScreen(page, row);
+      const found = [...(await layoutProblems(page)), ...(targets ? await smallTargets(page) : [])];
+      for (const line of found) faults.push(`${row.path} @${size.width}px: ${line}`);
+      if (process.env.A11Y_SHOTS) await page.screenshot({ path: `e2e-artifacts/shots/${size.width}${row.path.replace(/[^a-z0-9]+/gi, '_')}.png`, fullPage: true });
+    }
   }
   if (phone) await page.setViewportSize(phone);
   assert.deepEqual(faults, []);

@@ -23,3 +23,6 @@ export const Radius = { sm: 6, md: 12, lg: 16, xl: 24, full: 999 } as const;
 
 /** The smallest control a finger hits reliably (points on phones, CSS px on the web). */
 export const Touch = { min: 44 } as const;
+
+/** The narrowest a text column may get beside an icon or a button before the row wraps it below. */
+export const Column = { min: 120 } as const;

@@ -77,7 +77,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       if (!el || seen.has(el) || !node.textContent?.trim()) continue;
       seen.add(el);
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      if (el.closest('[aria-hidden=true]')) continue;
+      if (el.closest('[aria-hidden=true], input, textarea')) continue;
       const style = getComputedStyle(el);
       // Text cut to a line count ends in "…" on purpose; its box holds its full name.
       if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
@@ -85,7 +85,8 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       const width = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       if (width <= 0) continue;
       canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      for (const word of (node.textContent ?? '').split(/\s+/)) {
+      // Lines may break after a hyphen, a slash or the @ of an address; a word is what lies between.
+      for (const word of (node.textContent ?? '').split(/\s+|(?<=[-/@])/)) {
         // Emoji are drawn by another font than the canvas measures with.
         if (!word || /\p{Extended_Pictographic}/u.test(word)) continue;
         if (canvas.measureText(word).width > width + 1) {

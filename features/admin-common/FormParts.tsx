@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { choiceA11y } from '@/components/a11y';
-import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch, Column } from '@/theme';
 
 interface FieldProps {
   label: string;
@@ -148,8 +148,8 @@ const styles = StyleSheet.create({
   },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   readOnly: { backgroundColor: Colors.background, color: Colors.textSecondary },
-  row: { flexDirection: 'row', gap: Spacing.sm },
-  rowItem: { flex: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  rowItem: { flex: 1, minWidth: Column.min },
   booleanRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

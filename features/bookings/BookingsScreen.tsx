@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buttonA11y, decorative } from '@/components/a11y';
@@ -43,7 +43,11 @@ const clockNow = () => Date.now();
 
 const EMPTY_TEXT = 'Nu ai nicio programare încă. Alege un serviciu din „Servicii".';
 
+/** Below this width (small phones, zoomed text) the page margin gives way to the title. */
+const NARROW_SCREEN = 360;
+
 export function BookingsScreen() {
+  const { width } = useWindowDimensions();
   const profile = useAuthStore((state) => state.profile);
   const profileId = profile?.id ?? null;
   const { data, loading, refreshing, reload, refresh } = useScreenData({
@@ -112,7 +116,7 @@ export function BookingsScreen() {
       <FlatList
         data={data.bookings}
         keyExtractor={(b) => b.id}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, width < NARROW_SCREEN && styles.contentNarrow]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListHeaderComponent={
           <Text style={styles.title} role="heading">
@@ -273,6 +277,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: Colors.background },
   center: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: Spacing.lg, gap: Spacing.md },
+  contentNarrow: { paddingHorizontal: Spacing.md },
   title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text, marginBottom: Spacing.sm },
   empty: { fontSize: FontSize.md, color: Colors.textSecondary, lineHeight: 22 },
   card: { backgroundColor: Colors.card, borderRadius: Radius.lg, borderWidth: 1, borderColor: Colors.border, padding: Spacing.md, gap: Spacing.xs },

@@ -6,7 +6,7 @@ import { SERVICE_CATEGORIES, SERVICE_CATEGORY_KEYS } from '@/domain/catalog';
 import { greetingFor } from '@/domain/format';
 import { useAuthStore } from '@/lib/auth-store';
 import { decorative } from '@/components/a11y';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Column } from '@/theme';
 
 export function PatientHome() {
   const fullName = useAuthStore((state) => state.profile?.full_name);
@@ -51,6 +51,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: FontSize.lg, color: Colors.text, marginBottom: Spacing.sm },
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
     backgroundColor: Colors.card,
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: Colors.primaryLight },
   icon: { fontSize: FontSize.xxl },
-  cardText: { flex: 1, gap: 2 },
+  cardText: { flex: 1, minWidth: Column.min, gap: 2 },
   cardTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text },
   cardDescription: { fontSize: FontSize.sm, color: Colors.textSecondary },
   chevron: { fontSize: FontSize.xxl, color: Colors.textSecondary },

@@ -12,7 +12,7 @@ import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch, Column } from '@/theme';
 
 import {
   addWeeklySlot,
@@ -47,6 +47,7 @@ export function validateTimes(start: string, end: string, endsNextDay: boolean):
 
 /** The calendar's cells keep their size; their text follows the system font size only this far. */
 const CELL_TEXT_MAX_SCALE = 1.3;
+const CELL_STATUS_MIN_WIDTH = 40;
 
 const SUBTITLE =
   'Marchează când ești OCUPAT(Ă) — job, gărzi. În aceste intervale NU primești cereri Korvel. „Liber" = zi în care ești disponibil(ă). Programul fix = rutina săptămânală; cel variabil = gărzi/excepții pe zile.';
@@ -97,6 +98,9 @@ export function ProviderScheduleScreen() {
   });
   const [selectedKey, setSelectedKey] = useState(() => toDateKey(new Date()));
   const [saving, setSaving] = useState(false);
+  // Too narrow a cell (a small screen zoomed in) keeps the day and its colour; the status is still read out.
+  const [gridWidth, setGridWidth] = useState(0);
+  const compactCells = gridWidth > 0 && gridWidth / 7 < CELL_STATUS_MIN_WIDTH;
 
   const [fixedDay, setFixedDay] = useState(1);
   const [fixedLabel, setFixedLabel] = useState('Spital');
@@ -220,7 +224,7 @@ export function ProviderScheduleScreen() {
               {slots.length === 0 ? <Text style={styles.help}>Nu ai program fix introdus încă.</Text> : null}
               {slots.map((slot) => (
                 <View key={slot.id} style={styles.slotRow}>
-                  <View style={styles.flex}>
+                  <View style={styles.slotText}>
                     <Text style={styles.slotTitle}>{`${weekdayLabel(slot.day_of_week)} • ${slot.label}`}</Text>
                     <Text style={styles.help}>{slotTime(slot)}</Text>
                   </View>
@@ -238,7 +242,7 @@ export function ProviderScheduleScreen() {
                 <Text style={styles.arrowText}>›</Text>
               </Pressable>
             </View>
-            <View style={styles.grid}>
+            <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
               {WEEK_DAY_CHIPS.map((chip) => (
                 <Text key={chip.day} style={[styles.cell, styles.weekHeader]}>
                   {chip.label}
@@ -269,9 +273,11 @@ export function ProviderScheduleScreen() {
                     <Text style={[styles.dayNumber, { color: tone.text }]} maxFontSizeMultiplier={CELL_TEXT_MAX_SCALE}>
                       {day.day}
                     </Text>
-                    <Text style={[styles.dayStatus, { color: tone.text }]} numberOfLines={2} maxFontSizeMultiplier={CELL_TEXT_MAX_SCALE}>
-                      {status}
-                    </Text>
+                    {compactCells ? null : (
+                      <Text style={[styles.dayStatus, { color: tone.text }]} numberOfLines={2} maxFontSizeMultiplier={CELL_TEXT_MAX_SCALE}>
+                        {status}
+                      </Text>
+                    )}
                   </Pressable>
                 );
               })}
@@ -363,7 +369,8 @@ const styles = StyleSheet.create({
   timesRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   time: { width: 90 },
   dash: { fontSize: FontSize.lg, color: Colors.text },
-  slotRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, borderTopWidth: 1, borderTopColor: Colors.border, paddingTop: Spacing.sm },
+  slotRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm, borderTopWidth: 1, borderTopColor: Colors.border, paddingTop: Spacing.sm },
+  slotText: { flex: 1, minWidth: Column.min },
   slotTitle: { fontSize: FontSize.md, fontWeight: '600', color: Colors.text },
   flex: { flex: 1 },
   buttonRow: { flexDirection: 'row', gap: Spacing.sm },

@@ -87,7 +87,14 @@ async function auditScreens(page: Page, rows: ScreenRow[]): Promise<void> {
       await openScreen(page, row);
       const found = [...(await layoutProblems(page)), ...(targets ? await smallTargets(page) : [])];
       for (const line of found) faults.push(`${row.path} @${size.width}px: ${line}`);
-      if (process.env.A11Y_SHOTS) await page.screenshot({ path: `e2e-artifacts/shots/${size.width}${row.path.replace(/[^a-z0-9]+/gi, '_')}.png`, fullPage: true });
+      // A11Y_SHOTS=1 keeps the top and the lower part of each narrow screen, to look at.
+      if (process.env.A11Y_SHOTS) {
+        const shot = `e2e-artifacts/shots/${size.width}${row.path.replace(/[^a-z0-9]+/gi, '_')}`;
+        await page.screenshot({ path: `${shot}.png` });
+        await page.mouse.move(size.width / 2, size.height / 2);
+        await page.mouse.wheel(0, size.height * 2);
+        await page.screenshot({ path: `${shot}.lower.png` });
+      }
     }
   }
   if (phone) await page.setViewportSize(phone);

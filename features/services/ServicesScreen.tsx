@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { choiceA11y, decorative } from '@/components/a11y';
@@ -24,7 +24,12 @@ const EXPLAINER =
 // "Available now" is judged when the count is computed.
 const clockNow = () => Date.now();
 
+/** A procedure card's width; on a narrow window the next card still peeks in at the edge. */
+const PROCEDURE_CARD_WIDTH = 200;
+
 export function ServicesScreen() {
+  const { width: windowWidth } = useWindowDimensions();
+  const cardWidth = Math.min(PROCEDURE_CARD_WIDTH, Math.round(windowWidth * 0.7));
   const params = useLocalSearchParams<{ category?: string }>();
   const category = (Array.isArray(params.category) ? params.category[0] : params.category) ?? null;
   const [filter, setFilter] = useState<ProfessionFilter>(() => professionForCategory(category) as ProfessionFilter);
@@ -127,7 +132,7 @@ export function ServicesScreen() {
                       setFilter(entry.profession);
                       setServiceCode(entry.code);
                     }}
-                    style={[styles.procedure, selected && styles.procedureSelected]}
+                    style={[styles.procedure, { width: cardWidth }, selected && styles.procedureSelected]}
                   >
                     <Text style={[styles.procedureTitle, selected && styles.selectedText]}>{entry.title}</Text>
                     <Text style={[styles.procedurePrice, selected && styles.selectedText]}>{priceText(entry)}</Text>
@@ -200,7 +205,6 @@ const styles = StyleSheet.create({
   row: { gap: Spacing.sm, paddingRight: Spacing.md },
   heading: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   procedure: {
-    width: 200,
     backgroundColor: Colors.card,
     borderRadius: Radius.lg,
     borderWidth: 1,

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { choiceA11y } from '@/components/a11y';
+import { choiceA11y, decorative } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import type { FeedbackKind } from '@/domain/records';
@@ -81,10 +81,14 @@ export function FeedbackScreen() {
               <Pressable
                 key={option.kind}
                 {...choiceA11y('radio', selected)}
+                accessibilityLabel={option.label}
                 onPress={() => setKind(option.kind)}
                 style={[styles.kind, selected && styles.kindSelected]}
               >
-                <Text style={[styles.kindText, selected && styles.kindTextSelected]}>{option.label}</Text>
+                <Text style={[styles.kindText, selected && styles.kindTextSelected]}>
+                  <Text {...decorative}>{`${option.icon} `}</Text>
+                  {option.label}
+                </Text>
               </Pressable>
             );
           })}

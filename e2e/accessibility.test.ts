@@ -2,12 +2,14 @@
 // A new screen joins by adding a row to its role's table: its web path and a text that
 // only its loaded data draws.
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeProblems, layoutProblems, smallTargets } from './support/accessibility';
 import { signInAsAdmin } from './support/admin';
 import { byText, demoPassword, nurseGreeting, pressable, signInWithPassword, TEXT, waitForPath } from './support/app';
 import { inBrowser } from './support/browser';
+import { ARTIFACTS_DIR } from './support/env';
 import { signInAsClient } from './support/patient';
 import { NURSE } from './support/provider';
 
@@ -73,7 +75,7 @@ async function openScreen(page: Page, row: ScreenRow): Promise<void> {
   await byText(page, row.ready, typeof row.ready === 'string').waitFor();
 }
 
-/** Every screen of the table at phone width, then the narrow ones at 320 px; all faults at once. */
+/** Every screen of the table at phone width, then the narrow ones at each narrow size; all faults at once. */
 async function auditScreens(page: Page, rows: ScreenRow[]): Promise<void> {
   const faults: string[] = [];
   for (const row of rows) {
@@ -89,7 +91,7 @@ async function auditScreens(page: Page, rows: ScreenRow[]): Promise<void> {
       for (const line of found) faults.push(`${row.path} @${size.width}px: ${line}`);
       // A11Y_SHOTS=1 keeps the top and the lower part of each narrow screen, to look at.
       if (process.env.A11Y_SHOTS) {
-        const shot = `e2e-artifacts/shots/${size.width}${row.path.replace(/[^a-z0-9]+/gi, '_')}`;
+        const shot = path.join(ARTIFACTS_DIR, 'shots', `${size.width}${row.path.replace(/[^a-z0-9]+/gi, '_')}`);
         await page.screenshot({ path: `${shot}.png` });
         await page.mouse.move(size.width / 2, size.height / 2);
         await page.mouse.wheel(0, size.height * 2);

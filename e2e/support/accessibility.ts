@@ -60,11 +60,12 @@ export async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
- * Layout faults of a narrow page: a page wider than its window, and words split across
- * lines because their box is narrower than the word.
+ * Layout faults of a narrow page: a page wider than its window, words split across lines
+ * because their box is narrower than the word, and a control whose shortened label is
+ * missing from its accessible name.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((controls) => {
     const found: string[] = [];
     const root = document.scrollingElement ?? document.documentElement;
     if (root.scrollWidth > window.innerWidth + 1) found.push(`page ${root.scrollWidth}px wide in a ${window.innerWidth}px window`);
@@ -79,9 +80,16 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       if (el.closest('[aria-hidden=true], input, textarea')) continue;
       const style = getComputedStyle(el);
-      // Text cut to a line count ends in "…" on purpose; its box holds its full name.
-      if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
-      if (style.textOverflow === 'ellipsis') continue;
+      // Text cut to a line count ends in "…" on purpose, as long as the control it labels still
+      // carries the whole text in its name.
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      if (clamped || style.textOverflow === 'ellipsis') {
+        const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+        const label = el.closest(controls)?.getAttribute('aria-label');
+        const text = (node.textContent ?? '').trim();
+        if (cut && label != null && !label.includes(text)) found.push(`cut label «${text.slice(0, 40)}» not in the name «${label}»`);
+        continue;
+      }
       const width = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       if (width <= 0) continue;
       canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
@@ -96,5 +104,5 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       }
     }
     return found;
-  });
+  }, INTERACTIVE);
 }

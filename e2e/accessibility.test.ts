@@ -7,10 +7,10 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { axeProblems, layoutProblems, smallTargets } from './support/accessibility';
 import { signInAsAdmin } from './support/admin';
-import { byText, demoPassword, nurseGreeting, pressable, signInWithPassword, TEXT, waitForPath } from './support/app';
+import { byText, demoPassword, expectAlert, nurseGreeting, pressable, signInWithPassword, TEXT, waitForPath } from './support/app';
 import { inBrowser } from './support/browser';
 import { ARTIFACTS_DIR } from './support/env';
-import { signInAsClient } from './support/patient';
+import { PLACEHOLDER, signInAsClient } from './support/patient';
 import { NURSE } from './support/provider';
 
 interface ScreenRow {
@@ -109,6 +109,15 @@ describe('accesibilitate pe fiecare ecran', () => {
       await auditScreens(page, PUBLIC_SCREENS);
     }));
 
+  test('o alertă deschisă: „Email sau parolă greșită.”', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInWithPassword(page, 'client@korvel.test', 'nu-e-parola');
+      await expectAlert(page, 'Eroare', 'Email sau parolă greșită.');
+      // The modal layer is a named dialog once it has faded in.
+      await page.getByRole('dialog', { name: 'Eroare', exact: true }).waitFor();
+      assert.deepEqual([...(await axeProblems(page)), ...(await smallTargets(page))], []);
+    }));
+
   test('ecranele clientului', (t) =>
     inBrowser(t, async ({ page }) => {
       await signInAsClient(page);
@@ -134,6 +143,17 @@ describe('accesibilitate pe fiecare ecran', () => {
       await name.fill('Ana Popescu');
       await byText(page, 'Scrie numele solicitantului.').waitFor({ state: 'hidden' });
       assert.equal(await name.getAttribute('aria-invalid'), null);
+    }));
+
+  test('alegerea localității, deschisă peste ecranul de servicii', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsClient(page);
+      await openScreen(page, { path: '/services?category=home_care', ready: 'Perfuzie' });
+      await byText(page, 'Alege localitatea ta').click();
+      await page.getByPlaceholder(PLACEHOLDER.localitySearch, { exact: true }).fill('Tec');
+      await byText(page, 'Tecuci').waitFor();
+      await page.getByRole('dialog', { name: 'Alege localitatea', exact: true }).waitFor();
+      assert.deepEqual([...(await axeProblems(page)), ...(await smallTargets(page))], []);
     }));
 
   test('ecranele furnizorului', (t) =>

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type Ref } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import type { GeoPoint } from '@/domain/records';
 import type { StreetResult } from '@/domain/street-search';
@@ -26,6 +26,9 @@ interface AddressAutocompleteProps {
   near?: GeoPoint | null;
   placeholder?: string;
   search: StreetSearch;
+  /** Why the form cannot take the street; marks the field. */
+  error?: string;
+  inputRef?: Ref<TextInput>;
 }
 
 /** A street field that offers matching streets once the user pauses typing. */
@@ -35,6 +38,8 @@ export function AddressAutocomplete({
   near = null,
   placeholder = 'ex: Strada Domnească',
   search,
+  error,
+  inputRef,
 }: AddressAutocompleteProps) {
   const [suggestions, setSuggestions] = useState<StreetResult[]>([]);
   const [open, setOpen] = useState(false);
@@ -94,7 +99,7 @@ export function AddressAutocomplete({
 
   return (
     <View>
-      <TextField label={placeholder} value={value} onChangeText={handleChange} onFocus={() => setOpen(true)} />
+      <TextField ref={inputRef} label={placeholder} value={value} onChangeText={handleChange} onFocus={() => setOpen(true)} error={error} />
       {showList ? (
         <View style={styles.list} accessibilityLabel="Sugestii de străzi">
           {searching ? (

@@ -129,7 +129,7 @@ describe('BiometricSettings', () => {
     arrange();
     await renderCard(ANA);
     expect(screen.getByText(reason)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Oprit' })).toHaveStyle({ opacity: 0.45 });
+    expect(screen.getByRole('button', { name: 'Oprit' })).toHaveStyle({ borderStyle: 'dashed' });
     await tap('Oprit');
     expect(alerts.last()).toMatchObject({ title: 'Biometrie indisponibilă', message: reason });
     expect(phone.authenticateAsync).not.toHaveBeenCalled();

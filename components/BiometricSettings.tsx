@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { buttonA11y } from '@/components/a11y';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import {
@@ -10,7 +11,7 @@ import {
   setBiometricsEnabled,
   type BiometricSupport,
 } from '@/lib/biometrics';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch, Column } from '@/theme';
 
 interface CardState {
   /** Whose flag this is; a state for another user counts as not loaded. */
@@ -99,10 +100,9 @@ export function BiometricSettings() {
         <Text style={styles.line}>{line}</Text>
       </View>
       <Pressable
-        accessibilityRole="button"
+        {...buttonA11y(disabled)}
         accessibilityLabel={enabled ? 'Pornit' : 'Oprit'}
         accessibilityHint="Pornește sau oprește deblocarea biometrică"
-        accessibilityState={{ disabled, checked: enabled }}
         disabled={disabled}
         onPress={() => void toggle()}
         style={[styles.switch, enabled ? styles.switchOn : styles.switchOff, dimmed && styles.dimmed]}
@@ -118,6 +118,7 @@ export function BiometricSettings() {
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
     backgroundColor: Colors.card,
@@ -126,12 +127,14 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     padding: Spacing.md,
   },
-  texts: { flex: 1, gap: Spacing.xs },
+  texts: { flex: 1, minWidth: Column.min, gap: Spacing.xs },
   title: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   line: { fontSize: FontSize.sm, color: Colors.textSecondary },
   switch: {
     minWidth: 84,
+    minHeight: Touch.min,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.md,
     borderRadius: Radius.full,
@@ -142,5 +145,6 @@ const styles = StyleSheet.create({
   switchText: { fontSize: FontSize.md, fontWeight: '600' },
   switchTextOn: { color: Colors.white },
   switchTextOff: { color: Colors.textSecondary },
-  dimmed: { opacity: 0.45 },
+  // Unavailable here, yet its text stays readable: a tap explains why.
+  dimmed: { borderStyle: 'dashed', backgroundColor: Colors.background },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { buttonA11y } from '@/components/a11y';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 export type ButtonVariant = 'primary' | 'outline' | 'danger';
 
@@ -16,8 +17,7 @@ interface ButtonProps {
 export function Button({ title, onPress, variant = 'primary', disabled = false, style }: ButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      {...buttonA11y(disabled)}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -37,6 +37,7 @@ export function Button({ title, onPress, variant = 'primary', disabled = false, 
 const styles = StyleSheet.create({
   base: {
     borderRadius: Radius.md,
+    minHeight: Touch.min,
     paddingVertical: Spacing.md,
     paddingHorizontal: Spacing.lg,
     alignItems: 'center',

@@ -42,7 +42,7 @@ export function LocalityPicker({ visible, onClose, onSelect }: LocalityPickerPro
 
   return (
     // The system back action closes without clearing, so reopening shows the same search.
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label="Alege localitatea">
       <SafeAreaView style={styles.safe}>
         <View style={styles.header}>
           <Text style={styles.title} role="heading">

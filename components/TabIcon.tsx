@@ -1,8 +1,14 @@
 import { Text, type ColorValue } from 'react-native';
 
-/** An emoji tab icon drawn as text in the tab's tint. */
+import { decorative } from './a11y';
+
+/** An emoji tab icon drawn as text in the tab's tint; the tab's label names the tab. */
 export function TabIcon({ emoji, color }: { emoji: string; color: ColorValue }) {
-  return <Text style={{ fontSize: 22, color }}>{emoji}</Text>;
+  return (
+    <Text style={{ fontSize: 22, color }} {...decorative}>
+      {emoji}
+    </Text>
+  );
 }
 
 export function tabIcon(emoji: string) {

@@ -1,26 +1,42 @@
-import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { useId, type Ref } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
+
+import { FieldError, fieldErrorA11y, fieldErrorStyles } from './FieldError';
 
 export type TextFieldProps = Omit<TextInputProps, 'placeholder' | 'accessibilityLabel'> & {
   /** Shown as the placeholder and read out as the field's name. */
   label: string;
+  /** Why the form cannot take the value: marks the field and shows under it. */
+  error?: string;
+  ref?: Ref<TextInput>;
 };
 
 /** A text field whose placeholder is its name, as on every form of the app. */
-export function TextField({ label, style, ...props }: TextFieldProps) {
-  return (
+export function TextField({ label, style, error, ...props }: TextFieldProps) {
+  const errorId = useId();
+  const input = (
     <TextInput
       placeholder={label}
       accessibilityLabel={label}
       placeholderTextColor={Colors.textSecondary}
-      style={[styles.input, style]}
+      style={[styles.input, style, error ? fieldErrorStyles.invalid : null]}
+      {...fieldErrorA11y(errorId, error)}
       {...props}
     />
+  );
+  if (!error) return input;
+  return (
+    <View style={styles.withError}>
+      {input}
+      <FieldError id={errorId} message={error} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  withError: { gap: Spacing.xs },
   input: {
     backgroundColor: Colors.white,
     borderWidth: 1,

@@ -112,7 +112,7 @@ describe('cererile furnizorului', () => {
         await pressable(page, 'Program').click();
         await byText(page, 'Program fix').waitFor();
         for (let i = 0; i < at.monthsAhead; i++) await pressable(page, 'Luna următoare').click();
-        await visible(page.getByRole('button', { name: new RegExp(`^${at.day}, `) })).click();
+        await visible(page.getByRole('radio', { name: new RegExp(`^${at.day}, `) })).click();
         await visible(page.getByPlaceholder('Ora început', { exact: true }).filter({ visible: true }).last()).fill('00:00');
         await page.getByPlaceholder('Ora sfârșit', { exact: true }).filter({ visible: true }).last().fill('23:59');
         await pressable(page, 'Salvează excepția').click();

@@ -1037,7 +1037,9 @@ export type Database = {
         Relationships: []
       }
     };
-    Functions: { [_ in never]: never };
+    Functions: {
+      schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
+    };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
   };

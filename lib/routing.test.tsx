@@ -326,11 +326,15 @@ describe('tab groups', () => {
     setStore('signed in', 'patient');
     await renderAt('/(patient)/services', tabRoutes);
     const colorsOf = (emoji: string) =>
-      screen.getAllByText(emoji).map((icon) => ({ fontSize: icon.props.style.fontSize, color: icon.props.style.color }));
+      screen
+        .getAllByText(emoji, { includeHiddenElements: true })
+        .map((icon) => ({ fontSize: icon.props.style.fontSize, color: icon.props.style.color }));
     // Each tab draws its icon twice (active and inactive layers) and fades between them.
     expect(colorsOf('🩺')).toEqual(
       expect.arrayContaining([{ fontSize: 22, color: Colors.primary }, { fontSize: 22, color: Colors.textSecondary }]),
     );
+    // The label names the tab; a screen reader does not read the icon on top of it.
+    expect(screen.queryAllByText('🩺')).toHaveLength(0);
   });
 });
 

@@ -11,7 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { choiceA11y } from '@/components/a11y';
+import { Colors, FontSize, Radius, Spacing, Touch, Column } from '@/theme';
 
 interface FieldProps {
   label: string;
@@ -59,9 +60,8 @@ export function FieldRow({ children }: { children: ReactNode }) {
 export function BooleanRow({ label, value, onChange }: { label: string; value: boolean; onChange: (next: boolean) => void }) {
   return (
     <Pressable
-      accessibilityRole="switch"
+      {...choiceA11y('switch', value)}
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
       onPress={() => onChange(!value)}
       style={styles.booleanRow}
     >
@@ -97,8 +97,7 @@ export function ChipGroup<V extends string>({
           return (
             <Pressable
               key={option.value}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: chosen, checked: chosen }}
+              {...choiceA11y('radio', chosen)}
               onPress={() => onChange(option.value)}
               style={[styles.chip, chosen && styles.chipChosen]}
             >
@@ -143,19 +142,21 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,
+    minHeight: Touch.min,
     fontSize: FontSize.md,
     color: Colors.text,
   },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   readOnly: { backgroundColor: Colors.background, color: Colors.textSecondary },
-  row: { flexDirection: 'row', gap: Spacing.sm },
-  rowItem: { flex: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  rowItem: { flex: 1, minWidth: Column.min },
   booleanRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.md,
+    minHeight: Touch.min,
     borderRadius: Radius.md,
     borderWidth: 1,
     borderColor: Colors.border,
@@ -168,6 +169,9 @@ const styles = StyleSheet.create({
   chip: {
     paddingVertical: Spacing.xs + 2,
     paddingHorizontal: Spacing.md,
+    minHeight: Touch.min,
+    minWidth: Touch.min,
+    justifyContent: 'center',
     borderRadius: Radius.full,
     borderWidth: 1,
     borderColor: Colors.border,

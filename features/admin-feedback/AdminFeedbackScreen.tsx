@@ -5,11 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import type { FeedbackItem } from '@/domain';
 import { BackLink } from '@/features/admin-common/BackLink';
+import { buttonA11y } from '@/components/a11y';
 import { adminStyles } from '@/features/admin-common/FormParts';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { loadFeedback, setFeedbackStatus, type TriageStatus } from './api';
 import { feedbackStatus, kindLabel, newCount, senderLine, TRIAGE_ACTIONS } from './feedback-labels';
@@ -86,9 +87,8 @@ export function AdminFeedbackScreen() {
                 {TRIAGE_ACTIONS.map((action) => (
                   <Pressable
                     key={action.status}
-                    accessibilityRole="button"
+                    {...buttonA11y(busy, busy)}
                     accessibilityLabel={action.label}
-                    accessibilityState={{ disabled: busy }}
                     disabled={busy}
                     onPress={() => void triage(item.id, action.status)}
                     style={[styles.action, busy && styles.dimmed]}
@@ -124,6 +124,8 @@ const styles = StyleSheet.create({
   action: {
     flex: 1,
     paddingVertical: Spacing.sm,
+    minHeight: Touch.min,
+    justifyContent: 'center',
     borderRadius: Radius.md,
     borderWidth: 1,
     borderColor: Colors.primary,

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeLinking, renderWithProviders } from '@/test-utils';
+import { Colors } from '@/theme';
 
 import { AdminOrdersScreen } from './AdminOrdersScreen';
 import { loadOrders, type OrdersData } from './api';
@@ -32,6 +33,7 @@ const proof = (over: Partial<OrderProof> = {}): OrderProof => ({
   booking_id: 'b1',
   storage_path: 'x/b1/1.jpg',
   manual_tag: 'confirmare dupa serviciu',
+  created_at: '2026-12-22T12:40:00Z',
   latitude: 45.43,
   longitude: 28.05,
   address: 'Strada Brăilei 5',
@@ -47,8 +49,8 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('orders helpers', () => {
   test.each([
-    ['pending', 'În așteptare', '#F39C12'],
-    ['cancelled', 'Anulată', '#E74C3C'],
+    ['pending', 'În așteptare', Colors.warning],
+    ['cancelled', 'Anulată', Colors.danger],
     ['ciudat', 'ciudat', '#546e7a'],
   ])('status %s', (status, label, color) => {
     expect(orderStatus(status)).toEqual({ label, color });
@@ -107,7 +109,7 @@ describe('AdminOrdersScreen', () => {
 
     fireEvent.press(screen.getByText('🗺️ Vezi pe hartă'));
     expect(fakeLinking.openURL).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=45.43,28.05');
-    fireEvent.press(screen.getByLabelText('Dovadă vizită'));
+    fireEvent.press(screen.getByLabelText('Poză de confirmare, 22 dec. 2026, 14:40'));
     expect(fakeLinking.openURL).toHaveBeenCalledWith('https://storage.example/signed/1.jpg');
 
     fireEvent.press(screen.getByText('Deschide chat'));

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { choiceA11y, decorative } from '@/components/a11y';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { formatDateTimeRo } from '@/domain';
@@ -13,7 +14,8 @@ import { adminStyles } from '@/features/admin-common/FormParts';
 import { openExternalUrl } from '@/lib/links';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { proofImageLabel } from '@/features/visit-proofs/proof-label';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { loadOrders, type OrdersData } from './api';
 import {
@@ -54,14 +56,13 @@ export function AdminOrdersScreen() {
       <View style={styles.header}>
         <BackLink />
         <Text style={adminStyles.title} role="heading">{`Comenzi (${data.bookings.length})`}</Text>
-        <View style={styles.filters}>
+        <View style={styles.filters} role="radiogroup">
           {ORDER_FILTERS.map((f) => {
             const chosen = f.key === filter;
             return (
               <Pressable
                 key={f.key}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: chosen }}
+                {...choiceA11y('radio', chosen)}
                 onPress={() => setFilter(f.key)}
                 style={[styles.filter, chosen && styles.filterChosen]}
               >
@@ -135,7 +136,7 @@ function ProofRow({ proof }: { proof: OrderProof }) {
   return (
     <View style={styles.proof}>
       {image ? (
-        <Pressable accessibilityRole="imagebutton" accessibilityLabel="Dovadă vizită" onPress={() => void openExternalUrl(image)}>
+        <Pressable accessibilityRole="imagebutton" accessibilityLabel={proofImageLabel(proof.manual_tag, proof.created_at)} onPress={() => void openExternalUrl(image)}>
           <Image source={{ uri: image }} style={styles.thumb} accessibilityIgnoresInvertColors />
         </Pressable>
       ) : (
@@ -147,8 +148,11 @@ function ProofRow({ proof }: { proof: OrderProof }) {
         <Text style={styles.tag}>{proofTag(proof.manual_tag)}</Text>
         {proof.address ? <Text style={styles.proofAddress}>{proof.address}</Text> : null}
         {map ? (
-          <Pressable accessibilityRole="link" onPress={() => void openExternalUrl(map)}>
-            <Text style={styles.mapLink}>🗺️ Vezi pe hartă</Text>
+          <Pressable accessibilityRole="link" accessibilityLabel="Vezi pe hartă" onPress={() => void openExternalUrl(map)} style={styles.linkTarget}>
+            <Text style={styles.mapLink}>
+              <Text {...decorative}>🗺️ </Text>
+              Vezi pe hartă
+            </Text>
           </Pressable>
         ) : (
           <Text style={styles.noLocation}>fără locație</Text>
@@ -164,6 +168,8 @@ const styles = StyleSheet.create({
   filter: {
     paddingVertical: Spacing.xs + 2,
     paddingHorizontal: Spacing.md,
+    minHeight: Touch.min,
+    justifyContent: 'center',
     borderRadius: Radius.full,
     borderWidth: 1,
     borderColor: Colors.border,
@@ -207,5 +213,6 @@ const styles = StyleSheet.create({
   tag: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.text },
   proofAddress: { fontSize: FontSize.xs, color: Colors.textSecondary },
   mapLink: { fontSize: FontSize.sm, color: Colors.accent, fontWeight: '600' },
+  linkTarget: { alignSelf: 'flex-start', minHeight: Touch.min, justifyContent: 'center' },
   noLocation: { fontSize: FontSize.xs, color: Colors.textSecondary, fontStyle: 'italic' },
 });

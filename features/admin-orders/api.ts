@@ -75,7 +75,7 @@ async function loadProofs(db: Db, rows: OrderBooking[]): Promise<OrderProof[]> {
       readAllPages((from, to) =>
         db
           .from('booking_visit_proofs')
-          .select('id,booking_id,storage_path,manual_tag,latitude,longitude,address')
+          .select('id,booking_id,storage_path,manual_tag,latitude,longitude,address,created_at')
           .in('booking_id', batch)
           .order('created_at', { ascending: false })
           .order('id', { ascending: false })

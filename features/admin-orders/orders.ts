@@ -12,7 +12,7 @@ export type OrderBooking = Pick<
 
 export type OrderProof = Pick<
   VisitProof,
-  'id' | 'booking_id' | 'storage_path' | 'manual_tag' | 'latitude' | 'longitude' | 'address'
+  'id' | 'booking_id' | 'storage_path' | 'manual_tag' | 'latitude' | 'longitude' | 'address' | 'created_at'
 > & { image_url?: string | null };
 
 type ColorToken = keyof typeof Colors;

@@ -5,13 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '@/components/Button';
 import { packageTypeLabel, travelPolicyLabel, type MaterialsPolicy, type PackageType, type TravelPolicy } from '@/domain';
 import { BackLink } from '@/features/admin-common/BackLink';
+import { buttonA11y, choiceA11y } from '@/components/a11y';
 import { adminStyles, BooleanRow, Card, ChipGroup, Field, FieldRow, SectionTitle } from '@/features/admin-common/FormParts';
 import { money } from '@/features/admin-common/numbers';
 import { showAlert } from '@/lib/alert';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { createPackage, loadPricing, savePackage, saveService, saveTravelRule } from './api';
 import {
@@ -244,8 +245,7 @@ export function AdminPricingScreen() {
             <View style={styles.header}>
               <SectionTitle>Pachete / serii</SectionTitle>
               <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: saving }}
+                {...buttonA11y(saving)}
                 disabled={saving}
                 onPress={() => void onAddPackage()}
                 style={[styles.addButton, saving && styles.dimmed]}
@@ -339,8 +339,7 @@ export function AdminPricingScreen() {
             return (
               <Pressable
                 key={rule.id}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                {...choiceA11y('radio', selected)}
                 onPress={() => choose(rule.id === selection.ruleId, () => ({ ...selection, ruleId: rule.id, travel: travelToEditor(rule) }))}
                 style={[styles.rule, selected && styles.ruleSelected]}
               >
@@ -401,8 +400,7 @@ export function AdminPricingScreen() {
 function Tab({ title, line, selected, onPress }: { title: string; line: string; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      {...choiceA11y('radio', selected)}
       onPress={onPress}
       style={[styles.tab, selected && styles.tabSelected]}
     >
@@ -433,6 +431,8 @@ const styles = StyleSheet.create({
   addButton: {
     paddingVertical: Spacing.xs + 2,
     paddingHorizontal: Spacing.md,
+    minHeight: Touch.min,
+    justifyContent: 'center',
     borderRadius: Radius.full,
     backgroundColor: Colors.secondary,
   },

@@ -6,6 +6,7 @@ import { Button } from '@/components/Button';
 import { PROFESSION_KEYS, PROFESSIONS, PROVIDER_STATUS_KEYS, STATUS_LABELS, type PricingMode } from '@/domain';
 import { lateWithdrawalsLine } from '@/domain/visit-lifecycle';
 import { BackLink } from '@/features/admin-common/BackLink';
+import { choiceA11y } from '@/components/a11y';
 import { adminStyles, BooleanRow, Card, ChipGroup, Field, SectionTitle } from '@/features/admin-common/FormParts';
 import { showAlert } from '@/lib/alert';
 import { errorText, showError } from '@/lib/errors';
@@ -126,8 +127,7 @@ export function AdminProvidersScreen() {
             return (
               <Pressable
                 key={p.id}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: isSelected }}
+                {...choiceA11y('radio', isSelected)}
                 onPress={() => choose(p.id)}
                 style={[styles.chip, isSelected && styles.chipSelected]}
               >

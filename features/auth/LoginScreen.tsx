@@ -98,8 +98,10 @@ export function LoginScreen() {
 
         <View style={styles.linkRow}>
           <Text style={styles.linkText}>Nu ai cont? </Text>
-          <Link href="/(auth)/register" accessibilityRole="link">
-            <Text style={styles.link}>Înregistrează-te</Text>
+          <Link href="/(auth)/register" asChild>
+            <Pressable accessibilityRole="link" style={styles.linkTarget}>
+              <Text style={styles.link}>Înregistrează-te</Text>
+            </Pressable>
           </Link>
         </View>
 

@@ -106,7 +106,7 @@ export function RegisterScreen() {
 
         <View style={styles.linkRow}>
           <Text style={styles.linkText}>Ai deja cont? </Text>
-          <Pressable accessibilityRole="button" onPress={goToLogin}>
+          <Pressable accessibilityRole="button" onPress={goToLogin} style={styles.linkTarget}>
             <Text style={styles.link}>Autentifică-te</Text>
           </Pressable>
         </View>

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 export const authStyles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: Colors.background },
@@ -19,10 +19,11 @@ export const authStyles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: Spacing.md,
   },
-  linkRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
+  linkTarget: { minHeight: Touch.min, justifyContent: 'center' },
   linkText: { fontSize: FontSize.md, color: Colors.textSecondary },
   link: { fontSize: FontSize.md, color: Colors.primary, fontWeight: '700' },
-  quickToggle: { alignSelf: 'center', padding: Spacing.sm },
+  quickToggle: { alignSelf: 'center', padding: Spacing.sm, minHeight: Touch.min, justifyContent: 'center' },
   quickToggleText: { fontSize: FontSize.xs, color: Colors.textSecondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.sm },
   chip: {
@@ -32,6 +33,8 @@ export const authStyles = StyleSheet.create({
     backgroundColor: Colors.primaryLight,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.xs,
+    minHeight: Touch.min,
+    justifyContent: 'center',
   },
   chipText: { fontSize: FontSize.sm, color: Colors.primary, fontWeight: '600' },
 });

@@ -58,7 +58,7 @@ async function open(params: Record<string, string> = { profession: 'asistent', l
   await waitFor(() => expect(loadBookingForm).toHaveBeenCalled());
 }
 
-const chip = (name: string) => screen.getByRole('button', { name });
+const chip = (name: string) => screen.getByRole('radio', { name });
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'Trimite cererea' }));
 const sentRow = () => jest.mocked(insertBooking).mock.calls[0][1];
 
@@ -220,12 +220,31 @@ describe('sending', () => {
     expect(screen.getByRole('button', { name: 'Trimite cererea' })).toBeEnabled();
   });
 
-  test('missing data is refused before anything is sent', async () => {
+  test('missing data is refused before anything is sent, and each empty field says what it needs', async () => {
     await open();
-    fireEvent.press(chip('12–16'));
+    const name = screen.getByLabelText('Solicitant - nume și prenume');
+    fireEvent.changeText(name, ' ');
+    fireEvent.changeText(screen.getByPlaceholderText('ex: Strada Domnească (sau scrie liber dacă nu găsești)'), '');
+    expect(screen.queryByText('Scrie numele solicitantului.')).toBeNull();
     send();
-    expect(alerts.last()?.title).toBe('Mai e nevoie de date');
     expect(insertBooking).not.toHaveBeenCalled();
+    expect(alerts.last()).toBeUndefined();
+    expect(screen.getByText('Completează câmpurile marcate.')).toBeTruthy();
+    expect(screen.getByText('Scrie numele solicitantului.')).toBeTruthy();
+    expect(screen.getByText('Scrie strada.')).toBeTruthy();
+    expect(screen.getByText('Alege intervalul orar.')).toBeTruthy();
+    expect(screen.queryByText('Scrie telefonul solicitantului.')).toBeNull();
+    // The reason is read out with the field itself.
+    expect(name.props.accessibilityHint).toBe('Scrie numele solicitantului.');
+
+    fireEvent.changeText(name, 'Ana Popescu');
+    expect(screen.queryByText('Scrie numele solicitantului.')).toBeNull();
+    expect(screen.getByLabelText('Solicitant - nume și prenume').props.accessibilityHint).toBeUndefined();
+    await fillStreet();
+    fireEvent.press(chip('12–16'));
+    expect(screen.queryByText('Completează câmpurile marcate.')).toBeNull();
+    send();
+    await waitFor(() => expect(insertBooking).toHaveBeenCalledTimes(1));
   });
 
   test('a requester phone of "12" is refused naming the field, before anything is sent', async () => {

@@ -1,10 +1,12 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { choiceA11y } from '@/components/a11y';
 import { AddressAutocomplete, type AddressChange } from '@/components/AddressAutocomplete';
 import { Button } from '@/components/Button';
+import { FieldError } from '@/components/FieldError';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { FALLBACK_SERVICE_CATALOG, getServiceByCode, isProfessionKey, PROFESSIONS } from '@/domain/catalog';
 import { formatNumber } from '@/domain/format';
@@ -24,10 +26,15 @@ import {
   estimate,
   estimateLine,
   isWindowPast,
+  MISSING_DATA,
+  missingFields,
   nextSevenDays,
   packageChipLine,
   prepareBooking,
+  REQUIRED_FIELD_ERRORS,
   TIME_WINDOWS,
+  type FormValues,
+  type RequiredField,
 } from './form';
 import { Chip, Field, formStyles, Heading, Label, PickerField } from './parts';
 
@@ -70,6 +77,11 @@ export function BookingScreen() {
   const [sending, setSending] = useState(false);
   // A second tap lands before the disabled button is drawn; this stops it at once.
   const sendingNow = useRef(false);
+  const [triedToSend, setTriedToSend] = useState(false);
+  const scrollRef = useRef<ScrollView>(null);
+  // Where each required field sits in the scroll content; written by layout events only.
+  const [fieldY] = useState<Partial<Record<RequiredField, number>>>(() => ({}));
+  const inputs = useRef<Partial<Record<RequiredField, TextInput | null>>>({});
 
   // Seeding from the profile, on arrival and after every reload: it fills only what is empty
   // (the profile is compared with the one last seeded from, the way React adjusts state to a
@@ -108,25 +120,37 @@ export function BookingScreen() {
     setStreetCoords(change.fromSelection && change.coords ? change.coords : null);
   };
 
+  const values: FormValues = {
+    requesterName,
+    requesterPhone,
+    beneficiaryName: shownBeneficiaryName,
+    beneficiaryPhone: shownBeneficiaryPhone,
+    locality,
+    street,
+    streetCoords,
+    addressDetails,
+    accessNotes,
+    preferredProvider,
+    details,
+    materials,
+    windowLabel,
+    day: days[dayIndex],
+  };
+  // After a refused send every empty required field says so, until it is filled.
+  const missing = triedToSend ? missingFields(values) : [];
+  const errorOf = (field: RequiredField) => (missing.includes(field) ? REQUIRED_FIELD_ERRORS[field] : undefined);
+  const layoutOf = (field: RequiredField) => (e: LayoutChangeEvent) => {
+    fieldY[field] = e.nativeEvent.layout.y;
+  };
+  const showFirstMissing = (field: RequiredField) => {
+    scrollRef.current?.scrollTo({ y: Math.max(0, (fieldY[field] ?? 0) - Spacing.md), animated: true });
+    inputs.current[field]?.focus();
+  };
+
   const submit = async () => {
     if (sendingNow.current) return;
     const check = prepareBooking({
-      values: {
-        requesterName,
-        requesterPhone,
-        beneficiaryName: shownBeneficiaryName,
-        beneficiaryPhone: shownBeneficiaryPhone,
-        locality,
-        street,
-        streetCoords,
-        addressDetails,
-        accessNotes,
-        preferredProvider,
-        details,
-        materials,
-        windowLabel,
-        day: days[dayIndex],
-      },
+      values,
       profileId: profile?.id ?? null,
       profession,
       service,
@@ -134,7 +158,12 @@ export function BookingScreen() {
       now: clockNow(),
     });
     if (!check.ok) {
-      showAlert(check.title, check.message);
+      if (check.fields?.length) {
+        setTriedToSend(true);
+        showFirstMissing(check.fields[0]);
+      } else {
+        showAlert(check.title, check.message);
+      }
       return;
     }
     sendingNow.current = true;
@@ -167,7 +196,7 @@ export function BookingScreen() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} role="heading">
           Programare
         </Text>
@@ -223,6 +252,9 @@ export function BookingScreen() {
           placeholder="ex: Popescu Ana"
           value={requesterName}
           onChangeText={setRequesterName}
+          ref={(input) => void (inputs.current.requesterName = input)}
+          onLayout={layoutOf('requesterName')}
+          error={errorOf('requesterName')}
         />
         <Field
           label="Telefon solicitant"
@@ -230,10 +262,12 @@ export function BookingScreen() {
           keyboardType="phone-pad"
           value={requesterPhone}
           onChangeText={setRequesterPhone}
+          ref={(input) => void (inputs.current.requesterPhone = input)}
+          onLayout={layoutOf('requesterPhone')}
+          error={errorOf('requesterPhone')}
         />
         <Pressable
-          accessibilityRole="switch"
-          accessibilityState={{ checked: sameBeneficiary }}
+          {...choiceA11y('switch', sameBeneficiary)}
           onPress={() => (sameBeneficiary ? leaveSameBeneficiary() : setSameBeneficiary(true))}
           style={[styles.switchRow, sameBeneficiary && styles.switchOn]}
         >
@@ -249,6 +283,9 @@ export function BookingScreen() {
             leaveSameBeneficiary();
             setBeneficiaryName(text);
           }}
+          ref={(input) => void (inputs.current.beneficiaryName = input)}
+          onLayout={layoutOf('beneficiaryName')}
+          error={errorOf('beneficiaryName')}
         />
         <Field
           label="Telefon beneficiar"
@@ -259,11 +296,21 @@ export function BookingScreen() {
             leaveSameBeneficiary();
             setBeneficiaryPhone(text);
           }}
+          ref={(input) => void (inputs.current.beneficiaryPhone = input)}
+          onLayout={layoutOf('beneficiaryPhone')}
+          error={errorOf('beneficiaryPhone')}
         />
 
         <Heading>Unde mergem</Heading>
-        <PickerField label="Localitate beneficiar" value={locality} empty="Alege localitatea" onPress={() => setPickerShown(true)} />
-        <View style={styles.group}>
+        <PickerField
+          label="Localitate beneficiar"
+          value={locality}
+          empty="Alege localitatea"
+          onPress={() => setPickerShown(true)}
+          onLayout={layoutOf('locality')}
+          error={errorOf('locality')}
+        />
+        <View style={styles.group} onLayout={layoutOf('street')}>
           <Label>Stradă</Label>
           <AddressAutocomplete
             value={street}
@@ -271,6 +318,8 @@ export function BookingScreen() {
             near={getLocalityCoordinate(locality)}
             placeholder="ex: Strada Domnească (sau scrie liber dacă nu găsești)"
             search={(text, near) => suggestStreets(supabase, text, near)}
+            inputRef={(input) => void (inputs.current.street = input)}
+            error={errorOf('street')}
           />
         </View>
         <Field
@@ -295,7 +344,7 @@ export function BookingScreen() {
             ))}
           </View>
         </View>
-        <View style={styles.group}>
+        <View style={styles.group} onLayout={layoutOf('window')}>
           <Label>Intervalul orar (aproximativ)</Label>
           <View style={formStyles.chipRow}>
             {TIME_WINDOWS.map((window) => {
@@ -312,6 +361,7 @@ export function BookingScreen() {
               );
             })}
           </View>
+          <FieldError id="booking-window-error" message={errorOf('window')} />
         </View>
 
         <View style={styles.notice}>
@@ -335,6 +385,11 @@ export function BookingScreen() {
           value={details}
           onChangeText={setDetails}
         />
+        {missing.length ? (
+          <Text style={styles.missing} role="alert" accessibilityLiveRegion="polite">
+            {MISSING_DATA.message}
+          </Text>
+        ) : null}
         <Button title={sending ? 'Se trimite...' : 'Trimite cererea'} disabled={sending} onPress={() => void submit()} />
       </ScrollView>
       <LocalityPicker visible={pickerShown} onClose={() => setPickerShown(false)} onSelect={setLocality} />
@@ -350,6 +405,7 @@ const styles = StyleSheet.create({
   serviceTitle: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   muted: { fontSize: FontSize.sm, color: Colors.textSecondary, lineHeight: 19 },
   estimate: { fontSize: FontSize.md, fontWeight: '700', color: Colors.primary },
+  missing: { fontSize: FontSize.md, fontWeight: '700', color: Colors.danger },
   group: { gap: Spacing.xs },
   switchRow: {
     borderWidth: 1,

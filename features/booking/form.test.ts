@@ -1,7 +1,7 @@
 import { getServiceByCode } from '@/domain/catalog';
 import type { ServicePackage } from '@/domain/records';
 
-import { buildNotes, estimate, estimateLine, isWindowPast, prepareBooking, TIME_WINDOWS, type FormValues } from './form';
+import { buildNotes, estimate, estimateLine, isWindowPast, prepareBooking, TIME_WINDOWS, type FormValues, type RequiredField } from './form';
 
 const injection = getServiceByCode('inj_im_sc');
 
@@ -141,17 +141,24 @@ describe('prepareBooking', () => {
   const now = at('11:00').getTime();
   const base = { profileId: 'user-1', profession: 'asistent', service: injection, pkg: null, now };
 
-  test.each([
-    ['an empty requester name', { requesterName: '  ' }],
-    ['no beneficiary phone', { beneficiaryPhone: '' }],
-    ['no locality', { locality: null }],
-    ['no street', { street: ' ' }],
-    ['no window', { windowLabel: null }],
-  ])('refuses %s with the missing-data alert', (_name, over) => {
+  test.each<[string, Partial<FormValues>, RequiredField[]]>([
+    ['an empty requester name', { requesterName: '  ' }, ['requesterName']],
+    ['no beneficiary phone', { beneficiaryPhone: '' }, ['beneficiaryPhone']],
+    ['no locality', { locality: null }, ['locality']],
+    ['no street', { street: ' ' }, ['street']],
+    ['no window', { windowLabel: null }, ['window']],
+    ['a window the form does not offer', { windowLabel: '07–09' }, ['window']],
+    [
+      'everything empty, in form order',
+      { requesterName: '', requesterPhone: '', beneficiaryName: '', beneficiaryPhone: '', locality: null, street: '', windowLabel: null },
+      ['requesterName', 'requesterPhone', 'beneficiaryName', 'beneficiaryPhone', 'locality', 'street', 'window'],
+    ],
+  ])('refuses %s and names the empty fields', (_name, over, fields) => {
     expect(prepareBooking({ ...base, values: values(over) })).toEqual({
       ok: false,
       title: 'Mai e nevoie de date',
-      message: 'Completează solicitantul, beneficiarul, telefoanele, localitatea, strada și intervalul orar.',
+      message: 'Completează câmpurile marcate.',
+      fields,
     });
   });
 

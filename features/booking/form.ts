@@ -150,14 +150,42 @@ export interface FormValues {
   day: Date;
 }
 
+/** The fields a request cannot go without, in the order the form shows them. */
+export type RequiredField = 'requesterName' | 'requesterPhone' | 'beneficiaryName' | 'beneficiaryPhone' | 'locality' | 'street' | 'window';
+
+/** The line under an empty required field. */
+export const REQUIRED_FIELD_ERRORS: Readonly<Record<RequiredField, string>> = {
+  requesterName: 'Scrie numele solicitantului.',
+  requesterPhone: 'Scrie telefonul solicitantului.',
+  beneficiaryName: 'Scrie numele beneficiarului.',
+  beneficiaryPhone: 'Scrie telefonul beneficiarului.',
+  locality: 'Alege localitatea beneficiarului.',
+  street: 'Scrie strada.',
+  window: 'Alege intervalul orar.',
+};
+
 export type SubmitCheck =
-  | { ok: false; title: string; message: string }
+  | { ok: false; title: string; message: string; fields?: RequiredField[] }
   | { ok: true; row: BookingInsert };
 
 export const MISSING_DATA = {
   title: 'Mai e nevoie de date',
-  message: 'Completează solicitantul, beneficiarul, telefoanele, localitatea, strada și intervalul orar.',
+  message: 'Completează câmpurile marcate.',
 };
+
+/** The required fields left empty (blank text counts as empty), in form order. */
+export function missingFields(v: FormValues): RequiredField[] {
+  const empty: Record<RequiredField, boolean> = {
+    requesterName: !v.requesterName.trim(),
+    requesterPhone: !v.requesterPhone.trim(),
+    beneficiaryName: !v.beneficiaryName.trim(),
+    beneficiaryPhone: !v.beneficiaryPhone.trim(),
+    locality: !v.locality,
+    street: !v.street.trim(),
+    window: !TIME_WINDOWS.some((w) => w.label === v.windowLabel),
+  };
+  return (Object.keys(REQUIRED_FIELD_ERRORS) as RequiredField[]).filter((field) => empty[field]);
+}
 export const NOT_SIGNED_IN = { title: 'Eroare', message: 'Trebuie să fii autentificat.' };
 export const PAST_WINDOW = { title: 'Interval în trecut', message: 'Alege un interval care nu s-a încheiat deja.' };
 export const STARTED_WINDOW = { title: 'Interval în trecut', message: 'Intervalul a început de peste 2 ore. Alege un interval următor.' };
@@ -188,9 +216,8 @@ export function prepareBooking(args: {
   const window = TIME_WINDOWS.find((w) => w.label === v.windowLabel) ?? null;
   const locality = v.locality;
 
-  if (!requesterName || !requesterPhone || !beneficiaryName || !beneficiaryPhone || !locality || !street || !window) {
-    return { ok: false, ...MISSING_DATA };
-  }
+  const missing = missingFields(v);
+  if (missing.length || !locality || !window) return { ok: false, ...MISSING_DATA, fields: missing };
   const requesterNumber = normalizeRomanianPhone(requesterPhone);
   if (!requesterNumber) return { ok: false, ...invalidPhone('Telefonul solicitantului') };
   const beneficiaryNumber = normalizeRomanianPhone(beneficiaryPhone);

@@ -1,27 +1,35 @@
 // Small form pieces the client screens share: a labelled field and a selectable chip.
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useId, type ReactNode, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type ViewProps } from 'react-native';
 
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { choiceA11y, decorative } from '@/components/a11y';
+import { FieldError, fieldErrorA11y, fieldErrorStyles } from '@/components/FieldError';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 type FieldProps = Omit<TextInputProps, 'placeholder' | 'accessibilityLabel'> & {
   label: string;
   placeholder: string;
+  /** Why the form cannot take the value: marks the field and shows under it. */
+  error?: string;
+  ref?: Ref<TextInput>;
 };
 
 /** A label over a text field; the label is the field's accessible name. */
-export function Field({ label, placeholder, multiline, style, ...props }: FieldProps) {
+export function Field({ label, placeholder, multiline, style, error, onLayout, ...props }: FieldProps) {
+  const errorId = useId();
   return (
-    <View style={styles.field}>
+    <View style={styles.field} onLayout={onLayout}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         placeholder={placeholder}
         accessibilityLabel={label}
         placeholderTextColor={Colors.textSecondary}
         multiline={multiline}
-        style={[styles.input, multiline && styles.multiline, style]}
+        style={[styles.input, multiline && styles.multiline, style, error ? fieldErrorStyles.invalid : null]}
+        {...fieldErrorA11y(errorId, error)}
         {...props}
       />
+      <FieldError id={errorId} message={error} />
     </View>
   );
 }
@@ -40,6 +48,8 @@ export function Heading({ children }: { children: ReactNode }) {
 
 interface ChipProps {
   title: string;
+  /** An emoji drawn before the title; the title alone names the chip. */
+  icon?: string;
   /** A second, smaller line under the title. */
   line?: string;
   selected?: boolean;
@@ -49,30 +59,52 @@ interface ChipProps {
   onPress: () => void;
 }
 
-export function Chip({ title, line, selected = false, disabled = false, strike = false, onPress }: ChipProps) {
+export function Chip({ title, icon, line, selected = false, disabled = false, strike = false, onPress }: ChipProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...choiceA11y('radio', selected, disabled)}
       accessibilityLabel={line ? `${title} ${line}` : title}
-      accessibilityState={{ selected, disabled }}
       disabled={disabled}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected, disabled && styles.chipDisabled]}
     >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected, strike && disabled && styles.strike]}>{title}</Text>
+      <Text style={[styles.chipText, selected && styles.chipTextSelected, strike && disabled && styles.strike]}>
+        {icon ? <Text {...decorative}>{`${icon} `}</Text> : null}
+        {title}
+      </Text>
       {line ? <Text style={[styles.chipLine, selected && styles.chipTextSelected]}>{line}</Text> : null}
     </Pressable>
   );
 }
 
+interface PickerFieldProps {
+  label: string;
+  value: string | null;
+  empty: string;
+  onPress: () => void;
+  error?: string;
+  onLayout?: ViewProps['onLayout'];
+}
+
 /** A full-width field look-alike that opens a picker. */
-export function PickerField({ label, value, empty, onPress }: { label: string; value: string | null; empty: string; onPress: () => void }) {
+export function PickerField({ label, value, empty, onPress, error, onLayout }: PickerFieldProps) {
+  const errorId = useId();
   return (
-    <View style={styles.field}>
+    <View style={styles.field} onLayout={onLayout}>
       <Text style={styles.label}>{label}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.input}>
-        <Text style={value ? styles.value : styles.placeholder}>{value ? `📍 ${value}` : empty}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${value ?? empty}`}
+        {...fieldErrorA11y(errorId, error)}
+        onPress={onPress}
+        style={[styles.input, error ? fieldErrorStyles.invalid : null]}
+      >
+        <Text style={value ? styles.value : styles.placeholder}>
+          {value ? <Text {...decorative}>📍 </Text> : null}
+          {value ?? empty}
+        </Text>
       </Pressable>
+      <FieldError id={errorId} message={error} />
     </View>
   );
 }
@@ -113,6 +145,9 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,
+    minHeight: Touch.min,
+    minWidth: Touch.min,
+    justifyContent: 'center',
   },
   chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   chipDisabled: { opacity: 0.4 },

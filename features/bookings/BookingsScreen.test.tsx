@@ -216,7 +216,7 @@ describe('a booking card', () => {
     expect(screen.getByText('🧾 Materiale')).toBeTruthy();
     expect(screen.getByText('Strada Brăilei 40')).toBeTruthy();
     expect(screen.getByText('poză')).toBeTruthy();
-    expect(screen.getByLabelText('Poză din vizită').props.source).toEqual({ uri: 'https://img/a.jpg' });
+    expect(screen.getByLabelText('Poză de confirmare, 23 dec. 2026, 10:00').props.source).toEqual({ uri: 'https://img/a.jpg' });
     expect(screen.getByText('Fără locație salvată')).toBeTruthy();
     fireEvent.press(screen.getByText('🗺️ Vezi pe hartă'));
     expect(openExternalUrl).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=45.43,28.01');

@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { buttonA11y, decorative } from '@/components/a11y';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
@@ -14,10 +15,11 @@ import { showError } from '@/lib/errors';
 import { openExternalUrl } from '@/lib/links';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
 import type { BookingVisit } from '@/features/visit-lifecycle/api';
 import { clientCancelAction } from '@/features/visit-lifecycle/client-cancel';
 import { ClientVisitSection } from '@/features/visit-lifecycle/ClientVisitSection';
+import { proofImageLabel } from '@/features/visit-proofs/proof-label';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import {
   assignProvider,
@@ -49,7 +51,11 @@ const clockNow = () => Date.now();
 
 const EMPTY_TEXT = 'Nu ai nicio programare încă. Alege un serviciu din „Servicii".';
 
+/** Below this width (small phones, zoomed text) the page margin gives way to the title. */
+const NARROW_SCREEN = 360;
+
 export function BookingsScreen() {
+  const { width } = useWindowDimensions();
   const profile = useAuthStore((state) => state.profile);
   const profileId = profile?.id ?? null;
   const { data, loading, offline, refreshing, reload, refresh } = useScreenData({
@@ -129,7 +135,7 @@ export function BookingsScreen() {
         {...LONG_LIST_WINDOW}
         data={data.bookings}
         keyExtractor={(b) => b.id}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, width < NARROW_SCREEN && styles.contentNarrow]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListHeaderComponent={
           <Text style={styles.title} role="heading">
@@ -260,9 +266,8 @@ function ProviderAreaView({
                   <Text style={styles.unavailable}>Indisponibil</Text>
                 ) : (
                   <Pressable
-                    accessibilityRole="button"
+                    {...buttonA11y(busy, busy)}
                     accessibilityLabel={busy ? '...' : `Alege ${candidate.card.display_name ?? ''}`.trim()}
-                    accessibilityState={{ disabled: busy }}
                     disabled={busy}
                     onPress={() => onChoose(candidate)}
                     style={[styles.chooseButton, busy && styles.dimmed]}
@@ -287,7 +292,7 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
         return (
           <View key={proof.id} style={styles.proofRow}>
             {proof.imageUrl ? (
-              <Image source={{ uri: proof.imageUrl }} style={styles.thumb} resizeMode="cover" accessibilityLabel="Poză din vizită" />
+              <Image source={{ uri: proof.imageUrl }} style={styles.thumb} resizeMode="cover" accessibilityLabel={proofImageLabel(proof.manual_tag, proof.created_at)} />
             ) : (
               <View style={[styles.thumb, styles.thumbEmpty]}>
                 <Text style={styles.muted}>poză</Text>
@@ -297,13 +302,12 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
               <Text style={styles.line}>{proof.manual_tag === 'materiale' ? '🧾 Materiale' : '✅ Confirmare vizită'}</Text>
               {proof.address ? <Text style={styles.muted}>{proof.address}</Text> : null}
               {map ? (
-                <Text
-                  accessibilityRole="link"
-                  style={styles.link}
-                  onPress={() => void openExternalUrl(map)}
-                >
-                  🗺️ Vezi pe hartă
-                </Text>
+                <Pressable accessibilityRole="link" accessibilityLabel="Vezi pe hartă" onPress={() => void openExternalUrl(map)} style={styles.linkTarget}>
+                  <Text style={styles.link}>
+                    <Text {...decorative}>🗺️ </Text>
+                    Vezi pe hartă
+                  </Text>
+                </Pressable>
               ) : (
                 <Text style={[styles.muted, styles.italic]}>Fără locație salvată</Text>
               )}
@@ -319,6 +323,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: Colors.background },
   center: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: Spacing.lg, gap: Spacing.md },
+  contentNarrow: { paddingHorizontal: Spacing.md },
   title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text, marginBottom: Spacing.sm },
   empty: { fontSize: FontSize.md, color: Colors.textSecondary, lineHeight: 22 },
   card: { backgroundColor: Colors.card, borderRadius: Radius.lg, borderWidth: 1, borderColor: Colors.border, padding: Spacing.md, gap: Spacing.xs },
@@ -339,7 +344,15 @@ const styles = StyleSheet.create({
   candidateText: { flex: 1, gap: 2 },
   avatar: { width: 40, height: 40, borderRadius: Radius.full, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
   avatarText: { color: Colors.white, fontWeight: '700' },
-  chooseButton: { backgroundColor: Colors.primary, borderRadius: Radius.md, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  chooseButton: {
+    backgroundColor: Colors.primary,
+    borderRadius: Radius.md,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.sm,
+    minHeight: Touch.min,
+    minWidth: Touch.min,
+    justifyContent: 'center',
+  },
   chooseText: { color: Colors.white, fontWeight: '700' },
   unavailable: { fontSize: FontSize.sm, color: Colors.textSecondary, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
@@ -348,4 +361,5 @@ const styles = StyleSheet.create({
   thumb: { width: 56, height: 56, borderRadius: Radius.sm },
   thumbEmpty: { backgroundColor: Colors.border, alignItems: 'center', justifyContent: 'center' },
   link: { fontSize: FontSize.sm, color: Colors.accent, fontWeight: '600' },
+  linkTarget: { alignSelf: 'flex-start', minHeight: Touch.min, justifyContent: 'center' },
 });

@@ -15,7 +15,7 @@ import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { CHAT_PAGE, EMPTY_CHAT, loadChat, loadOlderMessages, sendChatMessage, watchChat, type ChatData } from './api';
 import {
@@ -189,7 +189,7 @@ export function BookingChatScreen() {
       <ConnectionNotice offline={offline} />
       <KeyboardAvoidingView style={styles.flex} behavior="padding">
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" onPress={goBack} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={goBack} style={styles.backLink}>
             <Text style={styles.back}>‹ Înapoi</Text>
           </Pressable>
           <Text style={styles.title} role="heading">
@@ -287,6 +287,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   back: { fontSize: FontSize.md, color: Colors.primary, fontWeight: '600' },
+  backLink: { alignSelf: 'flex-start', minHeight: Touch.min, minWidth: Touch.min, justifyContent: 'center' },
   title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.text },
   subtitle: { fontSize: FontSize.md, color: Colors.text },
   address: { fontSize: FontSize.sm, color: Colors.textSecondary },

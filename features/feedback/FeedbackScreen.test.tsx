@@ -47,7 +47,7 @@ describe('FeedbackScreen', () => {
     ).toBeTruthy();
     expect(screen.getByText('Tip')).toBeTruthy();
     expect(screen.getByText('Descriere')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: '🐞 Ceva nu merge' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Ceva nu merge' })).toBeChecked();
     expect(screen.getByText('Versiune aplicație: 1.0.0')).toBeTruthy();
   });
 
@@ -86,8 +86,8 @@ describe('FeedbackScreen', () => {
 
   test('a suggestion has its own placeholder and is stored as a suggestion', async () => {
     openForm();
-    fireEvent.press(screen.getByRole('radio', { name: '💡 Sugestie' }));
-    expect(screen.getByRole('radio', { name: '💡 Sugestie' })).toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'Sugestie' }));
+    expect(screen.getByRole('radio', { name: 'Sugestie' })).toBeChecked();
     fireEvent.changeText(description('Ce ți-ar plăcea să meargă mai bine?'), 'Un mod întunecat');
     await act(async () => fireEvent.press(sendButton()));
     expect(jest.mocked(sendFeedback).mock.calls[0][1]).toMatchObject({ kind: 'suggestion', role: 'nurse' });

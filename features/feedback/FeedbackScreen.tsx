@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { choiceA11y, decorative } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import type { FeedbackKind } from '@/domain/records';
@@ -11,7 +12,7 @@ import { appVersion } from '@/lib/app-info';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { sendFeedback } from './api';
 import { FEEDBACK_KINDS, isSendableFeedback } from './feedback-rules';
@@ -62,7 +63,7 @@ export function FeedbackScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Pressable accessibilityRole="button" onPress={goBack} hitSlop={8} style={styles.backLink}>
+        <Pressable accessibilityRole="button" onPress={goBack} style={styles.backLink}>
           <Text style={styles.back}>‹ Înapoi</Text>
         </Pressable>
         <Text style={styles.title} role="heading">
@@ -79,12 +80,15 @@ export function FeedbackScreen() {
             return (
               <Pressable
                 key={option.kind}
-                accessibilityRole="radio"
-                accessibilityState={{ selected, checked: selected }}
+                {...choiceA11y('radio', selected)}
+                accessibilityLabel={option.label}
                 onPress={() => setKind(option.kind)}
                 style={[styles.kind, selected && styles.kindSelected]}
               >
-                <Text style={[styles.kindText, selected && styles.kindTextSelected]}>{option.label}</Text>
+                <Text style={[styles.kindText, selected && styles.kindTextSelected]}>
+                  <Text {...decorative}>{`${option.icon} `}</Text>
+                  {option.label}
+                </Text>
               </Pressable>
             );
           })}
@@ -115,7 +119,7 @@ export function FeedbackScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.lg, gap: Spacing.md },
-  backLink: { alignSelf: 'flex-start' },
+  backLink: { alignSelf: 'flex-start', minHeight: Touch.min, minWidth: Touch.min, justifyContent: 'center' },
   back: { fontSize: FontSize.md, color: Colors.primary, fontWeight: '600' },
   title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text },
   intro: { fontSize: FontSize.md, color: Colors.textSecondary, lineHeight: 22 },

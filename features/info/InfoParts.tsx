@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { buttonA11y } from '@/components/a11y';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 /** Back to the previous screen; a page opened directly (a web link) has none, so "/" decides. */
 export function goBackOrHome() {
@@ -18,7 +19,6 @@ export function BackLink() {
       accessibilityRole="button"
       accessibilityLabel="Înapoi"
       onPress={goBackOrHome}
-      hitSlop={Spacing.sm}
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
     >
       <Text style={styles.backText}>‹ Înapoi</Text>
@@ -98,9 +98,8 @@ interface PageButtonProps {
 export function PageButton({ label, onPress, variant = 'primary', disabled = false }: PageButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...buttonA11y(disabled)}
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
@@ -131,7 +130,7 @@ export const infoStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.lg, paddingBottom: Spacing.xxl, gap: Spacing.md },
-  back: { alignSelf: 'flex-start', paddingVertical: Spacing.xs },
+  back: { alignSelf: 'flex-start', minHeight: Touch.min, minWidth: Touch.min, justifyContent: 'center' },
   backText: { color: Colors.primary, fontSize: FontSize.md, fontWeight: '600' },
   title: { fontSize: FontSize.xxl, fontWeight: '800', color: Colors.text, lineHeight: 32 },
   sectionTitle: {
@@ -166,7 +165,9 @@ const styles = StyleSheet.create({
     borderRadius: Radius.md,
     paddingVertical: Spacing.md,
     paddingHorizontal: Spacing.lg,
+    minHeight: Touch.min,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   buttonPrimary: { backgroundColor: Colors.primary },
   buttonSecondary: { backgroundColor: Colors.white, borderWidth: 1, borderColor: Colors.primary },

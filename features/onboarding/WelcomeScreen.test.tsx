@@ -59,7 +59,9 @@ describe('WelcomeScreen', () => {
     ['Cum funcționează Korvel', '/how-it-works', 'Cum funcționează'],
   ])('"%s" pushes %s', (button, target, shown) => {
     renderWelcome();
-    fireEvent.press(screen.getByRole('button', { name: button }));
+    // A card's name is its title followed by its description.
+    const startsWithTitle = new RegExp(`^${button.replace(/[?.*+()]/g, '\\$&')}(, |$)`);
+    fireEvent.press(screen.getByRole('button', { name: startsWithTitle }));
     expect(pathname()).toBe(target);
     expect(screen.getByText(shown)).toBeTruthy();
     act(() => router.back());

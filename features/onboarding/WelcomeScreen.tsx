@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageButton } from '@/features/info/InfoParts';
 import { markOnboardingSeen } from '@/lib/onboarding';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Column } from '@/theme';
 
 interface AudienceCardProps {
   icon: string;
@@ -19,8 +19,7 @@ function AudienceCard({ icon, tileColor, title, text, onPress }: AudienceCardPro
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={text}
+      accessibilityLabel={`${title}, ${text}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -125,6 +124,7 @@ const styles = StyleSheet.create({
   intro: { fontSize: FontSize.md, color: Colors.textSecondary, textAlign: 'center', lineHeight: 22 },
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
     backgroundColor: Colors.card,
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileIcon: { fontSize: 26 },
-  cardTexts: { flex: 1, gap: Spacing.xs },
+  cardTexts: { flex: 1, minWidth: Column.min, gap: Spacing.xs },
   cardTitle: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   cardText: { fontSize: FontSize.sm, color: Colors.textSecondary, lineHeight: 19 },
   chevron: { fontSize: FontSize.xxl, color: Colors.textSecondary },

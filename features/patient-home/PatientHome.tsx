@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SERVICE_CATEGORIES, SERVICE_CATEGORY_KEYS } from '@/domain/catalog';
 import { greetingFor } from '@/domain/format';
 import { useAuthStore } from '@/lib/auth-store';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { decorative } from '@/components/a11y';
+import { Colors, FontSize, Radius, Spacing, Column } from '@/theme';
 
 export function PatientHome() {
   const fullName = useAuthStore((state) => state.profile?.full_name);
@@ -22,16 +23,19 @@ export function PatientHome() {
             <Pressable
               key={key}
               accessibilityRole="button"
-              accessibilityLabel={category.label}
               onPress={() => router.push({ pathname: '/(patient)/services', params: { category: key } })}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
-              <Text style={styles.icon}>{category.icon}</Text>
+              <Text style={styles.icon} {...decorative}>
+                {category.icon}
+              </Text>
               <View style={styles.cardText}>
                 <Text style={styles.cardTitle}>{category.label}</Text>
                 <Text style={styles.cardDescription}>{category.description}</Text>
               </View>
-              <Text style={styles.chevron}>›</Text>
+              <Text style={styles.chevron} {...decorative}>
+                ›
+              </Text>
             </Pressable>
           );
         })}
@@ -47,6 +51,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: FontSize.lg, color: Colors.text, marginBottom: Spacing.sm },
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: Spacing.md,
     backgroundColor: Colors.card,
@@ -57,7 +62,7 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: Colors.primaryLight },
   icon: { fontSize: FontSize.xxl },
-  cardText: { flex: 1, gap: 2 },
+  cardText: { flex: 1, minWidth: Column.min, gap: 2 },
   cardTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text },
   cardDescription: { fontSize: FontSize.sm, color: Colors.textSecondary },
   chevron: { fontSize: FontSize.xxl, color: Colors.textSecondary },

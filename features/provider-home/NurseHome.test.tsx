@@ -60,7 +60,7 @@ test('switching on stores four hours ahead; "8 ore" restarts the period from now
 
 test('a chip while off only changes the duration', async () => {
   await open(row());
-  fireEvent.press(screen.getByRole('button', { name: 'Azi' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Azi' }));
   expect(updateAvailability).not.toHaveBeenCalled();
   fireEvent(switchOf(), 'valueChange', true);
   await waitFor(() => expect(updateAvailability).toHaveBeenCalledWith(expect.anything(), 'prov-1', true, new Date(NOW + 12 * HOUR).toISOString()));

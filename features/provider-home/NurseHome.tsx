@@ -2,11 +2,12 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { choiceA11y } from '@/components/a11y';
 import { formatTimeRo, greetingFor } from '@/domain/format';
 import { useAuthStore } from '@/lib/auth-store';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import {
   AVAILABILITY_DURATIONS,
@@ -71,6 +72,7 @@ export function NurseHome() {
               disabled={!providerId}
               onValueChange={toggleAvailability}
               trackColor={{ true: Colors.secondary, false: Colors.border }}
+              style={styles.switchTarget}
             />
           </View>
           <Text style={styles.help}>
@@ -88,8 +90,7 @@ export function NurseHome() {
             {AVAILABILITY_DURATIONS.map((d) => (
               <Pressable
                 key={d.hours}
-                accessibilityRole="button"
-                accessibilityState={{ selected: hours === d.hours }}
+                {...choiceA11y('radio', hours === d.hours)}
                 onPress={() => chooseAvailabilityHours(d.hours)}
                 style={[styles.chip, hours === d.hours && styles.chipSelected]}
               >
@@ -117,10 +118,21 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: FontSize.md, color: Colors.textSecondary },
   card: { backgroundColor: Colors.card, borderRadius: Radius.lg, padding: Spacing.md, gap: Spacing.sm, borderWidth: 1, borderColor: Colors.border },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchTarget: { minWidth: Touch.min, minHeight: Touch.min, justifyContent: 'center', alignItems: 'center' },
   cardTitle: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   help: { fontSize: FontSize.sm, color: Colors.textSecondary },
   chips: { flexDirection: 'row', gap: Spacing.sm, flexWrap: 'wrap' },
-  chip: { borderWidth: 1, borderColor: Colors.border, borderRadius: Radius.full, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs, backgroundColor: Colors.white },
+  chip: {
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.full,
+    paddingHorizontal: Spacing.md,
+    paddingVertical: Spacing.xs,
+    minHeight: Touch.min,
+    minWidth: Touch.min,
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+  },
   chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   chipText: { fontSize: FontSize.md, color: Colors.text },
   chipTextSelected: { color: Colors.white, fontWeight: '700' },

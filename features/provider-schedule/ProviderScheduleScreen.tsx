@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { choiceA11y } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { TextField } from '@/components/TextField';
@@ -11,7 +12,7 @@ import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch, Column } from '@/theme';
 
 import {
   addWeeklySlot,
@@ -46,6 +47,10 @@ export function validateTimes(start: string, end: string, endsNextDay: boolean):
   return verdict.ok;
 }
 
+/** The calendar's cells keep their size; their text follows the system font size only this far. */
+const CELL_TEXT_MAX_SCALE = 1.3;
+const CELL_STATUS_MIN_WIDTH = 40;
+
 const SUBTITLE =
   'Marchează când ești OCUPAT(Ă) — job, gărzi. În aceste intervale NU primești cereri Korvel. „Liber" = zi în care ești disponibil(ă). Programul fix = rutina săptămânală; cel variabil = gărzi/excepții pe zile.';
 
@@ -74,11 +79,11 @@ function TimesForm({ start, end, endsNextDay, onStart, onEnd, onToggle }: TimesF
   );
 }
 
-function Chip({ label, selected, onPress, role = 'button' }: { label: string; selected?: boolean; onPress: () => void; role?: 'button' | 'checkbox' }) {
+/** A weekday (one of seven: radio), a flag (checkbox) or a preset that fills the times (button). */
+function Chip({ label, selected, onPress, role = 'button' }: { label: string; selected?: boolean; onPress: () => void; role?: 'button' | 'radio' | 'checkbox' }) {
   return (
     <Pressable
-      accessibilityRole={role}
-      accessibilityState={role === 'checkbox' ? { checked: !!selected } : { selected: !!selected }}
+      {...(role === 'button' ? { role } : choiceA11y(role, !!selected))}
       onPress={onPress}
       style={[styles.chip, selected && styles.chipSelected]}
     >
@@ -95,6 +100,9 @@ export function ProviderScheduleScreen() {
   });
   const [selectedKey, setSelectedKey] = useState(() => toDateKey(new Date()));
   const [saving, setSaving] = useState(false);
+  // Too narrow a cell (a small screen zoomed in) keeps the day and its colour; the status is still read out.
+  const [gridWidth, setGridWidth] = useState(0);
+  const compactCells = gridWidth > 0 && gridWidth / 7 < CELL_STATUS_MIN_WIDTH;
 
   const [fixedDay, setFixedDay] = useState(1);
   const [fixedLabel, setFixedLabel] = useState('Spital');
@@ -188,7 +196,7 @@ export function ProviderScheduleScreen() {
               </Text>
               <View style={styles.chips}>
                 {WEEK_DAY_CHIPS.map((chip) => (
-                  <Chip key={chip.day} label={chip.label} selected={fixedDay === chip.day} onPress={() => setFixedDay(chip.day)} />
+                  <Chip key={chip.day} label={chip.label} role="radio" selected={fixedDay === chip.day} onPress={() => setFixedDay(chip.day)} />
                 ))}
               </View>
               <TextField label="Ex: Spital, Cabinet, Privat" value={fixedLabel} onChangeText={setFixedLabel} />
@@ -217,7 +225,7 @@ export function ProviderScheduleScreen() {
               {slots.length === 0 ? <Text style={styles.help}>Nu ai program fix introdus încă.</Text> : null}
               {slots.map((slot) => (
                 <View key={slot.id} style={styles.slotRow}>
-                  <View style={styles.flex}>
+                  <View style={styles.slotText}>
                     <Text style={styles.slotTitle}>{`${weekdayLabel(slot.day_of_week)} • ${slot.label}`}</Text>
                     <Text style={styles.help}>{slotTime(slot)}</Text>
                   </View>
@@ -235,7 +243,7 @@ export function ProviderScheduleScreen() {
                 <Text style={styles.arrowText}>›</Text>
               </Pressable>
             </View>
-            <View style={styles.grid}>
+            <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
               {WEEK_DAY_CHIPS.map((chip) => (
                 <Text key={chip.day} style={[styles.cell, styles.weekHeader]}>
                   {chip.label}
@@ -253,9 +261,8 @@ export function ProviderScheduleScreen() {
                 return (
                   <Pressable
                     key={day.key}
-                    accessibilityRole="button"
+                    {...choiceA11y('radio', selected)}
                     accessibilityLabel={`${day.day}, ${status}`}
-                    accessibilityState={{ selected }}
                     onPress={() => setSelectedKey(day.key)}
                     style={[
                       styles.cell,
@@ -264,10 +271,14 @@ export function ProviderScheduleScreen() {
                       selected && styles.selectedCell,
                     ]}
                   >
-                    <Text style={[styles.dayNumber, { color: tone.text }]}>{day.day}</Text>
-                    <Text style={[styles.dayStatus, { color: tone.text }]} numberOfLines={2}>
-                      {status}
+                    <Text style={[styles.dayNumber, { color: tone.text }]} maxFontSizeMultiplier={CELL_TEXT_MAX_SCALE}>
+                      {day.day}
                     </Text>
+                    {compactCells ? null : (
+                      <Text style={[styles.dayStatus, { color: tone.text }]} numberOfLines={2} maxFontSizeMultiplier={CELL_TEXT_MAX_SCALE}>
+                        {status}
+                      </Text>
+                    )}
                   </Pressable>
                 );
               })}
@@ -341,21 +352,34 @@ const styles = StyleSheet.create({
   section: { fontSize: FontSize.md, fontWeight: '700', color: Colors.primary, marginTop: Spacing.sm },
   help: { fontSize: FontSize.sm, color: Colors.textSecondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
-  chip: { borderWidth: 1, borderColor: Colors.border, borderRadius: Radius.full, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs, backgroundColor: Colors.white },
+  chip: {
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.full,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.xs,
+    minHeight: Touch.min,
+    minWidth: Touch.min,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.white,
+  },
   chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
   chipText: { fontSize: FontSize.sm, color: Colors.text },
   chipTextSelected: { color: Colors.white, fontWeight: '700' },
   timesRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   time: { width: 90 },
   dash: { fontSize: FontSize.lg, color: Colors.text },
-  slotRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, borderTopWidth: 1, borderTopColor: Colors.border, paddingTop: Spacing.sm },
+  slotRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm, borderTopWidth: 1, borderTopColor: Colors.border, paddingTop: Spacing.sm },
+  slotText: { flex: 1, minWidth: Column.min },
   slotTitle: { fontSize: FontSize.md, fontWeight: '600', color: Colors.text },
   flex: { flex: 1 },
   buttonRow: { flexDirection: 'row', gap: Spacing.sm },
   monthHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  arrow: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
+  arrow: { paddingHorizontal: Spacing.md, minHeight: Touch.min, minWidth: Touch.min, alignItems: 'center', justifyContent: 'center' },
   arrowText: { fontSize: FontSize.xxl, color: Colors.primary },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  // Seven cells of at least a finger's width on a 320 px screen: the grid reaches into the page margin.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -(Spacing.sm + Spacing.xs) },
   cell: { width: `${100 / 7}%`, aspectRatio: 0.8, padding: 2 },
   weekHeader: { aspectRatio: undefined, textAlign: 'center', fontWeight: '700', color: Colors.textSecondary, fontSize: FontSize.sm },
   dayCell: { borderWidth: 1, borderRadius: Radius.sm, alignItems: 'center', justifyContent: 'center' },

@@ -4,12 +4,12 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { FALLBACK_SERVICE_CATALOG } from '@/domain/catalog';
 import { renderWithProviders } from '@/test-utils';
 
-import { loadAvailableCards, loadHomeCareCatalog, type CountableCard } from './api';
+import { loadAvailableCards, loadHomeCareCatalog, loadScheduleAudience, type CountableCard } from './api';
 import { ServicesScreen } from './ServicesScreen';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useLocalSearchParams: jest.fn(() => ({})) }));
-jest.mock('./api', () => ({ loadHomeCareCatalog: jest.fn(), loadAvailableCards: jest.fn() }));
+jest.mock('./api', () => ({ loadHomeCareCatalog: jest.fn(), loadAvailableCards: jest.fn(), loadScheduleAudience: jest.fn() }));
 
 const card = (over: Partial<CountableCard> = {}): CountableCard => ({
   coverage_areas: ['Tecuci'],
@@ -32,17 +32,19 @@ async function pickLocality(name: string) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+const choice = (name: string) => screen.getByRole('radio', { name });
 
 beforeEach(() => {
   jest.mocked(loadHomeCareCatalog).mockReset().mockResolvedValue(FALLBACK_SERVICE_CATALOG);
   jest.mocked(loadAvailableCards).mockReset().mockResolvedValue([card()]);
+  jest.mocked(loadScheduleAudience).mockReset().mockResolvedValue(null);
   jest.mocked(router.push).mockClear();
 });
 
 describe('ServicesScreen', () => {
   test('from "Îngrijire la domiciliu": nurse filter, procedures, count and the booking parameters', async () => {
     await open('home_care');
-    expect(button('💉 Asistent medical')).toBeSelected();
+    expect(choice('Asistent medical')).toBeChecked();
     expect(screen.getByText('Ce serviciu medical vrei?')).toBeTruthy();
     expect(screen.getByText('Alege localitatea ta ca să vedem cine acoperă zona.')).toBeTruthy();
     expect(loadAvailableCards).not.toHaveBeenCalled();
@@ -62,16 +64,16 @@ describe('ServicesScreen', () => {
 
   test('from the tab bar: "Toate", no procedures until the nurse chip, a disabled button until a profession', async () => {
     await open();
-    expect(button('Toate')).toBeSelected();
+    expect(choice('Toate')).toBeChecked();
     expect(screen.queryByText('Ce serviciu medical vrei?')).toBeNull();
     await pickLocality('Tecuci');
     expect(await screen.findByText('Alege întâi serviciul sau categoria')).toBeTruthy();
     expect(button('Alege întâi serviciul sau categoria')).toBeDisabled();
     expect(loadAvailableCards).toHaveBeenLastCalledWith(expect.anything(), 'all');
-    fireEvent.press(button('🚑 Transport sanitar'));
+    fireEvent.press(choice('Transport sanitar'));
     fireEvent.press(await screen.findByText('Continuă — trimite cererea'));
     expect(router.push).toHaveBeenCalledWith({ pathname: '/(patient)/booking', params: { profession: 'transport', locality: 'Tecuci' } });
-    fireEvent.press(button('💉 Asistent medical'));
+    fireEvent.press(choice('Asistent medical'));
     expect(screen.getByText('Ce serviciu medical vrei?')).toBeTruthy();
     expect(await screen.findByText('1 furnizor disponibil acoperă Tecuci')).toBeTruthy();
   });
@@ -80,8 +82,8 @@ describe('ServicesScreen', () => {
     await open('transport_medical');
     await pickLocality('Galați — Centru');
     expect(screen.getByText('Zona (opțional):')).toBeTruthy();
-    expect(button('Centru')).toBeSelected();
-    fireEvent.press(button('Tot orașul'));
+    expect(choice('Centru')).toBeChecked();
+    fireEvent.press(choice('Tot orașul'));
     expect(await screen.findByText('📍 Galați (tot orașul)')).toBeTruthy();
     await pickLocality('Tecuci');
     expect(screen.queryByText('Zona (opțional):')).toBeNull();
@@ -94,6 +96,36 @@ describe('ServicesScreen', () => {
     await pickLocality('Tecuci');
     expect(await screen.findByText('Momentan niciun furnizor disponibil în Tecuci')).toBeTruthy();
     expect(screen.getByText('Poți trimite cererea oricum — rămâne deschisă și o preia primul furnizor care devine disponibil.')).toBeTruthy();
+  });
+
+  describe('who receives the request by schedule', () => {
+    test('under a zero "available now": the schedule count for the profession, locality and procedure', async () => {
+      jest.mocked(loadAvailableCards).mockResolvedValue([]);
+      jest.mocked(loadScheduleAudience).mockImplementation(async (_db, _profession, _locality, code) => (code === 'inj_iv' ? 1 : 3));
+      await open('home_care');
+      expect(loadScheduleAudience).not.toHaveBeenCalled();
+      await pickLocality('Tecuci');
+      expect(await screen.findByText('3 furnizori din zonă primesc cererea după programul lor.')).toBeTruthy();
+      expect(screen.getByText('Momentan niciun furnizor disponibil în Tecuci')).toBeTruthy();
+      expect(loadScheduleAudience).toHaveBeenLastCalledWith(expect.anything(), 'asistent', 'Tecuci', null);
+      fireEvent.press(screen.getByText('Injectie IV'));
+      expect(await screen.findByText('1 furnizor din zonă primește cererea după programul său.')).toBeTruthy();
+      expect(loadScheduleAudience).toHaveBeenLastCalledWith(expect.anything(), 'asistent', 'Tecuci', 'inj_iv');
+    });
+
+    test.each([
+      ['no profession chosen ("Toate")', undefined, 4],
+      ['the backend cannot answer', 'home_care', null],
+    ])('no second line when %s', async (_name, category, answer) => {
+      jest.mocked(loadScheduleAudience).mockResolvedValue(answer);
+      await open(category);
+      await pickLocality('Tecuci');
+      expect(await screen.findByText('1 furnizor disponibil acoperă Tecuci')).toBeTruthy();
+      if (category) await waitFor(() => expect(loadScheduleAudience).toHaveBeenCalled());
+      await act(async () => undefined);
+      expect(screen.queryByText(/primesc cererea după programul lor/)).toBeNull();
+      if (!category) expect(loadScheduleAudience).not.toHaveBeenCalled();
+    });
   });
 
   test('a newer count replaces an older one that answers late', async () => {

@@ -1,8 +1,9 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { choiceA11y, decorative } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { FALLBACK_SERVICE_CATALOG, PROFESSION_KEYS, PROFESSIONS, type ServiceEntry } from '@/domain/catalog';
@@ -13,8 +14,8 @@ import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
-import { loadAvailableCards, loadHomeCareCatalog, type ProfessionFilter } from './api';
-import { countAvailableProviders, countLine, professionForCategory } from './provider-count';
+import { loadAvailableCards, loadHomeCareCatalog, loadScheduleAudience, type ProfessionFilter } from './api';
+import { countAvailableProviders, countLine, professionForCategory, scheduleAudienceLine } from './provider-count';
 
 const DISTRICT_PREFIX = 'Galați — ';
 const EXPLAINER =
@@ -23,7 +24,12 @@ const EXPLAINER =
 // "Available now" is judged when the count is computed.
 const clockNow = () => Date.now();
 
+/** A procedure card's width; on a narrow window the next card still peeks in at the edge. */
+const PROCEDURE_CARD_WIDTH = 200;
+
 export function ServicesScreen() {
+  const { width: windowWidth } = useWindowDimensions();
+  const cardWidth = Math.min(PROCEDURE_CARD_WIDTH, Math.round(windowWidth * 0.7));
   const params = useLocalSearchParams<{ category?: string }>();
   const category = (Array.isArray(params.category) ? params.category[0] : params.category) ?? null;
   const [filter, setFilter] = useState<ProfessionFilter>(() => professionForCategory(category) as ProfessionFilter);
@@ -50,6 +56,12 @@ export function ServicesScreen() {
 
   const pickerOfProcedures = filter === 'asistent' || category === 'home_care';
   const bookingProfession = procedure?.profession ?? (filter !== 'all' ? filter : null);
+  const { data: bySchedule } = useScreenData<number | null>({
+    load: () => loadScheduleAudience(supabase, bookingProfession as string, locality as string, serviceCode),
+    initial: null,
+    key: [locality, bookingProfession, serviceCode],
+    enabled: locality != null && bookingProfession != null,
+  });
 
   const openBooking = () => {
     if (!bookingProfession || !locality) return;
@@ -67,7 +79,10 @@ export function ServicesScreen() {
           onPress={() => setPickerShown(true)}
           style={({ pressed }) => [styles.localityButton, pressed && styles.pressed]}
         >
-          <Text style={styles.localityText}>{locality ? `📍 ${locality}` : 'Alege localitatea ta'}</Text>
+          <Text style={styles.localityText}>
+            {locality ? <Text {...decorative}>📍 </Text> : null}
+            {locality ?? 'Alege localitatea ta'}
+          </Text>
           <Text style={styles.localityAction}>{locality ? 'schimbă' : 'alege'}</Text>
         </Pressable>
 
@@ -93,7 +108,8 @@ export function ServicesScreen() {
           {PROFESSION_KEYS.map((key) => (
             <Chip
               key={key}
-              title={`${PROFESSIONS[key].icon} ${PROFESSIONS[key].label}`}
+              icon={PROFESSIONS[key].icon}
+              title={PROFESSIONS[key].label}
               selected={filter === key}
               onPress={() => setFilter(key)}
             />
@@ -111,13 +127,12 @@ export function ServicesScreen() {
                 return (
                   <Pressable
                     key={entry.code}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    {...choiceA11y('radio', selected)}
                     onPress={() => {
                       setFilter(entry.profession);
                       setServiceCode(entry.code);
                     }}
-                    style={[styles.procedure, selected && styles.procedureSelected]}
+                    style={[styles.procedure, { width: cardWidth }, selected && styles.procedureSelected]}
                   >
                     <Text style={[styles.procedureTitle, selected && styles.selectedText]}>{entry.title}</Text>
                     <Text style={[styles.procedurePrice, selected && styles.selectedText]}>{priceText(entry)}</Text>
@@ -142,6 +157,7 @@ export function ServicesScreen() {
           <>
             <View style={styles.summary}>
               <Text style={styles.count}>{countLine(count, locality)}</Text>
+              {bySchedule != null && bookingProfession ? <Text style={styles.count}>{scheduleAudienceLine(bySchedule)}</Text> : null}
               <Text style={styles.muted}>{EXPLAINER}</Text>
               {count === 0 ? (
                 <Text style={styles.muted}>
@@ -189,7 +205,6 @@ const styles = StyleSheet.create({
   row: { gap: Spacing.sm, paddingRight: Spacing.md },
   heading: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   procedure: {
-    width: 200,
     backgroundColor: Colors.card,
     borderRadius: Radius.lg,
     borderWidth: 1,

@@ -42,3 +42,28 @@ export async function loadAvailableCards(db: Db, filter: ProfessionFilter): Prom
   if (error) console.warn('[services] query:', error.message);
   return data ?? [];
 }
+
+/**
+ * How many providers' feeds would show this request for tomorrow's first window (08–12),
+ * by their schedule or availability: a count the database works out, never their schedules.
+ */
+export async function fetchScheduleAudience(
+  db: Db,
+  profession: string,
+  locality: string,
+  serviceCode: string | null,
+): Promise<{ data: number | null; error: BackendError | null }> {
+  const { data, error } = await db.rpc('schedule_audience_count', {
+    request_profession: profession,
+    request_locality: locality,
+    ...(serviceCode ? { request_service_code: serviceCode } : {}),
+  });
+  return { data: error ? null : (data ?? 0), error };
+}
+
+/** The count, or null (no line shown) when the backend cannot answer. */
+export async function loadScheduleAudience(db: Db, profession: string, locality: string, serviceCode: string | null): Promise<number | null> {
+  const { data, error } = await fetchScheduleAudience(db, profession, locality, serviceCode);
+  if (error) console.warn('[services] schedule_audience_count:', error.message);
+  return data;
+}

@@ -36,6 +36,12 @@ export function countLine(count: number | null, locality: string): string {
   return `${count} ${count === 1 ? 'furnizor disponibil acoperă' : 'furnizori disponibili acoperă'} ${locality}`;
 }
 
+/** Under the count of those available now: those who receive the request by their schedule. */
+export function scheduleAudienceLine(count: number): string {
+  if (count === 1) return '1 furnizor din zonă primește cererea după programul său.';
+  return `${count} furnizori din zonă primesc cererea după programul lor.`;
+}
+
 const CATEGORY_PROFESSION: Readonly<Record<string, string>> = {
   home_care: 'asistent',
   transport_medical: 'transport',

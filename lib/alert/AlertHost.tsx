@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { useAlertQueue } from './queue';
 
@@ -12,7 +12,7 @@ export function AlertHost() {
   if (!current) return null;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => undefined} aria-label={current.title}>
       <View style={styles.backdrop}>
         <View
           style={styles.dialog}
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   title: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   message: { fontSize: FontSize.md, color: Colors.textSecondary },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: Spacing.sm },
-  button: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md },
+  button: { paddingVertical: Spacing.sm, paddingHorizontal: Spacing.md, minHeight: Touch.min, minWidth: Touch.min, justifyContent: 'center' },
   buttonText: { fontSize: FontSize.md, fontWeight: '600', color: Colors.primary },
   destructive: { color: Colors.danger },
   cancel: { color: Colors.textSecondary },

@@ -1,0 +1,108 @@
+// What a screen reader, a shaky finger and a narrow or zoomed screen meet on a page:
+// axe-core's rules, the size of every control and words that no longer fit their box.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** The smallest target a finger hits reliably, in CSS px. */
+export const MIN_TARGET = 44;
+
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+
+/** axe-core's serious and critical findings, one line per rule with the first few elements. */
+export async function axeProblems(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return result.violations
+    .filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''))
+    .map((v) => {
+      const nodes = v.nodes.slice(0, 4).map((n) => {
+        const why = [...n.any, ...n.all, ...n.none].map((c) => c.message).join('; ');
+        return `«${n.html.replace(/ class="[^"]*"/g, '').slice(0, 100)}» ${why}`;
+      });
+      return `axe ${v.impact} ${v.id}: ${v.help} (${v.nodes.length}×) ${nodes.join(' | ')}`;
+    });
+}
+
+const INTERACTIVE = [
+  'a[href]',
+  'button',
+  'input:not([type=hidden])',
+  'select',
+  'textarea',
+  '[role=button]',
+  '[role=link]',
+  '[role=switch]',
+  '[role=checkbox]',
+  '[role=radio]',
+  '[role=tab]',
+  '[role=menuitem]',
+  '[role=option]',
+].join(',');
+
+/** Every visible control smaller than MIN_TARGET in either direction, named by its text. */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([selector, min]) => {
+      const found: string[] = [];
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector as string))) {
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        if (el.closest('[aria-hidden=true]')) continue;
+        // A control inside a bigger control is reached through the outer one.
+        if (el.parentElement?.closest(selector as string)) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width + 0.5 >= (min as number) && box.height + 0.5 >= (min as number)) continue;
+        const name = (el.getAttribute('aria-label') || el.innerText || el.getAttribute('placeholder') || el.tagName).trim().slice(0, 40);
+        found.push(`target «${name}» ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+      return found;
+    },
+    [INTERACTIVE, MIN_TARGET] as const,
+  );
+}
+
+/**
+ * Layout faults of a narrow page: a page wider than its window, words split across lines
+ * because their box is narrower than the word, and a control whose shortened label is
+ * missing from its accessible name.
+ */
+export async function layoutProblems(page: Page): Promise<string[]> {
+  return page.evaluate((controls) => {
+    const found: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > window.innerWidth + 1) found.push(`page ${root.scrollWidth}px wide in a ${window.innerWidth}px window`);
+    const canvas = document.createElement('canvas').getContext('2d');
+    if (!canvas) return found;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || seen.has(el) || !node.textContent?.trim()) continue;
+      seen.add(el);
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (el.closest('[aria-hidden=true], input, textarea')) continue;
+      const style = getComputedStyle(el);
+      // Text cut to a line count ends in "…" on purpose, as long as the control it labels still
+      // carries the whole text in its name.
+      const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+      if (clamped || style.textOverflow === 'ellipsis') {
+        const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+        const label = el.closest(controls)?.getAttribute('aria-label');
+        const text = (node.textContent ?? '').trim();
+        if (cut && label != null && !label.includes(text)) found.push(`cut label «${text.slice(0, 40)}» not in the name «${label}»`);
+        continue;
+      }
+      const width = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (width <= 0) continue;
+      canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      // Lines may break after a hyphen, a slash or the @ of an address; a word is what lies between.
+      for (const word of (node.textContent ?? '').split(/\s+|(?<=[-/@])/)) {
+        // Emoji are drawn by another font than the canvas measures with.
+        if (!word || /\p{Extended_Pictographic}/u.test(word)) continue;
+        if (canvas.measureText(word).width > width + 1) {
+          found.push(`word «${word}» (${Math.round(canvas.measureText(word).width)}px) in a ${Math.round(width)}px box «${(node.textContent ?? '').trim().slice(0, 40)}»`);
+          break;
+        }
+      }
+    }
+    return found;
+  }, INTERACTIVE);
+}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -78,13 +78,13 @@ export function AdminPricingScreen() {
   });
   const [selection, setSelection] = useState<PricingSelection>(NO_SELECTION);
   const [saving, setSaving] = useState(false);
-  const firstData = useRef(data);
-
-  useEffect(() => {
-    // The hook's initial value is no load result; every later one refills the editors.
-    if (data === firstData.current) return;
+  // The hook's initial value is no load result; every later one refills the editors while this
+  // render runs, so the first paint of an answer already shows its rows in the editors.
+  const [filledFrom, setFilledFrom] = useState(data);
+  if (data !== filledFrom) {
+    setFilledFrom(data);
     setSelection((current) => applyPricingLoad(current, data));
-  }, [data]);
+  }
 
   const selectedService = data.services.find((s) => s.code === selection.serviceCode) ?? null;
   const servicePackages = packagesOf(data.packages, selection.serviceCode);

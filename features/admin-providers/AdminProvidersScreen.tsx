@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -40,7 +40,8 @@ export function AdminProvidersScreen() {
         return shown.current;
       }
       if (result.profilesError) showError(result.profilesError);
-      return { providers: result.providers, profiles: result.profiles };
+      shown.current = { providers: result.providers, profiles: result.profiles };
+      return shown.current;
     },
     initial: EMPTY,
     key: [],
@@ -48,9 +49,10 @@ export function AdminProvidersScreen() {
   const [pick, setPick] = useState<Selection>({ id: null, editor: null });
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
-    if (data === shown.current) return;
-    shown.current = data;
+  // Each new answer refills the editor while this render runs, so its first paint shows it filled.
+  const [filledFrom, setFilledFrom] = useState(data);
+  if (data !== filledFrom) {
+    setFilledFrom(data);
     // The selection as it stands now, not as it stood when the load started.
     setPick((current) => {
       const id = current.id ?? data.providers[0]?.id ?? null;
@@ -58,7 +60,7 @@ export function AdminProvidersScreen() {
       // A selected provider no longer listed keeps its editor, which stays hidden.
       return row ? { id, editor: rowToEditor(row, data.profiles[row.profile_id]) } : current;
     });
-  }, [data]);
+  }
 
   const selectedId = pick.id;
   const editor = pick.editor;

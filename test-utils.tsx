@@ -29,9 +29,14 @@ export type LoadedMark = string | RegExp | { label: string | RegExp };
  */
 export async function renderLoaded(ui: ReactElement, loaded: LoadedMark, options?: RenderOptions) {
   const view = renderWithProviders(ui, options);
+  await waitForLoaded(loaded);
+  return view;
+}
+
+/** The wait of `renderLoaded`, for screens mounted through a router (`renderRouter`). */
+export async function waitForLoaded(loaded: LoadedMark): Promise<void> {
   if (typeof loaded === 'object' && 'label' in loaded) await screen.findByLabelText(loaded.label);
   else await screen.findByText(loaded);
-  return view;
 }
 
 // ---- native fakes -------------------------------------------------------------------------

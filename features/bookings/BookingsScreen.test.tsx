@@ -5,7 +5,7 @@ import type { ProviderCard } from '@/domain/records';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import { useAuthStore } from '@/lib/auth-store';
 import { openExternalUrl } from '@/lib/links';
-import { makeProfile, renderWithProviders } from '@/test-utils';
+import { makeProfile, renderLoaded } from '@/test-utils';
 
 import {
   assignProvider,
@@ -85,8 +85,9 @@ function answer(b: PatientBooking[], candidates: Record<string, Candidate[]> = {
 
 async function open(data: PatientBookingsData) {
   jest.mocked(loadPatientBookings).mockResolvedValue(data);
-  renderWithProviders(<BookingsScreen />);
-  await screen.findByText('Programările mele');
+  // The first card's address, or the empty list's text: both come only with the answer.
+  await renderLoaded(<BookingsScreen />, data.bookings[0]?.address ?? 'Nu ai nicio programare încă. Alege un serviciu din „Servicii".');
+  expect(screen.getByText('Programările mele')).toBeTruthy();
 }
 
 beforeEach(() => {

@@ -3,6 +3,8 @@ import { router } from 'expo-router';
 import { create } from 'zustand';
 
 import type { Profile, Role } from '@/domain/records';
+// The session's backend calls are the auth area's, as every other area's are its own api.ts.
+import { followSessionChanges, readProfile, readStoredSession, signOutHere } from '@/features/auth/api';
 
 import { supabase } from './supabase';
 
@@ -71,9 +73,9 @@ export const useAuthStore = create<AuthState>((set, get) => ({
     if (get().profile?.id !== user.id) set({ isLoading: true });
     let profile: Profile | null = null;
     try {
-      const { data, error } = await supabase.from('profiles').select('*').eq('id', user.id).single();
-      if (error) console.warn('[authStore] fetchProfile failed:', error.message);
-      else profile = data;
+      const read = await readProfile(supabase, user.id);
+      if (read.error) console.warn('[authStore] fetchProfile failed:', read.error.message);
+      else profile = read.profile;
     } catch (error) {
       console.warn('[authStore] fetchProfile failed:', errorMessage(error));
     }
@@ -85,7 +87,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
     console.log('[authStore] signOut apăsat');
     latestTicket += 1;
     try {
-      const { error } = await supabase.auth.signOut({ scope: 'local' });
+      const { error } = await signOutHere(supabase);
       if (error) console.warn('[authStore] signOut:', error.message);
     } catch (error) {
       console.warn('[authStore] signOut:', errorMessage(error));
@@ -106,14 +108,14 @@ export function startSessionSync(): () => void {
 
   void (async () => {
     try {
-      const { data, error } = await supabase.auth.getSession();
+      const { session, error } = await readStoredSession(supabase);
       if (!active) return;
       if (error) {
         console.warn('[auth] getSession failed:', error.message);
         setSession(null);
         return;
       }
-      setSession(data.session);
+      setSession(session);
     } catch (error) {
       if (!active) return;
       console.warn('[auth] getSession failed:', errorMessage(error));
@@ -121,14 +123,12 @@ export function startSessionSync(): () => void {
     }
   })();
 
-  const {
-    data: { subscription },
-  } = supabase.auth.onAuthStateChange((_event, session) => {
+  const stopFollowing = followSessionChanges(supabase, (_event, session) => {
     setSession(session);
   });
 
   return () => {
     active = false;
-    subscription.unsubscribe();
+    stopFollowing();
   };
 }

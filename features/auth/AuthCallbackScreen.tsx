@@ -2,12 +2,14 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { completeOAuthSignIn, getInitialOAuthUrl } from '@/lib/auth';
+import { getInitialOAuthUrl } from '@/lib/auth';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { offerBiometricUnlock } from '@/lib/biometrics';
 import { errorText } from '@/lib/errors';
 import { getInitialUrl } from '@/lib/linking';
 import { Colors, FontSize, Spacing } from '@/theme';
+
+import { completeOAuthSignIn } from './oauth';
 
 /** Finishes a sign-in that came back through the app's own link (e-mail confirmation, OAuth). */
 export function AuthCallbackScreen() {

@@ -6,7 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { showAlert } from '@/lib/alert';
+import { getAuthRedirectTo } from '@/lib/auth';
 import { showError } from '@/lib/errors';
+import { supabase } from '@/lib/supabase';
 
 import { registerPatient } from './api';
 import { authStyles as styles } from './styles';
@@ -28,7 +30,7 @@ export function RegisterScreen() {
       return;
     }
     setBusy(true);
-    const { error } = await registerPatient({ fullName, email, phone, password });
+    const { error } = await registerPatient(supabase, { fullName, email, phone, password }, getAuthRedirectTo());
     setBusy(false);
     if (error) {
       showError(error);

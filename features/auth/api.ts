@@ -1,29 +1,42 @@
-import type { Session, User } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 
-import { getAuthRedirectTo } from '@/lib/auth';
-import type { Profile } from '@/lib/auth-store';
-import { supabase } from '@/lib/supabase';
-
-interface BackendError {
-  message: string;
-}
+import type { Profile } from '@/domain/records';
+import type { BackendError, Db } from '@/lib/db';
 
 /** Trimmed lower case: the form under which accounts are registered and found. */
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
 export async function signInWithPassword(
+  db: Db,
   email: string,
   password: string,
 ): Promise<{ session: Session | null; user: User | null; error: BackendError | null }> {
-  const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+  const { data, error } = await db.auth.signInWithPassword({ email, password });
   return { session: data?.session ?? null, user: data?.user ?? null, error };
 }
 
+/** The one read of a profile by its id; a missing row is the backend's "0 rows" error (PGRST116). */
 export async function readProfile(
+  db: Db,
   userId: string,
 ): Promise<{ profile: Profile | null; error: BackendError | null }> {
-  const { data, error } = await supabase.from('profiles').select('*').eq('id', userId).single();
+  const { data, error } = await db.from('profiles').select('*').eq('id', userId).single();
   return { profile: error ? null : data, error };
+}
+
+/** The error `readProfile` answers with when the account has no profile row yet. */
+export const isMissingRow = (error: BackendError | null) => error?.code === 'PGRST116';
+
+/** Only ever a client, unverified: provider and admin rights are granted outside the app. */
+export interface PatientProfileRow {
+  id: string;
+  full_name: string;
+  phone: string;
+}
+
+/** Writes the client profile and answers with the stored row. */
+export function insertPatientProfile(db: Db, row: PatientProfileRow) {
+  return db.from('profiles').insert({ ...row, role: 'patient', is_verified: false }).select('*').single();
 }
 
 export interface Registration {
@@ -38,21 +51,25 @@ export interface Registration {
  * confirmation pending), the client profile is written too; its outcome is not awaited for
  * errors because a later sign-in creates a missing profile anyway.
  */
-export async function registerPatient(input: Registration): Promise<{ error: BackendError | null }> {
+export async function registerPatient(
+  db: Db,
+  input: Registration,
+  emailRedirectTo: string,
+): Promise<{ error: BackendError | null }> {
   const fullName = input.fullName.trim();
   const phone = input.phone.trim();
-  const { data, error } = await supabase.auth.signUp({
+  const { data, error } = await db.auth.signUp({
     email: normalizeEmail(input.email),
     password: input.password,
     options: {
-      emailRedirectTo: getAuthRedirectTo(),
+      emailRedirectTo,
       data: { full_name: fullName, phone, role: 'patient' },
     },
   });
   if (error) return { error };
   if (data?.user && data.session) {
     // Never more than a client, unverified; the role metadata above is informational only.
-    const { error: profileError } = await supabase
+    const { error: profileError } = await db
       .from('profiles')
       .upsert(
         { id: data.user.id, role: 'patient', full_name: fullName, phone, is_verified: false },
@@ -61,4 +78,45 @@ export async function registerPatient(input: Registration): Promise<{ error: Bac
     if (profileError) console.warn('[auth] profile upsert failed:', profileError.message);
   }
   return { error: null };
+}
+
+/** The session a returning sign-in link carries, made the client's own. */
+export async function openLinkSession(
+  db: Db,
+  tokens: { access_token: string; refresh_token: string },
+): Promise<{ session: Session | null; error: BackendError | null }> {
+  const { data, error } = await db.auth.setSession(tokens);
+  return { session: data?.session ?? null, error };
+}
+
+/** The backend's Google authorisation address; the app opens it in its own browser. */
+export async function googleSignInUrl(
+  db: Db,
+  redirectTo: string,
+): Promise<{ url: string | null; error: BackendError | null }> {
+  const { data, error } = await db.auth.signInWithOAuth({
+    provider: 'google',
+    options: { redirectTo, skipBrowserRedirect: true },
+  });
+  return { url: data?.url ?? null, error };
+}
+
+/** The session kept on this device, if any. */
+export async function readStoredSession(db: Db): Promise<{ session: Session | null; error: BackendError | null }> {
+  const { data, error } = await db.auth.getSession();
+  return { session: data?.session ?? null, error };
+}
+
+/** Follows every later session change; returns the function that stops following. */
+export function followSessionChanges(db: Db, onChange: (event: AuthChangeEvent, session: Session | null) => void): () => void {
+  const {
+    data: { subscription },
+  } = db.auth.onAuthStateChange(onChange);
+  return () => subscription.unsubscribe();
+}
+
+/** Ends the session on this device only; other devices stay signed in. */
+export async function signOutHere(db: Db): Promise<{ error: BackendError | null }> {
+  const { error } = await db.auth.signOut({ scope: 'local' });
+  return { error };
 }

@@ -1,7 +1,7 @@
 // Backend calls of the booking form, and the catalogue reads the other client screens share.
 import type { ServiceEntry } from '@/domain/catalog';
 import type { GeoPoint, ServicePackage } from '@/domain/records';
-import { searchStreets, type StreetResult, type StreetSearchClient } from '@/domain/street-search';
+import { searchStreets, type StreetResult } from '@/domain/street-search';
 import type { BackendError, Db } from '@/lib/db';
 
 import type { BookingInsert } from './form';
@@ -67,5 +67,9 @@ export async function saveDefaultAddress(
 
 /** Street suggestions for the address field; never fails. */
 export function suggestStreets(db: Db, text: string, near: GeoPoint | null): Promise<StreetResult[]> {
-  return searchStreets(db as unknown as StreetSearchClient, text, near);
+  return searchStreets(
+    (column, pattern, limit) => db.from('streets').select('name,latitude,longitude').ilike(column, pattern).limit(limit),
+    text,
+    near,
+  );
 }

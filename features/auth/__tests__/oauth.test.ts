@@ -7,21 +7,25 @@ import {
   type RecordedQuery,
 } from '@/test-utils';
 
-import {
-  completeOAuthSignIn,
-  ensurePatientProfile,
-  getAuthRedirectTo,
-  signInWithGoogle,
-} from './index';
+import { getAuthRedirectTo } from '@/lib/auth';
+
+import { completeOAuthSignIn, ensurePatientProfile, signInWithGoogle } from '../oauth';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 
 const CALLBACK = 'korvel://auth/callback#access_token=AT&refresh_token=RT';
 
-/** Answers the profile read with `existing` and echoes an insert back as the stored row. */
+/**
+ * Answers the profile read with `existing` (no row: the backend's "0 rows" error) and echoes an
+ * insert back as the stored row.
+ */
 function profilesBackend(existing: object | null, insertError: string | null = null) {
   fakeSupabase.onQuery((query: RecordedQuery) => {
-    if (query.kind === 'select') return { data: existing, error: null };
+    if (query.kind === 'select') {
+      return existing
+        ? { data: existing, error: null }
+        : { data: null, error: { message: 'JSON object requested, 0 rows', code: 'PGRST116' } };
+    }
     if (query.kind === 'insert') {
       return insertError
         ? { data: null, error: { message: insertError } }
@@ -46,7 +50,7 @@ describe('ensurePatientProfile', () => {
     expect(insertedRow()).toBeUndefined();
     expect(fakeSupabase.queries[0]).toMatchObject({
       table: 'profiles',
-      returning: 'maybeSingle',
+      returning: 'single',
       filters: [{ op: 'eq', column: 'id', value: 'u1' }],
     });
   });
@@ -68,6 +72,12 @@ describe('ensurePatientProfile', () => {
       is_verified: false,
     });
     expect(profile).toMatchObject({ id: 'u1', full_name: expected, role: 'patient' });
+  });
+
+  test('a failed read is no missing profile: it fails with its message and writes nothing', async () => {
+    fakeSupabase.onQuery(() => ({ data: null, error: { message: 'permission denied for table profiles', code: '42501' } }));
+    await expect(ensurePatientProfile('u1', 'a@b.ro')).rejects.toThrow('permission denied for table profiles');
+    expect(insertedRow()).toBeUndefined();
   });
 
   test('fails with the backend message when the insert fails', async () => {

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { packageTypeLabel, travelPolicyLabel, type MaterialsPolicy, type PackageType, type TravelPolicy } from '@/domain';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { adminStyles, BooleanRow, Card, ChipGroup, Field, FieldRow, SectionTitle } from '@/features/admin-common/FormParts';
@@ -151,13 +152,7 @@ export function AdminPricingScreen() {
     void reload();
   };
 
-  if (loading) {
-    return (
-      <View style={adminStyles.centered} accessibilityLabel="Se încarcă">
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <FullScreenSpinner />;
 
   const { service, pkg, travel } = selection;
   const saveTitle = (title: string) => (saving ? 'Se salvează...' : title);

@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { formatDateTimeRo } from '@/domain/format';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
@@ -97,11 +98,7 @@ export function BookingsScreen() {
 
   // Without a profile nothing loads yet: the indicator stays.
   if (loading || !profileId) {
-    return (
-      <SafeAreaView style={[styles.safe, styles.center]} edges={['top']}>
-        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Se încarcă" />
-      </SafeAreaView>
-    );
+    return <FullScreenSpinner />;
   }
 
   const now = clockNow();
@@ -271,7 +268,6 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: Colors.background },
-  center: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: Spacing.lg, gap: Spacing.md },
   title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text, marginBottom: Spacing.sm },
   empty: { fontSize: FontSize.md, color: Colors.textSecondary, lineHeight: 22 },

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddressAutocomplete, type AddressChange } from '@/components/AddressAutocomplete';
 import { Button } from '@/components/Button';
+import { Chip } from '@/components/Chip';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { FALLBACK_SERVICE_CATALOG, getServiceByCode, isProfessionKey, PROFESSIONS } from '@/domain/catalog';
 import { formatNumber } from '@/domain/format';
@@ -29,7 +30,7 @@ import {
   prepareBooking,
   TIME_WINDOWS,
 } from './form';
-import { Chip, Field, formStyles, Heading, Label, PickerField } from './parts';
+import { Field, formStyles, Heading, Label, PickerField } from './parts';
 
 type Params = { profession?: string; locality?: string; serviceCode?: string };
 

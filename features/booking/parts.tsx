@@ -1,4 +1,4 @@
-// Small form pieces the client screens share: a labelled field and a selectable chip.
+// Small form pieces the client screens share: a labelled field, labels and a picker field.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
@@ -35,33 +35,6 @@ export function Heading({ children }: { children: ReactNode }) {
     <Text style={styles.heading} role="heading">
       {children}
     </Text>
-  );
-}
-
-interface ChipProps {
-  title: string;
-  /** A second, smaller line under the title. */
-  line?: string;
-  selected?: boolean;
-  disabled?: boolean;
-  /** Disabled chips are struck through (past time windows). */
-  strike?: boolean;
-  onPress: () => void;
-}
-
-export function Chip({ title, line, selected = false, disabled = false, strike = false, onPress }: ChipProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={line ? `${title} ${line}` : title}
-      accessibilityState={{ selected, disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected, disabled && styles.chipDisabled]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected, strike && disabled && styles.strike]}>{title}</Text>
-      {line ? <Text style={[styles.chipLine, selected && styles.chipTextSelected]}>{line}</Text> : null}
-    </Pressable>
   );
 }
 
@@ -106,18 +79,4 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   value: { fontSize: FontSize.md, color: Colors.text },
   placeholder: { fontSize: FontSize.md, color: Colors.textSecondary },
-  chip: {
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.white,
-    borderRadius: Radius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-  },
-  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  chipDisabled: { opacity: 0.4 },
-  chipText: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.text },
-  chipTextSelected: { color: Colors.white },
-  chipLine: { fontSize: FontSize.xs, color: Colors.textSecondary, marginTop: 2 },
-  strike: { textDecorationLine: 'line-through' },
 });

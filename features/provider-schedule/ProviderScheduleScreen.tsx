@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { Chip } from '@/components/Chip';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { TextField } from '@/components/TextField';
 import { capitalizeWords, formatWeekdayDayMonthRo } from '@/domain/format';
@@ -67,21 +68,8 @@ function TimesForm({ start, end, endsNextDay, onStart, onEnd, onToggle }: TimesF
       <TextField label="Ora început" value={start} onChangeText={onStart} keyboardType="numbers-and-punctuation" style={styles.time} />
       <Text style={styles.dash}>-</Text>
       <TextField label="Ora sfârșit" value={end} onChangeText={onEnd} keyboardType="numbers-and-punctuation" style={styles.time} />
-      <Chip label="+1 zi" selected={endsNextDay} onPress={onToggle} role="checkbox" />
+      <Chip title="+1 zi" selected={endsNextDay} onPress={onToggle} role="checkbox" />
     </View>
-  );
-}
-
-function Chip({ label, selected, onPress, role = 'button' }: { label: string; selected?: boolean; onPress: () => void; role?: 'button' | 'checkbox' }) {
-  return (
-    <Pressable
-      accessibilityRole={role}
-      accessibilityState={role === 'checkbox' ? { checked: !!selected } : { selected: !!selected }}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -187,7 +175,7 @@ export function ProviderScheduleScreen() {
               </Text>
               <View style={styles.chips}>
                 {WEEK_DAY_CHIPS.map((chip) => (
-                  <Chip key={chip.day} label={chip.label} selected={fixedDay === chip.day} onPress={() => setFixedDay(chip.day)} />
+                  <Chip key={chip.day} title={chip.label} selected={fixedDay === chip.day} onPress={() => setFixedDay(chip.day)} />
                 ))}
               </View>
               <TextField label="Ex: Spital, Cabinet, Privat" value={fixedLabel} onChangeText={setFixedLabel} />
@@ -195,7 +183,7 @@ export function ProviderScheduleScreen() {
                 {SHIFT_PRESETS.slice(0, 4).map((preset) => (
                   <Chip
                     key={preset.label}
-                    label={preset.label}
+                    title={preset.label}
                     onPress={() => {
                       setFixedStart(preset.start);
                       setFixedEnd(preset.end);
@@ -288,7 +276,7 @@ export function ProviderScheduleScreen() {
                 {SHIFT_PRESETS.map((preset) => (
                   <Chip
                     key={preset.label}
-                    label={preset.label}
+                    title={preset.label}
                     onPress={() => {
                       setVarStart(preset.start);
                       setVarEnd(preset.end);
@@ -340,10 +328,6 @@ const styles = StyleSheet.create({
   section: { fontSize: FontSize.md, fontWeight: '700', color: Colors.primary, marginTop: Spacing.sm },
   help: { fontSize: FontSize.sm, color: Colors.textSecondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
-  chip: { borderWidth: 1, borderColor: Colors.border, borderRadius: Radius.full, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.xs, backgroundColor: Colors.white },
-  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  chipText: { fontSize: FontSize.sm, color: Colors.text },
-  chipTextSelected: { color: Colors.white, fontWeight: '700' },
   timesRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   time: { width: 90 },
   dash: { fontSize: FontSize.lg, color: Colors.text },

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AddressAutocomplete, type AddressChange } from '@/components/AddressAutocomplete';
 import { Button } from '@/components/Button';
 import { Chip } from '@/components/Chip';
+import { Field, formStyles, Heading, Label, PickerField } from '@/components/FormFields';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { FALLBACK_SERVICE_CATALOG, getServiceByCode, isProfessionKey, PROFESSIONS } from '@/domain/catalog';
 import { formatNumber } from '@/domain/format';
@@ -30,7 +31,6 @@ import {
   prepareBooking,
   TIME_WINDOWS,
 } from './form';
-import { Field, formStyles, Heading, Label, PickerField } from './parts';
 
 type Params = { profession?: string; locality?: string; serviceCode?: string };
 

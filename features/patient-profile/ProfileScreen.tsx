@@ -9,7 +9,7 @@ import { Button } from '@/components/Button';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { getLocalityCoordinate } from '@/domain/localities';
 import { suggestStreets } from '@/features/booking/api';
-import { Field, Heading, Label, PickerField } from '@/features/booking/parts';
+import { Field, Heading, Label, PickerField } from '@/components/FormFields';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';

@@ -12,7 +12,7 @@ export async function fetchActiveCatalog(db: Db): Promise<{ data: ServiceEntry[]
     .select('*')
     .eq('is_active', true)
     .order('sort_order', { ascending: true });
-  return { data: error ? null : ((data ?? []) as ServiceEntry[]), error };
+  return { data: error ? null : (data ?? []), error };
 }
 
 export async function fetchActivePackages(db: Db): Promise<{ data: ServicePackage[] | null; error: BackendError | null }> {
@@ -21,7 +21,7 @@ export async function fetchActivePackages(db: Db): Promise<{ data: ServicePackag
     .select('*')
     .eq('is_active', true)
     .order('sort_order', { ascending: true });
-  return { data: error ? null : ((data ?? []) as ServicePackage[]), error };
+  return { data: error ? null : (data ?? []), error };
 }
 
 export interface BookingFormData {

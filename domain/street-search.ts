@@ -2,7 +2,7 @@
 // The backend read is passed in (features/booking/api.ts) so this module stays free of platform code.
 import { distanceKm } from './localities';
 import type { GeoPoint, Street } from './records';
-import { romanianLowerCase, stripDiacritics } from './text';
+import { messageOf, romanianLowerCase, stripDiacritics } from './text';
 
 export type StreetResult = Pick<Street, 'name' | 'latitude' | 'longitude'>;
 
@@ -64,12 +64,8 @@ async function query(
   try {
     return await read(column, `%${text}%`, ROW_LIMIT);
   } catch (error) {
-    return { data: null, error: { message: errorMessage(error) } };
+    return { data: null, error: { message: messageOf(error) } };
   }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Duplicate names (case-insensitive) keep their first place; the nearer row wins it. */

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { create } from 'zustand';
 
 import type { Profile, Role } from '@/domain/records';
+import { messageOf } from '@/domain/text';
 // The session's backend calls are the auth area's, as every other area's are its own api.ts.
 import { followSessionChanges, readProfile, readStoredSession, signOutHere } from '@/features/auth/api';
 
@@ -35,8 +36,6 @@ export interface AuthState {
 // Every profile read and every sign-out takes a ticket; only the newest ticket may write the
 // profile, so a slow read for an earlier session never overwrites a newer answer.
 let latestTicket = 0;
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const useAuthStore = create<AuthState>((set, get) => ({
   session: null,
@@ -77,7 +76,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
       if (read.error) console.warn('[authStore] fetchProfile failed:', read.error.message);
       else profile = read.profile;
     } catch (error) {
-      console.warn('[authStore] fetchProfile failed:', errorMessage(error));
+      console.warn('[authStore] fetchProfile failed:', messageOf(error));
     }
     if (ticket !== latestTicket) return;
     set({ profile, isLoading: false });
@@ -90,7 +89,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
       const { error } = await signOutHere(supabase);
       if (error) console.warn('[authStore] signOut:', error.message);
     } catch (error) {
-      console.warn('[authStore] signOut:', errorMessage(error));
+      console.warn('[authStore] signOut:', messageOf(error));
     }
     latestTicket += 1;
     set({ session: null, user: null, profile: null });
@@ -118,7 +117,7 @@ export function startSessionSync(): () => void {
       setSession(session);
     } catch (error) {
       if (!active) return;
-      console.warn('[auth] getSession failed:', errorMessage(error));
+      console.warn('[auth] getSession failed:', messageOf(error));
       setSession(null);
     }
   })();

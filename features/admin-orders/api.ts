@@ -1,3 +1,4 @@
+import { messageOf } from '@/domain/text';
 import { signProofUrls } from '@/features/visit-proofs/api';
 import type { Db } from '@/lib/db';
 
@@ -8,8 +9,6 @@ export interface OrdersData {
   /** Proofs by booking id, newest first. */
   proofs: Record<string, OrderProof[]>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The latest bookings of the whole platform with provider names and visit proofs. At most

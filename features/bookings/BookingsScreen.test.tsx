@@ -231,7 +231,8 @@ describe('chooseProvider', () => {
     await open(twoOffers());
     fireEvent.press(screen.getAllByText('Alege')[0]);
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'permission denied' }));
-    expect(screen.getAllByText('Alege')).toHaveLength(2);
+    // The alert comes first; the freed button is drawn after it.
+    await waitFor(() => expect(screen.getAllByText('Alege')).toHaveLength(2));
   });
 
   test('still choosable at 09:59:59 for 08:00; from 10:00:00.001 the card says expired and no write is made', async () => {

@@ -70,7 +70,8 @@ test('a failed save rolls the switch and the hint back', async () => {
   jest.mocked(updateAvailability).mockResolvedValue({ error: { message: 'offline' } as never });
   fireEvent(switchOf(), 'valueChange', false);
   await waitFor(() => expect(warn).toHaveBeenCalledWith('[provider-home] availability update failed:', 'offline'));
-  expect(switchOf().props.value).toBe(true);
+  // The warning comes first; the rolled-back switch is drawn after it.
+  await waitFor(() => expect(switchOf().props.value).toBe(true));
   expect(screen.getByText('Primești cereri deschise până la 14:00.')).toBeTruthy();
 });
 

@@ -178,7 +178,8 @@ describe('answers', () => {
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare' }));
     expect(updateBookingStatus).toHaveBeenCalledWith(expect.anything(), 'b1', status, 'prov-1');
     expect(jest.mocked(loadFeed).mock.calls.length).toBe(loadsBefore);
-    expect(screen.getByRole('button', { name: 'Acceptă' })).toBeEnabled();
+    // The alert comes first; the freed button is drawn after it.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Acceptă' })).toBeEnabled());
   });
 });
 

@@ -220,7 +220,8 @@ describe('sending', () => {
     expect(saveDefaultAddress).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('Strada Gării')).toBeTruthy();
     expect(screen.getByDisplayValue('etaj 3')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Trimite cererea' })).toBeEnabled();
+    // The alert comes first; the idle button is drawn after it.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Trimite cererea' })).toBeEnabled());
   });
 
   test('missing data is refused before anything is sent', async () => {

@@ -16,6 +16,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // Backend calls live in the areas' api.ts files, each taking the typed client, so screens,
+    // stores and the backend flow tests share them.
+    files: ['app/**/*.{ts,tsx}', 'features/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}', 'domain/**/*.ts'],
+    ignores: ['**/api.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(from|rpc)$/]:not([callee.object.name=/^(Array|Buffer|Uint8Array|Object)$/])",
+          message: 'backend calls belong in a features/<area>/api.ts function that takes the Db client',
+        },
+      ],
+    },
+  },
+  {
     // The rules of the product stay pure: no React, Expo, backend client or screens.
     files: ['domain/**/*.ts'],
     rules: {

@@ -1,5 +1,10 @@
 // Native modules are faked here once for every test file. Each fake keeps its state on the
 // module object (`__state`, `__reset`); test-utils.tsx gives typed access to them.
+import { configure } from '@testing-library/react-native/pure';
+
+// A `findBy`/`waitFor` ends when what it waits for shows up; its time limit is only a backstop
+// below the test's own (package.json), so a busy machine that draws slowly is no failure.
+configure({ asyncUtilTimeout: 15_000 });
 
 jest.mock('expo-secure-store', () => {
   // The real keystore warns or fails above 2048 bytes; the fake refuses, so oversized writes show up.

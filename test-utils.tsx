@@ -1,6 +1,6 @@
 // Shared test helpers: the one render helper, typed handles on the native fakes of
 // jest.setup.ts, and a fake backend client for tests that mock '@/lib/supabase'.
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render, screen, type RenderOptions } from '@testing-library/react-native';
 import * as ExpoLinking from 'expo-linking';
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as Notifications from 'expo-notifications';
@@ -17,6 +17,26 @@ const safeAreaMetrics = {
 /** Renders a screen inside the providers the app mounts around it. */
 export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
   return render(<SafeAreaProvider initialMetrics={safeAreaMetrics}>{ui}</SafeAreaProvider>, options);
+}
+
+/** What only a screen's loaded data draws: a row's text, or an element's accessibility label. */
+export type LoadedMark = string | RegExp | { label: string | RegExp };
+
+/**
+ * The one way a screen test starts: renders the screen and waits until `loaded` is drawn. Pass
+ * something only the answer of the screen's load can draw (a row's text), never a heading or a
+ * greeting: those render before the answer, and on a busy machine the answer lands a task later.
+ */
+export async function renderLoaded(ui: ReactElement, loaded: LoadedMark, options?: RenderOptions) {
+  const view = renderWithProviders(ui, options);
+  await waitForLoaded(loaded);
+  return view;
+}
+
+/** The wait of `renderLoaded`, for screens mounted through a router (`renderRouter`). */
+export async function waitForLoaded(loaded: LoadedMark): Promise<void> {
+  if (typeof loaded === 'object' && 'label' in loaded) await screen.findByLabelText(loaded.label);
+  else await screen.findByText(loaded);
 }
 
 // ---- native fakes -------------------------------------------------------------------------

@@ -1,12 +1,17 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/theme';
+import { Colors, Spacing } from '@/theme';
 
-/** Fills the screen with a centred spinner while something the route needs is loading. */
-export function FullScreenSpinner() {
+/**
+ * Fills the screen with a centred spinner while something the route needs is loading;
+ * `children` (a status line) sit under it.
+ */
+export function FullScreenSpinner({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.container} accessibilityLabel="Se încarcă" testID="full-screen-spinner">
       <ActivityIndicator size="large" color={Colors.primary} />
+      {children}
     </View>
   );
 }
@@ -16,6 +21,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    gap: Spacing.md,
+    padding: Spacing.lg,
     backgroundColor: Colors.background,
   },
 });

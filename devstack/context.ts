@@ -11,6 +11,8 @@ export interface DevstackContext {
   db: Db;
   jwt: Jwt;
   log: Logger;
+  /** The clock token expiry is judged by (ms since the epoch); `Date.now` unless a test moves it. */
+  now(): number;
   /** The public base URL of this server, e.g. http://127.0.0.1:54321 */
   baseUrl(): string;
   checkApiKey(req: IncomingMessage, url: URL): KeyCheck;

@@ -42,7 +42,10 @@ function isKeyless(method: string, path: string): boolean {
   return false;
 }
 
-export async function startDevstack(config: DevstackConfig, opts: { logger?: Logger } = {}): Promise<Devstack> {
+export async function startDevstack(
+  config: DevstackConfig,
+  opts: { logger?: Logger; now?: () => number } = {},
+): Promise<Devstack> {
   const log = opts.logger ?? createLogger(config.logRequests);
   if (config.reset && !config.databaseUrl && config.dataDir) {
     fs.rmSync(config.dataDir, { recursive: true, force: true });
@@ -58,12 +61,14 @@ export async function startDevstack(config: DevstackConfig, opts: { logger?: Log
   }
 
   let baseUrl = '';
-  const jwt = createJwt(config.jwtSecret);
+  const now = opts.now ?? Date.now;
+  const jwt = createJwt(config.jwtSecret, now);
   const ctx: DevstackContext = {
     config,
     db,
     jwt,
     log,
+    now,
     baseUrl: () => baseUrl,
     checkApiKey: (req, url) => checkApiKey(req, url, config),
     resolveCaller: (req, kind) => resolveCaller(req, kind, config, jwt),

@@ -85,7 +85,10 @@ export async function createScratchDatabase(
   };
 }
 
-export async function startTestStack(overrides: Partial<DevstackConfig> = {}): Promise<TestStack> {
+export async function startTestStack(
+  overrides: Partial<DevstackConfig> = {},
+  opts: { now?: () => number } = {},
+): Promise<TestStack> {
   const scratch = process.env.TEST_DATABASE_URL
     ? await createScratchDatabase(process.env.TEST_DATABASE_URL)
     : null;
@@ -99,7 +102,7 @@ export async function startTestStack(overrides: Partial<DevstackConfig> = {}): P
     functionHooks: false,
     ...overrides,
   };
-  const stack = await startDevstack(config, { logger: createLogger(!!process.env.DEVSTACK_TEST_LOG) });
+  const stack = await startDevstack(config, { logger: createLogger(!!process.env.DEVSTACK_TEST_LOG), now: opts.now });
   const make = (key: string) =>
     createClient(stack.url, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

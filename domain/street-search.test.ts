@@ -3,34 +3,24 @@ import type { GeoPoint } from './records';
 import {
   searchStreets,
   streetSearchKey,
+  type StreetQuery,
   type StreetQueryResponse,
   type StreetResult,
-  type StreetSearchClient,
 } from './street-search';
 
 interface Call {
-  table: string;
-  columns: string;
   column: string;
   pattern: string;
   limit: number;
 }
 
-/** A fake of the client's query chain that records calls and answers in turn. */
+/** A fake of the backend read that records calls and answers in turn. */
 function fakeClient(...answers: (StreetQueryResponse | Error)[]) {
   const calls: Call[] = [];
-  const client: StreetSearchClient = {
-    from: (table) => ({
-      select: (columns) => ({
-        ilike: (column, pattern) => ({
-          limit: (limit) => {
-            calls.push({ table, columns, column, pattern, limit });
-            const answer = answers.shift() ?? { data: [], error: null };
-            return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-          },
-        }),
-      }),
-    }),
+  const client: StreetQuery = (column, pattern, limit) => {
+    calls.push({ column, pattern, limit });
+    const answer = answers.shift() ?? { data: [], error: null };
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   };
   return { client, calls };
 }
@@ -74,7 +64,7 @@ describe('searchStreets', () => {
     const { client, calls } = fakeClient(ok([street('Strada Domnească')]));
     await expect(searchStreets(client, '  Str. DOMNEASCĂ ')).resolves.toEqual([street('Strada Domnească')]);
     expect(calls).toEqual([
-      { table: 'streets', columns: 'name,latitude,longitude', column: 'name_norm', pattern: '%str. domneasca%', limit: 50 },
+      { column: 'name_norm', pattern: '%str. domneasca%', limit: 50 },
     ]);
   });
 
@@ -175,11 +165,9 @@ describe('searchStreets', () => {
     ]);
   });
 
-  test('a client that throws before answering gives an empty list', async () => {
-    const throwing: StreetSearchClient = {
-      from: () => {
-        throw new Error('boom');
-      },
+  test('a read that throws before answering gives an empty list', async () => {
+    const throwing: StreetQuery = () => {
+      throw new Error('boom');
     };
     await expect(searchStreets(throwing, 'Domnească')).resolves.toEqual([]);
     expect(warn).toHaveBeenCalledWith('[streetSearch] query failed:', 'boom');

@@ -1,8 +1,8 @@
 // Street-name lookup in the `streets` table, tolerant of missing diacritics.
-// The backend client is passed in so this module stays free of platform code.
+// The backend read is passed in (features/booking/api.ts) so this module stays free of platform code.
 import { distanceKm } from './localities';
 import type { GeoPoint, Street } from './records';
-import { romanianLowerCase, stripDiacritics } from './text';
+import { messageOf, romanianLowerCase, stripDiacritics } from './text';
 
 export type StreetResult = Pick<Street, 'name' | 'latitude' | 'longitude'>;
 
@@ -11,16 +11,12 @@ export interface StreetQueryResponse {
   error: { message: string } | null;
 }
 
-/** The slice of the supabase client that the search uses. */
-export interface StreetSearchClient {
-  from(table: 'streets'): {
-    select(columns: 'name,latitude,longitude'): {
-      ilike(column: 'name_norm' | 'name', pattern: string): {
-        limit(count: number): PromiseLike<StreetQueryResponse>;
-      };
-    };
-  };
-}
+/** Up to `limit` streets whose `column` is like `pattern` (`%text%`), as name and point. */
+export type StreetQuery = (
+  column: 'name_norm' | 'name',
+  pattern: string,
+  limit: number,
+) => PromiseLike<StreetQueryResponse>;
 
 const MIN_QUERY_LENGTH = 2;
 const ROW_LIMIT = 50;
@@ -61,23 +57,15 @@ function pointOf(row: StreetResult): GeoPoint | null {
 
 /** One backend call; a thrown failure comes back as an error like a reported one. */
 async function query(
-  client: StreetSearchClient,
+  read: StreetQuery,
   column: 'name_norm' | 'name',
   text: string,
 ): Promise<StreetQueryResponse> {
   try {
-    return await client
-      .from('streets')
-      .select('name,latitude,longitude')
-      .ilike(column, `%${text}%`)
-      .limit(ROW_LIMIT);
+    return await read(column, `%${text}%`, ROW_LIMIT);
   } catch (error) {
-    return { data: null, error: { message: errorMessage(error) } };
+    return { data: null, error: { message: messageOf(error) } };
   }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Duplicate names (case-insensitive) keep their first place; the nearer row wins it. */
@@ -121,17 +109,17 @@ export function orderStreetsByDistance(
 
 /** Never rejects: every failure gives an empty list. */
 export async function searchStreets(
-  client: StreetSearchClient,
+  read: StreetQuery,
   text: string,
   near?: GeoPoint | null,
   max: number = DEFAULT_STREET_RESULTS,
 ): Promise<StreetResult[]> {
   const q = (text ?? '').trim();
   if (q.length < MIN_QUERY_LENGTH) return [];
-  let response = await query(client, 'name_norm', streetSearchKey(q));
+  let response = await query(read, 'name_norm', streetSearchKey(q));
   if (response.error) {
     console.warn('[streetSearch] name_norm query failed, fallback to name:', response.error.message);
-    response = await query(client, 'name', q);
+    response = await query(read, 'name', q);
     if (response.error) {
       console.warn('[streetSearch] query failed:', response.error.message);
       return [];

@@ -21,6 +21,8 @@ describe('adrese tastate în browser', () => {
       inBrowser(t, async ({ page }) => {
         await page.goto(address);
         await page.waitForURL((url) => WELCOME_OR_LOGIN(url.pathname));
+        // Only once the entry screen is drawn does "no greeting" say anything.
+        await byText(page, TEXT.loginLine).or(byText(page, TEXT.welcomeHeadline)).first().waitFor();
         assert.equal(await byText(page, /^Bună,/).count(), 0);
         assert.equal(await byText(page, TEXT.signOut).count(), 0);
       }));

@@ -3,6 +3,9 @@ import { router } from 'expo-router';
 import { create } from 'zustand';
 
 import type { Profile, Role } from '@/domain/records';
+import { messageOf } from '@/domain/text';
+// The session's backend calls are the auth area's, as every other area's are its own api.ts.
+import { followSessionChanges, readProfile, readStoredSession, signOutHere } from '@/features/auth/api';
 
 import { supabase } from './supabase';
 
@@ -43,8 +46,6 @@ export function addSignOutTask(task: () => Promise<void>): () => void {
 // profile, so a slow read for an earlier session never overwrites a newer answer.
 let latestTicket = 0;
 
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export const useAuthStore = create<AuthState>((set, get) => ({
   session: null,
   user: null,
@@ -80,11 +81,11 @@ export const useAuthStore = create<AuthState>((set, get) => ({
     if (get().profile?.id !== user.id) set({ isLoading: true });
     let profile: Profile | null = null;
     try {
-      const { data, error } = await supabase.from('profiles').select('*').eq('id', user.id).single();
-      if (error) console.warn('[authStore] fetchProfile failed:', error.message);
-      else profile = data;
+      const read = await readProfile(supabase, user.id);
+      if (read.error) console.warn('[authStore] fetchProfile failed:', read.error.message);
+      else profile = read.profile;
     } catch (error) {
-      console.warn('[authStore] fetchProfile failed:', errorMessage(error));
+      console.warn('[authStore] fetchProfile failed:', messageOf(error));
     }
     if (ticket !== latestTicket) return;
     set({ profile, isLoading: false });
@@ -94,13 +95,13 @@ export const useAuthStore = create<AuthState>((set, get) => ({
     console.log('[authStore] signOut apăsat');
     latestTicket += 1;
     await Promise.all(
-      [...signOutTasks].map((task) => task().catch((error) => console.warn('[authStore] signOut:', errorMessage(error)))),
+      [...signOutTasks].map((task) => task().catch((error) => console.warn('[authStore] signOut:', messageOf(error)))),
     );
     try {
-      const { error } = await supabase.auth.signOut({ scope: 'local' });
+      const { error } = await signOutHere(supabase);
       if (error) console.warn('[authStore] signOut:', error.message);
     } catch (error) {
-      console.warn('[authStore] signOut:', errorMessage(error));
+      console.warn('[authStore] signOut:', messageOf(error));
     }
     latestTicket += 1;
     set({ session: null, user: null, profile: null });
@@ -118,29 +119,27 @@ export function startSessionSync(): () => void {
 
   void (async () => {
     try {
-      const { data, error } = await supabase.auth.getSession();
+      const { session, error } = await readStoredSession(supabase);
       if (!active) return;
       if (error) {
         console.warn('[auth] getSession failed:', error.message);
         setSession(null);
         return;
       }
-      setSession(data.session);
+      setSession(session);
     } catch (error) {
       if (!active) return;
-      console.warn('[auth] getSession failed:', errorMessage(error));
+      console.warn('[auth] getSession failed:', messageOf(error));
       setSession(null);
     }
   })();
 
-  const {
-    data: { subscription },
-  } = supabase.auth.onAuthStateChange((_event, session) => {
+  const stopFollowing = followSessionChanges(supabase, (_event, session) => {
     setSession(session);
   });
 
   return () => {
     active = false;
-    subscription.unsubscribe();
+    stopFollowing();
   };
 }

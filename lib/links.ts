@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { messageOf } from '@/domain/text';
 
 /** Only http(s) addresses are opened; anything else could start another app or run script. */
 export function isWebAddress(url: string): boolean {

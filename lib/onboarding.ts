@@ -1,9 +1,8 @@
 // The phone-wide mark that the welcome screen was skipped; the entry route reads it.
+import { messageOf } from '@/domain/text';
 import { secureStorage } from '@/lib/secure-storage';
 
 export const ONBOARDING_SEEN_KEY = 'korvel_onboarding_seen';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** True only for the stored text "true"; a missing key or a failed read counts as not seen. */
 export async function readOnboardingSeen(): Promise<boolean> {

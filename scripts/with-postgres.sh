@@ -9,7 +9,8 @@ if [ -z "$PG_BIN" ] || [ ! -x "$PG_BIN/initdb" ]; then
   echo "with-postgres: PostgreSQL server binaries not found (apt-get install postgresql)" >&2
   exit 1
 fi
-PORT="${PG_TEST_PORT:-54339}"
+# A free loopback port unless one is given: several runs share this machine.
+PORT="${PG_TEST_PORT:-$(node -e "const s = require('net').createServer(); s.listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });")}"
 DIR="$(mktemp -d /tmp/korvel-pg.XXXXXX)"
 RUN_AS=()
 if [ "$(id -u)" = "0" ]; then

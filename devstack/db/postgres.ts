@@ -19,9 +19,14 @@ function wrap(q: pg.Pool | pg.PoolClient): Queryable {
 /** A PostgreSQL server reached through DATABASE_URL. */
 export async function openPostgres(url: string, max = 20): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max, options: SEARCH_PATH_OPTION });
-  // An idle connection the server ends (a restart, a dropped database) is
-  // simply replaced; without a listener its error would end the process.
-  pool.on('error', () => undefined);
+  let closed = false;
+  // The server may end an idle connection (a restart, a test database dropped while the pool
+  // is still closing): the pool drops it and opens another when needed. Unhandled, the error
+  // would end the process.
+  const lost = (err: Error) => {
+    if (!closed) console.warn('[db] connection lost:', err.message);
+  };
+  pool.on('error', lost);
   // Fail fast with a readable error instead of on the first request.
   const probe = await pool.connect().catch((err: Error) => {
     throw new Error(`cannot connect to DATABASE_URL: ${err.message}`);
@@ -47,6 +52,7 @@ export async function openPostgres(url: string, max = 20): Promise<Db> {
     },
     async listen(channel, onPayload) {
       const client = new pg.Client({ connectionString: url, options: SEARCH_PATH_OPTION });
+      client.on('error', lost);
       await client.connect();
       client.on('notification', (msg) => {
         if (msg.channel === channel && msg.payload !== undefined) onPayload(msg.payload);
@@ -56,6 +62,9 @@ export async function openPostgres(url: string, max = 20): Promise<Db> {
         await client.end().catch(() => undefined);
       };
     },
-    close: () => pool.end(),
+    close: () => {
+      closed = true;
+      return pool.end();
+    },
   };
 }

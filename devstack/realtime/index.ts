@@ -307,7 +307,7 @@ export function createRealtime(ctx: DevstackContext): Realtime {
     // side on PostgreSQL); sending keeps the order of the subscribers.
     const checks = new Map<string, Promise<boolean>>();
     const targets: { conn: Connection; ch: Channel; ids: number[]; check: Promise<boolean> | null }[] = [];
-    const now = Date.now() / 1000;
+    const now = ctx.now() / 1000;
     for (const conn of connections) {
       for (const ch of [...conn.channels.values()]) {
         const ids = ch.bindings.filter((b) => bindingMatches(b, change, meta.types)).map((b) => b.id);

@@ -9,6 +9,8 @@ type Msg = { join_ref: string | null; ref: string | null; topic: string; event: 
 
 let stack: TestStack;
 let alice: User;
+// The stack's clock runs with the wall clock plus `ahead` ms, so expiry needs no waiting.
+let ahead = 0;
 const sockets: WebSocket[] = [];
 
 async function open(vsn: '1.0.0' | '2.0.0', apikey = stack.publishableKey) {
@@ -50,7 +52,7 @@ const joinPayload = (access_token: string | undefined, postgres_changes: unknown
 });
 
 before(async () => {
-  stack = await startTestStack({ migrationsDir: MIGRATIONS, seed: false });
+  stack = await startTestStack({ migrationsDir: MIGRATIONS, seed: false }, { now: () => Date.now() + ahead });
   alice = await makeUser(stack, 'alice@example.com');
 });
 
@@ -118,11 +120,15 @@ describe('tokens', () => {
     const jr = c.push('realtime:short', 'phx_join', joinPayload(shortLived, [binding]), null);
     assert.equal((await c.next((m) => m.ref === jr)).payload.status, 'ok');
     // Past the expiry second, the next change closes the channel.
-    await new Promise((r) => setTimeout(r, 2100));
-    await stack.db.query("insert into public.notes (owner, tag) values ($1, 'late')", [alice.id]);
-    const sys = await c.next((m) => m.event === 'system' && m.payload.status === 'error');
-    assert.equal(sys.payload.message, 'Token has expired');
-    await c.next((m) => m.event === 'phx_close');
+    ahead += 2_000;
+    try {
+      await stack.db.query("insert into public.notes (owner, tag) values ($1, 'late')", [alice.id]);
+      const sys = await c.next((m) => m.event === 'system' && m.payload.status === 'error');
+      assert.equal(sys.payload.message, 'Token has expired');
+      await c.next((m) => m.event === 'phx_close');
+    } finally {
+      ahead = 0;
+    }
   });
 
   test('an invalid access_token push closes the channel', async () => {

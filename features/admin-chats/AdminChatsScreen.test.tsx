@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '@/test-utils';
+import { renderLoaded } from '@/test-utils';
 
 import { AdminChatsScreen } from './AdminChatsScreen';
 import { loadChatIndex, type ChatIndexBooking } from './api';
@@ -36,8 +36,8 @@ describe('AdminChatsScreen', () => {
       booking(),
       booking({ id: 'b2', status: 'weird' as never, beneficiary_full_name: null, beneficiary_phone: '', package_visit_count: 0 }),
     ]);
-    renderWithProviders(<AdminChatsScreen />);
-    expect(await screen.findByText('Beneficiar: Maria Popescu · 0722000111')).toBeTruthy();
+    await renderLoaded(<AdminChatsScreen />, 'Beneficiar: Maria Popescu · 0722000111');
+    expect(screen.getByText('Beneficiar: Maria Popescu · 0722000111')).toBeTruthy();
     expect(screen.getByText('Anulată')).toBeTruthy();
     expect(screen.getByText('Beneficiar: necompletat')).toBeTruthy();
     expect(screen.getAllByText(/^Serie\/pachet: /)).toHaveLength(1);
@@ -48,7 +48,7 @@ describe('AdminChatsScreen', () => {
 
   test('empty index', async () => {
     load.mockResolvedValue([]);
-    renderWithProviders(<AdminChatsScreen />);
-    expect(await screen.findByText('Nu există încă programări alocate cu chat.')).toBeTruthy();
+    await renderLoaded(<AdminChatsScreen />, 'Nu există încă programări alocate cu chat.');
+    expect(screen.getByText('Nu există încă programări alocate cu chat.')).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
 import { useRouter, type Href } from 'expo-router';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { formatDateTimeRo } from '@/domain';
 import { BackLink } from '@/features/admin-common/BackLink';
@@ -35,13 +36,7 @@ export function AdminChatsScreen() {
     key: [],
   });
 
-  if (loading) {
-    return (
-      <View style={adminStyles.centered} accessibilityLabel="Se încarcă">
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <FullScreenSpinner />;
 
   return (
     <SafeAreaView style={adminStyles.screen} edges={['top']}>

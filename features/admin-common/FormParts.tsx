@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { choiceA11y } from '@/components/a11y';
+import { Chip } from '@/components/Chip';
 import { Colors, FontSize, Radius, Spacing, Touch, Column } from '@/theme';
 
 interface FieldProps {
@@ -92,19 +93,15 @@ export function ChipGroup<V extends string>({
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={styles.chips}>
-        {options.map((option) => {
-          const chosen = option.value === value;
-          return (
-            <Pressable
-              key={option.value}
-              {...choiceA11y('radio', chosen)}
-              onPress={() => onChange(option.value)}
-              style={[styles.chip, chosen && styles.chipChosen]}
-            >
-              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{option.label}</Text>
-            </Pressable>
-          );
-        })}
+        {options.map((option) => (
+          <Chip
+            key={option.value}
+            title={option.label}
+            role="radio"
+            selected={option.value === value}
+            onPress={() => onChange(option.value)}
+          />
+        ))}
       </View>
     </View>
   );
@@ -125,7 +122,6 @@ export function Card({ children, style }: { children: ReactNode; style?: StylePr
 export const adminStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.md, gap: Spacing.md, paddingBottom: Spacing.xxl },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text },
   subtitle: { fontSize: FontSize.md, color: Colors.textSecondary },
   empty: { fontSize: FontSize.md, color: Colors.textSecondary, textAlign: 'center', paddingVertical: Spacing.lg },
@@ -166,20 +162,6 @@ const styles = StyleSheet.create({
   booleanValue: { fontSize: FontSize.md, fontWeight: '700', color: Colors.textSecondary },
   booleanOn: { color: Colors.secondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  chip: {
-    paddingVertical: Spacing.xs + 2,
-    paddingHorizontal: Spacing.md,
-    minHeight: Touch.min,
-    minWidth: Touch.min,
-    justifyContent: 'center',
-    borderRadius: Radius.full,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.white,
-  },
-  chipChosen: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  chipText: { fontSize: FontSize.sm, color: Colors.text },
-  chipTextChosen: { color: Colors.white, fontWeight: '700' },
   sectionTitle: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text, marginTop: Spacing.sm },
   card: {
     backgroundColor: Colors.card,

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FeedbackItem } from '@/domain';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
-import { renderWithProviders } from '@/test-utils';
+import { renderLoaded } from '@/test-utils';
 
 import { AdminFeedbackScreen } from './AdminFeedbackScreen';
 import { loadFeedback, setFeedbackStatus } from './api';
@@ -51,8 +51,8 @@ describe('AdminFeedbackScreen', () => {
       item({ id: 'f3', status: 'done' }),
       item({ id: 'f4', status: 'new' }),
     ]);
-    renderWithProviders(<AdminFeedbackScreen />);
-    expect(await screen.findByText('Feedback (4)')).toBeTruthy();
+    await renderLoaded(<AdminFeedbackScreen />, '3 noi');
+    expect(screen.getByText('Feedback (4)')).toBeTruthy();
     expect(screen.getByText('3 noi')).toBeTruthy();
     expect(screen.getByText('💡 Sugestie')).toBeTruthy();
     expect(screen.getAllByText('🐞 Bug')).toHaveLength(3);
@@ -60,16 +60,15 @@ describe('AdminFeedbackScreen', () => {
 
   test('no new item, no " noi" line; an empty list says so', async () => {
     load.mockResolvedValue([]);
-    renderWithProviders(<AdminFeedbackScreen />);
-    expect(await screen.findByText('Niciun feedback încă.')).toBeTruthy();
+    await renderLoaded(<AdminFeedbackScreen />, 'Niciun feedback încă.');
+    expect(screen.getByText('Niciun feedback încă.')).toBeTruthy();
     expect(screen.queryByText(/ noi$/)).toBeNull();
   });
 
   test('"Rezolvat" changes only that item on screen and reads nothing again', async () => {
     load.mockResolvedValue([item(), item({ id: 'f2' })]);
     setStatus.mockResolvedValue({ error: null });
-    renderWithProviders(<AdminFeedbackScreen />);
-    await screen.findByText('2 noi');
+    await renderLoaded(<AdminFeedbackScreen />, '2 noi');
     fireEvent.press(screen.getAllByLabelText('Rezolvat')[0]);
     await waitFor(() => expect(screen.getByText('1 noi')).toBeTruthy());
     expect(setStatus).toHaveBeenCalledWith(expect.anything(), 'f1', 'done');
@@ -79,8 +78,7 @@ describe('AdminFeedbackScreen', () => {
   test('a refused change says "Eroare" and keeps the status', async () => {
     load.mockResolvedValue([item()]);
     setStatus.mockResolvedValue({ error: { message: 'refuzat' } as never });
-    renderWithProviders(<AdminFeedbackScreen />);
-    await screen.findByText('1 noi');
+    await renderLoaded(<AdminFeedbackScreen />, '1 noi');
     fireEvent.press(screen.getByLabelText('Respinge'));
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'refuzat' }));
     expect(screen.getByText('Nou')).toBeTruthy();

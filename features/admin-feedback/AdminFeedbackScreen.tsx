@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import type { FeedbackItem } from '@/domain';
 import { BackLink } from '@/features/admin-common/BackLink';
@@ -45,13 +46,7 @@ export function AdminFeedbackScreen() {
     setChanged((c) => ({ list: data, statuses: { ...(c.list === data ? c.statuses : {}), [id]: status } }));
   };
 
-  if (loading) {
-    return (
-      <View style={adminStyles.centered} accessibilityLabel="Se încarcă">
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <FullScreenSpinner />;
 
   const fresh = newCount(items);
 

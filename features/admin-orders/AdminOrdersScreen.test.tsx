@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeLinking, renderWithProviders } from '@/test-utils';
+import { fakeLinking, renderLoaded } from '@/test-utils';
 import { Colors } from '@/theme';
 
 import { AdminOrdersScreen } from './AdminOrdersScreen';
@@ -83,8 +83,8 @@ describe('orders helpers', () => {
 describe('AdminOrdersScreen', () => {
   test('the title counts every loaded booking; 300 loaded, 300 counted', async () => {
     load.mockResolvedValue(answer({ bookings: Array.from({ length: 300 }, (_, i) => booking({ id: `b${i}` })) }));
-    renderWithProviders(<AdminOrdersScreen />);
-    expect(await screen.findByText('Comenzi (300)')).toBeTruthy();
+    await renderLoaded(<AdminOrdersScreen />, 'Comenzi (300)');
+    expect(screen.getByText('Comenzi (300)')).toBeTruthy();
   });
 
   test('a card with its people, proofs, thumbnail, placeholder and map link', async () => {
@@ -99,8 +99,8 @@ describe('AdminOrdersScreen', () => {
         },
       }),
     );
-    renderWithProviders(<AdminOrdersScreen />);
-    expect(await screen.findByText('Beneficiar: — · Furnizor: Elena Dumitru')).toBeTruthy();
+    await renderLoaded(<AdminOrdersScreen />, 'Beneficiar: — · Furnizor: Elena Dumitru');
+    expect(screen.getByText('Beneficiar: — · Furnizor: Elena Dumitru')).toBeTruthy();
     expect(screen.getByText('Dovezi vizită (2)')).toBeTruthy();
     expect(screen.getByText('22 dec. 2026, 14:05')).toBeTruthy();
     expect(screen.getByText('poză')).toBeTruthy();
@@ -118,8 +118,7 @@ describe('AdminOrdersScreen', () => {
 
   test('filters work on the loaded list without loading again', async () => {
     load.mockResolvedValue(answer({ bookings: [booking(), booking({ id: 'b2', status: 'in_progress', address: 'În lucru' })] }));
-    renderWithProviders(<AdminOrdersScreen />);
-    await screen.findByText('În lucru');
+    await renderLoaded(<AdminOrdersScreen />, 'În lucru');
     fireEvent.press(screen.getByText('Acceptate'));
     expect(screen.queryByText('În lucru')).toBeNull();
     fireEvent.press(screen.getByText('Anulate'));

@@ -1,11 +1,12 @@
 import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { choiceA11y, decorative } from '@/components/a11y';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { formatDateTimeRo } from '@/domain';
 import type { VisitEvent } from '@/domain/records';
 import { BackLink } from '@/features/admin-common/BackLink';
@@ -41,13 +42,7 @@ export function AdminOrdersScreen() {
   });
   const [filter, setFilter] = useState<OrderFilter>('all');
 
-  if (loading) {
-    return (
-      <View style={adminStyles.centered} accessibilityLabel="Se încarcă">
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <FullScreenSpinner />;
 
   const shown = filterOrders(data.bookings, filter);
 

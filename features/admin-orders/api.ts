@@ -1,3 +1,4 @@
+import { messageOf } from '@/domain/text';
 import type { VisitEvent } from '@/domain/records';
 import { fetchVisitEvents } from '@/features/visit-lifecycle/api';
 import { signProofUrls } from '@/features/visit-proofs/api';
@@ -13,8 +14,6 @@ export interface OrdersData {
   /** Arrival and end records by booking id; bookings without any are absent. */
   visits?: Record<string, VisitEvent[]>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The latest bookings of the whole platform with provider names and visit proofs. Names, proofs,

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
-import { renderWithProviders } from '@/test-utils';
+import { renderLoaded } from '@/test-utils';
 
 import { AdminPricingScreen } from './AdminPricingScreen';
 import { createPackage, loadPricing, savePackage, saveService } from './api';
@@ -24,10 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => alerts.restore());
 
-async function open() {
-  renderWithProviders(<AdminPricingScreen />);
-  await screen.findByText('Prețuri și materiale');
-}
+const open = () => renderLoaded(<AdminPricingScreen />, 'Serie · 5 vizite · -10%');
 
 describe('AdminPricingScreen', () => {
   test('lists procedures, the selected one\u2019s packages, the travel rules and the hints', async () => {

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { packageTypeLabel, travelPolicyLabel, type MaterialsPolicy, type PackageType, type TravelPolicy } from '@/domain';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { buttonA11y, choiceA11y } from '@/components/a11y';
@@ -83,13 +84,13 @@ export function AdminPricingScreen() {
   });
   const [selection, setSelection] = useState<PricingSelection>(NO_SELECTION);
   const [saving, setSaving] = useState(false);
-  const firstData = useRef(data);
-
-  useEffect(() => {
-    // The hook's initial value is no load result; every later one refills the editors.
-    if (data === firstData.current) return;
+  // The hook's initial value is no load result; every later one refills the editors while this
+  // render runs, so the first paint of an answer already shows its rows in the editors.
+  const [filledFrom, setFilledFrom] = useState(data);
+  if (data !== filledFrom) {
+    setFilledFrom(data);
     setSelection((current) => applyPricingLoad(current, data));
-  }, [data]);
+  }
 
   const selectedService = data.services.find((s) => s.code === selection.serviceCode) ?? null;
   const servicePackages = packagesOf(data.packages, selection.serviceCode);
@@ -157,13 +158,7 @@ export function AdminPricingScreen() {
     void reload();
   };
 
-  if (loading) {
-    return (
-      <View style={adminStyles.centered} accessibilityLabel="Se încarcă">
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <FullScreenSpinner />;
 
   const { service, pkg, travel } = selection;
   const saveTitle = (title: string) => (saving ? 'Se salvează...' : title);

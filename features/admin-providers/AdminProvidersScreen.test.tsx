@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
-import { renderWithProviders } from '@/test-utils';
+import { renderLoaded } from '@/test-utils';
 
 import { AdminProvidersScreen } from './AdminProvidersScreen';
 import { loadProviders, saveProvider, type ProvidersLoad } from './api';
@@ -34,10 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => alerts.restore());
 
-async function open() {
-  renderWithProviders(<AdminProvidersScreen />);
-  await screen.findByText('Furnizori');
-}
+const open = (loaded = 'Asistent medical • P80') => renderLoaded(<AdminProvidersScreen />, loaded);
 
 describe('AdminProvidersScreen', () => {
   test('chips with names and lines; the first provider is in the editor', async () => {
@@ -123,7 +120,7 @@ describe('AdminProvidersScreen', () => {
 
   test('a failed providers read says "Eroare" and shows no editor', async () => {
     load.mockResolvedValue(answer({ providers: [], profiles: {}, error: { message: 'down' } }));
-    await open();
+    await open('Nu există furnizori de editat.');
     expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'down' });
     expect(screen.getByText('Nu există furnizori de editat.')).toBeTruthy();
   });

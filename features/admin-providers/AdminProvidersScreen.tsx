@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { PROFESSION_KEYS, PROFESSIONS, PROVIDER_STATUS_KEYS, STATUS_LABELS, type PricingMode } from '@/domain';
 import { lateWithdrawalsLine } from '@/domain/visit-lifecycle';
 import { BackLink } from '@/features/admin-common/BackLink';
@@ -42,7 +43,8 @@ export function AdminProvidersScreen() {
         return shown.current;
       }
       if (result.profilesError) showError(result.profilesError);
-      return { providers: result.providers, profiles: result.profiles, ratings: result.ratings };
+      shown.current = { providers: result.providers, profiles: result.profiles, ratings: result.ratings };
+      return shown.current;
     },
     initial: EMPTY,
     key: [],
@@ -50,9 +52,10 @@ export function AdminProvidersScreen() {
   const [pick, setPick] = useState<Selection>({ id: null, editor: null });
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
-    if (data === shown.current) return;
-    shown.current = data;
+  // Each new answer refills the editor while this render runs, so its first paint shows it filled.
+  const [filledFrom, setFilledFrom] = useState(data);
+  if (data !== filledFrom) {
+    setFilledFrom(data);
     // The selection as it stands now, not as it stood when the load started.
     setPick((current) => {
       const id = current.id ?? data.providers[0]?.id ?? null;
@@ -60,7 +63,7 @@ export function AdminProvidersScreen() {
       // A selected provider no longer listed keeps its editor, which stays hidden.
       return row ? { id, editor: rowToEditor(row, data.profiles[row.profile_id]) } : current;
     });
-  }, [data]);
+  }
 
   const selectedId = pick.id;
   const editor = pick.editor;
@@ -98,13 +101,7 @@ export function AdminProvidersScreen() {
     void reload();
   };
 
-  if (loading) {
-    return (
-      <View style={adminStyles.centered} accessibilityLabel="Se încarcă">
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <FullScreenSpinner />;
 
   const profile = selected ? data.profiles[selected.profile_id] : undefined;
 

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { formatDateTimeRo } from '@/domain/format';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { adminStyles } from '@/features/admin-common/FormParts';
@@ -50,13 +51,7 @@ export function AdminRatingsScreen() {
     void write(hiding.id, true, hiding.reason);
   };
 
-  if (loading) {
-    return (
-      <View style={adminStyles.centered} accessibilityLabel="Se încarcă">
-        <ActivityIndicator size="large" color={Colors.primary} />
-      </View>
-    );
-  }
+  if (loading) return <FullScreenSpinner />;
 
   return (
     <SafeAreaView style={adminStyles.screen} edges={['top']}>

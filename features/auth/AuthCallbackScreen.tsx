@@ -1,13 +1,16 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { completeOAuthSignIn, getInitialOAuthUrl } from '@/lib/auth';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { getInitialOAuthUrl } from '@/lib/auth';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { offerBiometricUnlock } from '@/lib/biometrics';
 import { errorText } from '@/lib/errors';
 import { getInitialUrl } from '@/lib/linking';
-import { Colors, FontSize, Spacing } from '@/theme';
+import { Colors, FontSize } from '@/theme';
+
+import { completeOAuthSignIn } from './oauth';
 
 /** Finishes a sign-in that came back through the app's own link (e-mail confirmation, OAuth). */
 export function AuthCallbackScreen() {
@@ -44,23 +47,14 @@ export function AuthCallbackScreen() {
   }, []);
 
   return (
-    <View style={styles.container}>
-      <ActivityIndicator size="large" color={Colors.primary} />
+    <FullScreenSpinner>
       <Text style={styles.status} accessibilityLiveRegion="polite">
         {status}
       </Text>
-    </View>
+    </FullScreenSpinner>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: Spacing.md,
-    padding: Spacing.lg,
-    backgroundColor: Colors.background,
-  },
   status: { fontSize: FontSize.md, color: Colors.text, textAlign: 'center' },
 });

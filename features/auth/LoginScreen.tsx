@@ -10,6 +10,7 @@ import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { offerBiometricUnlock } from '@/lib/biometrics';
 import { appConfig } from '@/lib/config';
 import { errorText, showError } from '@/lib/errors';
+import { supabase } from '@/lib/supabase';
 
 import { normalizeEmail, readProfile, signInWithPassword } from './api';
 import { authStyles as styles } from './styles';
@@ -29,7 +30,7 @@ export function LoginScreen() {
       return;
     }
     setBusy(true);
-    const { session, user, error } = await signInWithPassword(cleanEmail, password);
+    const { session, user, error } = await signInWithPassword(supabase, cleanEmail, password);
     if (error) {
       setBusy(false);
       showError(error);
@@ -40,7 +41,7 @@ export function LoginScreen() {
       showAlert('Eroare', 'Autentificarea a reușit, dar nu am primit utilizatorul.');
       return;
     }
-    const { profile, error: profileError } = await readProfile(user.id);
+    const { profile, error: profileError } = await readProfile(supabase, user.id);
     if (profileError || !profile) {
       setBusy(false);
       showAlert('Eroare', `Nu am găsit profilul utilizatorului: ${errorText(profileError)}`);

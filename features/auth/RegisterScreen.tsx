@@ -7,7 +7,9 @@ import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
 import { invalidPhone, normalizeRomanianPhone } from '@/domain/phone';
 import { showAlert } from '@/lib/alert';
+import { getAuthRedirectTo } from '@/lib/auth';
 import { showError } from '@/lib/errors';
+import { supabase } from '@/lib/supabase';
 
 import { registerPatient } from './api';
 import { authStyles as styles } from './styles';
@@ -35,7 +37,7 @@ export function RegisterScreen() {
       return;
     }
     setBusy(true);
-    const { error } = await registerPatient({ fullName, email, phone: number, password });
+    const { error } = await registerPatient(supabase, { fullName, email, phone: number, password }, getAuthRedirectTo());
     setBusy(false);
     if (error) {
       showError(error);

@@ -1,30 +1,31 @@
-import type { Session, User } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
 
-import { getAuthRedirectTo } from '@/lib/auth';
-import type { Profile } from '@/lib/auth-store';
-import { supabase } from '@/lib/supabase';
-
-interface BackendError {
-  message: string;
-}
+import type { Profile } from '@/domain/records';
+import type { BackendError, Db } from '@/lib/db';
 
 /** Trimmed lower case: the form under which accounts are registered and found. */
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
 export async function signInWithPassword(
+  db: Db,
   email: string,
   password: string,
 ): Promise<{ session: Session | null; user: User | null; error: BackendError | null }> {
-  const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+  const { data, error } = await db.auth.signInWithPassword({ email, password });
   return { session: data?.session ?? null, user: data?.user ?? null, error };
 }
 
+/** The one read of a profile by its id; a missing row is the backend's "0 rows" error (PGRST116). */
 export async function readProfile(
+  db: Db,
   userId: string,
 ): Promise<{ profile: Profile | null; error: BackendError | null }> {
-  const { data, error } = await supabase.from('profiles').select('*').eq('id', userId).single();
+  const { data, error } = await db.from('profiles').select('*').eq('id', userId).single();
   return { profile: error ? null : data, error };
 }
+
+/** The error `readProfile` answers with when the account has no profile row yet. */
+export const isMissingRow = (error: BackendError | null) => error?.code === 'PGRST116';
 
 export interface Registration {
   fullName: string;
@@ -37,14 +38,59 @@ export interface Registration {
  * Creates a client account. Its profile (client, unverified, named from the full name
  * sent here) is made by the database together with the account.
  */
-export async function registerPatient(input: Registration): Promise<{ error: BackendError | null }> {
-  const { error } = await supabase.auth.signUp({
+export async function registerPatient(
+  db: Db,
+  input: Registration,
+  emailRedirectTo: string,
+): Promise<{ error: BackendError | null }> {
+  const { error } = await db.auth.signUp({
     email: normalizeEmail(input.email),
     password: input.password,
     options: {
-      emailRedirectTo: getAuthRedirectTo(),
+      emailRedirectTo,
       data: { full_name: input.fullName.trim(), phone: input.phone.trim() },
     },
   });
   return { error: error ?? null };
+}
+
+/** The session a returning sign-in link carries, made the client's own. */
+export async function openLinkSession(
+  db: Db,
+  tokens: { access_token: string; refresh_token: string },
+): Promise<{ session: Session | null; error: BackendError | null }> {
+  const { data, error } = await db.auth.setSession(tokens);
+  return { session: data?.session ?? null, error };
+}
+
+/** The backend's Google authorisation address; the app opens it in its own browser. */
+export async function googleSignInUrl(
+  db: Db,
+  redirectTo: string,
+): Promise<{ url: string | null; error: BackendError | null }> {
+  const { data, error } = await db.auth.signInWithOAuth({
+    provider: 'google',
+    options: { redirectTo, skipBrowserRedirect: true },
+  });
+  return { url: data?.url ?? null, error };
+}
+
+/** The session kept on this device, if any. */
+export async function readStoredSession(db: Db): Promise<{ session: Session | null; error: BackendError | null }> {
+  const { data, error } = await db.auth.getSession();
+  return { session: data?.session ?? null, error };
+}
+
+/** Follows every later session change; returns the function that stops following. */
+export function followSessionChanges(db: Db, onChange: (event: AuthChangeEvent, session: Session | null) => void): () => void {
+  const {
+    data: { subscription },
+  } = db.auth.onAuthStateChange(onChange);
+  return () => subscription.unsubscribe();
+}
+
+/** Ends the session on this device only; other devices stay signed in. */
+export async function signOutHere(db: Db): Promise<{ error: BackendError | null }> {
+  const { error } = await db.auth.signOut({ scope: 'local' });
+  return { error };
 }

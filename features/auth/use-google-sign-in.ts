@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
 
 import { showAlert } from '@/lib/alert';
-import { signInWithGoogle } from '@/lib/auth';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { offerBiometricUnlock } from '@/lib/biometrics';
 import { errorText } from '@/lib/errors';
+
+import { signInWithGoogle } from './oauth';
 
 /** "Continuă cu Google", shared by the login and registration screens. */
 export async function runGoogleSignIn(setBusy: (busy: boolean) => void): Promise<void> {

@@ -4,7 +4,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import { useAuthStore } from '@/lib/auth-store';
 import type { ServicePackage } from '@/domain/records';
-import { makeProfile, renderWithProviders } from '@/test-utils';
+import { makeProfile, renderLoaded, type LoadedMark } from '@/test-utils';
 
 import { insertBooking, loadBookingForm, saveDefaultAddress, suggestStreets } from './api';
 import { BookingScreen } from './BookingScreen';
@@ -52,10 +52,13 @@ function signIn(over: Record<string, unknown> = {}) {
   });
 }
 
-async function open(params: Record<string, string> = { profession: 'asistent', locality: 'Galați — Centru', serviceCode: 'inj_im_sc' }) {
+/** `loaded`: the chip of the package the answer brings (the fallback catalog draws before it). */
+async function open(
+  params: Record<string, string> = { profession: 'asistent', locality: 'Galați — Centru', serviceCode: 'inj_im_sc' },
+  loaded: LoadedMark = 'Serie 5 injecții',
+) {
   jest.mocked(useLocalSearchParams).mockReturnValue(params);
-  renderWithProviders(<BookingScreen />);
-  await waitFor(() => expect(loadBookingForm).toHaveBeenCalled());
+  await renderLoaded(<BookingScreen />, loaded);
 }
 
 const chip = (name: string) => screen.getByRole('radio', { name });
@@ -104,7 +107,8 @@ describe('price card and estimate', () => {
   });
 
   test('a profession without procedure shows no price card and the intro with its icon', async () => {
-    await open({ profession: 'transport', locality: 'Tecuci' });
+    // Nothing of the answer is drawn without a procedure; the intro comes from the route.
+    await open({ profession: 'transport', locality: 'Tecuci' }, /^🚑/);
     expect(screen.queryByText(/^Estimare/)).toBeNull();
     expect(screen.getByText('🚑 Cererea merge către furnizorii disponibili din zona ta. Poți nota o persoană preferată.')).toBeTruthy();
   });
@@ -217,7 +221,8 @@ describe('sending', () => {
     expect(saveDefaultAddress).not.toHaveBeenCalled();
     expect(screen.getByDisplayValue('Strada Gării')).toBeTruthy();
     expect(screen.getByDisplayValue('etaj 3')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Trimite cererea' })).toBeEnabled();
+    // The alert comes first; the idle button is drawn after it.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Trimite cererea' })).toBeEnabled());
   });
 
   test('missing data is refused before anything is sent, and each empty field says what it needs', async () => {

@@ -7,6 +7,8 @@ import { choiceA11y } from '@/components/a11y';
 import { AddressAutocomplete, type AddressChange } from '@/components/AddressAutocomplete';
 import { Button } from '@/components/Button';
 import { FieldError } from '@/components/FieldError';
+import { Chip } from '@/components/Chip';
+import { Field, formStyles, Heading, Label, PickerField } from '@/components/FormFields';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { FALLBACK_SERVICE_CATALOG, getServiceByCode, isProfessionKey, PROFESSIONS } from '@/domain/catalog';
 import { formatNumber } from '@/domain/format';
@@ -36,7 +38,6 @@ import {
   type FormValues,
   type RequiredField,
 } from './form';
-import { Chip, Field, formStyles, Heading, Label, PickerField } from './parts';
 
 type Params = { profession?: string; locality?: string; serviceCode?: string };
 

@@ -1,7 +1,7 @@
 // Backend calls of the booking form, and the catalogue reads the other client screens share.
 import type { ServiceEntry } from '@/domain/catalog';
 import type { GeoPoint, ServicePackage } from '@/domain/records';
-import { searchStreets, type StreetResult, type StreetSearchClient } from '@/domain/street-search';
+import { searchStreets, type StreetResult } from '@/domain/street-search';
 import type { BackendError, Db } from '@/lib/db';
 
 import type { BookingInsert } from './form';
@@ -12,7 +12,7 @@ export async function fetchActiveCatalog(db: Db): Promise<{ data: ServiceEntry[]
     .select('*')
     .eq('is_active', true)
     .order('sort_order', { ascending: true });
-  return { data: error ? null : ((data ?? []) as ServiceEntry[]), error };
+  return { data: error ? null : (data ?? []), error };
 }
 
 export async function fetchActivePackages(db: Db): Promise<{ data: ServicePackage[] | null; error: BackendError | null }> {
@@ -21,7 +21,7 @@ export async function fetchActivePackages(db: Db): Promise<{ data: ServicePackag
     .select('*')
     .eq('is_active', true)
     .order('sort_order', { ascending: true });
-  return { data: error ? null : ((data ?? []) as ServicePackage[]), error };
+  return { data: error ? null : (data ?? []), error };
 }
 
 export interface BookingFormData {
@@ -67,5 +67,9 @@ export async function saveDefaultAddress(
 
 /** Street suggestions for the address field; never fails. */
 export function suggestStreets(db: Db, text: string, near: GeoPoint | null): Promise<StreetResult[]> {
-  return searchStreets(db as unknown as StreetSearchClient, text, near);
+  return searchStreets(
+    (column, pattern, limit) => db.from('streets').select('name,latitude,longitude').ilike(column, pattern).limit(limit),
+    text,
+    near,
+  );
 }

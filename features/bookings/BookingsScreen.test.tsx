@@ -5,7 +5,7 @@ import type { ProviderCard } from '@/domain/records';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import { useAuthStore } from '@/lib/auth-store';
 import { openExternalUrl } from '@/lib/links';
-import { makeProfile, renderWithProviders } from '@/test-utils';
+import { makeProfile, renderLoaded } from '@/test-utils';
 
 import {
   assignProvider,
@@ -94,8 +94,9 @@ function answer(
 
 async function open(data: PatientBookingsData) {
   jest.mocked(loadPatientBookings).mockResolvedValue(data);
-  renderWithProviders(<BookingsScreen />);
-  await screen.findByText('Programările mele');
+  // The first card's address, or the empty list's text: both come only with the answer.
+  await renderLoaded(<BookingsScreen />, data.bookings[0]?.address ?? 'Nu ai nicio programare încă. Alege un serviciu din „Servicii".');
+  expect(screen.getByText('Programările mele')).toBeTruthy();
 }
 
 beforeEach(() => {
@@ -253,7 +254,8 @@ describe('chooseProvider', () => {
     await open(twoOffers());
     fireEvent.press(screen.getAllByText('Alege')[0]);
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'permission denied' }));
-    expect(screen.getAllByText('Alege')).toHaveLength(2);
+    // The alert comes first; the freed button is drawn after it.
+    await waitFor(() => expect(screen.getAllByText('Alege')).toHaveLength(2));
   });
 
   test('still choosable at 09:59:59 for 08:00; from 10:00:00.001 the card says expired and no write is made', async () => {

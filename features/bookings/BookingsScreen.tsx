@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buttonA11y, decorative } from '@/components/a11y';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { formatDateTimeRo } from '@/domain/format';
 import { visitStatusLine, visitTimes } from '@/domain/visit-lifecycle';
 import { showAlert } from '@/lib/alert';
@@ -120,11 +121,7 @@ export function BookingsScreen() {
 
   // Without a profile nothing loads yet: the indicator stays.
   if (loading || !profileId) {
-    return (
-      <SafeAreaView style={[styles.safe, styles.center]} edges={['top']}>
-        <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Se încarcă" />
-      </SafeAreaView>
-    );
+    return <FullScreenSpinner />;
   }
 
   const now = clockNow();
@@ -321,7 +318,6 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: Colors.background },
-  center: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: Spacing.lg, gap: Spacing.md },
   contentNarrow: { paddingHorizontal: Spacing.md },
   title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text, marginBottom: Spacing.sm },

@@ -2,16 +2,16 @@
 // choice of provider, and the two live channels.
 import type { Booking, BookingRating, ProviderCard, ProviderResponse, VisitProof } from '@/domain/records';
 import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
+import { messageOf } from '@/domain/text';
 import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 import { signProofUrls } from '@/features/visit-proofs/api';
 import { loadBookingVisits, type BookingVisits } from '@/features/visit-lifecycle/api';
 
+// One literal, so the typed client infers the row from it.
 export const PATIENT_BOOKING_COLUMNS =
-  'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,' +
-  'requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,' +
-  'beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason';
+  'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason';
 export const RESPONSE_COLUMNS = 'id,booking_id,provider_id,status,eta_minutes,created_at';
 export const PROOF_COLUMNS = 'id,booking_id,storage_path,manual_tag,latitude,longitude,address,created_at';
 
@@ -50,15 +50,13 @@ export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {
 
 export const RATING_COMMENT_MAX = 1000;
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export async function fetchPatientBookings(db: Db, patientId: string): Promise<{ data: PatientBooking[] | null; error: BackendError | null }> {
   const { data, error } = await db
     .from('bookings')
     .select(PATIENT_BOOKING_COLUMNS)
     .eq('patient_id', patientId)
     .order('scheduled_at', { ascending: false });
-  return { data: error ? null : ((data ?? []) as unknown as PatientBooking[]), error };
+  return { data: error ? null : (data ?? []), error };
 }
 
 // The three lookups by id go in batches: a booking's rows all come in its own batch, so the
@@ -71,14 +69,14 @@ export async function fetchCandidateResponses(db: Db, bookingIds: readonly strin
       .in('booking_id', batch)
       .neq('status', 'withdrawn')
       .order('created_at', { ascending: true });
-    return { data: error ? null : ((data ?? []) as CandidateResponse[]), error };
+    return { data: error ? null : (data ?? []), error };
   });
 }
 
 export async function fetchProviderCards(db: Db, providerIds: readonly string[]): Promise<{ data: ProviderCard[] | null; error: BackendError | null }> {
   return readInBatches(providerIds, async (batch) => {
     const { data, error } = await db.from('provider_cards').select('*').in('id', batch);
-    return { data: error ? null : ((data ?? []) as ProviderCard[]), error };
+    return { data: error ? null : (data ?? []), error };
   });
 }
 
@@ -89,14 +87,14 @@ export async function fetchVisitProofs(db: Db, bookingIds: readonly string[]): P
       .select(PROOF_COLUMNS)
       .in('booking_id', batch)
       .order('created_at', { ascending: false });
-    return { data: error ? null : ((data ?? []) as Proof[]), error };
+    return { data: error ? null : (data ?? []), error };
   });
 }
 
 export async function fetchOwnRatings(db: Db, bookingIds: readonly string[]): Promise<{ data: OwnRating[] | null; error: BackendError | null }> {
   return readInBatches(bookingIds, async (batch) => {
     const { data, error } = await db.from('booking_ratings').select('booking_id,stars').in('booking_id', batch);
-    return { data: error ? null : ((data ?? []) as OwnRating[]), error };
+    return { data: error ? null : (data ?? []), error };
   });
 }
 

@@ -4,7 +4,7 @@ import { FlatList, Text } from 'react-native';
 import type { ChatMessage } from '@/domain/records';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import { useAuthStore } from '@/lib/auth-store';
-import { makeProfile } from '@/test-utils';
+import { makeProfile, waitForLoaded } from '@/test-utils';
 
 import { loadChat, sendChatMessage, watchChat, type ChatData } from './api';
 import { BookingChatScreen } from './BookingChatScreen';
@@ -65,7 +65,8 @@ function setClock(local: string) {
   jest.spyOn(Date, 'now').mockReturnValue(new Date(local).getTime());
 }
 
-async function openChat(answer: ChatData) {
+/** `loaded`: the subtitle the booking draws (its time, or "Chat" when it cannot be read). */
+async function openChat(answer: ChatData, loaded = '23 dec. 2026, 10:00') {
   jest.mocked(loadChat).mockResolvedValue(answer);
   renderRouter(
     {
@@ -74,7 +75,7 @@ async function openChat(answer: ChatData) {
     },
     { initialUrl: '/chat/b1' },
   );
-  await screen.findByText('Chat programare');
+  await waitForLoaded(loaded);
 }
 
 const composer = () =>
@@ -107,6 +108,7 @@ describe('loading', () => {
     await openChat(chat({ messages: [message(NURSE, 'Bună ziua')] }));
     expect(loadChat).toHaveBeenCalledWith(expect.anything(), 'b1');
     expect(watchChat).toHaveBeenCalledWith(expect.anything(), 'b1');
+    expect(screen.getByText('Chat programare')).toBeTruthy();
     expect(screen.getByText('23 dec. 2026, 10:00')).toBeTruthy();
     expect(screen.getByText('Strada Domnească 12, Galați')).toBeTruthy();
     expect(screen.getByText('Bună ziua')).toBeTruthy();
@@ -122,7 +124,7 @@ describe('loading', () => {
   });
 
   test('a booking that cannot be read: "Chat indisponibil", the "Chat" subtitle and a closed composer', async () => {
-    await openChat(chat({ booking: null, bookingError: { message: '' } }));
+    await openChat(chat({ booking: null, bookingError: { message: '' } }), 'Chat');
     await waitFor(() =>
       expect(alerts.last()).toMatchObject({ title: 'Chat indisponibil', message: 'Nu am putut încărca programarea.' }),
     );
@@ -152,7 +154,7 @@ describe('loading', () => {
   });
 
   test('the backend\u2019s reason is shown when it gives one', async () => {
-    await openChat(chat({ booking: null, bookingError: { message: 'JWT expired' } }));
+    await openChat(chat({ booking: null, bookingError: { message: 'JWT expired' } }), 'Chat');
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Chat indisponibil', message: 'JWT expired' }));
   });
 });

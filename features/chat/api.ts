@@ -15,7 +15,7 @@ export async function fetchChatBooking(
   bookingId: string,
 ): Promise<{ data: ChatBooking | null; error: BackendError | null }> {
   const { data, error } = await db.from('bookings').select(CHAT_BOOKING_COLUMNS).eq('id', bookingId).maybeSingle();
-  return { data: error ? null : ((data as ChatBooking | null) ?? null), error };
+  return { data: error ? null : (data ?? null), error };
 }
 
 /** Messages per page: the chat opens at the newest page and reads older ones on demand. */

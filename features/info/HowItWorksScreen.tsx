@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { PageButton } from '@/components/PageButton';
 import { showAlert } from '@/lib/alert';
 import { appConfig } from '@/lib/config';
 import { openExternalUrl } from '@/lib/links';
@@ -9,7 +10,6 @@ import { Colors, FontSize, Radius, Spacing } from '@/theme';
 import {
   InfoPage,
   infoStyles,
-  PageButton,
   PageTitle,
   Paragraph,
   SectionTitle,

@@ -1,10 +1,9 @@
-// Building blocks shared by the public pages: the page frame with its back link, cards and buttons.
+// Building blocks shared by the public pages: the page frame with its back link and cards.
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { buttonA11y } from '@/components/a11y';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 /** Back to the previous screen; a page opened directly (a web link) has none, so "/" decides. */
@@ -88,41 +87,6 @@ export function StepCard({ number, title, text }: InfoItem & { number: number })
   );
 }
 
-interface PageButtonProps {
-  label: string;
-  onPress: () => void;
-  variant?: 'primary' | 'secondary' | 'link';
-  disabled?: boolean;
-}
-
-export function PageButton({ label, onPress, variant = 'primary', disabled = false }: PageButtonProps) {
-  return (
-    <Pressable
-      {...buttonA11y(disabled)}
-      accessibilityLabel={label}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        variant === 'primary' && styles.buttonPrimary,
-        variant === 'secondary' && styles.buttonSecondary,
-        variant === 'link' && styles.buttonLink,
-        (pressed || disabled) && styles.pressed,
-      ]}
-    >
-      <Text
-        style={[
-          styles.buttonText,
-          variant === 'primary' ? styles.buttonTextPrimary : styles.buttonTextSecondary,
-          variant === 'link' && styles.buttonTextLink,
-        ]}
-      >
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 export const infoStyles = StyleSheet.create({
   buttons: { gap: Spacing.sm, marginTop: Spacing.lg },
 });
@@ -161,20 +125,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: Colors.white, fontSize: FontSize.md, fontWeight: '700' },
-  button: {
-    borderRadius: Radius.md,
-    paddingVertical: Spacing.md,
-    paddingHorizontal: Spacing.lg,
-    minHeight: Touch.min,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPrimary: { backgroundColor: Colors.primary },
-  buttonSecondary: { backgroundColor: Colors.white, borderWidth: 1, borderColor: Colors.primary },
-  buttonLink: { paddingVertical: Spacing.sm },
-  buttonText: { fontSize: FontSize.md, fontWeight: '700', textAlign: 'center' },
-  buttonTextPrimary: { color: Colors.white },
-  buttonTextSecondary: { color: Colors.primary },
-  buttonTextLink: { fontWeight: '600', textDecorationLine: 'underline' },
   pressed: { opacity: 0.7 },
 });

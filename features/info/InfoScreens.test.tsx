@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -104,8 +104,7 @@ describe('information pages', () => {
   test('how it works: the website button opens the configured site and stays on the page', async () => {
     openFromWelcome('/how-it-works');
     fireEvent.press(screen.getByRole('button', { name: 'Deschide site-ul Korvel' }));
-    await act(async () => undefined);
-    expect(openExternalUrl).toHaveBeenCalledWith(appConfig.websiteUrl);
+    await waitFor(() => expect(openExternalUrl).toHaveBeenCalledWith(appConfig.websiteUrl));
     expect(pathname()).toBe('/how-it-works');
   });
 
@@ -114,8 +113,7 @@ describe('information pages', () => {
     jest.mocked(openExternalUrl).mockResolvedValueOnce(false);
     openFromWelcome('/how-it-works');
     fireEvent.press(screen.getByRole('button', { name: 'Deschide site-ul Korvel' }));
-    await act(async () => undefined);
-    expect(alerts.last()).toMatchObject({ title: 'Eroare' });
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare' }));
     alerts.restore();
   });
 });

@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { PageButton } from '@/components/PageButton';
 import { Radius } from '@/theme';
 
-import { InfoCard, InfoPage, infoStyles, PageButton, PageTitle, Paragraph, type InfoItem } from './InfoParts';
+import { InfoCard, InfoPage, infoStyles, PageTitle, Paragraph, type InfoItem } from './InfoParts';
 
 export const PATIENT_CARDS: InfoItem[] = [
   {

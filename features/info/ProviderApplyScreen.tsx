@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { PageButton } from '@/components/PageButton';
 import { Colors, Radius, Spacing } from '@/theme';
 
-import { InfoPage, infoStyles, PageButton, PageTitle, Paragraph } from './InfoParts';
+import { InfoPage, infoStyles, PageTitle, Paragraph } from './InfoParts';
 
 /** Provider accounts are made outside the app; this page only explains that and leads to login. */
 export function ProviderApplyScreen() {

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { FakeStorage } from '@/lib/biometrics/testing';
@@ -89,7 +89,8 @@ describe('WelcomeScreen', () => {
     );
     renderWelcome();
     fireEvent.press(screen.getByRole('button', { name: 'Sari peste introducere' }));
-    await act(async () => undefined);
+    // The write has started and not finished: the screen must still be the welcome.
+    await waitFor(() => expect(storage.setItem).toHaveBeenCalledWith(ONBOARDING_SEEN_KEY, 'true'));
     expect(pathname()).toBe('/welcome');
 
     await act(async () => finishWrite());
@@ -103,7 +104,6 @@ describe('WelcomeScreen', () => {
     storage.failWith = 'keystore unavailable';
     renderWelcome();
     fireEvent.press(screen.getByRole('button', { name: 'Sari peste introducere' }));
-    await act(async () => undefined);
-    expect(pathname()).toBe('/login');
+    await waitFor(() => expect(pathname()).toBe('/login'));
   });
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PageButton } from '@/features/info/InfoParts';
+import { PageButton } from '@/components/PageButton';
 import { markOnboardingSeen } from '@/lib/onboarding';
 import { Colors, FontSize, Radius, Spacing, Column } from '@/theme';
 

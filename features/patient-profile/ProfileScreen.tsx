@@ -10,7 +10,7 @@ import { LocalityPicker } from '@/components/LocalityPicker';
 import { getLocalityCoordinate } from '@/domain/localities';
 import { checkOptionalPhone } from '@/domain/phone';
 import { suggestStreets } from '@/features/booking/api';
-import { Field, Heading, Label, PickerField } from '@/features/booking/parts';
+import { Field, Heading, Label, PickerField } from '@/components/FormFields';
 import { NotificationSettingsCard } from '@/features/notifications/NotificationSettingsCard';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';

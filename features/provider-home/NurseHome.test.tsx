@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/lib/auth-store';
-import { makeProfile, renderWithProviders } from '@/test-utils';
+import { makeProfile, renderLoaded, renderWithProviders } from '@/test-utils';
 
 import { loadHome, loadProviderFigures, NO_FIGURES, updateAvailability, type HomeProviderRow, type ProviderFigures } from './api';
 import type { FigureBooking } from './figures';
@@ -22,11 +22,10 @@ function row(over: Partial<HomeProviderRow> = {}): HomeProviderRow {
   return { id: 'prov-1', is_available: false, available_until: null, profession: 'asistent', profession_other: null, status: 'profesionist', ...over };
 }
 
-async function open(provider: HomeProviderRow | null) {
+/** `loaded`: the line the provider row draws (the greeting comes from the session, before the load). */
+async function open(provider: HomeProviderRow | null, loaded = 'Asistent medical • profesionist') {
   jest.mocked(loadHome).mockResolvedValue({ provider, failed: false });
-  renderWithProviders(<NurseHome />);
-  await screen.findByText('Bună, Elena');
-  await act(async () => undefined);
+  await renderLoaded(<NurseHome />, loaded);
 }
 
 const switchOf = () => screen.getByLabelText('Disponibil(ă) acum');
@@ -42,6 +41,7 @@ afterEach(() => jest.restoreAllMocks());
 
 test('an end time in the past shows the switch off', async () => {
   await open(row({ is_available: true, available_until: new Date(NOW - 60_000).toISOString() }));
+  expect(screen.getByText('Bună, Elena')).toBeTruthy();
   expect(switchOf().props.value).toBe(false);
   expect(screen.getByText('Alege durata, apoi pornește disponibilitatea.')).toBeTruthy();
   expect(screen.getByText('Asistent medical • profesionist')).toBeTruthy();
@@ -73,7 +73,8 @@ test('a failed save rolls the switch and the hint back', async () => {
   jest.mocked(updateAvailability).mockResolvedValue({ error: { message: 'offline' } as never });
   fireEvent(switchOf(), 'valueChange', false);
   await waitFor(() => expect(warn).toHaveBeenCalledWith('[provider-home] availability update failed:', 'offline'));
-  expect(switchOf().props.value).toBe(true);
+  // The warning comes first; the rolled-back switch is drawn after it.
+  await waitFor(() => expect(switchOf().props.value).toBe(true));
   expect(screen.getByText('Primești cereri deschise până la 14:00.')).toBeTruthy();
 });
 
@@ -81,12 +82,12 @@ test.each([
   [row({ profession: 'other', profession_other: 'Moașă', status: 'student' as never }), 'Moașă • student'],
   [row({ profession: 'other', profession_other: null }), 'Altele • profesionist'],
 ])('profession label %#', async (provider, label) => {
-  await open(provider);
+  await open(provider, label);
   expect(screen.getByText(label)).toBeTruthy();
 });
 
 test('no provider row: the switch is disabled and the card says so', async () => {
-  await open(null);
+  await open(null, 'Contul tău nu este legat încă de un profil de furnizor.');
   expect(screen.getByText('Furnizor Korvel')).toBeTruthy();
   expect(screen.getByText('Contul tău nu este legat încă de un profil de furnizor.')).toBeTruthy();
   expect(switchOf().props.disabled).toBe(true);

@@ -18,7 +18,7 @@ export async function fetchHomeProvider(db: Db, profileId: string) {
     .select('id,is_available,available_until,profession,profession_other,status')
     .eq('profile_id', profileId)
     .maybeSingle();
-  return { data: (data as HomeProviderRow | null) ?? null, error };
+  return { data: data ?? null, error };
 }
 
 /** Switches the override on until the given time, or off (no end time). */

@@ -5,7 +5,7 @@ import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import { useAuthStore } from '@/lib/auth-store';
 import { configureLocalNotifications, notifyProviderRequest } from '@/lib/notifications';
 import type { LiveHandlers } from '@/lib/realtime';
-import { makeProfile, renderWithProviders } from '@/test-utils';
+import { makeProfile, renderLoaded, renderWithProviders } from '@/test-utils';
 
 import {
   feedChannels,
@@ -78,10 +78,10 @@ function feed(bookings: FeedBookingRow[], over: Partial<FeedState> = {}): FeedSt
 let alerts: AlertRecorder;
 let channels: LiveHandlers[] = [];
 
-async function open(state: FeedState) {
+/** `loaded`: what the answer draws; by default the address of `booking()`. */
+async function open(state: FeedState, loaded = 'Strada Gării 9, Tecuci') {
   jest.mocked(loadFeed).mockResolvedValue(state);
-  renderWithProviders(<ProviderRequestsScreen />);
-  await screen.findByText('Cereri primite');
+  await renderLoaded(<ProviderRequestsScreen />, loaded);
 }
 
 const insert = (row: Record<string, unknown>) =>
@@ -108,7 +108,10 @@ afterEach(() => alerts.restore());
 
 describe('the list', () => {
   test('a blocked provider sees the notice with its reason, and no empty text', async () => {
-    await open(feed([], { provider: { ...PROVIDER, is_blocked: true, block_reason: 'Documente expirate' } }));
+    await open(
+      feed([], { provider: { ...PROVIDER, is_blocked: true, block_reason: 'Documente expirate' } }),
+      'Contul tău este blocat temporar din matching: Documente expirate',
+    );
     expect(screen.getByText('Contul tău este blocat temporar din matching: Documente expirate')).toBeTruthy();
     expect(screen.queryByText('Nu ai cereri primite încă.')).toBeNull();
   });
@@ -126,14 +129,15 @@ describe('the list', () => {
   });
 
   test('no provider row: the header says so and no channel opens', async () => {
-    await open(feed([], { provider: null }));
+    await open(feed([], { provider: null }), 'Contul tău nu are încă profil de furnizor.');
+    expect(screen.getByText('Cereri primite')).toBeTruthy();
     expect(screen.getByText('Contul tău nu are încă profil de furnizor.')).toBeTruthy();
     expect(feedChannels).not.toHaveBeenCalled();
     expect(configureLocalNotifications).not.toHaveBeenCalled();
   });
 
   test('an assigned booking the provider refused shows "Refuzată" with chat and photos, without actions', async () => {
-    await open(feed([booking({ provider_id: 'prov-1', status: 'cancelled' })]));
+    await open(feed([booking({ provider_id: 'prov-1', status: 'cancelled' })]), 'Refuzată');
     expect(screen.getByText('Refuzată')).toBeTruthy();
     expect(screen.getByText('Clientul te-a ales pentru această cerere.')).toBeTruthy();
     for (const shown of ['Chat cu clientul', 'Poză confirmare', 'Poză materiale']) expect(screen.getByText(shown)).toBeTruthy();
@@ -141,21 +145,27 @@ describe('the list', () => {
   });
 
   test('an offered request says so and its button is spent', async () => {
-    await open(feed([booking()], { responses: { b1: { booking_id: 'b1', status: 'offered' } } }));
+    await open(
+      feed([booking()], { responses: { b1: { booking_id: 'b1', status: 'offered' } } }),
+      'Ai răspuns: poți prelua. Așteptăm alegerea clientului.',
+    );
     expect(screen.getByText('Cerere deschisă pentru zona ta')).toBeTruthy();
     expect(screen.getByText('Ai răspuns: poți prelua. Așteptăm alegerea clientului.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Răspuns trimis' })).toBeDisabled();
   });
 
   test('a package without a visit count, an unknown service: raw category, no skill line', async () => {
-    await open(feed([booking({ service_category: 'asistent', service_code: 'necunoscut', package_code: 'p', package_price: 585 })]));
+    await open(
+      feed([booking({ service_category: 'asistent', service_code: 'necunoscut', package_code: 'p', package_price: 585 })]),
+      'Serie/pachet: ? vizite · 585 lei manevre',
+    );
     expect(screen.getByText('asistent')).toBeTruthy();
     expect(screen.getByText('Serie/pachet: ? vizite · 585 lei manevre')).toBeTruthy();
     expect(screen.queryByText(/Skill cerut/)).toBeNull();
   });
 
   test('a failed bookings read says so and the screen stays usable', async () => {
-    await open(feed([], { bookingsFailed: true }));
+    await open(feed([], { bookingsFailed: true }), 'Nu ai cereri primite încă.');
     expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Nu am putut încărca cererile.' });
     expect(screen.getByText('Nu ai cereri primite încă.')).toBeTruthy();
   });
@@ -211,7 +221,8 @@ describe('answers', () => {
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare' }));
     expect(updateBookingStatus).toHaveBeenCalledWith(expect.anything(), 'b1', status, 'prov-1');
     expect(jest.mocked(loadFeed).mock.calls.length).toBe(loadsBefore);
-    expect(screen.getByRole('button', { name: 'Acceptă' })).toBeEnabled();
+    // The alert comes first; the freed button is drawn after it.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Acceptă' })).toBeEnabled());
   });
 });
 
@@ -220,10 +231,11 @@ describe('realtime', () => {
     await open(feed([booking()]));
     await waitFor(() => expect(channels).toHaveLength(1));
     await waitFor(() => expect(configureLocalNotifications).toHaveBeenCalled());
-    // Let the join's reload settle, then hold the next load open.
-    channels[0].onJoin();
-    await waitFor(() => expect(loadFeed).toHaveBeenCalledTimes(2));
-    await act(async () => undefined);
+    // Let the join's reload settle (its answer is on screen), then hold the next load open.
+    jest.mocked(loadFeed).mockResolvedValueOnce(feed([booking(), booking({ id: 'b2', address: 'Strada Nouă 3, Tecuci' })]));
+    act(() => channels[0].onJoin());
+    await screen.findByText('Strada Nouă 3, Tecuci');
+    expect(loadFeed).toHaveBeenCalledTimes(2);
 
     let release: (value: FeedState) => void = () => undefined;
     jest.mocked(loadFeed).mockImplementation(() => new Promise((resolve) => (release = resolve)));
@@ -234,10 +246,10 @@ describe('realtime', () => {
     insert({ id: 'k1', service_category: 'kinetoterapeut', provider_id: null, status: 'pending', address: 'x' });
     expect(loadFeed).toHaveBeenCalledTimes(before + 1);
 
-    jest.mocked(loadFeed).mockResolvedValue(feed([booking()]));
+    // The one further load's answer on screen means the burst is served: no load is left to come.
+    jest.mocked(loadFeed).mockResolvedValue(feed([booking(), booking({ id: 'b3', address: 'Strada Finală 4, Tecuci' })]));
     await act(async () => release(feed([booking()])));
-    await waitFor(() => expect(loadFeed).toHaveBeenCalledTimes(before + 2));
-    await act(async () => undefined);
+    await screen.findByText('Strada Finală 4, Tecuci');
     expect(loadFeed).toHaveBeenCalledTimes(before + 2);
 
     // Cudalbi lies outside the coverage: announced all the same, though the list will not show it.

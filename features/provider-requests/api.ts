@@ -1,5 +1,4 @@
 // Every backend call of the provider's request feed and its visit proofs.
-import type { DatedDayRule, WeeklySlotRule } from '@/domain/availability';
 import { localDateKey } from '@/domain/availability';
 import { FALLBACK_SERVICE_CATALOG, type ServiceEntry } from '@/domain/catalog';
 import { OPEN_REQUEST_TTL_MS, selectFeed } from '@/domain/request-feed';
@@ -7,14 +6,17 @@ import type { Booking, Provider, ProofLocationSource, ProofType, ProofTag, Respo
 import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
 import { watchTables, type LiveSource } from '@/lib/realtime';
+import { fetchActiveCatalog } from '@/features/booking/api';
 import { PROOF_BUCKET } from '@/features/visit-proofs/api';
+
+// The feed reads the same active catalogue as the client screens.
+export { fetchActiveCatalog };
 
 export const FEED_PROVIDER_COLUMNS =
   'id,profession,coverage_areas,specializations,is_available,available_until,is_blocked,block_reason';
+// One literal, so the typed client infers the row from it.
 export const FEED_COLUMNS =
-  'id,provider_id,service_category,service_code,package_code,package_visit_count,package_price,materials_option,' +
-  'payment_type,status,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,' +
-  'beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at,cancelled_by';
+  'id,provider_id,service_category,service_code,package_code,package_visit_count,package_price,materials_option,payment_type,status,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at,cancelled_by';
 
 export type FeedProviderRow = Pick<
   Provider,
@@ -40,12 +42,7 @@ const warn = (what: string, error: BackendError) => console.warn(`[requests] ${w
 
 export async function fetchFeedProvider(db: Db, profileId: string) {
   const { data, error } = await db.from('providers').select(FEED_PROVIDER_COLUMNS).eq('profile_id', profileId).single();
-  return { data: (data as FeedProviderRow | null) ?? null, error };
-}
-
-export async function fetchActiveCatalog(db: Db) {
-  const { data, error } = await db.from('service_catalog').select('*').eq('is_active', true);
-  return { data: (data as ServiceEntry[] | null) ?? null, error };
+  return { data: data ?? null, error };
 }
 
 export async function fetchWeeklySlots(db: Db, providerId: string) {
@@ -53,7 +50,7 @@ export async function fetchWeeklySlots(db: Db, providerId: string) {
     .from('provider_availability')
     .select('day_of_week,start_time,end_time,ends_next_day,status')
     .eq('provider_id', providerId);
-  return { data: (data as WeeklySlotRule[] | null) ?? null, error };
+  return { data: data ?? null, error };
 }
 
 export async function fetchDatedDays(db: Db, providerId: string, firstKey: string, lastKey: string) {
@@ -63,7 +60,7 @@ export async function fetchDatedDays(db: Db, providerId: string, firstKey: strin
     .eq('provider_id', providerId)
     .gte('work_date', firstKey)
     .lte('work_date', lastKey);
-  return { data: (data as DatedDayRule[] | null) ?? null, error };
+  return { data: data ?? null, error };
 }
 
 /** How long a provider's ended bookings stay in the feed before they move to its history. */
@@ -96,7 +93,7 @@ export async function fetchFeedBookings(db: Db, provider: Pick<FeedProviderRow, 
     .select(FEED_COLUMNS)
     .or(feedFilter(provider.id, provider.profession, now))
     .order('created_at', { ascending: false });
-  return { data: (data as FeedBookingRow[] | null) ?? null, error };
+  return { data: data ?? null, error };
 }
 
 /** Where a history page ends: the last booking shown, in the history's order. */
@@ -132,7 +129,7 @@ export async function fetchHistoryPage(
     .order('scheduled_at', { ascending: false })
     .order('id', { ascending: false })
     .limit(size);
-  return { data: (data as FeedBookingRow[] | null) ?? null, error };
+  return { data: data ?? null, error };
 }
 
 export async function fetchOwnResponses(db: Db, providerId: string, bookingIds: readonly string[]) {
@@ -142,7 +139,7 @@ export async function fetchOwnResponses(db: Db, providerId: string, bookingIds: 
       .select('booking_id,status,withdrawn_by')
       .eq('provider_id', providerId)
       .in('booking_id', batch);
-    return { data: (data as OwnResponse[] | null) ?? null, error };
+    return { data: data ?? null, error };
   });
 }
 

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import { useAuthStore } from '@/lib/auth-store';
-import { makeProfile, renderWithProviders } from '@/test-utils';
+import { makeProfile, renderLoaded } from '@/test-utils';
 
 import { addWeeklySlot, loadSchedule, upsertDatedDays, type ScheduleState } from './api';
 import { ProviderScheduleScreen } from './ProviderScheduleScreen';
@@ -18,10 +18,11 @@ jest.mock('./api', () => ({
 let alerts: AlertRecorder;
 const STATE: ScheduleState = { providerId: 'prov-1', slots: [], days: {}, weeklyFailed: false, monthlyFailed: false };
 
-async function open(state: ScheduleState = STATE) {
+/** `loaded`: what the answer draws; with no weekly slot, the text that says so. */
+async function open(state: ScheduleState = STATE, loaded = 'Nu ai program fix introdus încă.') {
   jest.mocked(loadSchedule).mockResolvedValue(state);
-  renderWithProviders(<ProviderScheduleScreen />);
-  await screen.findByText('Program fix');
+  await renderLoaded(<ProviderScheduleScreen />, loaded);
+  expect(screen.getByText('Program fix')).toBeTruthy();
 }
 
 beforeEach(() => {
@@ -51,12 +52,15 @@ test('22:00–06:00 without "+1 zi" is refused in the weekly form and nothing is
 });
 
 test('copy writes every same weekday of the shown month with source "copied"', async () => {
-  await open({
-    ...STATE,
-    days: {
-      '2026-12-16': { id: 'd', provider_id: 'prov-1', work_date: '2026-12-16', start_time: '08:00:00', end_time: '16:00:00', ends_next_day: false, billing: 'private', status: 'available', source: 'manual', notes: 'Gardă' },
+  await open(
+    {
+      ...STATE,
+      days: {
+        '2026-12-16': { id: 'd', provider_id: 'prov-1', work_date: '2026-12-16', start_time: '08:00:00', end_time: '16:00:00', ends_next_day: false, billing: 'private', status: 'available', source: 'manual', notes: 'Gardă' },
+      },
     },
-  });
+    'Acum: Gardă • 08:00-16:00',
+  );
   expect(screen.getByText('Acum: Gardă • 08:00-16:00')).toBeTruthy();
   fireEvent.press(screen.getByText('Copiază excepția pe aceeași zi a săptămânii'));
   await waitFor(() => expect(upsertDatedDays).toHaveBeenCalled());
@@ -83,8 +87,8 @@ test('moving to the next month selects its first day and loads that month', asyn
 
 test('no provider row: only the notice', async () => {
   jest.mocked(loadSchedule).mockResolvedValue({ ...STATE, providerId: null });
-  renderWithProviders(<ProviderScheduleScreen />);
-  expect(await screen.findByText('Contul tău nu are încă profil de furnizor.')).toBeTruthy();
+  await renderLoaded(<ProviderScheduleScreen />, 'Contul tău nu are încă profil de furnizor.');
+  expect(screen.getByText('Contul tău nu are încă profil de furnizor.')).toBeTruthy();
   expect(screen.queryByText('Program fix')).toBeNull();
 });
 

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { choiceA11y } from '@/components/a11y';
 import { Button } from '@/components/Button';
+import { Chip } from '@/components/Chip';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { TextField } from '@/components/TextField';
 import { capitalizeWords, formatWeekdayDayMonthRo } from '@/domain/format';
@@ -74,21 +75,8 @@ function TimesForm({ start, end, endsNextDay, onStart, onEnd, onToggle }: TimesF
       <TextField label="Ora început" value={start} onChangeText={onStart} keyboardType="numbers-and-punctuation" style={styles.time} />
       <Text style={styles.dash}>-</Text>
       <TextField label="Ora sfârșit" value={end} onChangeText={onEnd} keyboardType="numbers-and-punctuation" style={styles.time} />
-      <Chip label="+1 zi" selected={endsNextDay} onPress={onToggle} role="checkbox" />
+      <Chip title="+1 zi" selected={endsNextDay} onPress={onToggle} role="checkbox" />
     </View>
-  );
-}
-
-/** A weekday (one of seven: radio), a flag (checkbox) or a preset that fills the times (button). */
-function Chip({ label, selected, onPress, role = 'button' }: { label: string; selected?: boolean; onPress: () => void; role?: 'button' | 'radio' | 'checkbox' }) {
-  return (
-    <Pressable
-      {...(role === 'button' ? { role } : choiceA11y(role, !!selected))}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -196,7 +184,7 @@ export function ProviderScheduleScreen() {
               </Text>
               <View style={styles.chips}>
                 {WEEK_DAY_CHIPS.map((chip) => (
-                  <Chip key={chip.day} label={chip.label} role="radio" selected={fixedDay === chip.day} onPress={() => setFixedDay(chip.day)} />
+                  <Chip key={chip.day} title={chip.label} selected={fixedDay === chip.day} onPress={() => setFixedDay(chip.day)} />
                 ))}
               </View>
               <TextField label="Ex: Spital, Cabinet, Privat" value={fixedLabel} onChangeText={setFixedLabel} />
@@ -204,7 +192,8 @@ export function ProviderScheduleScreen() {
                 {SHIFT_PRESETS.slice(0, 4).map((preset) => (
                   <Chip
                     key={preset.label}
-                    label={preset.label}
+                    title={preset.label}
+                    role="button"
                     onPress={() => {
                       setFixedStart(preset.start);
                       setFixedEnd(preset.end);
@@ -300,7 +289,8 @@ export function ProviderScheduleScreen() {
                 {SHIFT_PRESETS.map((preset) => (
                   <Chip
                     key={preset.label}
-                    label={preset.label}
+                    title={preset.label}
+                    role="button"
                     onPress={() => {
                       setVarStart(preset.start);
                       setVarEnd(preset.end);
@@ -352,21 +342,6 @@ const styles = StyleSheet.create({
   section: { fontSize: FontSize.md, fontWeight: '700', color: Colors.primary, marginTop: Spacing.sm },
   help: { fontSize: FontSize.sm, color: Colors.textSecondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
-  chip: {
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: Radius.full,
-    paddingHorizontal: Spacing.sm,
-    paddingVertical: Spacing.xs,
-    minHeight: Touch.min,
-    minWidth: Touch.min,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.white,
-  },
-  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  chipText: { fontSize: FontSize.sm, color: Colors.text },
-  chipTextSelected: { color: Colors.white, fontWeight: '700' },
   timesRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   time: { width: 90 },
   dash: { fontSize: FontSize.lg, color: Colors.text },

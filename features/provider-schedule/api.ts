@@ -17,7 +17,7 @@ export async function fetchWeeklySlots(db: Db, providerId: string) {
     .eq('provider_id', providerId)
     .order('day_of_week', { ascending: true })
     .order('start_time', { ascending: true });
-  return { data: (data as AvailabilitySlot[] | null) ?? [], error };
+  return { data: data ?? [], error };
 }
 
 export async function fetchMonthDays(db: Db, providerId: string, firstKey: string, lastKey: string) {
@@ -28,7 +28,7 @@ export async function fetchMonthDays(db: Db, providerId: string, firstKey: strin
     .gte('work_date', firstKey)
     .lte('work_date', lastKey)
     .order('work_date', { ascending: true });
-  return { data: (data as MonthlyScheduleDay[] | null) ?? [], error };
+  return { data: data ?? [], error };
 }
 
 export interface WeeklySlotInput {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
 import { FALLBACK_SERVICE_CATALOG } from '@/domain/catalog';
-import { renderWithProviders } from '@/test-utils';
+import { renderLoaded, type LoadedMark } from '@/test-utils';
 
 import { loadAvailableCards, loadHomeCareCatalog, loadScheduleAudience, type CountableCard } from './api';
 import { ServicesScreen } from './ServicesScreen';
@@ -19,10 +19,14 @@ const card = (over: Partial<CountableCard> = {}): CountableCard => ({
   ...over,
 });
 
-async function open(category?: string) {
+// The screen draws the built-in catalogue until the backend answers; this entry is only in the
+// answer, so its chip shows the answer has been drawn.
+const BACKEND_ONLY = { ...FALLBACK_SERVICE_CATALOG[0], code: 'pansament_test', title: 'Pansament (din catalog)' };
+
+/** `loaded`: what the answer draws; without the procedure chips, the screen's intro from the route. */
+async function open(category?: string, loaded: LoadedMark = BACKEND_ONLY.title) {
   jest.mocked(useLocalSearchParams).mockReturnValue(category ? { category } : {});
-  renderWithProviders(<ServicesScreen />);
-  await waitFor(() => expect(loadHomeCareCatalog).toHaveBeenCalled());
+  await renderLoaded(<ServicesScreen />, loaded);
 }
 
 async function pickLocality(name: string) {
@@ -35,7 +39,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const choice = (name: string) => screen.getByRole('radio', { name });
 
 beforeEach(() => {
-  jest.mocked(loadHomeCareCatalog).mockReset().mockResolvedValue(FALLBACK_SERVICE_CATALOG);
+  jest.mocked(loadHomeCareCatalog).mockReset().mockResolvedValue([...FALLBACK_SERVICE_CATALOG, BACKEND_ONLY]);
   jest.mocked(loadAvailableCards).mockReset().mockResolvedValue([card()]);
   jest.mocked(loadScheduleAudience).mockReset().mockResolvedValue(null);
   jest.mocked(router.push).mockClear();
@@ -63,7 +67,7 @@ describe('ServicesScreen', () => {
   });
 
   test('from the tab bar: "Toate", no procedures until the nurse chip, a disabled button until a profession', async () => {
-    await open();
+    await open(undefined, 'Alege localitatea ta');
     expect(choice('Toate')).toBeChecked();
     expect(screen.queryByText('Ce serviciu medical vrei?')).toBeNull();
     await pickLocality('Tecuci');
@@ -79,7 +83,7 @@ describe('ServicesScreen', () => {
   });
 
   test('district chips show for Galați only, with the current district highlighted', async () => {
-    await open('transport_medical');
+    await open('transport_medical', 'Alege localitatea ta');
     await pickLocality('Galați — Centru');
     expect(screen.getByText('Zona (opțional):')).toBeTruthy();
     expect(choice('Centru')).toBeChecked();
@@ -143,7 +147,7 @@ describe('ServicesScreen', () => {
 
   test('a catalogue entry whose own-materials price is 0 shows only the base price', async () => {
     jest.mocked(loadHomeCareCatalog).mockResolvedValue([{ ...FALLBACK_SERVICE_CATALOG[0], price_client_materials: 0 }]);
-    await open('home_care');
+    await open('home_care', '60 lei');
     expect(await screen.findByText('60 lei')).toBeTruthy();
   });
 });

@@ -5,11 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { choiceA11y, decorative } from '@/components/a11y';
 import { Button } from '@/components/Button';
+import { Chip } from '@/components/Chip';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { FALLBACK_SERVICE_CATALOG, PROFESSION_KEYS, PROFESSIONS, type ServiceEntry } from '@/domain/catalog';
 import { formatNumber } from '@/domain/format';
 import { GALATI_CARTIERE, WHOLE_CITY } from '@/domain/localities';
-import { Chip } from '@/features/booking/parts';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';

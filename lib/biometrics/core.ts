@@ -1,4 +1,5 @@
 // Flags, labels, the prompt and the sign-in offer, over whichever phone adapter the runtime has.
+import { messageOf } from '@/domain/text';
 import { showAlert } from '@/lib/alert';
 import type { SecureStorage } from '@/lib/secure-storage/types';
 
@@ -32,8 +33,6 @@ const NO_HARDWARE: BiometricSupport = {
   label: 'biometrie',
   reason: 'Telefonul nu raportează senzor biometric.',
 };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface BiometricsDeps {
   device: BiometricDevice;

@@ -129,7 +129,8 @@ describe('password sign-in', () => {
 
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message }));
     expect(view.getSegments()).toEqual(['(auth)', 'login']);
-    expect(signInButton()).toHaveTextContent('Intră în cont');
+    // The alert comes first; the idle button is drawn after it.
+    await waitFor(() => expect(signInButton()).toHaveTextContent('Intră în cont'));
     expect(signInButton()).toBeEnabled();
     expect(screen.getByLabelText('Email')).toHaveDisplayValue('ana@x.ro');
     expect(useAuthStore.getState().session).toBeNull();
@@ -189,7 +190,7 @@ describe('Google sign-in', () => {
     renderLogin();
     fireEvent.press(googleButton());
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Google login', message }));
-    expect(googleButton()).toBeEnabled();
+    await waitFor(() => expect(googleButton()).toBeEnabled());
   });
 });
 

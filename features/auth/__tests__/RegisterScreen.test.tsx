@@ -99,7 +99,7 @@ test('a backend error alerts "Eroare", keeps the fields and ends busy', async ()
   fireEvent.press(createButton());
 
   await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Există deja un cont cu această adresă de email.' }));
-  expect(createButton()).toHaveTextContent('Creează cont');
+  await waitFor(() => expect(createButton()).toHaveTextContent('Creează cont'));
   expect(screen.getByLabelText('Nume complet')).toHaveDisplayValue(' Ana Pop ');
 });
 

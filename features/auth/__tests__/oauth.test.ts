@@ -7,22 +7,23 @@ import {
   type RecordedQuery,
 } from '@/test-utils';
 
-import {
-  completeOAuthSignIn,
-  readSignedInProfile,
-  getAuthRedirectTo,
-  signInWithGoogle,
-} from './index';
+import { getAuthRedirectTo } from '@/lib/auth';
+
+import { completeOAuthSignIn, readSignedInProfile, signInWithGoogle } from '../oauth';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 
 const CALLBACK = 'korvel://auth/callback#access_token=AT&refresh_token=RT';
 
-/** Answers the profile read with `existing`. */
+/** Answers the profile read with `existing` (no row: the backend's "0 rows" error), or fails it with `readError`. */
 function profilesBackend(existing: object | null, readError: string | null = null) {
-  fakeSupabase.onQuery((query: RecordedQuery) =>
-    query.kind === 'select' && !readError ? { data: existing, error: null } : { data: null, error: { message: readError ?? 'unexpected write' } },
-  );
+  fakeSupabase.onQuery((query: RecordedQuery) => {
+    if (query.kind !== 'select') return { data: null, error: { message: 'unexpected write' } };
+    if (readError) return { data: null, error: { message: readError, code: '42501' } };
+    return existing
+      ? { data: existing, error: null }
+      : { data: null, error: { message: 'JSON object requested, 0 rows', code: 'PGRST116' } };
+  });
 }
 
 const writes = () => fakeSupabase.queries.filter((query) => query.kind !== 'select');
@@ -40,7 +41,7 @@ describe('readSignedInProfile', () => {
     expect(writes()).toEqual([]);
     expect(fakeSupabase.queries[0]).toMatchObject({
       table: 'profiles',
-      returning: 'maybeSingle',
+      returning: 'single',
       filters: [{ op: 'eq', column: 'id', value: 'u1' }],
     });
   });

@@ -1,10 +1,10 @@
-// Small form pieces the client screens share: a labelled field and a selectable chip.
+// Small form pieces the client screens share: a labelled field, labels and a picker field.
 import { useId, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps, type ViewProps } from 'react-native';
 
-import { choiceA11y, decorative } from '@/components/a11y';
+import { decorative } from '@/components/a11y';
 import { FieldError, fieldErrorA11y, fieldErrorStyles } from '@/components/FieldError';
-import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
+import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 type FieldProps = Omit<TextInputProps, 'placeholder' | 'accessibilityLabel'> & {
   label: string;
@@ -43,37 +43,6 @@ export function Heading({ children }: { children: ReactNode }) {
     <Text style={styles.heading} role="heading">
       {children}
     </Text>
-  );
-}
-
-interface ChipProps {
-  title: string;
-  /** An emoji drawn before the title; the title alone names the chip. */
-  icon?: string;
-  /** A second, smaller line under the title. */
-  line?: string;
-  selected?: boolean;
-  disabled?: boolean;
-  /** Disabled chips are struck through (past time windows). */
-  strike?: boolean;
-  onPress: () => void;
-}
-
-export function Chip({ title, icon, line, selected = false, disabled = false, strike = false, onPress }: ChipProps) {
-  return (
-    <Pressable
-      {...choiceA11y('radio', selected, disabled)}
-      accessibilityLabel={line ? `${title} ${line}` : title}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected, disabled && styles.chipDisabled]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected, strike && disabled && styles.strike]}>
-        {icon ? <Text {...decorative}>{`${icon} `}</Text> : null}
-        {title}
-      </Text>
-      {line ? <Text style={[styles.chipLine, selected && styles.chipTextSelected]}>{line}</Text> : null}
-    </Pressable>
   );
 }
 
@@ -138,21 +107,4 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 80, textAlignVertical: 'top' },
   value: { fontSize: FontSize.md, color: Colors.text },
   placeholder: { fontSize: FontSize.md, color: Colors.textSecondary },
-  chip: {
-    borderWidth: 1,
-    borderColor: Colors.border,
-    backgroundColor: Colors.white,
-    borderRadius: Radius.md,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-    minHeight: Touch.min,
-    minWidth: Touch.min,
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  chipDisabled: { opacity: 0.4 },
-  chipText: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.text },
-  chipTextSelected: { color: Colors.white },
-  chipLine: { fontSize: FontSize.xs, color: Colors.textSecondary, marginTop: 2 },
-  strike: { textDecorationLine: 'line-through' },
 });

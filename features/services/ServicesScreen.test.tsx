@@ -122,7 +122,7 @@ describe('ServicesScreen', () => {
       ['the backend cannot answer', 'home_care', null],
     ])('no second line when %s', async (_name, category, answer) => {
       jest.mocked(loadScheduleAudience).mockResolvedValue(answer);
-      await open(category);
+      await open(category, category ? undefined : 'Alege localitatea ta');
       await pickLocality('Tecuci');
       expect(await screen.findByText('1 furnizor disponibil acoperă Tecuci')).toBeTruthy();
       if (category) await waitFor(() => expect(loadScheduleAudience).toHaveBeenCalled());

@@ -42,9 +42,13 @@ test('without a stored row both switches show on', async () => {
 test('stored values show, and a flip saves both switches for the user and shows the stored answer', async () => {
   stored = { push_enabled: true, reminders_enabled: false };
   renderWithProviders(<NotificationSettingsCard />);
-  await waitFor(() => expect(within(switchOf('Mementouri pentru vizite')).getByText('Oprit')).toBeTruthy());
+  // Loaded: the stored "on" shows and the switch takes a tap (before the answer both read off, disabled).
+  await waitFor(() => expect(switchOf('Notificări pe telefon').props.accessibilityState).toMatchObject({ checked: true, disabled: false }));
+  expect(within(switchOf('Mementouri pentru vizite')).getByText('Oprit')).toBeTruthy();
   fireEvent.press(switchOf('Notificări pe telefon'));
-  await waitFor(() => expect(within(switchOf('Notificări pe telefon')).getByText('Oprit')).toBeTruthy());
+  // Enabled again once the stored answer is back, not just flipped.
+  await waitFor(() => expect(switchOf('Notificări pe telefon').props.accessibilityState).toMatchObject({ checked: false, disabled: false }));
+  expect(within(switchOf('Notificări pe telefon')).getByText('Oprit')).toBeTruthy();
   const upsert = fakeSupabase.queries.find((q) => q.kind === 'upsert');
   expect(upsert).toMatchObject({
     payload: { user_id: 'user-1', push_enabled: false, reminders_enabled: false },

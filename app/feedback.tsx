@@ -1,3 +1,3 @@
-import { FeedbackScreen } from '@/features/feedback/FeedbackScreen';
+import { sharedScreens } from '@/features/role-screens';
 
-export default FeedbackScreen;
+export default sharedScreens.screen('FeedbackScreen');

@@ -1,3 +1,3 @@
-import { AdminChatsScreen } from '@/features/admin-chats/AdminChatsScreen';
+import { adminScreens } from '@/features/role-screens';
 
-export default AdminChatsScreen;
+export default adminScreens.screen('AdminChatsScreen');

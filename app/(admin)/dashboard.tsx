@@ -1,3 +1,3 @@
-import { AdminDashboard } from '@/features/admin-dashboard/AdminDashboard';
+import { adminScreens } from '@/features/role-screens';
 
-export default AdminDashboard;
+export default adminScreens.screen('AdminDashboard');

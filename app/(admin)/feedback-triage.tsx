@@ -1,3 +1,3 @@
-import { AdminFeedbackScreen } from '@/features/admin-feedback/AdminFeedbackScreen';
+import { adminScreens } from '@/features/role-screens';
 
-export default AdminFeedbackScreen;
+export default adminScreens.screen('AdminFeedbackScreen');

@@ -1,3 +1,3 @@
-import { AdminOrdersScreen } from '@/features/admin-orders/AdminOrdersScreen';
+import { adminScreens } from '@/features/role-screens';
 
-export default AdminOrdersScreen;
+export default adminScreens.screen('AdminOrdersScreen');

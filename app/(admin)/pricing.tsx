@@ -1,3 +1,3 @@
-import { AdminPricingScreen } from '@/features/admin-pricing/AdminPricingScreen';
+import { adminScreens } from '@/features/role-screens';
 
-export default AdminPricingScreen;
+export default adminScreens.screen('AdminPricingScreen');

@@ -1,3 +1,3 @@
-import { AdminProvidersScreen } from '@/features/admin-providers/AdminProvidersScreen';
+import { adminScreens } from '@/features/role-screens';
 
-export default AdminProvidersScreen;
+export default adminScreens.screen('AdminProvidersScreen');

@@ -1,3 +1,3 @@
-import { AdminRatingsScreen } from '@/features/admin-ratings/AdminRatingsScreen';
+import { adminScreens } from '@/features/role-screens';
 
-export default AdminRatingsScreen;
+export default adminScreens.screen('AdminRatingsScreen');

@@ -1,3 +1,3 @@
-import { NurseHome } from '@/features/provider-home/NurseHome';
+import { nurseScreens } from '@/features/role-screens';
 
-export default NurseHome;
+export default nurseScreens.screen('NurseHome');

@@ -1,3 +1,3 @@
-import { ProviderProfileScreen } from '@/features/provider-profile/ProviderProfileScreen';
+import { nurseScreens } from '@/features/role-screens';
 
-export default ProviderProfileScreen;
+export default nurseScreens.screen('ProviderProfileScreen');

@@ -1,3 +1,3 @@
-import { ProviderRequestsScreen } from '@/features/provider-requests/ProviderRequestsScreen';
+import { nurseScreens } from '@/features/role-screens';
 
-export default ProviderRequestsScreen;
+export default nurseScreens.screen('ProviderRequestsScreen');

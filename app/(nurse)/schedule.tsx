@@ -1,3 +1,3 @@
-import { ProviderScheduleScreen } from '@/features/provider-schedule/ProviderScheduleScreen';
+import { nurseScreens } from '@/features/role-screens';
 
-export default ProviderScheduleScreen;
+export default nurseScreens.screen('ProviderScheduleScreen');

@@ -1,3 +1,3 @@
-import { BookingScreen } from '@/features/booking/BookingScreen';
+import { patientScreens } from '@/features/role-screens';
 
-export default BookingScreen;
+export default patientScreens.screen('BookingScreen');

@@ -1,3 +1,3 @@
-import { BookingsScreen } from '@/features/bookings/BookingsScreen';
+import { patientScreens } from '@/features/role-screens';
 
-export default BookingsScreen;
+export default patientScreens.screen('BookingsScreen');

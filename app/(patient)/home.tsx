@@ -1,3 +1,3 @@
-import { PatientHome } from '@/features/patient-home/PatientHome';
+import { patientScreens } from '@/features/role-screens';
 
-export default PatientHome;
+export default patientScreens.screen('PatientHome');

@@ -1,3 +1,3 @@
-import { ProfileScreen } from '@/features/patient-profile/ProfileScreen';
+import { patientScreens } from '@/features/role-screens';
 
-export default ProfileScreen;
+export default patientScreens.screen('ProfileScreen');

@@ -1,3 +1,3 @@
-import { ServicesScreen } from '@/features/services/ServicesScreen';
+import { patientScreens } from '@/features/role-screens';
 
-export default ServicesScreen;
+export default patientScreens.screen('ServicesScreen');

@@ -1,3 +1,3 @@
-import { BookingChatScreen } from '@/features/chat/BookingChatScreen';
+import { sharedScreens } from '@/features/role-screens';
 
-export default BookingChatScreen;
+export default sharedScreens.screen('BookingChatScreen');

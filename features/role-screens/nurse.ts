@@ -1,0 +1,5 @@
+// The nurse's screens (the visit photos and their EXIF reading among them), fetched as one piece.
+export { NurseHome } from '@/features/provider-home/NurseHome';
+export { ProviderProfileScreen } from '@/features/provider-profile/ProviderProfileScreen';
+export { ProviderRequestsScreen } from '@/features/provider-requests/ProviderRequestsScreen';
+export { ProviderScheduleScreen } from '@/features/provider-schedule/ProviderScheduleScreen';

@@ -1,0 +1,6 @@
+// The client's screens, fetched as one piece once a client signs in.
+export { BookingScreen } from '@/features/booking/BookingScreen';
+export { BookingsScreen } from '@/features/bookings/BookingsScreen';
+export { PatientHome } from '@/features/patient-home/PatientHome';
+export { ProfileScreen } from '@/features/patient-profile/ProfileScreen';
+export { ServicesScreen } from '@/features/services/ServicesScreen';

@@ -19,7 +19,7 @@ let alerts: AlertRecorder;
 const STATE: ScheduleState = { providerId: 'prov-1', slots: [], days: {}, weeklyFailed: false, monthlyFailed: false };
 
 /** `loaded`: what the answer draws; with no weekly slot, the text that says so. */
-async function open(state: ScheduleState = STATE, loaded = 'Nu ai program fix introdus încă.') {
+async function open(state: ScheduleState = STATE, loaded: string | RegExp = 'Nu ai program fix introdus încă.') {
   jest.mocked(loadSchedule).mockResolvedValue(state);
   await renderLoaded(<ProviderScheduleScreen />, loaded);
   expect(screen.getByText('Program fix')).toBeTruthy();
@@ -97,8 +97,7 @@ test('a weekly slot overlapping another of the same day is refused naming it; no
     id: 's1', provider_id: 'prov-1', day_of_week: 1, start_time: '07:00:00', end_time: '15:00:00', ends_next_day: false,
     billing: 'private', status: 'available', label: 'Spital Județean', notes: null,
   };
-  await open({ ...STATE, slots: [monday] });
-  await screen.findByText(/Spital Județean/);
+  await open({ ...STATE, slots: [monday] }, /Spital Județean/);
   fireEvent.changeText(screen.getAllByLabelText('Ora început')[0], '07:00');
   fireEvent.changeText(screen.getAllByLabelText('Ora sfârșit')[0], '15:00');
   fireEvent.press(screen.getByText('Adaugă în programul fix'));

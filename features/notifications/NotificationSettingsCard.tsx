@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { choiceA11y } from '@/components/a11y';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { fetchNotificationSettings, saveNotificationSettings, type NotificationSettings } from './api';
 
@@ -60,9 +61,8 @@ export function NotificationSettingsCard() {
               <Text style={styles.line}>{line}</Text>
             </View>
             <Pressable
-              accessibilityRole="switch"
+              {...choiceA11y('switch', on, disabled)}
               accessibilityLabel={title}
-              accessibilityState={{ disabled, checked: on }}
               disabled={disabled}
               onPress={() => void flip(key)}
               style={[styles.switch, on ? styles.switchOn : styles.switchOff, disabled && styles.dimmed]}
@@ -91,7 +91,9 @@ const styles = StyleSheet.create({
   line: { fontSize: FontSize.sm, color: Colors.textSecondary },
   switch: {
     minWidth: 84,
+    minHeight: Touch.min,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.md,
     borderRadius: Radius.full,

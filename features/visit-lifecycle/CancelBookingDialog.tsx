@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CancelReason } from '@/domain/records';
 import { CANCEL_REASONS } from '@/domain/visit-lifecycle';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 interface CancelBookingDialogProps {
   visible: boolean;
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   title: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   warning: { fontSize: FontSize.md, color: Colors.danger, fontWeight: '600' },
   reasons: { gap: Spacing.sm },
-  reason: { borderWidth: 1, borderColor: Colors.border, borderRadius: Radius.md, padding: Spacing.sm },
+  reason: { minHeight: Touch.min, justifyContent: 'center', borderWidth: 1, borderColor: Colors.border, borderRadius: Radius.md, padding: Spacing.sm },
   reasonPicked: { borderColor: Colors.primary, backgroundColor: Colors.primaryLight },
   reasonText: { fontSize: FontSize.md, color: Colors.text },
   reasonTextPicked: { fontWeight: '700', color: Colors.primaryDark },

@@ -75,7 +75,7 @@ export function AdminRatingsScreen() {
           return (
             <View style={[styles.card, item.is_hidden && styles.hiddenCard]}>
               <View style={styles.top}>
-                <Text style={styles.stars} accessibilityLabel={`${item.stars} din 5`}>
+                <Text style={styles.stars} role="img" accessibilityLabel={`${item.stars} din 5`}>
                   {starsText(item.stars)}
                 </Text>
                 {item.is_hidden ? <Text style={styles.hiddenBadge}>Ascunsă</Text> : null}

@@ -6,7 +6,7 @@ import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
+import { Colors, Column, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { fetchNotificationSettings, saveNotificationSettings, type NotificationSettings } from './api';
 
@@ -85,8 +85,9 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     padding: Spacing.md,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  texts: { flex: 1, gap: Spacing.xs },
+  // On a narrow screen the switch goes under its texts rather than squeezing them.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: Column.min, gap: Spacing.xs },
   title: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   line: { fontSize: FontSize.sm, color: Colors.textSecondary },
   switch: {

@@ -21,9 +21,10 @@ export function CancelBookingDialog({ visible, shortNotice, onDismiss, onConfirm
     onDismiss();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    // The modal layer is the named dialog; on the web it becomes one once it has faded in.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} aria-label="Anulezi cererea?">
       <View style={styles.backdrop}>
-        <View style={styles.dialog} role="dialog" aria-modal accessibilityLabel="Anulezi cererea?">
+        <View style={styles.dialog}>
           <Text style={styles.title} role="heading">
             Anulezi cererea?
           </Text>

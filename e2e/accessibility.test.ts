@@ -3,15 +3,18 @@
 // only its loaded data draws.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { PROFILE, PROVIDER } from '../supabase/tests/fixtures/ids';
 import { axeProblems, layoutProblems, smallTargets } from './support/accessibility';
-import { signInAsAdmin } from './support/admin';
-import { byText, demoPassword, expectAlert, nurseGreeting, pressable, signInWithPassword, TEXT, waitForPath } from './support/app';
+import { scrollIntoSight, signInAsAdmin } from './support/admin';
+import { byText, closeAlert, demoPassword, expectAlert, field, nurseGreeting, pressable, signInWithPassword, TEXT, visible, waitForPath } from './support/app';
+import { backendAs, backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
 import { ARTIFACTS_DIR } from './support/env';
 import { PLACEHOLDER, signInAsClient } from './support/patient';
-import { NURSE } from './support/provider';
+import { NURSE, requestItem, uniqueMarker } from './support/provider';
+import { clientCard, clientChooses, GALATI, minutesFromNow, NURSE1_PROVIDER_ID, nurseOffers, visitRequest } from './support/visit';
 
 interface ScreenRow {
   path: string;
@@ -103,6 +106,25 @@ async function auditScreens(page: Page, rows: ScreenRow[]): Promise<void> {
   assert.deepEqual(faults, []);
 }
 
+/** What is drawn now, at phone width, then its layout (and targets) at each narrow size. */
+async function auditShown(page: Page, label: string, narrow = true): Promise<string[]> {
+  const faults = [...(await axeProblems(page)), ...(await smallTargets(page))].map((line) => `${label}: ${line}`);
+  if (!narrow) return faults;
+  const phone = page.viewportSize();
+  for (const { targets, ...size } of NARROW) {
+    await page.setViewportSize(size);
+    const found = [...(await layoutProblems(page)), ...(targets ? await smallTargets(page) : [])];
+    for (const line of found) faults.push(`${label} @${size.width}px: ${line}`);
+    if (process.env.A11Y_SHOTS) {
+      await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'shots', `${size.width}_${label.replace(/[^a-z0-9]+/gi, '_')}.png`), fullPage: true });
+    }
+  }
+  if (phone) await page.setViewportSize(phone);
+  return faults;
+}
+
+const DAY = 24 * 3_600_000;
+
 describe('accesibilitate pe fiecare ecran', () => {
   test('ecranele publice', (t) =>
     inBrowser(t, async ({ page }) => {
@@ -168,5 +190,153 @@ describe('accesibilitate pe fiecare ecran', () => {
     inBrowser(t, async ({ page }) => {
       await signInAsAdmin(page);
       await auditScreens(page, ADMIN_SCREENS);
+    }));
+  // A visit of each state the cards and the feed draw: rated, waiting for stars, accepted.
+  describe('stările unei vizite', () => {
+    const marker = uniqueMarker('Acces');
+    const rated = `Strada Evaluată, nr. 1, ${marker}, Galați (tot orașul)`;
+    const toRate = `Strada Evaluată, nr. 2, ${marker}, Galați (tot orașul)`;
+    const comment = `Foarte atentă, ${marker}.`;
+    const ids: string[] = [];
+    let accepted = '';
+
+    before(async () => {
+      const service = backendAsService();
+      const done = (address: string, daysAgo: number) => ({
+        patient_id: PROFILE.client,
+        provider_id: PROVIDER.asistent1,
+        service_category: 'asistent' as const,
+        address,
+        locality: 'Galați (tot orașul)',
+        requester_full_name: 'Ana Popescu',
+        beneficiary_full_name: 'Maria Popescu',
+        total_amount: 70,
+        status: 'completed' as const,
+        scheduled_at: new Date(Date.now() - daysAgo * DAY).toISOString(),
+      });
+      // Ended more than a week ago, so history, and more than one page of it: the feed offers older ones.
+      const older = Array.from({ length: 55 }, (_, i) => done(`Strada Veche, nr. ${i + 1}, ${marker}, Galați (tot orașul)`, i + 8));
+      const past = await service.from('bookings').insert([done(rated, 1), done(toRate, 2), ...older]).select('id,address');
+      assert.equal(past.error, null, past.error?.message);
+      ids.push(...past.data!.map((b) => b.id));
+      const client = await backendAs('client@korvel.test');
+      const rating = await client
+        .from('booking_ratings')
+        .insert({ booking_id: past.data!.find((b) => b.address === rated)!.id, provider_id: PROVIDER.asistent1, stars: 4, comment });
+      assert.equal(rating.error, null, rating.error?.message);
+      const request = await visitRequest(marker, minutesFromNow(60), GALATI);
+      ids.push(request.id);
+      accepted = request.address;
+      await nurseOffers(NURSE, NURSE1_PROVIDER_ID, request.id);
+      await clientChooses(request.id, NURSE1_PROVIDER_ID);
+    });
+
+    after(async () => {
+      await backendAsService().from('bookings').delete().in('id', ids);
+    });
+
+    test('clientul: vizita de evaluat, cea evaluată, cea acceptată și dialogul de anulare', (t) =>
+      inBrowser(t, async ({ page }) => {
+        await signInAsClient(page);
+        await page.goto('/bookings');
+        await clientCard(page, toRate).getByText('Cum a fost vizita?', { exact: true }).waitFor();
+        await clientCard(page, rated).getByText('Evaluarea ta: 4/5', { exact: true }).waitFor();
+        const card = clientCard(page, accepted);
+        await visible(card.getByText('Anulează cererea', { exact: true })).waitFor();
+        const faults = await auditShown(page, 'programările');
+
+        await visible(card.getByText('Anulează cererea', { exact: true })).click();
+        const dialog = page.getByRole('dialog', { name: 'Anulezi cererea?', exact: true });
+        await dialog.waitFor();
+        const reason = dialog.getByRole('radio', { name: 'Ora nu mai convine', exact: true });
+        await reason.click();
+        assert.equal(await reason.getAttribute('aria-checked'), 'true');
+        faults.push(...(await auditShown(page, 'dialogul de anulare')));
+        await dialog.getByRole('button', { name: 'Nu', exact: true }).click();
+        await dialog.waitFor({ state: 'hidden' });
+        assert.deepEqual(faults, []);
+      }));
+
+    test('furnizoarea: cifrele și comentariile, butoanele vizitei, istoricul deschis, apoi vizita începută', (t) =>
+      inBrowser(t, async ({ page, context }) => {
+        await signInWithPassword(page, NURSE, demoPassword());
+        await waitForPath(page, '/home');
+        await byText(page, comment).waitFor();
+        await page.getByRole('img', { name: '4 din 5', exact: true }).first().waitFor();
+        const faults = await auditShown(page, 'acasă cu evaluări');
+
+        await page.goto('/requests');
+        const item = requestItem(page, marker);
+        await visible(item.getByText('Am ajuns', { exact: true })).waitFor();
+        await visible(item.getByText('Nu mai pot ajunge', { exact: true })).waitFor();
+        faults.push(...(await auditShown(page, 'vizita acceptată')));
+
+        const open = pressable(page, 'Arată istoricul');
+        await scrollIntoSight(page, open);
+        await open.click();
+        await byText(page, `Strada Veche, nr. 1, ${marker}, Galați (tot orașul)`).waitFor();
+        await scrollIntoSight(page, pressable(page, 'Arată mai vechi'), 200);
+        faults.push(...(await auditShown(page, 'istoricul deschis')));
+
+        await context.grantPermissions(['geolocation']);
+        await context.setGeolocation({ latitude: GALATI.latitude, longitude: GALATI.longitude, accuracy: 15 });
+        await visible(item.getByText('Am ajuns', { exact: true })).click();
+        await closeAlert(await expectAlert(page, 'Am ajuns'));
+        await visible(item.getByPlaceholder('Ce s-a făcut (opțional)', { exact: true })).waitFor();
+        await visible(item.getByText('Vizită încheiată', { exact: true })).waitFor();
+        faults.push(...(await auditShown(page, 'vizita începută')));
+        assert.deepEqual(faults, []);
+      }));
+
+    test('administratorul: evaluările, cu motivul ascunderii deschis', (t) =>
+      inBrowser(t, async ({ page }) => {
+        await signInAsAdmin(page);
+        await page.goto('/ratings');
+        const row = byText(page, comment).locator('xpath=..');
+        await row.waitFor();
+        const faults = await auditShown(page, 'evaluări');
+        await row.getByRole('button', { name: 'Ascunde', exact: true }).click();
+        await field(page, 'Motivul ascunderii').waitFor();
+        faults.push(...(await auditShown(page, 'motivul ascunderii')));
+        await row.getByRole('button', { name: 'Renunță', exact: true }).click();
+        assert.deepEqual(faults, []);
+      }));
+  });
+
+  for (const [email, name] of [
+    ['client@korvel.test', 'Ana Popescu'],
+    [NURSE, 'Elena Dumitru'],
+  ]) {
+    test(`comutatoarele de notificări își spun starea: profilul ${email}`, (t) =>
+      inBrowser(t, async ({ page }) => {
+        await signInWithPassword(page, email, demoPassword());
+        await waitForPath(page, '/home');
+        await page.goto('/profile');
+        await byText(page, name).waitFor();
+        const push = page.getByRole('switch', { name: 'Notificări pe telefon', exact: true });
+        const reminders = page.getByRole('switch', { name: 'Mementouri pentru vizite', exact: true });
+        await page.getByRole('switch', { name: 'Notificări pe telefon', checked: true, disabled: false }).waitFor();
+        assert.equal(await reminders.getAttribute('aria-checked'), 'true');
+        await reminders.scrollIntoViewIfNeeded();
+        const faults = await auditShown(page, 'profilul');
+        // Flipped off and back on: the state read out follows.
+        await reminders.click();
+        await page.getByRole('switch', { name: 'Mementouri pentru vizite', checked: false, disabled: false }).waitFor();
+        await reminders.click();
+        await page.getByRole('switch', { name: 'Mementouri pentru vizite', checked: true, disabled: false }).waitFor();
+        assert.equal(await push.getAttribute('aria-checked'), 'true');
+        assert.deepEqual(faults, []);
+      }));
+  }
+
+  test('anunțul „Fără conexiune” peste programările clientului', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsClient(page);
+      // The realtime socket is closed as soon as it opens: the live screen stays offline.
+      await page.routeWebSocket(/\/realtime\//, (ws) => ws.close());
+      await page.goto('/bookings');
+      await byText(page, 'Strada Domnească, nr. 12, Galați — Centru').waitFor();
+      await byText(page, 'Fără conexiune — se reîncearcă…').waitFor();
+      assert.deepEqual(await auditShown(page, 'fără conexiune'), []);
     }));
 });

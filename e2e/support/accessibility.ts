@@ -61,7 +61,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
 
 /**
  * Layout faults of a narrow page: a page wider than its window, words split across lines
- * because their box is narrower than the word, and a control whose shortened label is
+ * because their box is narrower than the word, a label wider than its control, a dialog's
+ * text beyond the window with nothing to scroll it, and a control whose shortened label is
  * missing from its accessible name.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
@@ -89,6 +90,20 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         const text = (node.textContent ?? '').trim();
         if (cut && label != null && !label.includes(text)) found.push(`cut label «${text.slice(0, 40)}» not in the name «${label}»`);
         continue;
+      }
+      const text = (node.textContent ?? '').trim().slice(0, 40);
+      const box = el.getBoundingClientRect();
+      // A label wider than its button is clipped or drawn over its neighbours.
+      const control = el.closest(controls);
+      if (control && control !== el) {
+        const outer = control.getBoundingClientRect();
+        if (box.left < outer.left - 1 || box.right > outer.right + 1) found.push(`text «${text}» wider than its control (${Math.round(box.width)}px in ${Math.round(outer.width)}px)`);
+      }
+      // A modal does not scroll with the page: what lies outside the window is out of reach.
+      if (el.closest('[aria-modal=true]') && (box.top < -1 || box.bottom > window.innerHeight + 1)) {
+        let scroller: Element | null = el.parentElement;
+        while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+        if (!scroller) found.push(`text «${text}» of a dialog outside the window`);
       }
       const width = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       if (width <= 0) continue;

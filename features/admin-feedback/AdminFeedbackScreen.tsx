@@ -11,7 +11,7 @@ import { adminStyles } from '@/features/admin-common/FormParts';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
+import { Colors, Column, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { loadFeedback, setFeedbackStatus, type TriageStatus } from './api';
 import { feedbackStatus, kindLabel, newCount, senderLine, TRIAGE_ACTIONS } from './feedback-labels';
@@ -115,9 +115,12 @@ const styles = StyleSheet.create({
   kind: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text },
   status: { fontSize: FontSize.sm, fontWeight: '700' },
   message: { fontSize: FontSize.md, color: Colors.text, lineHeight: 21 },
-  actions: { flexDirection: 'row', gap: Spacing.sm },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   action: {
-    flex: 1,
+    // Three in a row while their labels fit.
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: Column.min / 2,
     paddingVertical: Spacing.sm,
     minHeight: Touch.min,
     justifyContent: 'center',

@@ -10,7 +10,7 @@ import { showAlert } from '@/lib/alert';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { loadAdminRatings, setRatingHidden, type AdminRating } from './api';
 
@@ -75,7 +75,7 @@ export function AdminRatingsScreen() {
           return (
             <View style={[styles.card, item.is_hidden && styles.hiddenCard]}>
               <View style={styles.top}>
-                <Text style={styles.stars} accessibilityLabel={`${item.stars} din 5`}>
+                <Text style={styles.stars} role="img" accessibilityLabel={`${item.stars} din 5`}>
                   {starsText(item.stars)}
                 </Text>
                 {item.is_hidden ? <Text style={styles.hiddenBadge}>Ascunsă</Text> : null}
@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   comment: { fontSize: FontSize.md, color: Colors.text, lineHeight: 21 },
   reason: { fontSize: FontSize.sm, color: Colors.danger },
   reasonBox: { gap: Spacing.sm },
-  input: { backgroundColor: Colors.white, borderWidth: 1, borderColor: Colors.border, borderRadius: Radius.md, padding: Spacing.sm, fontSize: FontSize.md, color: Colors.text },
+  input: { minHeight: Touch.min, backgroundColor: Colors.white, borderWidth: 1, borderColor: Colors.border, borderRadius: Radius.md, padding: Spacing.sm, fontSize: FontSize.md, color: Colors.text },
   actions: { flexDirection: 'row', gap: Spacing.sm },
   action: { flex: 1, minHeight: 44, paddingVertical: Spacing.sm, borderRadius: Radius.md, borderWidth: 1, borderColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
   actionText: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.primary },

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { choiceA11y } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
@@ -23,9 +24,8 @@ export function StarPicker({ value, onChange, disabled = false }: StarPickerProp
       {[1, 2, 3, 4, 5].map((n) => (
         <Pressable
           key={n}
-          accessibilityRole="radio"
+          {...choiceA11y('radio', value === n, disabled)}
           accessibilityLabel={starLabel(n)}
-          accessibilityState={{ checked: value === n, disabled }}
           disabled={disabled}
           onPress={() => onChange(n)}
           hitSlop={4}

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { choiceA11y } from '@/components/a11y';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, Column, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { fetchNotificationSettings, saveNotificationSettings, type NotificationSettings } from './api';
 
@@ -60,9 +61,8 @@ export function NotificationSettingsCard() {
               <Text style={styles.line}>{line}</Text>
             </View>
             <Pressable
-              accessibilityRole="switch"
+              {...choiceA11y('switch', on, disabled)}
               accessibilityLabel={title}
-              accessibilityState={{ disabled, checked: on }}
               disabled={disabled}
               onPress={() => void flip(key)}
               style={[styles.switch, on ? styles.switchOn : styles.switchOff, disabled && styles.dimmed]}
@@ -85,13 +85,16 @@ const styles = StyleSheet.create({
     borderColor: Colors.border,
     padding: Spacing.md,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  texts: { flex: 1, gap: Spacing.xs },
+  // On a narrow screen the switch goes under its texts rather than squeezing them.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: Column.min, gap: Spacing.xs },
   title: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   line: { fontSize: FontSize.sm, color: Colors.textSecondary },
   switch: {
     minWidth: 84,
+    minHeight: Touch.min,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: Spacing.sm,
     paddingHorizontal: Spacing.md,
     borderRadius: Radius.full,

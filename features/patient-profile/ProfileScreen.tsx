@@ -16,7 +16,7 @@ import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, Column, FontSize, Radius, Spacing } from '@/theme';
 
 import { saveProfileFields } from './api';
 
@@ -123,7 +123,7 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.lg, gap: Spacing.md, paddingBottom: Spacing.xxl },
-  identity: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
+  identity: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.md },
   badge: {
     width: 56,
     height: 56,
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: Colors.white, fontSize: FontSize.xl, fontWeight: '700' },
-  identityText: { flex: 1, gap: 2 },
+  identityText: { flexGrow: 1, flexShrink: 1, flexBasis: Column.min, gap: 2 },
   name: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.text },
   muted: { fontSize: FontSize.sm, color: Colors.textSecondary, lineHeight: 19 },
   group: { gap: Spacing.xs },

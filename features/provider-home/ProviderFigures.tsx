@@ -70,7 +70,7 @@ export function ProviderFigures({ profileId }: { profileId: string | null }) {
           <Text style={styles.cardTitle}>Ce spun clienții</Text>
           {comments.map((c) => (
             <View key={c.id} style={styles.comment}>
-              <Text style={styles.commentStars} accessibilityLabel={`${c.stars} din 5`}>
+              <Text style={styles.commentStars} role="img" accessibilityLabel={`${c.stars} din 5`}>
                 {'★'.repeat(c.stars) + '☆'.repeat(5 - c.stars)}
               </Text>
               <Text style={styles.commentText}>{c.comment}</Text>

@@ -5,7 +5,7 @@ import { getServiceByCode, type ServiceEntry } from '@/domain/catalog';
 import { formatDateTimeRo, formatNumber } from '@/domain/format';
 import type { ProofType } from '@/domain/records';
 import { ProviderVisitActions } from '@/features/visit-lifecycle/ProviderVisitActions';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, Column, FontSize, Radius, Spacing } from '@/theme';
 
 import type { FeedBookingRow, OwnResponse } from './api';
 
@@ -133,6 +133,7 @@ const styles = StyleSheet.create({
   contactTitle: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.primary },
   state: { fontSize: FontSize.md, fontWeight: '600', color: Colors.primary },
   notes: { fontSize: FontSize.sm, color: Colors.textSecondary },
-  row: { flexDirection: 'row', gap: Spacing.sm },
-  flex: { flex: 1 },
+  // Buttons side by side while their labels fit, one under the other on a narrow screen.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  flex: { flexGrow: 1, flexShrink: 1, flexBasis: Column.min },
 });

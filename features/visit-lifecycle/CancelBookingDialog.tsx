@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CancelReason } from '@/domain/records';
 import { CANCEL_REASONS } from '@/domain/visit-lifecycle';
-import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { Colors, Column, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 interface CancelBookingDialogProps {
   visible: boolean;
@@ -21,9 +21,11 @@ export function CancelBookingDialog({ visible, shortNotice, onDismiss, onConfirm
     onDismiss();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} role="dialog" aria-modal accessibilityLabel="Anulezi cererea?">
+    // The modal layer is the named dialog; on the web it becomes one once it has faded in.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} aria-label="Anulezi cererea?">
+      {/* Scrolls when a narrow or zoomed screen is shorter than the dialog. */}
+      <ScrollView style={styles.backdrop} contentContainerStyle={styles.backdropContent}>
+        <View style={styles.dialog}>
           <Text style={styles.title} role="heading">
             Anulezi cererea?
           </Text>
@@ -65,23 +67,25 @@ export function CancelBookingDialog({ visible, shortNotice, onDismiss, onConfirm
             </Pressable>
           </View>
         </View>
-      </View>
+      </ScrollView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: Spacing.lg },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdropContent: { flexGrow: 1, justifyContent: 'center', padding: Spacing.lg },
   dialog: { backgroundColor: Colors.card, borderRadius: Radius.lg, padding: Spacing.lg, gap: Spacing.md },
   title: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   warning: { fontSize: FontSize.md, color: Colors.danger, fontWeight: '600' },
   reasons: { gap: Spacing.sm },
-  reason: { borderWidth: 1, borderColor: Colors.border, borderRadius: Radius.md, padding: Spacing.sm },
+  reason: { minHeight: Touch.min, justifyContent: 'center', borderWidth: 1, borderColor: Colors.border, borderRadius: Radius.md, padding: Spacing.sm },
   reasonPicked: { borderColor: Colors.primary, backgroundColor: Colors.primaryLight },
   reasonText: { fontSize: FontSize.md, color: Colors.text },
   reasonTextPicked: { fontWeight: '700', color: Colors.primaryDark },
-  buttons: { flexDirection: 'row', gap: Spacing.sm },
-  button: { flex: 1, borderRadius: Radius.md, paddingVertical: Spacing.md, alignItems: 'center' },
+  // Side by side while both fit, one under the other on a narrow screen.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
+  button: { flexGrow: 1, flexShrink: 1, flexBasis: Column.min / 2, borderRadius: Radius.md, paddingVertical: Spacing.md, alignItems: 'center' },
   secondary: { borderWidth: 1, borderColor: Colors.border },
   secondaryText: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text },
   danger: { backgroundColor: Colors.danger },

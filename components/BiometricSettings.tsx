@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { buttonA11y } from '@/components/a11y';
+import { OnOffSwitch } from '@/components/OnOffSwitch';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import {
@@ -11,7 +12,7 @@ import {
   setBiometricsEnabled,
   type BiometricSupport,
 } from '@/lib/biometrics';
-import { Colors, FontSize, Radius, Spacing, Touch, Column } from '@/theme';
+import { Colors, FontSize, Radius, Spacing, Column } from '@/theme';
 
 interface CardState {
   /** Whose flag this is; a state for another user counts as not loaded. */
@@ -99,18 +100,15 @@ export function BiometricSettings() {
         </Text>
         <Text style={styles.line}>{line}</Text>
       </View>
-      <Pressable
+      <OnOffSwitch
         {...buttonA11y(disabled)}
         accessibilityLabel={enabled ? 'Pornit' : 'Oprit'}
         accessibilityHint="Pornește sau oprește deblocarea biometrică"
         disabled={disabled}
         onPress={() => void toggle()}
-        style={[styles.switch, enabled ? styles.switchOn : styles.switchOff, dimmed && styles.dimmed]}
-      >
-        <Text style={[styles.switchText, enabled ? styles.switchTextOn : styles.switchTextOff]}>
-          {enabled ? 'Pornit' : 'Oprit'}
-        </Text>
-      </Pressable>
+        on={enabled}
+        dimmedStyle={dimmed && styles.dimmed}
+      />
     </View>
   );
 }
@@ -130,21 +128,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: Column.min, gap: Spacing.xs },
   title: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   line: { fontSize: FontSize.sm, color: Colors.textSecondary },
-  switch: {
-    minWidth: 84,
-    minHeight: Touch.min,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: Spacing.sm,
-    paddingHorizontal: Spacing.md,
-    borderRadius: Radius.full,
-    borderWidth: 1,
-  },
-  switchOn: { backgroundColor: Colors.secondary, borderColor: Colors.secondary },
-  switchOff: { backgroundColor: Colors.white, borderColor: Colors.border },
-  switchText: { fontSize: FontSize.md, fontWeight: '600' },
-  switchTextOn: { color: Colors.white },
-  switchTextOff: { color: Colors.textSecondary },
   // Unavailable here, yet its text stays readable: a tap explains why.
   dimmed: { borderStyle: 'dashed', backgroundColor: Colors.background },
 });

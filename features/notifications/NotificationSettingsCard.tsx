@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { choiceA11y } from '@/components/a11y';
+import { OnOffSwitch } from '@/components/OnOffSwitch';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { Colors, Column, FontSize, Radius, Spacing, Touch } from '@/theme';
+import { Colors, Column, FontSize, Radius, Spacing } from '@/theme';
 
 import { fetchNotificationSettings, saveNotificationSettings, type NotificationSettings } from './api';
 
@@ -60,15 +61,14 @@ export function NotificationSettingsCard() {
               </Text>
               <Text style={styles.line}>{line}</Text>
             </View>
-            <Pressable
+            <OnOffSwitch
               {...choiceA11y('switch', on, disabled)}
               accessibilityLabel={title}
               disabled={disabled}
               onPress={() => void flip(key)}
-              style={[styles.switch, on ? styles.switchOn : styles.switchOff, disabled && styles.dimmed]}
-            >
-              <Text style={[styles.switchText, on ? styles.switchTextOn : styles.switchTextOff]}>{on ? 'Pornit' : 'Oprit'}</Text>
-            </Pressable>
+              on={on}
+              dimmedStyle={disabled && styles.dimmed}
+            />
           </View>
         );
       })}
@@ -90,20 +90,5 @@ const styles = StyleSheet.create({
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: Column.min, gap: Spacing.xs },
   title: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   line: { fontSize: FontSize.sm, color: Colors.textSecondary },
-  switch: {
-    minWidth: 84,
-    minHeight: Touch.min,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: Spacing.sm,
-    paddingHorizontal: Spacing.md,
-    borderRadius: Radius.full,
-    borderWidth: 1,
-  },
-  switchOn: { backgroundColor: Colors.secondary, borderColor: Colors.secondary },
-  switchOff: { backgroundColor: Colors.white, borderColor: Colors.border },
-  switchText: { fontSize: FontSize.md, fontWeight: '600' },
-  switchTextOn: { color: Colors.white },
-  switchTextOff: { color: Colors.textSecondary },
   dimmed: { opacity: 0.45 },
 });

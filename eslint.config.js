@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const ROUTER_THROUGH_LIB = { name: 'expo-router', message: "import the router from '@/lib/router'" };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,11 +11,22 @@ module.exports = defineConfig([
   },
   {
     // Layers point one way: route files are wiring, and nothing but the routing tests imports them.
+    // The router comes through lib/router, whose web form keeps its unused parts out of the build.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['app/**', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['app/**', '**/*.test.ts', '**/*.test.tsx', 'lib/router.ts', 'lib/router.web.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/app/*', '**/app/*'], message: 'route files are wiring only' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ROUTER_THROUGH_LIB],
+          patterns: [{ group: ['@/app/*', '**/app/*'], message: 'route files are wiring only' }],
+        },
+      ],
     },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ROUTER_THROUGH_LIB] }] },
   },
   {
     // Backend calls live in the areas' api.ts files, each taking the typed client, so screens,

@@ -242,4 +242,10 @@ export type FakeSupabase = ReturnType<typeof createFakeSupabase>;
 export const fakeSupabase: FakeSupabase = createFakeSupabase();
 
 /** Use as `jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock)`. */
-export const supabaseModuleMock = { supabase: fakeSupabase };
+export const supabaseModuleMock = {
+  supabase: fakeSupabase,
+  loadSupabase: async () => fakeSupabase,
+  // As a device with a session kept: the launch asks the client, which the tests script.
+  hasStoredSession: async () => true,
+  AUTH_STORAGE_KEY: 'sb-test-auth-token',
+};

@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack } from '@/lib/router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 

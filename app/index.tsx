@@ -1,4 +1,4 @@
-import { Redirect } from 'expo-router';
+import { Redirect } from '@/lib/router';
 import { useEffect, useState } from 'react';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '@/lib/router';
 import { useEffect } from 'react';
 
 import { FullScreenSpinner } from './FullScreenSpinner';

@@ -1,4 +1,4 @@
-import type { Tabs } from 'expo-router';
+import type { Tabs } from '@/lib/router';
 import type { ComponentProps } from 'react';
 
 import { Colors } from '@/theme';

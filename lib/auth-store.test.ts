@@ -248,6 +248,38 @@ describe('startSessionSync', () => {
     stop();
   });
 
+  test('a device keeping no session is signed out at once while the client loads, which then follows changes', async () => {
+    const backend = jest.requireMock('@/lib/supabase') as typeof import('@/test-utils').supabaseModuleMock;
+    let arrive!: (client: typeof fakeSupabase) => void;
+    jest.spyOn(backend, 'hasStoredSession').mockResolvedValueOnce(false);
+    jest.spyOn(backend, 'loadSupabase').mockReturnValueOnce(new Promise((done) => (arrive = done)));
+    fakeSupabase.auth.getSession.mockResolvedValue({ data: { session: null }, error: null });
+
+    const stop = startSessionSync();
+    await flush();
+    expect(useAuthStore.getState()).toMatchObject({ session: null, isLoading: false });
+    expect(fakeSupabase.auth.getSession).not.toHaveBeenCalled();
+
+    arrive(fakeSupabase);
+    await flush();
+    const [[onChange]] = fakeSupabase.auth.onAuthStateChange.mock.calls;
+    fakeSupabase.onQuery(() => ({ data: makeProfile({ id: 'u1' }), error: null }));
+    onChange('SIGNED_IN', makeSession({ id: 'u1' }));
+    await flush();
+    expect(useAuthStore.getState()).toMatchObject({ user: { id: 'u1' }, profile: { id: 'u1' }, isLoading: false });
+    stop();
+  });
+
+  test('a client that cannot load ends the launch signed out, with the failure logged', async () => {
+    const backend = jest.requireMock('@/lib/supabase') as typeof import('@/test-utils').supabaseModuleMock;
+    jest.spyOn(backend, 'loadSupabase').mockRejectedValueOnce(new Error('Network request failed'));
+    const stop = startSessionSync();
+    await flush();
+    expect(warn).toHaveBeenCalledWith('[auth] getSession failed:', 'Network request failed');
+    expect(useAuthStore.getState()).toMatchObject({ session: null, isLoading: false });
+    stop();
+  });
+
   test('an answer arriving after the stop is ignored', async () => {
     fakeSupabase.auth.getSession.mockResolvedValue({ data: { session: makeSession() }, error: null });
     const stop = startSessionSync();

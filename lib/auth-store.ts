@@ -1,5 +1,5 @@
 import type { Session, User } from '@supabase/supabase-js';
-import { router } from 'expo-router';
+import { router } from './router';
 import { create } from 'zustand';
 
 import type { Profile, Role } from '@/domain/records';
@@ -7,7 +7,7 @@ import { messageOf } from '@/domain/text';
 // The session's backend calls are the auth area's, as every other area's are its own api.ts.
 import { followSessionChanges, readProfile, readStoredSession, signOutHere } from '@/features/auth/api';
 
-import { supabase } from './supabase';
+import { hasStoredSession, loadSupabase } from './supabase';
 
 export type { Profile, Role };
 
@@ -81,7 +81,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
     if (get().profile?.id !== user.id) set({ isLoading: true });
     let profile: Profile | null = null;
     try {
-      const read = await readProfile(supabase, user.id);
+      const read = await readProfile(await loadSupabase(), user.id);
       if (read.error) console.warn('[authStore] fetchProfile failed:', read.error.message);
       else profile = read.profile;
     } catch (error) {
@@ -98,7 +98,7 @@ export const useAuthStore = create<AuthState>((set, get) => ({
       [...signOutTasks].map((task) => task().catch((error) => console.warn('[authStore] signOut:', messageOf(error)))),
     );
     try {
-      const { error } = await signOutHere(supabase);
+      const { error } = await signOutHere(await loadSupabase());
       if (error) console.warn('[authStore] signOut:', error.message);
     } catch (error) {
       console.warn('[authStore] signOut:', messageOf(error));
@@ -115,11 +115,19 @@ export const useAuthStore = create<AuthState>((set, get) => ({
  */
 export function startSessionSync(): () => void {
   let active = true;
+  let stopFollowing = () => undefined as void;
   const { setSession } = useAuthStore.getState();
 
   void (async () => {
     try {
-      const { session, error } = await readStoredSession(supabase);
+      // A device that keeps no session shows its first screen at once, while the client loads.
+      if (!(await hasStoredSession()) && active) setSession(null);
+      const db = await loadSupabase();
+      if (!active) return;
+      stopFollowing = followSessionChanges(db, (_event, session) => {
+        setSession(session);
+      });
+      const { session, error } = await readStoredSession(db);
       if (!active) return;
       if (error) {
         console.warn('[auth] getSession failed:', error.message);
@@ -133,10 +141,6 @@ export function startSessionSync(): () => void {
       setSession(null);
     }
   })();
-
-  const stopFollowing = followSessionChanges(supabase, (_event, session) => {
-    setSession(session);
-  });
 
   return () => {
     active = false;

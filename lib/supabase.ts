@@ -1,19 +1,72 @@
-import { createClient } from '@supabase/supabase-js';
-
+// The backend client's library is a third of the first script on the web, and the welcome and
+// sign-in screens draw without it: its code is fetched on demand (a script of its own on the
+// web), started at launch by the session sync and awaited only where a call is made.
+import type { Db } from './db';
 import { appConfig, configError } from './config';
-import type { Database } from './database.types';
 import { secureStorage } from './secure-storage';
 
-// With a setting missing the root layout shows the error and never calls the backend; a
-// syntactically valid placeholder keeps createClient from throwing at import time.
-const url = configError ? 'http://localhost' : appConfig.supabaseUrl;
-const key = configError ? 'missing-publishable-key' : appConfig.supabasePublishableKey;
+/**
+ * Where the session is kept: the library's own default for a backend address, spelled out so
+ * that the launch can tell a signed-out device without loading the library (and sessions kept
+ * before stay where they are).
+ */
+export function authStorageKeyFor(backendUrl: string): string {
+  let host = 'localhost';
+  try {
+    host = new URL(backendUrl).hostname;
+  } catch {
+    // The placeholder address of a build whose settings are missing.
+  }
+  return `sb-${host.split('.')[0]}-auth-token`;
+}
 
-export const supabase = createClient<Database>(url, key, {
-  auth: {
-    storage: secureStorage,
-    persistSession: true,
-    autoRefreshToken: true,
-    detectSessionInUrl: false,
-  },
-});
+export const AUTH_STORAGE_KEY = authStorageKeyFor(configError ? 'http://localhost' : appConfig.supabaseUrl);
+
+type ClientCode = Pick<typeof import('./supabase-client'), 'createAppClient'>;
+
+/**
+ * The app's one client, made from code fetched on the first `load` (a failed fetch is tried again
+ * on the next), and the stand-in `client` every module can import: it answers as the client once
+ * loaded and refuses use before, rather than call a backend that is not there.
+ */
+export function clientOnDemand(fetchCode: () => Promise<ClientCode>, storageKey: string) {
+  let client: Db | null = null;
+  let loading: Promise<Db> | null = null;
+
+  const load = (): Promise<Db> =>
+    (loading ??= fetchCode().then(
+      ({ createAppClient }) => (client ??= createAppClient(storageKey)),
+      (error: unknown) => {
+        loading = null;
+        // Worded as the connection failure it is, so the screens say so.
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`Network request failed: the backend client did not load (${reason})`, { cause: error });
+      },
+    ));
+
+  const standIn = new Proxy({} as Db, {
+    get(_target, property) {
+      if (!client) throw new Error(`The backend client was used before it loaded (${String(property)}).`);
+      const value: unknown = Reflect.get(client, property, client);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(client) : value;
+    },
+  });
+
+  return { load, client: standIn };
+}
+
+const app = clientOnDemand(() => import('./supabase-client'), AUTH_STORAGE_KEY);
+
+/** The backend client, created on first call. Code that may run before the launch loaded it awaits this. */
+export const loadSupabase = app.load;
+
+/**
+ * The client, for code that runs once it is loaded: the signed-in screens, whose code is fetched
+ * together with it.
+ */
+export const supabase: Db = app.client;
+
+/** Whether this device keeps a session at all; only then must the launch wait for the client. */
+export async function hasStoredSession(): Promise<boolean> {
+  return (await secureStorage.getItem(AUTH_STORAGE_KEY)) !== null;
+}

@@ -1,4 +1,4 @@
-import { usePathname } from 'expo-router';
+import { usePathname } from './router';
 
 import { homeRouteFor, useAuthStore } from './auth-store';
 

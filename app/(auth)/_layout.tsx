@@ -1,4 +1,4 @@
-import { Redirect, Stack } from 'expo-router';
+import { Redirect, Stack } from '@/lib/router';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';

@@ -1,4 +1,4 @@
-import { Tabs } from 'expo-router';
+import { Tabs } from '@/lib/router';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { GroupRedirect } from '@/components/GroupRedirect';

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack } from '@/lib/router';
 
 export default function PublicLayout() {
   return <Stack screenOptions={{ headerShown: false }} />;

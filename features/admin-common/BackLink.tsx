@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from '@/lib/router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors, FontSize, Touch } from '@/theme';

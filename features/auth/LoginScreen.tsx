@@ -1,4 +1,4 @@
-import { Link, router } from 'expo-router';
+import { Link, router } from '@/lib/router';
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,7 +10,8 @@ import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { offerBiometricUnlock } from '@/lib/biometrics';
 import { appConfig } from '@/lib/config';
 import { errorText, showError } from '@/lib/errors';
-import { supabase } from '@/lib/supabase';
+import type { Db } from '@/lib/db';
+import { loadSupabase } from '@/lib/supabase';
 
 import { normalizeEmail, readProfile, signInWithPassword } from './api';
 import { authStyles as styles } from './styles';
@@ -30,7 +31,15 @@ export function LoginScreen() {
       return;
     }
     setBusy(true);
-    const { session, user, error } = await signInWithPassword(supabase, cleanEmail, password);
+    let db: Db;
+    try {
+      db = await loadSupabase();
+    } catch (loadError) {
+      setBusy(false);
+      showError(loadError);
+      return;
+    }
+    const { session, user, error } = await signInWithPassword(db, cleanEmail, password);
     if (error) {
       setBusy(false);
       showError(error);
@@ -41,7 +50,7 @@ export function LoginScreen() {
       showAlert('Eroare', 'Autentificarea a reușit, dar nu am primit utilizatorul.');
       return;
     }
-    const { profile, error: profileError } = await readProfile(supabase, user.id);
+    const { profile, error: profileError } = await readProfile(db, user.id);
     if (profileError || !profile) {
       setBusy(false);
       showAlert('Eroare', `Nu am găsit profilul utilizatorului: ${errorText(profileError)}`);

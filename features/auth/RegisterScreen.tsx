@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '@/lib/router';
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { invalidPhone, normalizeRomanianPhone } from '@/domain/phone';
 import { showAlert } from '@/lib/alert';
 import { getAuthRedirectTo } from '@/lib/auth';
 import { showError } from '@/lib/errors';
-import { supabase } from '@/lib/supabase';
+import { loadSupabase } from '@/lib/supabase';
 
 import { registerPatient } from './api';
 import { authStyles as styles } from './styles';
@@ -37,7 +37,10 @@ export function RegisterScreen() {
       return;
     }
     setBusy(true);
-    const { error } = await registerPatient(supabase, { fullName, email, phone: number, password }, getAuthRedirectTo());
+    const { error } = await loadSupabase().then(
+      (db) => registerPatient(db, { fullName, email, phone: number, password }, getAuthRedirectTo()),
+      (loadError: unknown) => ({ error: loadError }),
+    );
     setBusy(false);
     if (error) {
       showError(error);

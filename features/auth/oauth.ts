@@ -2,7 +2,7 @@ import type { Session } from '@supabase/supabase-js';
 
 import type { Profile } from '@/domain/records';
 import { getAuthRedirectTo, getOAuthParams } from '@/lib/auth';
-import { supabase } from '@/lib/supabase';
+import { loadSupabase } from '@/lib/supabase';
 import { openAuthSession } from '@/lib/web-browser';
 
 import { googleSignInUrl, isMissingRow, openLinkSession, readProfile } from './api';
@@ -29,7 +29,7 @@ export class AuthFlowError extends Error {
  * account is created; the app never writes it.
  */
 export async function readSignedInProfile(userId: string): Promise<Profile> {
-  const { profile, error } = await readProfile(supabase, userId);
+  const { profile, error } = await readProfile(await loadSupabase(), userId);
   if (error && !isMissingRow(error)) throw new AuthFlowError(error.message, error.code);
   if (!profile) throw new AuthFlowError('Contul nu are încă un profil.');
   return profile;
@@ -42,7 +42,7 @@ export async function completeOAuthSignIn(url: string): Promise<OAuthResult | nu
   if (code !== undefined) throw new AuthFlowError(params.error_description || code, params.error_code);
   if (!params.access_token || !params.refresh_token) return null;
 
-  const { session, error } = await openLinkSession(supabase, {
+  const { session, error } = await openLinkSession(await loadSupabase(), {
     access_token: params.access_token,
     refresh_token: params.refresh_token,
   });
@@ -57,7 +57,7 @@ export async function completeOAuthSignIn(url: string): Promise<OAuthResult | nu
 /** Google through the backend's OAuth flow; null when the user closed the browser. */
 export async function signInWithGoogle(): Promise<OAuthResult | null> {
   const redirectTo = getAuthRedirectTo();
-  const { url, error } = await googleSignInUrl(supabase, redirectTo);
+  const { url, error } = await googleSignInUrl(await loadSupabase(), redirectTo);
   if (error) throw new AuthFlowError(error.message, error.code);
   if (!url) throw new AuthFlowError('Nu am primit URL-ul de autentificare Google.');
 

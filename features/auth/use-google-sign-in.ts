@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '@/lib/router';
 
 import { showAlert } from '@/lib/alert';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';

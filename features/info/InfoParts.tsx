@@ -1,5 +1,5 @@
 // Building blocks shared by the public pages: the page frame with its back link and cards.
-import { router } from 'expo-router';
+import { router } from '@/lib/router';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack } from '@/lib/router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';

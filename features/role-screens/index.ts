@@ -1,9 +1,16 @@
 import { lazyScreens } from '@/lib/lazy-screens';
+import { loadSupabase } from '@/lib/supabase';
 
-export const patientScreens = lazyScreens(() => import('./patient'));
-export const nurseScreens = lazyScreens(() => import('./nurse'));
-export const adminScreens = lazyScreens(() => import('./admin'));
-export const sharedScreens = lazyScreens(() => import('./shared'));
+// These screens call the backend as they draw: each set is ready once the client is too.
+const withClient =
+  <M>(load: () => Promise<M>) =>
+  () =>
+    Promise.all([load(), loadSupabase()]).then(([screens]) => screens);
+
+export const patientScreens = lazyScreens(withClient(() => import('./patient')));
+export const nurseScreens = lazyScreens(withClient(() => import('./nurse')));
+export const adminScreens = lazyScreens(withClient(() => import('./admin')));
+export const sharedScreens = lazyScreens(withClient(() => import('./shared')));
 
 /**
  * Starts fetching a signed-in role's screens as soon as its role is known, so the home screen's

@@ -5,10 +5,10 @@ import { useEffect } from 'react';
 import { BiometricGate } from '@/components/BiometricGate';
 import { ConfigErrorScreen } from '@/components/ConfigErrorScreen';
 import { startPushRegistration } from '@/features/notifications/registration';
-import { preloadRoleScreens } from '@/features/role-screens';
+import { preloadNextScreens } from '@/features/role-screens';
 import { AlertHost } from '@/lib/alert';
 import { registerAuthAutoRefresh } from '@/lib/app-state';
-import { startSessionSync, useAuthStore } from '@/lib/auth-store';
+import { startSessionSync } from '@/lib/auth-store';
 import { startupConfigError } from '@/lib/config';
 import { addNotificationUrlListener, getInitialNotificationUrl } from '@/lib/notifications';
 
@@ -22,14 +22,7 @@ function App() {
   useEffect(() => startSessionSync(), []);
   useEffect(() => registerAuthAutoRefresh(), []);
   useEffect(() => startPushRegistration(), []);
-  // The signed-in role's screens are fetched while the entry route still redirects.
-  useEffect(() => {
-    const preload = (role: string | undefined) => role && preloadRoleScreens(role);
-    preload(useAuthStore.getState().profile?.role);
-    return useAuthStore.subscribe((state, previous) => {
-      if (state.profile?.role !== previous.profile?.role) preload(state.profile?.role);
-    });
-  }, []);
+  useEffect(() => preloadNextScreens(), []);
 
   useEffect(() => {
     let active = true;

@@ -1,8 +1,6 @@
-// Opens a web address outside the app: the phone's browser on iOS/Android, a new tab on web
-// (expo-linking would navigate the app's own tab away there).
-import * as Linking from 'expo-linking';
-import * as WebBrowser from 'expo-web-browser';
-import { Platform } from 'react-native';
+// Opens a web address outside the app: the phone's browser on iOS/Android, a new tab on the web
+// (react-native-web's Linking opens one, without giving it a hold on the app's own tab).
+import { Linking } from 'react-native';
 
 import { messageOf } from '@/domain/text';
 
@@ -18,9 +16,7 @@ export async function openExternalUrl(url: string): Promise<boolean> {
     return false;
   }
   try {
-    const address = url.trim();
-    if (Platform.OS === 'web') await WebBrowser.openBrowserAsync(address);
-    else await Linking.openURL(address);
+    await Linking.openURL(url.trim());
     return true;
   } catch (error) {
     console.warn('[links] open failed:', messageOf(error));

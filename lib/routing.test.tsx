@@ -6,8 +6,8 @@ import { Pressable, Text, TextInput } from 'react-native';
 
 import AdminLayout from '@/app/(admin)/_layout';
 import AuthLayout from '@/app/(auth)/_layout';
-import ProviderLayout from '@/app/(nurse)/_layout';
-import PatientLayout from '@/app/(patient)/_layout';
+import { ProviderTabs as ProviderLayout } from '@/features/tab-shell/ProviderTabs';
+import { PatientTabs as PatientLayout } from '@/features/tab-shell/PatientTabs';
 import PublicLayout from '@/app/(public)/_layout';
 import Index from '@/app/index';
 import NotFound from '@/app/+not-found';

@@ -48,6 +48,8 @@ function sourcesOf(outDir: string, script: string): string[] {
   return map.sources.map((source) => source.replace(/^\//, ''));
 }
 
+const FIRST_LOAD_BUDGET = Math.floor(1.1 * 1024 * 1024);
+
 // Pieces no entry screen needs, each with a module that shows it is there.
 const LATER = [
   'features/patient-home/PatientHome.tsx',
@@ -58,6 +60,14 @@ const LATER = [
   'features/admin-orders/AdminOrdersScreen.tsx',
   'features/admin-pricing/AdminPricingScreen.tsx',
   'features/chat/BookingChatScreen.tsx',
+  'features/tab-shell/',
+  'features/auth/RegisterScreen.tsx',
+  'features/info/HowItWorksScreen.tsx',
+  // The backend client (its code comes with the first call), the tab bar, the page-head manager.
+  'node_modules/@supabase/supabase-js/',
+  'node_modules/@supabase/auth-js/',
+  'node_modules/@supabase/realtime-js/',
+  'node_modules/expo-router/build/react-navigation/bottom-tabs/',
   'node_modules/exifr/',
   'node_modules/expo-image-manipulator/',
 ];
@@ -84,6 +94,11 @@ test('the first page load carries the entry screens, and every role screen comes
     assert.ok(laterSources.some((s) => s.startsWith(piece)), `${piece} in a later script`);
   }
 
+  // Nothing at all of the page-head manager, which only a <Head> would need.
+  assert.ok(![...entrySources, ...laterSources].some((s) => s.includes('react-helmet')), 'no react-helmet');
+
   const bytes = entry.reduce((sum, script) => sum + fs.statSync(path.join(outDir, script)).size, 0);
-  process.stdout.write(`[web-entry] first load: ${entry.length} scripts, ${(bytes / 1024 / 1024).toFixed(2)} MiB\n`);
+  process.stdout.write(`[web-entry] first load: ${entry.length} scripts, ${bytes} bytes (${(bytes / 1024 / 1024).toFixed(3)} MiB)\n`);
+  // The budget of the first load: what a slow network must bring before the first screen.
+  assert.ok(bytes <= FIRST_LOAD_BUDGET, `first load ${bytes} bytes, over the budget of ${FIRST_LOAD_BUDGET}`);
 });

@@ -1,3 +1,3 @@
-import { adminScreens } from '@/features/role-screens';
+import { signedInScreens } from '@/features/role-screens';
 
-export default adminScreens.screen('AdminPricingScreen');
+export default signedInScreens.screen('AdminPricingScreen');

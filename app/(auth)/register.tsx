@@ -1,3 +1,3 @@
-import { RegisterScreen } from '@/features/auth/RegisterScreen';
+import { guestScreens } from '@/features/role-screens';
 
-export default RegisterScreen;
+export default guestScreens.screen('RegisterScreen');

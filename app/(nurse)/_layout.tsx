@@ -1,21 +1,3 @@
-import { Tabs } from '@/lib/router';
+import { signedInScreens } from '@/features/role-screens';
 
-import { FullScreenSpinner } from '@/components/FullScreenSpinner';
-import { GroupRedirect } from '@/components/GroupRedirect';
-import { tabIcon } from '@/components/TabIcon';
-import { tabScreenOptions } from '@/components/tab-options';
-import { useTabGroupGate } from '@/lib/tab-group-redirect';
-
-export default function ProviderLayout() {
-  const gate = useTabGroupGate('nurse');
-  if (gate.kind === 'wait') return <FullScreenSpinner />;
-  if (gate.kind === 'redirect') return <GroupRedirect href={gate.href} />;
-  return (
-    <Tabs screenOptions={tabScreenOptions}>
-      <Tabs.Screen name="home" options={{ title: 'Furnizor', tabBarIcon: tabIcon('📊') }} />
-      <Tabs.Screen name="requests" options={{ title: 'Cereri', tabBarIcon: tabIcon('📋') }} />
-      <Tabs.Screen name="schedule" options={{ title: 'Program', tabBarIcon: tabIcon('🗓️') }} />
-      <Tabs.Screen name="profile" options={{ title: 'Profil', tabBarIcon: tabIcon('👤') }} />
-    </Tabs>
-  );
-}
+export default signedInScreens.screen('ProviderTabs');

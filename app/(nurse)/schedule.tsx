@@ -1,3 +1,3 @@
-import { nurseScreens } from '@/features/role-screens';
+import { signedInScreens } from '@/features/role-screens';
 
-export default nurseScreens.screen('ProviderScheduleScreen');
+export default signedInScreens.screen('ProviderScheduleScreen');

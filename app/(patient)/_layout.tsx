@@ -1,22 +1,3 @@
-import { Tabs } from '@/lib/router';
+import { signedInScreens } from '@/features/role-screens';
 
-import { FullScreenSpinner } from '@/components/FullScreenSpinner';
-import { GroupRedirect } from '@/components/GroupRedirect';
-import { tabIcon } from '@/components/TabIcon';
-import { tabScreenOptions } from '@/components/tab-options';
-import { useTabGroupGate } from '@/lib/tab-group-redirect';
-
-export default function PatientLayout() {
-  const gate = useTabGroupGate('patient');
-  if (gate.kind === 'wait') return <FullScreenSpinner />;
-  if (gate.kind === 'redirect') return <GroupRedirect href={gate.href} />;
-  return (
-    <Tabs screenOptions={tabScreenOptions}>
-      <Tabs.Screen name="home" options={{ title: 'Acasă', tabBarIcon: tabIcon('🏠') }} />
-      <Tabs.Screen name="services" options={{ title: 'Servicii', tabBarIcon: tabIcon('🩺') }} />
-      <Tabs.Screen name="bookings" options={{ title: 'Programări', tabBarIcon: tabIcon('📅') }} />
-      <Tabs.Screen name="profile" options={{ title: 'Profil', tabBarIcon: tabIcon('👤') }} />
-      <Tabs.Screen name="booking" options={{ href: null }} />
-    </Tabs>
-  );
-}
+export default signedInScreens.screen('PatientTabs');

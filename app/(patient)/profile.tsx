@@ -1,3 +1,3 @@
-import { patientScreens } from '@/features/role-screens';
+import { signedInScreens } from '@/features/role-screens';
 
-export default patientScreens.screen('ProfileScreen');
+export default signedInScreens.screen('ProfileScreen');

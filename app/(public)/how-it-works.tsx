@@ -1,3 +1,3 @@
-import { HowItWorksScreen } from '@/features/info/HowItWorksScreen';
+import { guestScreens } from '@/features/role-screens';
 
-export default HowItWorksScreen;
+export default guestScreens.screen('HowItWorksScreen');

@@ -1,3 +1,3 @@
-import { PatientInfoScreen } from '@/features/info/PatientInfoScreen';
+import { guestScreens } from '@/features/role-screens';
 
-export default PatientInfoScreen;
+export default guestScreens.screen('PatientInfoScreen');

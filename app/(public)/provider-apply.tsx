@@ -1,3 +1,3 @@
-import { ProviderApplyScreen } from '@/features/info/ProviderApplyScreen';
+import { guestScreens } from '@/features/role-screens';
 
-export default ProviderApplyScreen;
+export default guestScreens.screen('ProviderApplyScreen');

@@ -1,3 +1,3 @@
-import { ProviderInfoScreen } from '@/features/info/ProviderInfoScreen';
+import { guestScreens } from '@/features/role-screens';
 
-export default ProviderInfoScreen;
+export default guestScreens.screen('ProviderInfoScreen');

@@ -1,3 +1,3 @@
-import { sharedScreens } from '@/features/role-screens';
+import { signedInScreens } from '@/features/role-screens';
 
-export default sharedScreens.screen('BookingChatScreen');
+export default signedInScreens.screen('BookingChatScreen');

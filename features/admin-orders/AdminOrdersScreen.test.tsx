@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
-import { fakeLinking, renderLoaded } from '@/test-utils';
+import { renderLoaded } from '@/test-utils';
 import { Colors } from '@/theme';
 
 import { AdminOrdersScreen } from './AdminOrdersScreen';
@@ -108,9 +109,9 @@ describe('AdminOrdersScreen', () => {
     expect(screen.getByText('🧾 Materiale')).toBeTruthy();
 
     fireEvent.press(screen.getByText('🗺️ Vezi pe hartă'));
-    expect(fakeLinking.openURL).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=45.43,28.05');
+    expect(Linking.openURL).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=45.43,28.05');
     fireEvent.press(screen.getByLabelText('Poză de confirmare, 22 dec. 2026, 14:40'));
-    expect(fakeLinking.openURL).toHaveBeenCalledWith('https://storage.example/signed/1.jpg');
+    expect(Linking.openURL).toHaveBeenCalledWith('https://storage.example/signed/1.jpg');
 
     fireEvent.press(screen.getByText('Deschide chat'));
     expect(mockPush).toHaveBeenCalledWith('/chat/b1');

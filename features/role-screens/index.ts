@@ -1,26 +1,27 @@
+import { type AuthState, useAuthStore } from '@/lib/auth-store';
 import { lazyScreens } from '@/lib/lazy-screens';
-import { loadSupabase } from '@/lib/supabase';
+import { hasStoredSession, loadSupabase } from '@/lib/supabase';
 
-// These screens call the backend as they draw: each set is ready once the client is too.
-const withClient =
-  <M>(load: () => Promise<M>) =>
-  () =>
-    Promise.all([load(), loadSupabase()]).then(([screens]) => screens);
+// The signed-in screens call the backend as they draw: their code is ready once the client is.
+export const signedInScreens = lazyScreens(() =>
+  Promise.all([import('./signed-in'), loadSupabase()]).then(([screens]) => screens),
+);
 
-export const patientScreens = lazyScreens(withClient(() => import('./patient')));
-export const nurseScreens = lazyScreens(withClient(() => import('./nurse')));
-export const adminScreens = lazyScreens(withClient(() => import('./admin')));
-export const sharedScreens = lazyScreens(withClient(() => import('./shared')));
+export const guestScreens = lazyScreens(() => import('./guest'));
 
 /**
- * Starts fetching a signed-in role's screens as soon as its role is known, so the home screen's
- * code is on its way while the router still redirects. Failures surface on the screen itself.
+ * Starts fetching the screens that come next: the signed-in ones as soon as this device is known
+ * to keep a session (alongside the backend client, while the entry route still waits), a
+ * signed-out visitor's once the launch settles without one. Failures surface on the screen
+ * itself. Returns the function that stops following the session.
  */
-export function preloadRoleScreens(role: string | undefined): void {
-  const own = role === 'nurse' ? nurseScreens : role === 'admin' ? adminScreens : patientScreens;
-  // The chat and the feedback form come next, after the home screen's own code.
-  void own
-    .preload()
-    .then(() => sharedScreens.preload())
-    .catch(() => undefined);
+export function preloadNextScreens(): () => void {
+  const preload = (screens: { preload: () => Promise<unknown> }) => void screens.preload().catch(() => undefined);
+  void hasStoredSession().then((kept) => kept && preload(signedInScreens), () => undefined);
+  const follow = ({ session, isLoading }: AuthState) => {
+    if (session) preload(signedInScreens);
+    else if (!isLoading) preload(guestScreens);
+  };
+  follow(useAuthStore.getState());
+  return useAuthStore.subscribe(follow);
 }

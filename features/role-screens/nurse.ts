@@ -3,3 +3,4 @@ export { NurseHome } from '@/features/provider-home/NurseHome';
 export { ProviderProfileScreen } from '@/features/provider-profile/ProviderProfileScreen';
 export { ProviderRequestsScreen } from '@/features/provider-requests/ProviderRequestsScreen';
 export { ProviderScheduleScreen } from '@/features/provider-schedule/ProviderScheduleScreen';
+export { ProviderTabs } from '@/features/tab-shell/ProviderTabs';

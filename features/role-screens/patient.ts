@@ -4,3 +4,4 @@ export { BookingsScreen } from '@/features/bookings/BookingsScreen';
 export { PatientHome } from '@/features/patient-home/PatientHome';
 export { ProfileScreen } from '@/features/patient-profile/ProfileScreen';
 export { ServicesScreen } from '@/features/services/ServicesScreen';
+export { PatientTabs } from '@/features/tab-shell/PatientTabs';

@@ -1,0 +1,7 @@
+// The screens about the service and the sign-up form: a signed-out visitor's next steps after
+// the welcome and sign-in screens, fetched as one piece once the first screen has drawn.
+export { RegisterScreen } from '@/features/auth/RegisterScreen';
+export { HowItWorksScreen } from '@/features/info/HowItWorksScreen';
+export { PatientInfoScreen } from '@/features/info/PatientInfoScreen';
+export { ProviderApplyScreen } from '@/features/info/ProviderApplyScreen';
+export { ProviderInfoScreen } from '@/features/info/ProviderInfoScreen';

@@ -1,0 +1,23 @@
+// The client's tab bar; its code comes with the signed-in screens (the tab navigator included).
+import { Tabs } from '@/lib/router';
+
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { GroupRedirect } from '@/components/GroupRedirect';
+import { tabIcon } from '@/components/TabIcon';
+import { tabScreenOptions } from '@/components/tab-options';
+import { useTabGroupGate } from '@/lib/tab-group-redirect';
+
+export function PatientTabs() {
+  const gate = useTabGroupGate('patient');
+  if (gate.kind === 'wait') return <FullScreenSpinner />;
+  if (gate.kind === 'redirect') return <GroupRedirect href={gate.href} />;
+  return (
+    <Tabs screenOptions={tabScreenOptions}>
+      <Tabs.Screen name="home" options={{ title: 'Acasă', tabBarIcon: tabIcon('🏠') }} />
+      <Tabs.Screen name="services" options={{ title: 'Servicii', tabBarIcon: tabIcon('🩺') }} />
+      <Tabs.Screen name="bookings" options={{ title: 'Programări', tabBarIcon: tabIcon('📅') }} />
+      <Tabs.Screen name="profile" options={{ title: 'Profil', tabBarIcon: tabIcon('👤') }} />
+      <Tabs.Screen name="booking" options={{ href: null }} />
+    </Tabs>
+  );
+}

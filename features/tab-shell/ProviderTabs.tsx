@@ -1,0 +1,22 @@
+// The provider's tab bar; its code comes with the signed-in screens (the tab navigator included).
+import { Tabs } from '@/lib/router';
+
+import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { GroupRedirect } from '@/components/GroupRedirect';
+import { tabIcon } from '@/components/TabIcon';
+import { tabScreenOptions } from '@/components/tab-options';
+import { useTabGroupGate } from '@/lib/tab-group-redirect';
+
+export function ProviderTabs() {
+  const gate = useTabGroupGate('nurse');
+  if (gate.kind === 'wait') return <FullScreenSpinner />;
+  if (gate.kind === 'redirect') return <GroupRedirect href={gate.href} />;
+  return (
+    <Tabs screenOptions={tabScreenOptions}>
+      <Tabs.Screen name="home" options={{ title: 'Furnizor', tabBarIcon: tabIcon('📊') }} />
+      <Tabs.Screen name="requests" options={{ title: 'Cereri', tabBarIcon: tabIcon('📋') }} />
+      <Tabs.Screen name="schedule" options={{ title: 'Program', tabBarIcon: tabIcon('🗓️') }} />
+      <Tabs.Screen name="profile" options={{ title: 'Profil', tabBarIcon: tabIcon('👤') }} />
+    </Tabs>
+  );
+}

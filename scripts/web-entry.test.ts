@@ -63,11 +63,10 @@ const LATER = [
   'features/tab-shell/',
   'features/auth/RegisterScreen.tsx',
   'features/info/HowItWorksScreen.tsx',
-  // The backend client (its code comes with the first call), the tab bar, the page-head manager.
+  // The backend client: its code comes with the first call.
   'node_modules/@supabase/supabase-js/',
   'node_modules/@supabase/auth-js/',
   'node_modules/@supabase/realtime-js/',
-  'node_modules/expo-router/build/react-navigation/bottom-tabs/',
   'node_modules/exifr/',
   'node_modules/expo-image-manipulator/',
 ];

@@ -245,6 +245,7 @@ export const fakeSupabase: FakeSupabase = createFakeSupabase();
 export const supabaseModuleMock = {
   supabase: fakeSupabase,
   loadSupabase: async () => fakeSupabase,
+  supabaseLoaded: Promise.resolve(fakeSupabase),
   // As a device with a session kept: the launch asks the client, which the tests script.
   hasStoredSession: async () => true,
   AUTH_STORAGE_KEY: 'sb-test-auth-token',

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { BiometricGate } from '@/components/BiometricGate';
 import { ConfigErrorScreen } from '@/components/ConfigErrorScreen';
 import { startPushRegistration } from '@/features/notifications/registration';
-import { preloadNextScreens } from '@/features/role-screens';
+import { preloadSignedInScreens } from '@/features/role-screens';
 import { AlertHost } from '@/lib/alert';
 import { registerAuthAutoRefresh } from '@/lib/app-state';
 import { startSessionSync } from '@/lib/auth-store';
@@ -22,7 +22,7 @@ function App() {
   useEffect(() => startSessionSync(), []);
   useEffect(() => registerAuthAutoRefresh(), []);
   useEffect(() => startPushRegistration(), []);
-  useEffect(() => preloadNextScreens(), []);
+  useEffect(() => preloadSignedInScreens(), []);
 
   useEffect(() => {
     let active = true;

@@ -248,18 +248,20 @@ describe('startSessionSync', () => {
     stop();
   });
 
-  test('a device keeping no session is signed out at once while the client loads, which then follows changes', async () => {
+  test('a device keeping no session is signed out without loading the client, and follows changes once it is loaded', async () => {
     const backend = jest.requireMock('@/lib/supabase') as typeof import('@/test-utils').supabaseModuleMock;
     let arrive!: (client: typeof fakeSupabase) => void;
     jest.spyOn(backend, 'hasStoredSession').mockResolvedValueOnce(false);
-    jest.spyOn(backend, 'loadSupabase').mockReturnValueOnce(new Promise((done) => (arrive = done)));
-    fakeSupabase.auth.getSession.mockResolvedValue({ data: { session: null }, error: null });
+    const load = jest.spyOn(backend, 'loadSupabase');
+    jest.replaceProperty(backend, 'supabaseLoaded', new Promise((done) => (arrive = done)));
 
     const stop = startSessionSync();
     await flush();
     expect(useAuthStore.getState()).toMatchObject({ session: null, isLoading: false });
+    expect(load).not.toHaveBeenCalled();
     expect(fakeSupabase.auth.getSession).not.toHaveBeenCalled();
 
+    // A sign-in screen (or the prefetch behind the first screen) loaded it.
     arrive(fakeSupabase);
     await flush();
     const [[onChange]] = fakeSupabase.auth.onAuthStateChange.mock.calls;

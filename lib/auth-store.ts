@@ -7,7 +7,7 @@ import { messageOf } from '@/domain/text';
 // The session's backend calls are the auth area's, as every other area's are its own api.ts.
 import { followSessionChanges, readProfile, readStoredSession, signOutHere } from '@/features/auth/api';
 
-import { hasStoredSession, loadSupabase } from './supabase';
+import { hasStoredSession, loadSupabase, supabaseLoaded } from './supabase';
 
 export type { Profile, Role };
 
@@ -120,8 +120,15 @@ export function startSessionSync(): () => void {
 
   void (async () => {
     try {
-      // A device that keeps no session shows its first screen at once, while the client loads.
-      if (!(await hasStoredSession()) && active) setSession(null);
+      // A device that keeps no session shows its first screen without the client; changes are
+      // followed from whenever a sign-in (or the prefetch after that screen) has loaded it.
+      if (!(await hasStoredSession())) {
+        if (!active) return;
+        setSession(null);
+        const db = await supabaseLoaded;
+        if (active) stopFollowing = followSessionChanges(db, (_event, session) => setSession(session));
+        return;
+      }
       const db = await loadSupabase();
       if (!active) return;
       stopFollowing = followSessionChanges(db, (_event, session) => {

@@ -41,8 +41,13 @@ test.each(['https://abcdefgh.supabase.co', 'http://127.0.0.1:54321', 'https://ap
 
 test('the client is created once, with its key, however many callers wait for it', async () => {
   const { createAppClient, fetchCode } = clientCode();
-  const { load } = clientOnDemand(fetchCode, 'sb-x-auth-token');
+  const { load, loaded } = clientOnDemand(fetchCode, 'sb-x-auth-token');
+  let announced: Db | null = null;
+  void loaded.then((db) => (announced = db));
+  await Promise.resolve();
+  expect(fetchCode).not.toHaveBeenCalled(); // waiting for it loads nothing
   const [first, second] = await Promise.all([load(), load()]);
+  expect(announced).toBe(first);
   expect(first).toBe(second);
   expect(await load()).toBe(first);
   expect(fetchCode).toHaveBeenCalledTimes(1);

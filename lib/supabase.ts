@@ -1,6 +1,7 @@
-// The backend client's library is a third of the first script on the web, and the welcome and
+// The backend client's library is a fifth of the app's script on the web, and the welcome and
 // sign-in screens draw without it: its code is fetched on demand (a script of its own on the
-// web), started at launch by the session sync and awaited only where a call is made.
+// web) and awaited only where a call is made. A launch with a kept session starts it at once;
+// a signed-out one once its first screen is up.
 import type { Db } from './db';
 import { appConfig, configError } from './config';
 import { secureStorage } from './secure-storage';
@@ -32,10 +33,16 @@ type ClientCode = Pick<typeof import('./supabase-client'), 'createAppClient'>;
 export function clientOnDemand(fetchCode: () => Promise<ClientCode>, storageKey: string) {
   let client: Db | null = null;
   let loading: Promise<Db> | null = null;
+  let arrived: (db: Db) => void = () => undefined;
+  const loaded = new Promise<Db>((resolve) => (arrived = resolve));
 
   const load = (): Promise<Db> =>
     (loading ??= fetchCode().then(
-      ({ createAppClient }) => (client ??= createAppClient(storageKey)),
+      ({ createAppClient }) => {
+        client ??= createAppClient(storageKey);
+        arrived(client);
+        return client;
+      },
       (error: unknown) => {
         loading = null;
         // Worded as the connection failure it is, so the screens say so.
@@ -52,13 +59,16 @@ export function clientOnDemand(fetchCode: () => Promise<ClientCode>, storageKey:
     },
   });
 
-  return { load, client: standIn };
+  return { load, loaded, client: standIn };
 }
 
 const app = clientOnDemand(() => import('./supabase-client'), AUTH_STORAGE_KEY);
 
 /** The backend client, created on first call. Code that may run before the launch loaded it awaits this. */
 export const loadSupabase = app.load;
+
+/** Resolves once something has loaded the client, without loading it itself. */
+export const supabaseLoaded: Promise<Db> = app.loaded;
 
 /**
  * The client, for code that runs once it is loaded: the signed-in screens, whose code is fetched

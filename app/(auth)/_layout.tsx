@@ -1,12 +1,17 @@
-import { Redirect, Stack } from '@/lib/router';
+import { useEffect } from 'react';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { preloadAfterSignedOutScreen } from '@/features/role-screens';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
+import { Redirect, Stack } from '@/lib/router';
 
 export default function AuthLayout() {
   const session = useAuthStore((state) => state.session);
   const profile = useAuthStore((state) => state.profile);
   const isLoading = useAuthStore((state) => state.isLoading);
+  useEffect(() => {
+    if (!isLoading) preloadAfterSignedOutScreen();
+  }, [isLoading]);
 
   if (isLoading) return <FullScreenSpinner />;
   if (session && profile) return <Redirect href={homeRouteFor(profile)} />;

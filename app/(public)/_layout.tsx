@@ -1,5 +1,9 @@
+import { useEffect } from 'react';
+
+import { preloadAfterSignedOutScreen } from '@/features/role-screens';
 import { Stack } from '@/lib/router';
 
 export default function PublicLayout() {
+  useEffect(() => preloadAfterSignedOutScreen(), []);
   return <Stack screenOptions={{ headerShown: false }} />;
 }

@@ -8,7 +8,7 @@
 // `BENCH_SCROLL_PX` (default 100).
 import type { CDPSession, Page } from 'playwright-core';
 import { percentile } from '../../devstack/bench/common';
-import { byText, demoPassword, nurseGreeting, signInWithPassword, waitForPath } from '../support/app';
+import { demoPassword, nurseGreeting, signInWithPassword, waitForPath } from '../support/app';
 import { closeBackendClients } from '../support/backend';
 import { e2e, setUpE2e, tearDownE2e } from '../support/env';
 
@@ -128,19 +128,20 @@ async function slowFrames(page: Page, direction: 1 | -1): Promise<{ share: numbe
   return { share: frames.filter((f) => f > 50).length / Math.max(1, frames.length), frames: frames.length };
 }
 
-/** Bytes of script the page fetched while `fn` ran (bodies as sent, before gzip). */
-async function scriptBytes(page: Page, fn: () => Promise<void>): Promise<number> {
-  let total = 0;
-  const seen: Promise<void>[] = [];
-  const onResponse = (res: import('playwright-core').Response) => {
-    if (!res.url().startsWith(e2e().appUrl) || !/\.js(\?|$)/.test(res.url())) return;
-    seen.push(res.body().then((b) => void (total += b.length), () => undefined));
-  };
-  page.on('response', onResponse);
-  await fn();
-  page.off('response', onResponse);
-  await Promise.all(seen);
-  return total;
+/**
+ * Bytes of script (bodies as sent, before gzip) a fresh load of `path` asked for before the
+ * first frame showing `text`, and all it asked for by then plus a moment after (what follows
+ * in the background, the prefetches behind the first screen).
+ */
+async function scriptBytes(page: Page, path: string, text: string): Promise<{ before: number; all: number }> {
+  const drawnAt = await timeToText(page, path, text);
+  await page.waitForLoadState('networkidle');
+  const scripts = (await page.evaluate(`performance.getEntriesByType('resource')
+    .filter((r) => /\\.js(\\?|$)/.test(r.name))
+    .map((r) => ({ start: r.startTime, bytes: r.decodedBodySize }))`)) as { start: number; bytes: number }[];
+  const sum = (list: typeof scripts) => list.reduce((total, s) => total + s.bytes, 0);
+  // The document's own scripts start before any frame; later ones only once the app asks.
+  return { before: sum(scripts.filter((s) => s.start < drawnAt)), all: sum(scripts) };
 }
 
 const med = (xs: number[]) => percentile([...xs].sort((a, b) => a - b), 50);
@@ -158,16 +159,13 @@ async function main() {
     {
       const context = await e2e().browser.newContext({ baseURL: e2e().appUrl, viewport: { width: 420, height: 900 }, locale: 'ro-RO' });
       const page = await context.newPage();
-      const welcome = await scriptBytes(page, async () => {
-        await page.goto('/');
-        await byText(page, 'Sari peste introducere').waitFor();
-      });
-      const login = await scriptBytes(page, async () => {
-        await page.goto('/login');
-        await byText(page, 'Intră în cont').waitFor();
-      });
+      const welcome = await scriptBytes(page, '/', 'Sari peste introducere');
+      const login = await scriptBytes(page, '/login', 'Intră în cont');
       await context.close();
-      lines.push(`script loaded: welcome ${mib(welcome)}, sign-in ${mib(login)}`);
+      lines.push(
+        `script loaded before the screen drew: welcome ${mib(welcome.before)}, sign-in ${mib(login.before)}` +
+          ` (with what follows behind it: ${mib(welcome.all)}, ${mib(login.all)})`,
+      );
     }
 
     for (const rate of RATES) {

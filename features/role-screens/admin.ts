@@ -1,4 +1,4 @@
-// The administrator's screens, fetched as one piece.
+// The administrator's screens (part of the signed-in script).
 export { AdminChatsScreen } from '@/features/admin-chats/AdminChatsScreen';
 export { AdminDashboard } from '@/features/admin-dashboard/AdminDashboard';
 export { AdminFeedbackScreen } from '@/features/admin-feedback/AdminFeedbackScreen';

@@ -9,19 +9,25 @@ export const signedInScreens = lazyScreens(() =>
 
 export const guestScreens = lazyScreens(() => import('./guest'));
 
+const quietly = (screens: { preload: () => Promise<unknown> }) => void screens.preload().catch(() => undefined);
+
 /**
- * Starts fetching the screens that come next: the signed-in ones as soon as this device is known
- * to keep a session (alongside the backend client, while the entry route still waits), a
- * signed-out visitor's once the launch settles without one. Failures surface on the screen
- * itself. Returns the function that stops following the session.
+ * Starts fetching the signed-in screens as soon as this device is known to keep a session
+ * (alongside the backend client, while the entry route still waits) or a session begins.
+ * Failures surface on the screen itself. Returns the function that stops following the session.
  */
-export function preloadNextScreens(): () => void {
-  const preload = (screens: { preload: () => Promise<unknown> }) => void screens.preload().catch(() => undefined);
-  void hasStoredSession().then((kept) => kept && preload(signedInScreens), () => undefined);
-  const follow = ({ session, isLoading }: AuthState) => {
-    if (session) preload(signedInScreens);
-    else if (!isLoading) preload(guestScreens);
-  };
+export function preloadSignedInScreens(): () => void {
+  void hasStoredSession().then((kept) => kept && quietly(signedInScreens), () => undefined);
+  const follow = ({ session }: AuthState) => session && quietly(signedInScreens);
   follow(useAuthStore.getState());
   return useAuthStore.subscribe(follow);
+}
+
+/**
+ * Called once a signed-out screen is up: fetches behind it what its buttons lead to, the
+ * backend client and the sign-up and information screens.
+ */
+export function preloadAfterSignedOutScreen(): void {
+  loadSupabase().catch(() => undefined);
+  quietly(guestScreens);
 }

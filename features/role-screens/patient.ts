@@ -1,4 +1,4 @@
-// The client's screens, fetched as one piece once a client signs in.
+// The client's screens and tab bar (part of the signed-in script, see signed-in.ts).
 export { BookingScreen } from '@/features/booking/BookingScreen';
 export { BookingsScreen } from '@/features/bookings/BookingsScreen';
 export { PatientHome } from '@/features/patient-home/PatientHome';

@@ -2,10 +2,10 @@ import { type AuthState, useAuthStore } from '@/lib/auth-store';
 import { lazyScreens } from '@/lib/lazy-screens';
 import { hasStoredSession, loadSupabase } from '@/lib/supabase';
 
-// The signed-in screens call the backend as they draw: their code is ready once the client is.
-export const signedInScreens = lazyScreens(() =>
-  Promise.all([import('./signed-in'), loadSupabase()]).then(([screens]) => screens),
-);
+// The signed-in screens call the backend as they draw: their code is fetched once the client is
+// there, so that on launch the client's code runs first and the session's reads go out while
+// the screens' code is fetched and run.
+export const signedInScreens = lazyScreens(() => loadSupabase().then(() => import('./signed-in')));
 
 export const guestScreens = lazyScreens(() => import('./guest'));
 
@@ -28,6 +28,11 @@ export function preloadSignedInScreens(): () => void {
  * backend client and the sign-up and information screens.
  */
 export function preloadAfterSignedOutScreen(): void {
-  loadSupabase().catch(() => undefined);
-  quietly(guestScreens);
+  // Effects of a synchronous update run before the browser paints: wait for the frame after.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      loadSupabase().catch(() => undefined);
+      quietly(guestScreens);
+    }, 0),
+  );
 }

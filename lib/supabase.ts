@@ -80,3 +80,12 @@ export const supabase: Db = app.client;
 export async function hasStoredSession(): Promise<boolean> {
   return (await secureStorage.getItem(AUTH_STORAGE_KEY)) !== null;
 }
+
+// A launch with a kept session needs the client before anything else: its code is asked for as
+// this module loads, before the first render. Failures surface where the client is awaited.
+void hasStoredSession().then(
+  (kept) => {
+    if (kept) loadSupabase().catch(() => undefined);
+  },
+  () => undefined,
+);

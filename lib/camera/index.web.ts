@@ -1,20 +1,25 @@
 // Web: the browser's file input with camera capture. Browsers hand over a File without
-// EXIF, so the GPS tags are read from the file itself.
-import * as ImagePicker from 'expo-image-picker';
-
-import { readGpsTags } from './web-exif';
+// EXIF, so the GPS tags are read from the file itself. The picker and the EXIF reader are
+// fetched on first use (scripts of their own): only providers take photos. The permission
+// question, asked first, brings the picker, so the tap's file input opens without waiting.
 import type { Camera, CaptureResult } from './types';
 
 export type { Camera, CapturedPhoto, CaptureResult, ExifMap } from './types';
 
+const picker = () => import('expo-image-picker');
+const exifReader = () => import('./web-exif');
+
 export const camera = {
   async requestPermission() {
-    const { granted } = await ImagePicker.requestCameraPermissionsAsync();
+    const { requestCameraPermissionsAsync } = await picker();
+    const { granted } = await requestCameraPermissionsAsync();
     return granted;
   },
   async capture({ quality }): Promise<CaptureResult> {
-    const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality });
+    const { launchCameraAsync } = await picker();
+    const result = await launchCameraAsync({ mediaTypes: ['images'], quality });
     if (result.canceled) return { canceled: true };
+    const { readGpsTags } = await exifReader();
     const photos = await Promise.all(
       result.assets.map(async (asset) => ({
         uri: asset.uri,

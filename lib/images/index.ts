@@ -1,7 +1,6 @@
 // Every runtime: expo-image-manipulator decodes and encodes natively on iOS and Android and
 // through a canvas on the web, behind one API. Re-encoding drops EXIF, so read it first.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
+// The manipulator is fetched with the first photo (a script of its own on the web).
 import type { ImageEncoder } from './types';
 
 export type { EncodedImage, ImageEncoder } from './types';
@@ -9,6 +8,7 @@ export { imageTypeOf, type ImageType } from './signature';
 
 export const images = {
   async toJpeg(uri, { maxSide, quality }) {
+    const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
     const context = ImageManipulator.manipulate(uri);
     const original = await context.renderAsync();
     const longSide = Math.max(original.width, original.height);

@@ -42,9 +42,12 @@ describe('prima încărcare', () => {
     inBrowser(t, async ({ page }) => {
       let failing = true;
       const held: Route[] = [];
+      let firstHeld = () => undefined as void;
+      const asked = new Promise<void>((resolve) => (firstHeld = resolve));
       await page.route(CLIENT_SCRIPT, (route) => {
-        if (failing) held.push(route);
-        else void route.continue();
+        if (!failing) return void route.continue();
+        held.push(route);
+        firstHeld();
       });
 
       await page.goto('/');
@@ -52,7 +55,8 @@ describe('prima încărcare', () => {
       await pressable(page, TEXT.skipIntro).click();
       await waitForPath(page, '/login');
       await byText(page, TEXT.loginLine).waitFor();
-      assert.ok(held.length > 0, 'the client script was asked for');
+      // Fetched behind the first screen, and held back.
+      await asked;
 
       await signInWithPassword(page, 'client@korvel.test', demoPassword());
       for (const route of held.splice(0)) await route.abort('internetdisconnected');

@@ -28,11 +28,15 @@ export function preloadSignedInScreens(): () => void {
  * backend client and the sign-up and information screens.
  */
 export function preloadAfterSignedOutScreen(): void {
-  // Effects of a synchronous update run before the browser paints: wait for the frame after.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      loadSupabase().catch(() => undefined);
-      quietly(guestScreens);
-    }, 0),
-  );
+  // Not from the effect itself, which may run before the browser paints: once the page is idle
+  // after drawing (a moment later where there are no idle callbacks).
+  whenIdle(() => {
+    loadSupabase().catch(() => undefined);
+    quietly(guestScreens);
+  });
+}
+
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 300);
 }

@@ -42,6 +42,25 @@ describe('adrese tastate în browser', () => {
       assert.equal(await byText(page, TEXT.signOut).count(), 0);
     }));
 
+  test('reîncărcată pe /bookings, pagina rămâne la programări și când scriptul ecranelor sosește după profil', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInWithPassword(page, 'client@korvel.test', demoPassword());
+      await waitForPath(page, HOME_PATH.patient);
+      // The signed-in screens' script is held back until the session's profile has been read.
+      let release = () => undefined as void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/signed-in-[0-9a-f]+\.js(\?|$)/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      const profileRead = page.waitForResponse((res) => res.url().includes('/rest/v1/profiles'));
+      await page.goto('/bookings');
+      await profileRead;
+      release();
+      await byText(page, 'Programările mele').waitFor();
+      assert.equal(pathOf(page), '/bookings');
+    }));
+
   test('un client care tastează /requests ajunge la pagina lui de acasă', (t) =>
     inBrowser(t, async ({ page }) => {
       await signInWithPassword(page, 'client@korvel.test', demoPassword());

@@ -13,7 +13,7 @@ const quietly = (screens: { preload: () => Promise<unknown> }) => void screens.p
 
 /**
  * Starts fetching the signed-in screens as soon as this device is known to keep a session
- * (alongside the backend client, while the entry route still waits) or a session begins.
+ * (right after the backend client, while the entry route still waits) or a session begins.
  * Failures surface on the screen itself. Returns the function that stops following the session.
  */
 export function preloadSignedInScreens(): () => void {

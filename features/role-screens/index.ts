@@ -1,6 +1,6 @@
 import { type AuthState, useAuthStore } from '@/lib/auth-store';
 import { lazyScreens } from '@/lib/lazy-screens';
-import { hasStoredSession, loadSupabase } from '@/lib/supabase';
+import { loadSupabase } from '@/lib/supabase';
 
 // The signed-in screens call the backend as they draw: their code is fetched once the client is
 // there, so that on launch the client's code runs first and the session's reads go out while
@@ -12,12 +12,11 @@ export const guestScreens = lazyScreens(() => import('./guest'));
 const quietly = (screens: { preload: () => Promise<unknown> }) => void screens.preload().catch(() => undefined);
 
 /**
- * Starts fetching the signed-in screens as soon as this device is known to keep a session
- * (right after the backend client, while the entry route still waits) or a session begins.
+ * Starts fetching the signed-in screens as soon as a session is known (on a launch with a kept
+ * one, right after the backend client has restored it, while the entry route still waits).
  * Failures surface on the screen itself. Returns the function that stops following the session.
  */
 export function preloadSignedInScreens(): () => void {
-  void hasStoredSession().then((kept) => kept && quietly(signedInScreens), () => undefined);
   const follow = ({ session }: AuthState) => session && quietly(signedInScreens);
   follow(useAuthStore.getState());
   return useAuthStore.subscribe(follow);

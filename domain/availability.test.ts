@@ -1,10 +1,9 @@
 import {
   isBusyAt,
   isEligibleAt,
-  localDateKey,
-  minuteOfDay,
   toMinutes,
 } from './availability';
+import { romaniaDateKey, romaniaMinuteOfDay, romaniaWeekday } from './romania-time';
 import { at, makeDay, makeSlot } from './testing/fixtures';
 
 // 2026-12-28 is a Monday, 2026-12-29 a Tuesday.
@@ -23,10 +22,10 @@ describe('toMinutes', () => {
   });
 });
 
-describe('localDateKey', () => {
+describe('romaniaDateKey', () => {
   test('pads month and day', () => {
-    expect(localDateKey(at(2026, 3, 5, 23, 59))).toBe('2026-03-05');
-    expect(localDateKey(at(2026, 12, 31, 0, 0))).toBe('2026-12-31');
+    expect(romaniaDateKey(at(2026, 3, 5, 23, 59))).toBe('2026-03-05');
+    expect(romaniaDateKey(at(2026, 12, 31, 0, 0))).toBe('2026-12-31');
   });
 });
 
@@ -105,9 +104,8 @@ describe('isEligibleAt', () => {
 });
 
 // Europe/Bucharest: clocks go 03:00 → 04:00 on 29 March 2026 and 04:00 → 03:00 on 25 October 2026.
-const describeInBucharest = process.env.TZ === 'Europe/Bucharest' ? describe : describe.skip;
-
-describeInBucharest('daylight-saving change days in Europe/Bucharest', () => {
+// The phone's own zone plays no part, so these run under every TZ.
+describe('daylight-saving change days in Europe/Bucharest', () => {
   test.each([
     ['2026-03-28T21:59:00Z', '2026-03-28', 6, 23 * 60 + 59],
     ['2026-03-28T22:00:00Z', '2026-03-29', 0, 0],
@@ -123,9 +121,9 @@ describeInBucharest('daylight-saving change days in Europe/Bucharest', () => {
     ['2026-10-25T22:00:00Z', '2026-10-26', 1, 0],
   ])('%s is %s, weekday %i, minute %i', (iso, key, weekday, minute) => {
     const moment = new Date(iso);
-    expect(localDateKey(moment)).toBe(key);
-    expect(moment.getDay()).toBe(weekday);
-    expect(minuteOfDay(moment)).toBe(minute);
+    expect(romaniaDateKey(moment)).toBe(key);
+    expect(romaniaWeekday(moment)).toBe(weekday);
+    expect(romaniaMinuteOfDay(moment)).toBe(minute);
   });
 
   test('a Sunday slot 03:00–04:00 covers both repeated 03:30s in October and nothing skipped in March', () => {

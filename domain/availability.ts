@@ -1,6 +1,7 @@
 // When a provider is busy according to its weekly and dated schedule, and the
-// availability override that lifts it. All calendar fields use local time.
+// availability override that lifts it. All calendar fields are Romania's wall clock.
 import type { AvailabilitySlot, MonthlyScheduleDay, Provider } from './records';
+import { romaniaClock, romaniaDateKey, type Moment } from './romania-time';
 
 export type WeeklySlotRule = Pick<
   AvailabilitySlot,
@@ -10,7 +11,6 @@ export type DatedDayRule = Pick<
   MonthlyScheduleDay,
   'work_date' | 'start_time' | 'end_time' | 'ends_next_day' | 'status'
 >;
-export type Moment = Date | number | string;
 
 export const FREE_STATUS = 'off';
 
@@ -22,22 +22,6 @@ function toDate(moment: Moment): Date {
 export function toMinutes(time: string): number {
   const [hour, minute] = time.split(':');
   return Number(hour) * 60 + Number(minute);
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/** The local calendar day of a moment as YYYY-MM-DD. */
-export function localDateKey(moment: Moment = Date.now()): string {
-  const d = toDate(moment);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
-}
-
-/** Local minute of the day of a moment; seconds are ignored. */
-export function minuteOfDay(moment: Moment): number {
-  const d = toDate(moment);
-  return d.getHours() * 60 + d.getMinutes();
 }
 
 /**
@@ -66,12 +50,12 @@ export function isBusyAt(
   datedDays: readonly DatedDayRule[],
   moment: Moment,
 ): boolean {
-  const d = toDate(moment);
-  const key = localDateKey(d);
-  const minute = minuteOfDay(d);
+  const clock = romaniaClock(moment);
+  const key = romaniaDateKey(moment);
+  const minute = clock.hour * 60 + clock.minute;
   const dated = datedDays.filter((day) => day.work_date === key);
   if (dated.length > 0) return dated.some((day) => busyEntry(minute, day));
-  const weekday = d.getDay();
+  const weekday = clock.weekday;
   return weeklySlots.some((slot) => slot.day_of_week === weekday && busyEntry(minute, slot));
 }
 

@@ -10,6 +10,7 @@ import {
   formatWeekdayDayMonthRo,
   greetingFor,
 } from './format';
+import { romaniaInstant } from './romania-time';
 
 describe('csvToArray', () => {
   test.each([
@@ -53,38 +54,65 @@ describe('formatNumber', () => {
 });
 
 describe('Romanian date texts', () => {
-  // One moment per month, plus edges of the day, compared with Node's own ICU output.
+  const ro = (y: number, m: number, d: number, h = 0, min = 0) => romaniaInstant({ year: y, month: m, day: d }, h, min);
+  const inRomania = { timeZone: 'Europe/Bucharest' } as const;
+  // One moment per month, the edges of the day and both sides of the clock changes, compared
+  // with Node's own ICU output for Bucharest.
   const moments = [
-    ...Array.from({ length: 12 }, (_, m) => new Date(2026, m, 1 + m * 2, m * 2, m * 5, 7)),
-    new Date(2026, 11, 22, 14, 5, 9),
-    new Date(2026, 0, 1, 0, 0),
-    new Date(2026, 11, 31, 23, 59, 59),
+    ...Array.from({ length: 12 }, (_, m) => ro(2026, m + 1, 1 + m * 2, m * 2, m * 5)),
+    ro(2026, 12, 22, 14, 5),
+    ro(2026, 1, 1, 0, 0),
+    ro(2026, 12, 31, 23, 59),
+    new Date('2026-03-29T00:59:00Z'),
+    new Date('2026-03-29T01:00:00Z'),
+    new Date('2026-10-25T00:30:00Z'),
+    new Date('2026-10-25T01:30:00Z'),
+    new Date('2026-10-25T22:00:00Z'),
   ];
 
-  test.each(moments.map((d) => [d.toISOString(), d] as const))('%s matches ro-RO', (_, d) => {
-    expect(formatDateRo(d)).toBe(d.toLocaleDateString('ro-RO'));
-    expect(formatTimeRo(d)).toBe(d.toLocaleTimeString('ro-RO', { hour: '2-digit', minute: '2-digit' }));
-    expect(formatDateTimeRo(d)).toBe(d.toLocaleString('ro-RO', { dateStyle: 'medium', timeStyle: 'short' }));
-    expect(formatShortDateTimeRo(d)).toBe(d.toLocaleString('ro-RO', { dateStyle: 'short', timeStyle: 'short' }));
-    expect(formatMonthYearRo(d)).toBe(d.toLocaleDateString('ro-RO', { month: 'long', year: 'numeric' }));
+  test.each(moments.map((d) => [d.toISOString(), d] as const))('%s matches ro-RO in Bucharest', (_, d) => {
+    expect(formatDateRo(d)).toBe(d.toLocaleDateString('ro-RO', inRomania));
+    expect(formatTimeRo(d)).toBe(d.toLocaleTimeString('ro-RO', { ...inRomania, hour: '2-digit', minute: '2-digit' }));
+    expect(formatDateTimeRo(d)).toBe(d.toLocaleString('ro-RO', { ...inRomania, dateStyle: 'medium', timeStyle: 'short' }));
+    expect(formatShortDateTimeRo(d)).toBe(d.toLocaleString('ro-RO', { ...inRomania, dateStyle: 'short', timeStyle: 'short' }));
+    expect(formatMonthYearRo(d)).toBe(d.toLocaleDateString('ro-RO', { ...inRomania, month: 'long', year: 'numeric' }));
     expect(formatWeekdayDayMonthRo(d)).toBe(
-      d.toLocaleDateString('ro-RO', { weekday: 'long', day: 'numeric', month: 'long' }),
+      d.toLocaleDateString('ro-RO', { ...inRomania, weekday: 'long', day: 'numeric', month: 'long' }),
     );
   });
 
   test('examples', () => {
-    const d = new Date(2026, 11, 22, 14, 5, 9);
+    const d = ro(2026, 12, 22, 14, 5);
     expect(formatDateRo(d)).toBe('22.12.2026');
     expect(formatTimeRo(d)).toBe('14:05');
     expect(formatDateTimeRo(d)).toBe('22 dec. 2026, 14:05');
     expect(formatDateTimeRo(d.toISOString())).toBe('22 dec. 2026, 14:05');
     expect(capitalizeWords(formatWeekdayDayMonthRo(d))).toBe('Marți, 22 Decembrie');
-    expect(capitalizeWords(formatMonthYearRo(new Date(2026, 4, 1)))).toBe('Mai 2026');
+    expect(capitalizeWords(formatMonthYearRo(ro(2026, 5, 1)))).toBe('Mai 2026');
+  });
+
+  test.each([
+    // 12:00 UTC on 22 December is 14:00 in Galați, on any phone.
+    ['2026-12-22T12:00:00Z', '22 dec. 2026, 14:00'],
+    // 22:30 UTC on 31 December is already the new year in Galați.
+    ['2026-12-31T22:30:00Z', '1 ian. 2027, 00:30'],
+    // Summer time: UTC+3.
+    ['2026-07-31T21:00:00Z', '1 aug. 2026, 00:00'],
+    // The repeated hour of 25 October: first summer time, then winter time.
+    ['2026-10-25T00:30:00Z', '25 oct. 2026, 03:30'],
+    ['2026-10-25T01:30:00Z', '25 oct. 2026, 03:30'],
+    ['2026-10-25T02:00:00Z', '25 oct. 2026, 04:00'],
+    // 29 March: 03:00 never shows.
+    ['2026-03-29T00:59:00Z', '29 mar. 2026, 02:59'],
+    ['2026-03-29T01:00:00Z', '29 mar. 2026, 04:00'],
+  ])('%s reads %s in Galați', (iso, text) => {
+    expect(formatDateTimeRo(iso)).toBe(text);
   });
 
   test('an unreadable date gives the empty text', () => {
     expect(formatDateRo('not a date')).toBe('');
     expect(formatDateTimeRo(Number.NaN)).toBe('');
+    expect(formatTimeRo(new Date(Number.NaN))).toBe('');
   });
 });
 

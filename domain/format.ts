@@ -1,6 +1,7 @@
-// Shared text helpers. Dates are formatted by hand, in local time, so that
-// Hermes (whose Intl support varies by build), Node and browsers give the
-// same "ro-RO" texts.
+// Shared text helpers. Dates and times are Romania's wall clock (romania-time.ts), whatever the
+// phone's zone; the Romanian words are written out here so that Hermes, Node and browsers give
+// the same texts.
+import { isValidMoment, romaniaClock, type Moment, type RomaniaClock } from './romania-time';
 
 /** Comma-separated editor text to a list: pieces trimmed, empty ones dropped, order kept. */
 export function csvToArray(text: string | null | undefined): string[] {
@@ -57,11 +58,10 @@ const MONTHS_SHORT = [
 ];
 const WEEKDAYS_LONG = ['duminică', 'luni', 'marți', 'miercuri', 'joi', 'vineri', 'sâmbătă'];
 
-export type DateInput = Date | number | string;
+export type DateInput = Moment;
 
-function toValidDate(input: DateInput): Date | null {
-  const d = input instanceof Date ? input : new Date(input);
-  return Number.isNaN(d.getTime()) ? null : d;
+function toValidDate(input: DateInput): RomaniaClock | null {
+  return isValidMoment(input) ? romaniaClock(input) : null;
 }
 
 function two(n: number): string {
@@ -72,42 +72,44 @@ function two(n: number): string {
 export function formatDateRo(input: DateInput): string {
   const d = toValidDate(input);
   if (!d) return '';
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+  return `${two(d.day)}.${two(d.month)}.${d.year}`;
 }
+
+const clockTime = (d: RomaniaClock) => `${two(d.hour)}:${two(d.minute)}`;
 
 /** "14:05" (two-digit hour and minute). */
 export function formatTimeRo(input: DateInput): string {
   const d = toValidDate(input);
   if (!d) return '';
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return clockTime(d);
 }
 
 /** Medium date with short time: "22 dec. 2026, 14:05". */
 export function formatDateTimeRo(input: DateInput): string {
   const d = toValidDate(input);
   if (!d) return '';
-  return `${d.getDate()} ${MONTHS_SHORT[d.getMonth()]} ${d.getFullYear()}, ${formatTimeRo(d)}`;
+  return `${d.day} ${MONTHS_SHORT[d.month - 1]} ${d.year}, ${clockTime(d)}`;
 }
 
 /** Short date with short time: "02.05.2026, 09:05". */
 export function formatShortDateTimeRo(input: DateInput): string {
   const d = toValidDate(input);
   if (!d) return '';
-  return `${formatDateRo(d)}, ${formatTimeRo(d)}`;
+  return `${two(d.day)}.${two(d.month)}.${d.year}, ${clockTime(d)}`;
 }
 
 /** Long month and year, lower case: "mai 2026". */
 export function formatMonthYearRo(input: DateInput): string {
   const d = toValidDate(input);
   if (!d) return '';
-  return `${MONTHS_LONG[d.getMonth()]} ${d.getFullYear()}`;
+  return `${MONTHS_LONG[d.month - 1]} ${d.year}`;
 }
 
 /** Weekday, day and long month, lower case: "sâmbătă, 2 mai". */
 export function formatWeekdayDayMonthRo(input: DateInput): string {
   const d = toValidDate(input);
   if (!d) return '';
-  return `${WEEKDAYS_LONG[d.getDay()]}, ${d.getDate()} ${MONTHS_LONG[d.getMonth()]}`;
+  return `${WEEKDAYS_LONG[d.weekday]}, ${d.day} ${MONTHS_LONG[d.month - 1]}`;
 }
 
 /** First letter of every word upper-cased: "Sâmbătă, 2 Mai". */

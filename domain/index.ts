@@ -9,5 +9,6 @@ export * from './request-feed';
 export * from './street-search';
 export * from './format';
 export * from './month';
+export * from './romania-time';
 export * from './map-link';
 export * from './phone';

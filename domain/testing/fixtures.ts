@@ -3,6 +3,7 @@
 import type { DatedDayRule, WeeklySlotRule } from '../availability';
 import type { ServiceEntry } from '../catalog';
 import type { Booking, Provider, ServicePackage } from '../records';
+import { romaniaInstant } from '../romania-time';
 
 export function makeBooking(overrides: Partial<Booking> = {}): Booking {
   return {
@@ -133,7 +134,20 @@ export function makePackage(overrides: Partial<ServicePackage> = {}): ServicePac
   };
 }
 
-/** A local moment (device time zone), e.g. at(2026, 12, 28, 7, 0) for Monday 28 Dec 2026 07:00. */
+/** A moment on Romania's clock, whatever the device's zone: at(2026, 12, 28, 7, 0) is Monday 28 Dec 2026 07:00 in Galați. */
 export function at(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date {
-  return new Date(year, month - 1, day, hour, minute, second);
+  return new Date(romaniaInstant({ year, month, day }, hour, minute).getTime() + second * 1000);
+}
+
+/**
+ * A "YYYY-MM-DDTHH:MM[:SS[.mmm]]" text read on Romania's clock, whatever the device's zone; a
+ * text with its own offset ("Z", "+02:00") is read as it says.
+ */
+export function inGalati(text: string): Date {
+  if (/(Z|[+-]\d{2}:\d{2})$/.test(text)) return new Date(text);
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/.exec(text);
+  if (!match) throw new Error(`not a wall-clock time: ${text}`);
+  const [, y, mo, d, h, mi, s = '0', ms = '0'] = match;
+  const start = romaniaInstant({ year: Number(y), month: Number(mo), day: Number(d) }, Number(h), Number(mi));
+  return new Date(start.getTime() + Number(s) * 1000 + Number(ms.padEnd(3, '0')));
 }

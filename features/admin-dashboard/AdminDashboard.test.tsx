@@ -4,6 +4,7 @@ import { renderWithProviders } from '@/test-utils';
 
 import { AdminDashboard } from './AdminDashboard';
 import { exportAssistantSchedule } from './export-schedule';
+import { at } from '@/domain/testing/fixtures';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 const mockPush = jest.fn();
@@ -15,7 +16,7 @@ const runExport = jest.mocked(exportAssistantSchedule);
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.useFakeTimers({ now: new Date(2026, 0, 20, 10, 0) });
+  jest.useFakeTimers({ now: at(2026, 1, 20, 10, 0) });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -27,7 +28,7 @@ describe('AdminDashboard', () => {
     expect(screen.getByText('Decembrie 2025')).toBeTruthy();
     fireEvent.press(screen.getByText('Exportă CSV pentru Excel'));
     const month = runExport.mock.calls[0][1];
-    expect([month.getFullYear(), month.getMonth(), month.getDate()]).toEqual([2025, 11, 1]);
+    expect(month.toISOString()).toBe('2025-11-30T22:00:00.000Z');
   });
 
   test('while exporting, the export and month buttons are disabled', () => {

@@ -4,13 +4,14 @@ import type { FileExport } from '@/lib/file-export';
 
 import { readScheduleExport, type ScheduleExportData } from './api';
 import { exportAssistantSchedule } from './export-schedule';
+import { at } from '@/domain/testing/fixtures';
 
 jest.mock('./api');
 jest.mock('@/lib/file-export', () => ({ fileExport: {} }));
 
 const read = jest.mocked(readScheduleExport);
 const db = {} as Db;
-const MAY = new Date(2026, 4, 20);
+const MAY = at(2026, 5, 20);
 
 const nurse = {
   id: 'n1',

@@ -13,6 +13,8 @@ import {
   type ScheduleDay,
   type ScheduleSlot,
 } from './schedule-csv';
+import { romaniaDateKey } from '@/domain/romania-time';
+import { at } from '@/domain/testing/fixtures';
 
 const card = (over: Partial<ScheduleCard> = {}): ScheduleCard => ({
   id: 'aaaaaaaa-1111-4000-8000-000000000001',
@@ -51,28 +53,28 @@ const day = (over: Partial<ScheduleDay> = {}): ScheduleDay => ({
 });
 
 // June 2026: Mondays are the 1st, 8th, 15th, 22nd and 29th.
-const JUNE = new Date(2026, 5, 17);
+const JUNE = at(2026, 6, 17);
 
 describe('calendar of the chosen month', () => {
   test.each([
-    [new Date(2026, 0, 15), '2026-01-01', '2026-01-31', 31],
-    [new Date(2028, 1, 3), '2028-02-01', '2028-02-29', 29],
-    [new Date(2026, 1, 28), '2026-02-01', '2026-02-28', 28],
+    [at(2026, 1, 15), '2026-01-01', '2026-01-31', 31],
+    [at(2028, 2, 3), '2028-02-01', '2028-02-29', 29],
+    [at(2026, 2, 28), '2026-02-01', '2026-02-28', 28],
   ])('%s', (date, firstKey, lastKey, count) => {
     expect(monthBounds(date)).toMatchObject({ firstKey, lastKey });
     const days = daysInMonth(date);
     expect(days).toHaveLength(count);
-    expect(days[days.length - 1].getDate()).toBe(count);
+    expect(romaniaDateKey(days[days.length - 1])).toBe(lastKey);
   });
 
   test('‹ and › move to the 1st of the neighbouring month across the year', () => {
-    expect(monthBounds(shiftMonth(new Date(2026, 0, 31), -1)).firstKey).toBe('2025-12-01');
-    expect(monthBounds(shiftMonth(new Date(2026, 11, 31), 1)).firstKey).toBe('2027-01-01');
-    expect(shiftMonth(new Date(2026, 0, 31), 1).getDate()).toBe(1);
+    expect(monthBounds(shiftMonth(at(2026, 1, 31), -1)).firstKey).toBe('2025-12-01');
+    expect(monthBounds(shiftMonth(at(2026, 12, 31), 1)).firstKey).toBe('2027-01-01');
+    expect(romaniaDateKey(shiftMonth(at(2026, 1, 31), 1))).toBe('2026-02-01');
   });
 
   test('label and file name', () => {
-    expect(monthLabel(new Date(2026, 4, 9))).toBe('mai 2026');
+    expect(monthLabel(at(2026, 5, 9))).toBe('mai 2026');
     expect(scheduleFileName('2026-05-01')).toBe('korvel-program-asistente-2026-05.csv');
   });
 });

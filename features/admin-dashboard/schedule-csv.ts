@@ -1,7 +1,9 @@
 // The nurses' monthly schedule as a spreadsheet file: the month's calendar, one row per
-// schedule item and day, and the CSV text Excel opens with Romanian letters intact.
+// schedule item and day, and the CSV text Excel opens with Romanian letters intact. Days,
+// weekdays and months are Galați's, whatever the administrator's phone zone.
 import { formatMonthYearRo, type AvailabilitySlot, type MonthlyScheduleDay, type ProviderCard } from '@/domain';
 import { monthBounds, type MonthBounds } from '@/domain/month';
+import { romaniaDateKey, romaniaInstant, romaniaWeekday, startOfRomaniaMonth } from '@/domain/romania-time';
 
 export type ScheduleCard = Pick<
   ProviderCard,
@@ -40,11 +42,9 @@ export const CSV_DAY_NAMES = ['Duminica', 'Luni', 'Marti', 'Miercuri', 'Joi', 'V
 
 export type CsvValue = string | number | boolean | null | undefined;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** YYYY-MM-DD of the date in local time. */
+/** YYYY-MM-DD of the date in Romania. */
 export function toDateKey(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return romaniaDateKey(date);
 }
 
 /** "mai 2026": the long month name in lower case and the year. */
@@ -54,15 +54,15 @@ export function monthLabel(date: Date): string {
 
 export { monthBounds, type MonthBounds };
 
-/** Every date of the month, the 1st to the last, at local midnight. */
+/** Every date of the month, the 1st to the last, at Romanian midnight. */
 export function daysInMonth(date: Date): Date[] {
-  const { last } = monthBounds(date);
-  return Array.from({ length: last.getDate() }, (_, i) => new Date(date.getFullYear(), date.getMonth(), i + 1));
+  const { year, month, days } = monthBounds(date);
+  return Array.from({ length: days }, (_, i) => romaniaInstant({ year, month, day: i + 1 }));
 }
 
-/** The 1st of the month `delta` months away (year boundaries crossed). */
+/** Romanian midnight of the 1st of the month `delta` months away (year boundaries crossed). */
 export function shiftMonth(date: Date, delta: number): Date {
-  return new Date(date.getFullYear(), date.getMonth() + delta, 1);
+  return startOfRomaniaMonth(date, delta);
 }
 
 export function providerName(card: Pick<ScheduleCard, 'id' | 'display_name'>): string {
@@ -105,7 +105,7 @@ export function buildScheduleRows(
 
     for (const date of dates) {
       const key = toDateKey(date);
-      const weekday = date.getDay();
+      const weekday = romaniaWeekday(date);
       const head = [label, key, CSV_DAY_NAMES[weekday], name, card.profession, card.status] as const;
       for (const slot of ownSlots) {
         if (slot.day_of_week !== weekday) continue;

@@ -8,6 +8,7 @@ import { makeProfile, renderLoaded, type LoadedMark } from '@/test-utils';
 
 import { insertBooking, loadBookingForm, saveDefaultAddress, suggestStreets } from './api';
 import { BookingScreen } from './BookingScreen';
+import { inGalati } from '@/domain/testing/fixtures';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('expo-router', () => ({
@@ -42,7 +43,7 @@ let alerts: AlertRecorder;
 const fetchProfile = jest.fn(async () => undefined);
 
 function setClock(local: string) {
-  jest.spyOn(Date, 'now').mockReturnValue(new Date(local).getTime());
+  jest.spyOn(Date, 'now').mockReturnValue(inGalati(local).getTime());
 }
 
 function signIn(over: Record<string, unknown> = {}) {
@@ -196,7 +197,7 @@ describe('sending', () => {
       patient_id: 'user-1',
       service_category: 'asistent',
       address: 'Strada Gării, nr. 9, Galați — Centru',
-      scheduled_at: new Date('2026-12-23T12:00:00').toISOString(),
+      scheduled_at: inGalati('2026-12-23T12:00:00').toISOString(),
       total_amount: 80,
     });
     expect(saveDefaultAddress).toHaveBeenCalledWith(expect.anything(), 'user-1', {

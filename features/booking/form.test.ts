@@ -2,6 +2,7 @@ import { getServiceByCode } from '@/domain/catalog';
 import type { ServicePackage } from '@/domain/records';
 
 import { buildNotes, estimate, estimateLine, isWindowPast, prepareBooking, TIME_WINDOWS, type FormValues, type RequiredField } from './form';
+import { inGalati } from '@/domain/testing/fixtures';
 
 const injection = getServiceByCode('inj_im_sc');
 
@@ -26,7 +27,7 @@ function makePackage(over: Partial<ServicePackage> = {}): ServicePackage {
 }
 
 // 2026-12-23 is a Wednesday; TZ is Europe/Bucharest.
-const at = (hhmm: string, date = '2026-12-23') => new Date(`${date}T${hhmm}:00`);
+const at = (hhmm: string, date = '2026-12-23') => inGalati(`${date}T${hhmm}`);
 
 function values(over: Partial<FormValues> = {}): FormValues {
   return {

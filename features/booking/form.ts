@@ -6,6 +6,7 @@ import { formatNumber } from '@/domain/format';
 import { invalidPhone, normalizeRomanianPhone } from '@/domain/phone';
 import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
 import type { BookingCategory, MaterialsOption, ServicePackage } from '@/domain/records';
+import { addCalendarDays, romaniaDay, romaniaInstant, weekdayOf } from '@/domain/romania-time';
 import type { Database } from '@/lib/database.types';
 
 export type BookingInsert = Database['public']['Tables']['bookings']['Insert'];
@@ -26,26 +27,25 @@ export const TIME_WINDOWS: readonly TimeWindow[] = [
 
 const WEEKDAYS = ['Dum', 'Lun', 'Mar', 'Mie', 'Joi', 'Vin', 'Sâm'];
 
-/** The next seven days from `now`, moved by calendar days in local time. */
+/**
+ * The next seven days from `now`, as Galați's calendar has them: each is the Romanian midnight
+ * starting that day, so a phone in another zone offers the same days.
+ */
 export function nextSevenDays(now: Date): Date[] {
-  return Array.from({ length: 7 }, (_, i) => {
-    const d = new Date(now.getTime());
-    d.setDate(d.getDate() + i);
-    return d;
-  });
+  const today = romaniaDay(now);
+  return Array.from({ length: 7 }, (_, i) => romaniaInstant(addCalendarDays(today, i)));
 }
 
 export function dayLabel(day: Date, index: number): string {
   if (index === 0) return 'Azi';
   if (index === 1) return 'Mâine';
-  return `${WEEKDAYS[day.getDay()]} ${day.getDate()}`;
+  const d = romaniaDay(day);
+  return `${WEEKDAYS[weekdayOf(d)]} ${d.day}`;
 }
 
-/** The day at a whole hour, local time. */
+/** The Romanian day of `day` at a whole hour of Romania's clock. */
 export function atHour(day: Date, hour: number): Date {
-  const d = new Date(day.getTime());
-  d.setHours(hour, 0, 0, 0);
-  return d;
+  return romaniaInstant(romaniaDay(day), hour);
 }
 
 /**

@@ -18,6 +18,7 @@ import {
   type ProofWithImage,
 } from './api';
 import { BookingsScreen } from './BookingsScreen';
+import { inGalati } from '@/domain/testing/fixtures';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('@/lib/links', () => ({ openExternalUrl: jest.fn(async () => true) }));
@@ -50,7 +51,7 @@ function booking(over: Partial<PatientBooking> = {}): PatientBooking {
     beneficiary_phone: '0722000333',
     beneficiary_address: 'Strada Gării, nr. 9',
     beneficiary_access_notes: null,
-    scheduled_at: new Date('2026-12-23T12:00:00').toISOString(),
+    scheduled_at: inGalati('2026-12-23T12:00:00').toISOString(),
     payment_type: 'private',
     notes: null,
     cancelled_by: null,
@@ -100,7 +101,7 @@ async function open(data: PatientBookingsData) {
 }
 
 beforeEach(() => {
-  jest.spyOn(Date, 'now').mockReturnValue(new Date(NOW).getTime());
+  jest.spyOn(Date, 'now').mockReturnValue(inGalati(NOW).getTime());
   events = [];
   jest.mocked(loadPatientBookings).mockReset();
   jest.mocked(assignProvider).mockReset().mockResolvedValue({ data: ['b1'], error: null });
@@ -141,7 +142,7 @@ describe('a booking card', () => {
   test.each([
     ['pending, no answer', booking(), [], 'În așteptare', 'Căutăm furnizori disponibili'],
     ['pending with answers', booking(), [candidate('r1', 'p1', elena)], 'În așteptare', 'A răspuns 1 furnizor'],
-    ['pending, scheduled more than two hours ago', booking({ scheduled_at: new Date('2026-12-23T06:59:59').toISOString() }), [candidate('r1', 'p1', elena)], 'Expirată', 'Cerere expirată'],
+    ['pending, scheduled more than two hours ago', booking({ scheduled_at: inGalati('2026-12-23T06:59:59').toISOString() }), [candidate('r1', 'p1', elena)], 'Expirată', 'Cerere expirată'],
     ['accepted with its selected answer', booking({ status: 'accepted', provider_id: 'p1' }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Acceptată', 'Vine la tine'],
     ['completed, assigned outside the app', booking({ status: 'completed', provider_id: 'p9' }), [], 'Finalizată', 'Furnizorul va apărea aici după confirmare.'],
     ['cancelled', booking({ status: 'cancelled' }), [], 'Anulată', 'Furnizorul va apărea aici după confirmare.'],
@@ -259,12 +260,12 @@ describe('chooseProvider', () => {
   });
 
   test('still choosable at 09:59:59 for 08:00; from 10:00:00.001 the card says expired and no write is made', async () => {
-    const at8 = () => answer([booking({ scheduled_at: new Date('2026-12-23T08:00:00').toISOString() })], twoOffers().candidates);
-    jest.spyOn(Date, 'now').mockReturnValue(new Date('2026-12-23T09:59:59').getTime());
+    const at8 = () => answer([booking({ scheduled_at: inGalati('2026-12-23T08:00:00').toISOString() })], twoOffers().candidates);
+    jest.spyOn(Date, 'now').mockReturnValue(inGalati('2026-12-23T09:59:59').getTime());
     await open(at8());
     expect(screen.getAllByText('Alege')).toHaveLength(2);
     expect(screen.getByText('În așteptare')).toBeTruthy();
-    jest.spyOn(Date, 'now').mockReturnValue(new Date('2026-12-23T10:00:00.001').getTime());
+    jest.spyOn(Date, 'now').mockReturnValue(inGalati('2026-12-23T10:00:00.001').getTime());
     fireEvent.press(screen.getAllByText('Alege')[0]);
     expect(alerts.last()).toMatchObject({ title: 'Cerere expirată', message: 'Această cerere a expirat și nu mai poate fi acceptată.' });
     expect(assignProvider).not.toHaveBeenCalled();

@@ -9,6 +9,7 @@ import { makeProfile, waitForLoaded } from '@/test-utils';
 import { loadChat, sendChatMessage, watchChat, type ChatData } from './api';
 import { BookingChatScreen } from './BookingChatScreen';
 import type { ChatBooking, Participant } from './chat-rules';
+import { inGalati } from '@/domain/testing/fixtures';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('./api', () => ({
@@ -62,7 +63,7 @@ function signInAs(id: string, role: 'patient' | 'nurse' | 'admin') {
 }
 
 function setClock(local: string) {
-  jest.spyOn(Date, 'now').mockReturnValue(new Date(local).getTime());
+  jest.spyOn(Date, 'now').mockReturnValue(inGalati(local).getTime());
 }
 
 /** `loaded`: the subtitle the booking draws (its time, or "Chat" when it cannot be read). */

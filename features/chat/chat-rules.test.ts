@@ -1,6 +1,7 @@
 import { chatState, messageLength, participantIds, senderLine, type ChatBooking, type Participant } from './chat-rules';
+import { inGalati } from '@/domain/testing/fixtures';
 
-const at = (local: string) => new Date(local).getTime();
+const at = (local: string) => inGalati(local).getTime();
 
 function makeBooking(over: Partial<ChatBooking> = {}): ChatBooking {
   return {

@@ -6,6 +6,7 @@ import { makeProfile, renderLoaded, renderWithProviders } from '@/test-utils';
 import { loadHome, loadProviderFigures, NO_FIGURES, updateAvailability, type HomeProviderRow, type ProviderFigures } from './api';
 import type { FigureBooking } from './figures';
 import { NurseHome } from './NurseHome';
+import { at } from '@/domain/testing/fixtures';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('./api', () => ({
@@ -15,7 +16,7 @@ jest.mock('./api', () => ({
   updateAvailability: jest.fn(),
 }));
 
-const NOW = new Date(2026, 11, 23, 12, 0).getTime();
+const NOW = at(2026, 12, 23, 12, 0).getTime();
 const HOUR = 3_600_000;
 
 function row(over: Partial<HomeProviderRow> = {}): HomeProviderRow {

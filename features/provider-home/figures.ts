@@ -1,6 +1,6 @@
 // The three cards of the provider home, worked out from her bookings of the
 // weeks around today and her rating total. Days and months are Galați's.
-import { sameBucharestDay, sameBucharestMonth } from '@/domain/bucharest-time';
+import { sameRomaniaDay, sameRomaniaMonth } from '@/domain/romania-time';
 import { formatNumber } from '@/domain/format';
 import type { Booking } from '@/domain/records';
 
@@ -11,7 +11,7 @@ export type Completions = Readonly<Record<string, string>>;
 
 /** Her bookings scheduled today that are not cancelled. */
 export function servicesToday(rows: readonly FigureBooking[], now: number): number {
-  return rows.filter((b) => b.status !== 'cancelled' && sameBucharestDay(b.scheduled_at, now)).length;
+  return rows.filter((b) => b.status !== 'cancelled' && sameRomaniaDay(b.scheduled_at, now)).length;
 }
 
 /**
@@ -26,7 +26,7 @@ export function earningsThisMonth(
   now: number,
 ): number {
   const gross = rows
-    .filter((b) => b.status === 'completed' && sameBucharestMonth(completions[b.id] ?? b.scheduled_at, now))
+    .filter((b) => b.status === 'completed' && sameRomaniaMonth(completions[b.id] ?? b.scheduled_at, now))
     .reduce((sum, b) => sum + (b.total_amount ?? 0), 0);
   const net = gross * (1 - (commissionPercent ?? 0) / 100);
   return Math.round(net * 100) / 100;

@@ -2,8 +2,9 @@ import { createFakeSupabase, type RecordedQuery } from '@/test-utils';
 
 import { feedFilter, loadFeed } from './api';
 import type { Db } from '@/lib/db';
+import { inGalati } from '@/domain/testing/fixtures';
 
-const NOW = new Date('2026-12-23T12:00:00').getTime();
+const NOW = inGalati('2026-12-23T12:00:00').getTime();
 
 const provider = {
   id: 'prov-1',

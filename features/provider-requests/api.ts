@@ -1,5 +1,5 @@
 // Every backend call of the provider's request feed and its visit proofs.
-import { localDateKey } from '@/domain/availability';
+import { addRomaniaDays, romaniaDateKey } from '@/domain/romania-time';
 import { FALLBACK_SERVICE_CATALOG, type ServiceEntry } from '@/domain/catalog';
 import { OPEN_REQUEST_TTL_MS, selectFeed } from '@/domain/request-feed';
 import type { Booking, Provider, ProofLocationSource, ProofType, ProofTag, ResponseStatus, WithdrawnBy } from '@/domain/records';
@@ -163,12 +163,6 @@ export const EMPTY_FEED: FeedState = {
   bookingsFailed: false,
 };
 
-function addDays(now: number, days: number): Date {
-  const d = new Date(now);
-  d.setDate(d.getDate() + days);
-  return d;
-}
-
 /** The whole feed: provider row, catalogue, schedule, bookings through the rules, own answers. */
 export async function loadFeed(db: Db, profileId: string, now: number = Date.now()): Promise<FeedState> {
   const providerRes = await fetchFeedProvider(db, profileId);
@@ -189,7 +183,7 @@ export async function loadFeed(db: Db, profileId: string, now: number = Date.now
 
   const [slotsRes, daysRes] = await Promise.all([
     fetchWeeklySlots(db, provider.id),
-    fetchDatedDays(db, provider.id, localDateKey(now), localDateKey(addDays(now, SCHEDULE_WINDOW_DAYS))),
+    fetchDatedDays(db, provider.id, romaniaDateKey(now), romaniaDateKey(addRomaniaDays(now, SCHEDULE_WINDOW_DAYS))),
   ]);
   if (slotsRes.error) warn('fixed schedule failed', slotsRes.error);
   if (daysRes.error) warn('monthly schedule failed', daysRes.error);

@@ -6,6 +6,7 @@ import { makeProfile, renderLoaded, type LoadedMark } from '@/test-utils';
 
 import { addWeeklySlot, loadSchedule, upsertDatedDays, type ScheduleState } from './api';
 import { ProviderScheduleScreen } from './ProviderScheduleScreen';
+import { at } from '@/domain/testing/fixtures';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('./api', () => ({
@@ -26,7 +27,7 @@ async function open(state: ScheduleState = STATE, loaded: LoadedMark = 'Nu ai pr
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2026, 11, 16, 9, 0), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval'] });
+  jest.useFakeTimers({ now: at(2026, 12, 16, 9, 0), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval'] });
   jest.mocked(loadSchedule).mockReset();
   jest.mocked(addWeeklySlot).mockReset().mockResolvedValue({ error: null });
   jest.mocked(upsertDatedDays).mockReset().mockResolvedValue({ error: null });

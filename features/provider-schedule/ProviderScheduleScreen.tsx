@@ -8,6 +8,7 @@ import { Chip } from '@/components/Chip';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { TextField } from '@/components/TextField';
 import { capitalizeWords, formatWeekdayDayMonthRo } from '@/domain/format';
+import { romaniaDateKey, startOfRomaniaMonth } from '@/domain/romania-time';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
@@ -29,6 +30,8 @@ import {
   checkTimes,
   dayTone,
   daysInMonth,
+  keyToDate,
+  keyWeekday,
   monthBounds,
   monthLabel,
   overlappingSlot,
@@ -55,11 +58,6 @@ const CELL_STATUS_MIN_WIDTH = 40;
 const SUBTITLE =
   'Marchează când ești OCUPAT(Ă) — job, gărzi. În aceste intervale NU primești cereri Korvel. „Liber" = zi în care ești disponibil(ă). Programul fix = rutina săptămânală; cel variabil = gărzi/excepții pe zile.';
 
-function keyToDate(key: string): Date {
-  const [y, m, d] = key.split('-').map(Number);
-  return new Date(y, m - 1, d);
-}
-
 interface TimesFormProps {
   start: string;
   end: string;
@@ -82,11 +80,8 @@ function TimesForm({ start, end, endsNextDay, onStart, onEnd, onToggle }: TimesF
 
 export function ProviderScheduleScreen() {
   const profileId = useAuthStore((state) => state.profile?.id ?? null);
-  const [month, setMonth] = useState(() => {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth(), 1);
-  });
-  const [selectedKey, setSelectedKey] = useState(() => toDateKey(new Date()));
+  const [month, setMonth] = useState(() => startOfRomaniaMonth(Date.now()));
+  const [selectedKey, setSelectedKey] = useState(() => romaniaDateKey(Date.now()));
   const [saving, setSaving] = useState(false);
   // Too narrow a cell (a small screen zoomed in) keeps the day and its colour; the status is still read out.
   const [gridWidth, setGridWidth] = useState(0);
@@ -153,7 +148,7 @@ export function ProviderScheduleScreen() {
   };
 
   const moveMonth = (step: -1 | 1) => {
-    const next = new Date(month.getFullYear(), month.getMonth() + step, 1);
+    const next = startOfRomaniaMonth(month, step);
     setMonth(next);
     setSelectedKey(toDateKey(next));
   };
@@ -164,7 +159,7 @@ export function ProviderScheduleScreen() {
   const slotsOn = (weekday: number) => slots.filter((s) => s.day_of_week === weekday);
   const selectedDate = keyToDate(selectedKey);
   const selectedDay = days[selectedKey];
-  const selectedWeekly = slotsOn(selectedDate.getDay());
+  const selectedWeekly = slotsOn(keyWeekday(selectedKey));
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
@@ -243,7 +238,7 @@ export function ProviderScheduleScreen() {
               ))}
               {grid.days.map((day) => {
                 const dated = days[day.key];
-                const weeklyCount = slotsOn(day.date.getDay()).length;
+                const weeklyCount = slotsOn(day.weekday).length;
                 const tone = dayTone(weeklyCount, dated);
                 const status = dated ? slotTime(dated) : weeklyCount > 0 ? `${weeklyCount} fix` : 'liber?';
                 const selected = day.key === selectedKey;

@@ -14,12 +14,13 @@ import {
   sameWeekdayKeys,
   slotTime,
 } from './schedule-dates';
+import { at } from '@/domain/testing/fixtures';
 
 describe('daysInMonth', () => {
   test.each([
-    ['starts on a Sunday', new Date(2026, 1, 1), 6, 28],
-    ['starts on a Monday', new Date(2026, 5, 1), 0, 30],
-    ['leap February', new Date(2028, 1, 10), 1, 29],
+    ['starts on a Sunday', at(2026, 2, 1), 6, 28],
+    ['starts on a Monday', at(2026, 6, 1), 0, 30],
+    ['leap February', at(2028, 2, 10), 1, 29],
   ])('%s', (_name, month, blanks, count) => {
     const { leadingBlanks, days } = daysInMonth(month);
     expect(leadingBlanks).toBe(blanks);
@@ -30,8 +31,8 @@ describe('daysInMonth', () => {
 });
 
 test('monthBounds and monthLabel', () => {
-  expect(monthBounds(new Date(2026, 11, 23))).toMatchObject({ firstKey: '2026-12-01', lastKey: '2026-12-31' });
-  expect(monthLabel(new Date(2026, 11, 23))).toBe('Decembrie 2026');
+  expect(monthBounds(at(2026, 12, 23))).toMatchObject({ firstKey: '2026-12-01', lastKey: '2026-12-31' });
+  expect(monthLabel(at(2026, 12, 23))).toBe('Decembrie 2026');
 });
 
 describe('times', () => {
@@ -109,7 +110,7 @@ describe('dated days written', () => {
       id: 'd1', provider_id: 'p', work_date: '2026-12-16', start_time: '20:00:00', end_time: '08:00:00', ends_next_day: true,
       billing: 'private', status: 'available', source: 'manual', notes: 'Noapte',
     } as MonthlyScheduleDay;
-    const dates = sameWeekdayKeys(new Date(2026, 11, 1), '2026-12-16');
+    const dates = sameWeekdayKeys(at(2026, 12, 1), '2026-12-16');
     expect(dates).toEqual(['2026-12-02', '2026-12-09', '2026-12-16', '2026-12-23', '2026-12-30']);
     const copies = copiesOf(source, dates);
     expect(copies).toHaveLength(5);

@@ -1,27 +1,37 @@
-// Calendar and time helpers of the schedule editor. Local time throughout.
-import { localDateKey } from '@/domain/availability';
+// Calendar and time helpers of the schedule editor. Days, weekdays and months are Galați's,
+// whatever the phone's zone: a slot's "07:00" is 07:00 on Romania's clock.
 import { capitalizeWords, formatMonthYearRo } from '@/domain/format';
 import { monthBounds } from '@/domain/month';
+import { dayKey, parseDayKey, romaniaDateKey, romaniaInstant, weekdayOf } from '@/domain/romania-time';
 import { Colors } from '@/theme';
 
-export const toDateKey = (date: Date): string => localDateKey(date);
+export const toDateKey = (date: Date): string => romaniaDateKey(date);
 export { monthBounds };
 
+/** 0 (Sunday) to 6 of a "YYYY-MM-DD" key. */
+export const keyWeekday = (key: string): number => weekdayOf(parseDayKey(key));
+
+/** Romanian midnight starting the day of a "YYYY-MM-DD" key. */
+export const keyToDate = (key: string): Date => romaniaInstant(key);
+
 export interface MonthDay {
+  /** Romanian midnight starting the day. */
   date: Date;
   key: string;
   day: number;
+  /** 0 (Sunday) to 6 */
+  weekday: number;
 }
 
 /** Blanks before the first day (weeks start on Monday), then every day of the month. */
 export function daysInMonth(month: Date): { leadingBlanks: number; days: MonthDay[] } {
-  const { first, last } = monthBounds(month);
+  const { year, month: m, days: count } = monthBounds(month);
   const days: MonthDay[] = [];
-  for (let day = 1; day <= last.getDate(); day++) {
-    const date = new Date(first.getFullYear(), first.getMonth(), day);
-    days.push({ date, key: toDateKey(date), day });
+  for (let day = 1; day <= count; day++) {
+    const civil = { year, month: m, day };
+    days.push({ date: romaniaInstant(civil), key: dayKey(civil), day, weekday: weekdayOf(civil) });
   }
-  return { leadingBlanks: (first.getDay() + 6) % 7, days };
+  return { leadingBlanks: (weekdayOf({ year, month: m, day: 1 }) + 6) % 7, days };
 }
 
 /** "Decembrie 2026". */
@@ -103,9 +113,8 @@ export function overlapRefusal(slot: WeeklySlotTimes & { label: string; status: 
 
 /** Every day of the month that falls on the same weekday as `key`, `key` included. */
 export function sameWeekdayKeys(month: Date, key: string): string[] {
-  const [y, m, d] = key.split('-').map(Number);
-  const weekday = new Date(y, m - 1, d).getDay();
-  return daysInMonth(month).days.filter((day) => day.date.getDay() === weekday).map((day) => day.key);
+  const weekday = keyWeekday(key);
+  return daysInMonth(month).days.filter((day) => day.weekday === weekday).map((day) => day.key);
 }
 
 export const WEEK_DAY_CHIPS = [

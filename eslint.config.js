@@ -4,6 +4,38 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const ROUTER_THROUGH_LIB = { name: 'expo-router', message: "import the router from '@/lib/router'" };
 
+// Days, hours and months are Romania's wall clock whatever the phone's zone: a Date's local
+// fields and zone-less locale texts read the device's zone, so only domain/romania-time.ts
+// touches them.
+const ROMANIA_CLOCK = 'Romanian wall-clock time comes from @/domain/romania-time (the device zone is not Galați\'s)';
+const LOCAL_DATE_FIELDS =
+  'getFullYear|getMonth|getDate|getDay|getHours|getMinutes|getSeconds|getTimezoneOffset|setFullYear|setMonth|setDate|setHours|setMinutes|setSeconds|toDateString|toTimeString';
+const LOCAL_TIME_SYNTAX = [
+  {
+    selector: `CallExpression[callee.type='MemberExpression'][callee.property.name=/^(${LOCAL_DATE_FIELDS})$/]`,
+    message: ROMANIA_CLOCK,
+  },
+  {
+    selector:
+      "CallExpression[callee.type='MemberExpression'][callee.property.name=/^toLocale(Date|Time)?String$/]:not(:has(Property[key.name='timeZone']))",
+    message: `${ROMANIA_CLOCK}; a locale text needs an explicit timeZone`,
+  },
+  {
+    selector: "NewExpression[callee.object.name='Intl'][callee.property.name='DateTimeFormat']:not(:has(Property[key.name='timeZone']))",
+    message: `${ROMANIA_CLOCK}; Intl.DateTimeFormat needs an explicit timeZone`,
+  },
+  {
+    // new Date(y, m, d, ...) builds a moment on the device's clock.
+    selector: "NewExpression[callee.name='Date'][arguments.length>1]",
+    message: ROMANIA_CLOCK,
+  },
+];
+const BACKEND_CALLS_IN_API = {
+  selector:
+    "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(from|rpc)$/]:not([callee.object.name=/^(Array|Buffer|Uint8Array|Object)$/])",
+  message: 'backend calls belong in a features/<area>/api.ts function that takes the Db client',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -33,16 +65,19 @@ module.exports = defineConfig([
     // stores and the backend flow tests share them.
     files: ['app/**/*.{ts,tsx}', 'features/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}', 'domain/**/*.ts'],
     ignores: ['**/api.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(from|rpc)$/]:not([callee.object.name=/^(Array|Buffer|Uint8Array|Object)$/])",
-          message: 'backend calls belong in a features/<area>/api.ts function that takes the Db client',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', BACKEND_CALLS_IN_API, ...LOCAL_TIME_SYNTAX] },
+  },
+  {
+    // The data modules and the tests keep the clock rule (a rule set per file replaces, so the
+    // data modules' set is its own).
+    files: ['**/api.ts', '**/*.test.ts', '**/*.test.tsx', 'test-utils.tsx', 'jest.setup.ts', 'jest.stress.ts'],
+    ignores: ['devstack/**', 'supabase/**', 'e2e/**', 'scripts/**'],
+    rules: { 'no-restricted-syntax': ['error', ...LOCAL_TIME_SYNTAX] },
+  },
+  {
+    // The one module that reads the device's clock, and the format tests comparing it with ICU.
+    files: ['domain/romania-time.ts'],
+    rules: { 'no-restricted-syntax': ['error', BACKEND_CALLS_IN_API] },
   },
   {
     // The rules of the product stay pure: no React, Expo, backend client or screens.

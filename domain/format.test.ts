@@ -55,7 +55,7 @@ describe('formatNumber', () => {
 
 describe('Romanian date texts', () => {
   const ro = (y: number, m: number, d: number, h = 0, min = 0) => romaniaInstant({ year: y, month: m, day: d }, h, min);
-  const inRomania = { timeZone: 'Europe/Bucharest' } as const;
+  const RO = 'Europe/Bucharest';
   // One moment per month, the edges of the day and both sides of the clock changes, compared
   // with Node's own ICU output for Bucharest.
   const moments = [
@@ -71,13 +71,13 @@ describe('Romanian date texts', () => {
   ];
 
   test.each(moments.map((d) => [d.toISOString(), d] as const))('%s matches ro-RO in Bucharest', (_, d) => {
-    expect(formatDateRo(d)).toBe(d.toLocaleDateString('ro-RO', inRomania));
-    expect(formatTimeRo(d)).toBe(d.toLocaleTimeString('ro-RO', { ...inRomania, hour: '2-digit', minute: '2-digit' }));
-    expect(formatDateTimeRo(d)).toBe(d.toLocaleString('ro-RO', { ...inRomania, dateStyle: 'medium', timeStyle: 'short' }));
-    expect(formatShortDateTimeRo(d)).toBe(d.toLocaleString('ro-RO', { ...inRomania, dateStyle: 'short', timeStyle: 'short' }));
-    expect(formatMonthYearRo(d)).toBe(d.toLocaleDateString('ro-RO', { ...inRomania, month: 'long', year: 'numeric' }));
+    expect(formatDateRo(d)).toBe(d.toLocaleDateString('ro-RO', { timeZone: RO }));
+    expect(formatTimeRo(d)).toBe(d.toLocaleTimeString('ro-RO', { timeZone: RO, hour: '2-digit', minute: '2-digit' }));
+    expect(formatDateTimeRo(d)).toBe(d.toLocaleString('ro-RO', { timeZone: RO, dateStyle: 'medium', timeStyle: 'short' }));
+    expect(formatShortDateTimeRo(d)).toBe(d.toLocaleString('ro-RO', { timeZone: RO, dateStyle: 'short', timeStyle: 'short' }));
+    expect(formatMonthYearRo(d)).toBe(d.toLocaleDateString('ro-RO', { timeZone: RO, month: 'long', year: 'numeric' }));
     expect(formatWeekdayDayMonthRo(d)).toBe(
-      d.toLocaleDateString('ro-RO', { ...inRomania, weekday: 'long', day: 'numeric', month: 'long' }),
+      d.toLocaleDateString('ro-RO', { timeZone: RO, weekday: 'long', day: 'numeric', month: 'long' }),
     );
   });
 

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
+import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { formatDateTimeRo } from '@/domain';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { adminStyles } from '@/features/admin-common/FormParts';
@@ -54,6 +55,7 @@ export function AdminChatsScreen() {
               Chat-uri programări
             </Text>
             <Text style={adminStyles.subtitle}>Jurnal complet pacient - furnizor - admin pentru programările alocate.</Text>
+            <RomaniaTimeNote at={data.map((b) => b.scheduled_at)} />
           </View>
         }
         ListEmptyComponent={<Text style={adminStyles.empty}>Nu există încă programări alocate cu chat.</Text>}

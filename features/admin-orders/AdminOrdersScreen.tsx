@@ -7,6 +7,7 @@ import { choiceA11y, decorative } from '@/components/a11y';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { formatDateTimeRo } from '@/domain';
 import type { VisitEvent } from '@/domain/records';
 import { BackLink } from '@/features/admin-common/BackLink';
@@ -51,6 +52,7 @@ export function AdminOrdersScreen() {
       <View style={styles.header}>
         <BackLink />
         <Text style={adminStyles.title} role="heading">{`Comenzi (${data.bookings.length})`}</Text>
+        <RomaniaTimeNote at={shown.map((b) => b.scheduled_at)} />
         <View style={styles.filters} role="radiogroup">
           {ORDER_FILTERS.map((f) => {
             const chosen = f.key === filter;

@@ -10,6 +10,7 @@ import { FieldError } from '@/components/FieldError';
 import { Chip } from '@/components/Chip';
 import { Field, formStyles, Heading, Label, PickerField } from '@/components/FormFields';
 import { LocalityPicker } from '@/components/LocalityPicker';
+import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { FALLBACK_SERVICE_CATALOG, getServiceByCode, isProfessionKey, PROFESSIONS } from '@/domain/catalog';
 import { formatNumber } from '@/domain/format';
 import { getLocalityCoordinate } from '@/domain/localities';
@@ -24,6 +25,7 @@ import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import { insertBooking, loadBookingForm, saveDefaultAddress, suggestStreets, type BookingFormData } from './api';
 import {
+  atHour,
   dayLabel,
   estimate,
   estimateLine,
@@ -362,6 +364,7 @@ export function BookingScreen() {
               );
             })}
           </View>
+          <RomaniaTimeNote at={TIME_WINDOWS.map((w) => atHour(days[dayIndex], w.start))} />
           <FieldError id="booking-window-error" message={errorOf('window')} />
         </View>
 

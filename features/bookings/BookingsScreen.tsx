@@ -8,6 +8,7 @@ import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { formatDateTimeRo } from '@/domain/format';
 import { visitStatusLine, visitTimes } from '@/domain/visit-lifecycle';
 import { showAlert } from '@/lib/alert';
@@ -135,9 +136,12 @@ export function BookingsScreen() {
         contentContainerStyle={[styles.content, width < NARROW_SCREEN && styles.contentNarrow]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListHeaderComponent={
-          <Text style={styles.title} role="heading">
-            Programările mele
-          </Text>
+          <>
+            <Text style={styles.title} role="heading">
+              Programările mele
+            </Text>
+            <RomaniaTimeNote at={data.bookings.map((b) => b.scheduled_at)} />
+          </>
         }
         ListEmptyComponent={<Text style={styles.empty}>{EMPTY_TEXT}</Text>}
         renderItem={({ item }) => (

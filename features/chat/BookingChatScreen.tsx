@@ -8,6 +8,7 @@ import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { TextField } from '@/components/TextField';
+import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import type { ChatMessage } from '@/domain/records';
 import { formatDateTimeRo, formatTimeRo } from '@/domain/format';
 import { showAlert } from '@/lib/alert';
@@ -197,6 +198,7 @@ export function BookingChatScreen() {
           </Text>
           <Text style={styles.subtitle}>{booking ? formatDateTimeRo(booking.scheduled_at) : 'Chat'}</Text>
           {booking?.address ? <Text style={styles.address}>{booking.address}</Text> : null}
+          {booking ? <RomaniaTimeNote at={booking.scheduled_at} /> : null}
         </View>
 
         {notice ? (

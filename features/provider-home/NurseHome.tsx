@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { choiceA11y } from '@/components/a11y';
+import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { formatTimeRo, greetingFor } from '@/domain/format';
 import { useAuthStore } from '@/lib/auth-store';
 import { supabase } from '@/lib/supabase';
@@ -103,6 +104,7 @@ export function NurseHome() {
               ? `Primești cereri deschise până la ${formatTimeRo(shown.until)}.`
               : 'Alege durata, apoi pornește disponibilitatea.'}
           </Text>
+          {shown.on && shown.until ? <RomaniaTimeNote at={shown.until} /> : null}
         </View>
 
         <ProviderFigures profileId={profileId} />

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import type { ProofType } from '@/domain/records';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
@@ -133,6 +134,7 @@ export function ProviderRequestsScreen() {
       <Text style={styles.title} role="heading">
         Cereri primite
       </Text>
+      <RomaniaTimeNote at={data.bookings.map((b) => b.scheduled_at)} />
       {!provider ? <Text style={styles.notice}>Contul tău nu are încă profil de furnizor.</Text> : null}
       {provider?.is_blocked ? (
         <Text style={[styles.notice, styles.blocked]}>

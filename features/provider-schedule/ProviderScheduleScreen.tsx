@@ -7,6 +7,7 @@ import { Button } from '@/components/Button';
 import { Chip } from '@/components/Chip';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { TextField } from '@/components/TextField';
+import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { capitalizeWords, formatWeekdayDayMonthRo } from '@/domain/format';
 import { romaniaDateKey, startOfRomaniaMonth } from '@/domain/romania-time';
 import { showAlert } from '@/lib/alert';
@@ -168,6 +169,7 @@ export function ProviderScheduleScreen() {
           Program
         </Text>
         <Text style={styles.subtitle}>{SUBTITLE}</Text>
+        <RomaniaTimeNote at={month} />
         {!providerId ? (
           <Text style={styles.notice}>Contul tău nu are încă profil de furnizor.</Text>
         ) : (

@@ -139,4 +139,30 @@ describe('daylight-saving change days in Europe/Bucharest', () => {
     expect(isBusyAt([], day, '2026-03-28T22:30:00Z')).toBe(true);
     expect(isBusyAt([], day, '2026-03-28T21:30:00Z')).toBe(false);
   });
+
+  test.each([
+    // A Sunday slot 01:00–06:00 spans the change of 25 October: five hours of clock, six of time.
+    ['01:00–06:00', '2026-10-24T22:00:00Z', true], // 01:00 summer time
+    ['01:00–06:00', '2026-10-25T00:30:00Z', true], // 03:30 summer time
+    ['01:00–06:00', '2026-10-25T01:30:00Z', true], // 03:30 winter time
+    ['01:00–06:00', '2026-10-25T03:59:00Z', true], // 05:59
+    ['01:00–06:00', '2026-10-25T04:00:00Z', false], // 06:00
+    ['01:00–06:00', '2026-10-24T21:59:00Z', false], // 00:59
+    // The same slot on 29 March: four hours of time.
+    ['01:00–06:00', '2026-03-28T23:00:00Z', true], // 01:00
+    ['01:00–06:00', '2026-03-29T00:59:00Z', true], // 02:59
+    ['01:00–06:00', '2026-03-29T01:00:00Z', true], // 04:00
+    ['01:00–06:00', '2026-03-29T02:59:00Z', true], // 05:59
+    ['01:00–06:00', '2026-03-29T03:00:00Z', false], // 06:00
+  ])('a Sunday slot %s at %s: busy %s', (_, moment, busy) => {
+    const slot = [makeSlot({ day_of_week: 0, start_time: '01:00', end_time: '06:00' })];
+    expect(isBusyAt(slot, [], moment)).toBe(busy);
+  });
+
+  test('a Saturday night shift ending on the Sunday of the change covers Saturday until midnight', () => {
+    const night = [makeSlot({ day_of_week: 6, start_time: '20:00', end_time: '08:00', ends_next_day: true })];
+    expect(isBusyAt(night, [], '2026-10-24T17:00:00Z')).toBe(true); // Saturday 20:00 summer time
+    expect(isBusyAt(night, [], '2026-10-24T20:59:00Z')).toBe(true); // Saturday 23:59
+    expect(isBusyAt(night, [], '2026-10-24T21:00:00Z')).toBe(false); // Sunday 00:00 belongs to Sunday's entries
+  });
 });

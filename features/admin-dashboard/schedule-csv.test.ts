@@ -124,6 +124,39 @@ describe('buildScheduleRows', () => {
   });
 
   test.each([
+    // [month chosen, the Sunday of the change, its Saturday and Monday]
+    ['October 2026 (25th: winter time comes back)', at(2026, 10, 1), '2026-10-25', '2026-10-24', '2026-10-26', 'octombrie 2026'],
+    ['March 2026 (29th: summer time starts)', at(2026, 3, 1), '2026-03-29', '2026-03-28', '2026-03-30', 'martie 2026'],
+  ])('%s: every day once, on its own weekday, the night shift over the change as typed', (_, month, sunday, saturday, monday, label) => {
+    const rows = buildScheduleRows(
+      month,
+      [card()],
+      [
+        slot({ day_of_week: 0, label: 'Noapte', start_time: '20:00:00', end_time: '08:00:00', ends_next_day: true }),
+        slot({ day_of_week: 6, label: 'Noapte', start_time: '20:00:00', end_time: '08:00:00', ends_next_day: true }),
+      ],
+      [day({ work_date: sunday, start_time: '01:00', end_time: '06:00', notes: 'Gardă' })],
+    );
+    const byDate = (key: string) => rows.filter((r) => r[1] === key).map((r) => [r[0], r[2], r[6], r[7], r[8], r[9], r[10]]);
+    expect(byDate(saturday)).toEqual([[label, 'Sambata', 'Program fix', 'Noapte', '20:00', '08:00', 'Da']]);
+    expect(byDate(sunday)).toEqual([
+      [label, 'Duminica', 'Program fix', 'Noapte', '20:00', '08:00', 'Da'],
+      [label, 'Duminica', 'Program variabil', 'Gardă', '01:00', '06:00', 'Nu'],
+    ]);
+    expect(byDate(monday)).toEqual([]);
+    // Weekends only: 4 or 5 of each, each date once per slot.
+    const dates = rows.map((r) => r[1] as string);
+    expect(new Set(dates).size).toBe(rows.length - 1);
+    expect(dates.every((key) => key.startsWith(sunday.slice(0, 7)))).toBe(true);
+  });
+
+  test('the month is Galați\'s: 22:30 UTC on 31 October is already November there', () => {
+    const rows = buildScheduleRows(new Date('2026-10-31T22:30:00Z'), [card()], [slot({ day_of_week: 1 })], []);
+    expect(rows.map((r) => r[1])).toEqual(['2026-11-02', '2026-11-09', '2026-11-16', '2026-11-23', '2026-11-30']);
+    expect(rows[0][0]).toBe('noiembrie 2026');
+  });
+
+  test.each([
     ['off without notes', { status: 'off', notes: null }, 'Liber'],
     ['busy without notes', { status: 'available', notes: null }, 'Exceptie'],
     ['empty notes stay empty', { status: 'off', notes: '' }, ''],

@@ -1,8 +1,21 @@
 import { getServiceByCode } from '@/domain/catalog';
 import type { ServicePackage } from '@/domain/records';
 
-import { buildNotes, estimate, estimateLine, isWindowPast, prepareBooking, TIME_WINDOWS, type FormValues, type RequiredField } from './form';
 import { inGalati } from '@/domain/testing/fixtures';
+
+import {
+  atHour,
+  buildNotes,
+  dayLabel,
+  estimate,
+  estimateLine,
+  isWindowPast,
+  nextSevenDays,
+  prepareBooking,
+  TIME_WINDOWS,
+  type FormValues,
+  type RequiredField,
+} from './form';
 
 const injection = getServiceByCode('inj_im_sc');
 
@@ -26,7 +39,7 @@ function makePackage(over: Partial<ServicePackage> = {}): ServicePackage {
   };
 }
 
-// 2026-12-23 is a Wednesday; TZ is Europe/Bucharest.
+// 2026-12-23 is a Wednesday; times are read on Galați's clock whatever TZ the tests run in.
 const at = (hhmm: string, date = '2026-12-23') => inGalati(`${date}T${hhmm}`);
 
 function values(over: Partial<FormValues> = {}): FormValues {
@@ -79,6 +92,57 @@ describe('isWindowPast', () => {
   test('at 20:00 every window of today is past, none of tomorrow', () => {
     expect(pastAt('20:00')).toHaveLength(5);
     expect(TIME_WINDOWS.some((w) => isWindowPast(at('00:00', '2026-12-24'), w, at('20:00').getTime()))).toBe(false);
+  });
+});
+
+describe('days and windows on Romania\'s clock, across the clock changes', () => {
+  // Summer time starts on 29 March 2026 (a 23-hour day) and ends on 25 October 2026 (25 hours).
+  test.each([
+    ['the evening before 29 March', '2026-03-28T21:00', ['Azi', 'Mâine', 'Lun 30', 'Mar 31', 'Mie 1', 'Joi 2', 'Vin 3']],
+    ['the evening before 25 October', '2026-10-24T23:30', ['Azi', 'Mâine', 'Lun 26', 'Mar 27', 'Mie 28', 'Joi 29', 'Vin 30']],
+    ['late on New Year\'s Eve', '2026-12-31T23:59', ['Azi', 'Mâine', 'Sâm 2', 'Dum 3', 'Lun 4', 'Mar 5', 'Mie 6']],
+  ])('%s: the chips', (_, now, labels) => {
+    const days = nextSevenDays(inGalati(now));
+    expect(days.map((d, i) => dayLabel(d, i))).toEqual(labels);
+  });
+
+  test.each([
+    // [now in Galați, chip, window, scheduled_at]
+    ['2026-03-28T21:00', 1, '08–12', '2026-03-29T05:00:00.000Z'],
+    ['2026-03-28T21:00', 1, '16–20', '2026-03-29T13:00:00.000Z'],
+    ['2026-03-28T21:00', 0, '16–20', null],
+    ['2026-03-28T09:00', 0, '16–20', '2026-03-28T14:00:00.000Z'],
+    ['2026-10-24T23:30', 1, '08–12', '2026-10-25T06:00:00.000Z'],
+    ['2026-10-24T23:30', 2, '08–12', '2026-10-26T06:00:00.000Z'],
+    ['2026-10-24T09:00', 0, '10–14', '2026-10-24T07:00:00.000Z'],
+    // Just after midnight in Galați the chip "Azi" is the new day, whatever the phone's zone says.
+    ['2026-10-25T00:05', 0, '08–12', '2026-10-25T06:00:00.000Z'],
+    ['2026-03-29T00:05', 0, '08–12', '2026-03-29T05:00:00.000Z'],
+  ] as const)('now %s, chip %i, %s → %s', (now, chip, label, scheduledAt) => {
+    const clock = inGalati(now).getTime();
+    const day = nextSevenDays(new Date(clock))[chip];
+    const window = TIME_WINDOWS.find((w) => w.label === label)!;
+    const result = prepareBooking({
+      profileId: 'user-1',
+      profession: 'asistent',
+      service: injection,
+      pkg: null,
+      now: clock,
+      values: values({ day, windowLabel: label }),
+    });
+    expect(result.ok ? result.row.scheduled_at : null).toBe(scheduledAt);
+    if (scheduledAt) expect(atHour(day, window.start).toISOString()).toBe(scheduledAt);
+  });
+
+  test('a window is out of reach by Romania\'s hours on the short and the long day', () => {
+    for (const date of ['2026-03-29', '2026-10-25']) {
+      const day = nextSevenDays(inGalati(`${date}T00:00`))[0];
+      const pastAt = (hhmm: string) => TIME_WINDOWS.filter((w) => isWindowPast(day, w, inGalati(`${date}T${hhmm}`).getTime())).map((w) => w.label);
+      expect(pastAt('09:59')).toEqual([]);
+      expect(pastAt('10:00')).toEqual(['08–12']);
+      expect(pastAt('14:00')).toEqual(['08–12', '10–14', '12–16']);
+      expect(pastAt('20:00')).toHaveLength(5);
+    }
   });
 });
 

@@ -30,6 +30,30 @@ describe('daysInMonth', () => {
   });
 });
 
+describe('the months of the clock changes', () => {
+  test.each([
+    // March 2026 starts on a Sunday; 29 March is the short day.
+    [at(2026, 3, 15), 6, 31, '2026-03-29', '2026-03-28T22:00:00.000Z', '2026-03-29T21:00:00.000Z'],
+    // October 2026 starts on a Thursday; 25 October is the long day.
+    [at(2026, 10, 15), 3, 31, '2026-10-25', '2026-10-24T21:00:00.000Z', '2026-10-25T22:00:00.000Z'],
+  ])('%s', (month, blanks, count, changeKey, changeStart, nextStart) => {
+    const { leadingBlanks, days } = daysInMonth(month);
+    expect([leadingBlanks, days.length]).toEqual([blanks, count]);
+    const i = days.findIndex((d) => d.key === changeKey);
+    expect(days[i]).toMatchObject({ day: Number(changeKey.slice(8)), weekday: 0 });
+    expect(days[i].date.toISOString()).toBe(changeStart);
+    expect(days[i + 1].date.toISOString()).toBe(nextStart);
+    expect(sameWeekdayKeys(month, changeKey)).toContain(changeKey);
+  });
+
+  test('the month read from its Romanian midnight, not the phone\'s', () => {
+    // 22:30 UTC on 31 October is 00:30 on 1 November in Galați (winter time).
+    expect(monthBounds(new Date('2026-10-31T22:30:00Z')).firstKey).toBe('2026-11-01');
+    // 21:30 UTC on 30 September is 00:30 on 1 October (summer time).
+    expect(monthBounds(new Date('2026-09-30T21:30:00Z')).firstKey).toBe('2026-10-01');
+  });
+});
+
 test('monthBounds and monthLabel', () => {
   expect(monthBounds(at(2026, 12, 23))).toMatchObject({ firstKey: '2026-12-01', lastKey: '2026-12-31' });
   expect(monthLabel(at(2026, 12, 23))).toBe('Decembrie 2026');

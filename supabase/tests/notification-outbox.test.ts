@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { as, attempt, openScratch, type ScratchDb } from './db';
 import { PROFILE, PROVIDER } from './fixtures/ids';
+import { atHour } from '../../features/booking/form';
+import { addCalendarDays, romaniaDay, romaniaInstant, romaniaOffsetMinutes, type RomaniaDay } from '../../domain/romania-time';
 
 let s: ScratchDb;
 
@@ -293,6 +295,58 @@ describe('reminder times in Bucharest time', () => {
       );
     });
   }
+});
+
+describe('the 18:00 reminder for a window chosen in the booking form, around the clock changes', () => {
+  // The evening before, at 18:00 Galați time, for the 08–12 window of the change days (25 October
+  // and 29 March 2026) and of their neighbours: the database's rule against the app's window.
+  const visit = (key: string) => atHour(romaniaInstant(key), 8);
+  const cases: [string, string, string][] = [
+    ['Saturday before 29 March', '2026-03-28', '2026-03-27T16:00:00.000Z'],
+    ['29 March, the short day', '2026-03-29', '2026-03-28T16:00:00.000Z'],
+    ['the Monday after, in summer time', '2026-03-30', '2026-03-29T15:00:00.000Z'],
+    ['Saturday before 25 October', '2026-10-24', '2026-10-23T15:00:00.000Z'],
+    ['25 October, the long day', '2026-10-25', '2026-10-24T15:00:00.000Z'],
+    ['the Monday after, in winter time', '2026-10-26', '2026-10-25T16:00:00.000Z'],
+  ];
+  for (const [name, key, evening] of cases) {
+    test(name, async () => {
+      const at = visit(key);
+      const res = await s.db.query<{ t: Date; clock: string }>(
+        'select private.evening_before($1) as t, private.visit_clock_text($1) as clock',
+        [at.toISOString()],
+      );
+      assert.equal(res.rows[0].t.toISOString(), evening);
+      assert.equal(res.rows[0].clock, '08:00');
+    });
+  }
+
+  /** The next Romanian days whose clock changes (spring and autumn), from today. */
+  function nextChangeDays(count: number): RomaniaDay[] {
+    const found: RomaniaDay[] = [];
+    // From the day after tomorrow, so the evening before is still ahead.
+    let day = addCalendarDays(romaniaDay(Date.now()), 2);
+    for (let i = 0; i < 800 && found.length < count; i++, day = addCalendarDays(day, 1)) {
+      if (romaniaOffsetMinutes(romaniaInstant(day)) !== romaniaOffsetMinutes(romaniaInstant(day, 12))) found.push(day);
+    }
+    return found;
+  }
+
+  test('a visit chosen for 08:00 on the next change days and the days after gets its reminder at 18:00 the evening before', async () => {
+    for (const change of nextChangeDays(2)) {
+      for (const day of [change, addCalendarDays(change, 1)]) {
+        const at = romaniaInstant(day, 8);
+        const id = await sendRequest({ scheduled: at.toISOString() });
+        await offerAndChoose(id, PROVIDER.asistent1, PROFILE.asistent1);
+        const evening = (await outbox(id)).filter((r) => r.recipient === PROFILE.client && r.kind === 'reminder_evening');
+        assert.deepEqual(
+          evening.map((r) => [r.send_after.toISOString(), r.body]),
+          [[romaniaInstant(addCalendarDays(day, -1), 18).toISOString(), 'Mâine la 08:00: Injectie IM/SC.']],
+          JSON.stringify(day),
+        );
+      }
+    }
+  });
 });
 
 describe('who may touch tokens, switches and the outbox', () => {

@@ -65,13 +65,18 @@ async function keepArtifacts(name: string, session: BrowserSession, err: unknown
   fs.writeFileSync(path.join(ARTIFACTS_DIR, `${name}.log`), redact(text) + '\n');
 }
 
-export async function inBrowser(t: TestContext, fn: (s: BrowserSession) => Promise<void>): Promise<void> {
+export interface BrowserOptions {
+  /** The phone's time zone; a Romanian phone unless told. */
+  timezoneId?: string;
+}
+
+export async function inBrowser(t: TestContext, fn: (s: BrowserSession) => Promise<void>, options: BrowserOptions = {}): Promise<void> {
   const { browser, appUrl } = e2e();
   const context = await browser.newContext({
     baseURL: appUrl,
     viewport: { width: 420, height: 900 },
     locale: 'ro-RO',
-    timezoneId: 'Europe/Bucharest',
+    timezoneId: options.timezoneId ?? 'Europe/Bucharest',
   });
   context.setDefaultTimeout(15_000);
   context.setDefaultNavigationTimeout(20_000);

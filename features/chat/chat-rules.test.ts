@@ -30,6 +30,17 @@ describe('chatState', () => {
   ])('%s', (_label, booking, now, expected) => {
     expect(chatState(booking, at(now))).toBe(expected);
   });
+
+  test.each([
+    // A 01:30 visit on 25 October: three hours later the clock reads 03:30 winter time, not 04:30.
+    ['2026-10-25T01:30', '2026-10-25T01:29:59.999Z', 'open'],
+    ['2026-10-25T01:30', '2026-10-25T01:30:00Z', 'expired'],
+    // A 01:30 visit on 29 March: the window ends at 05:30 on the clock.
+    ['2026-03-29T01:30', '2026-03-29T02:29:59.999Z', 'open'],
+    ['2026-03-29T01:30', '2026-03-29T02:30:00Z', 'expired'],
+  ])('the window is three hours of time across the clock change: %s visit at %s', (visit, now, expected) => {
+    expect(chatState(makeBooking({ scheduled_at: inGalati(visit).toISOString() }), Date.parse(now))).toBe(expected);
+  });
 });
 
 describe('senderLine', () => {

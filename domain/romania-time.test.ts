@@ -123,12 +123,28 @@ describe('calendar steps', () => {
 });
 
 describe('deviceZoneDiffers', () => {
-  test("follows the device's own zone at the instant", () => {
-    const zone = process.env.TZ;
-    const at = '2026-12-22T12:00:00Z';
-    // Jest's process keeps its zone; the answer must agree with it.
-    const expected = zone !== 'Europe/Bucharest' && zone !== 'Europe/Chisinau' ? zone !== undefined : false;
-    expect(deviceZoneDiffers(at)).toBe(expected);
+  afterEach(() => jest.restoreAllMocks());
+  /** The phone's offset from UTC in minutes (positive east) at each instant. */
+  const phoneAt = (offset: (at: number) => number) =>
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockImplementation(function (this: Date) {
+      return -offset(this.getTime());
+    });
+  const summer2026 = (at: number) => at >= Date.parse('2026-03-29T01:00:00Z') && at < Date.parse('2026-10-25T01:00:00Z');
+
+  test.each([
+    ['Romania', (at: number) => (summer2026(at) ? 180 : 120), '2026-12-22T12:00:00Z', false],
+    ['Romania, summer', (at: number) => (summer2026(at) ? 180 : 120), '2026-07-01T12:00:00Z', false],
+    ['Rome', (at: number) => (summer2026(at) ? 120 : 60), '2026-12-22T12:00:00Z', true],
+    ['New York', () => -300, '2026-12-22T12:00:00Z', true],
+    // A zone that keeps UTC+3 all year agrees with Romania in summer only.
+    ['Istanbul, summer', () => 180, '2026-07-01T12:00:00Z', false],
+    ['Istanbul, winter', () => 180, '2026-12-22T12:00:00Z', true],
+  ])('a phone in %s at %s', (_, zone, at, differs) => {
+    phoneAt(zone);
+    expect(deviceZoneDiffers(at)).toBe(differs);
+  });
+
+  test('an unreadable time says nothing', () => {
     expect(deviceZoneDiffers('not a date')).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { as, attempt, openScratch, type ScratchDb } from './db';
+import { as, attempt, makeRoomForRequests, openScratch, type ScratchDb } from './db';
 import { PROFILE, PROVIDER } from './fixtures/ids';
 
 let s: ScratchDb;
@@ -34,6 +34,7 @@ after(async () => {
 });
 
 beforeEach(async () => {
+  await makeRoomForRequests(s.db);
   await s.db.exec('delete from public.notification_outbox; delete from public.notification_settings;');
 });
 

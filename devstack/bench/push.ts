@@ -13,11 +13,11 @@ import { startTestStack } from '../testing';
 import { startPushRecorder } from '../functions/push-recorder';
 import { ms, percentile } from './common';
 
-const SIZES = (process.env.BENCH_PROVIDERS ?? '200,2000')
+const SIZES: number[] = String(process.env.BENCH_PROVIDERS ?? '200,2000')
   .split(',')
-  .map((n) => Math.max(1, Math.min(Number(n) || 0, 5000)))
-  .filter((n, i, all) => all.indexOf(n) === i)
-  .sort((a, b) => a - b);
+  .map((n: string) => Math.max(1, Math.min(Number(n) || 0, 5000)))
+  .filter((n: number, i: number, all: number[]) => all.indexOf(n) === i)
+  .sort((a: number, b: number) => a - b);
 const ROUNDS = Math.max(1, Math.min(Number(process.env.BENCH_ROUNDS) || 10, 50));
 const CLIENT = '00000000-0000-4000-8000-000000000001';
 

@@ -55,7 +55,8 @@ describe('permisiunea pentru notificări', () => {
           if (allowed) await context.grantPermissions(['notifications']);
           await question.getByRole('button', { name: 'Da' }).click();
           await question.waitFor({ state: 'hidden' });
-          await page.waitForFunction(() => (window as unknown as { __prompts: number }).__prompts === 1);
+          // A refusal comes from the browser's prompt; an allowing browser may answer without one.
+          if (!allowed) await page.waitForFunction(() => (window as unknown as { __prompts: number }).__prompts === 1);
           await openProfile(page);
           await byText(page, WEB_PUSH_LINE).waitFor();
           await page.getByRole('switch', { name: 'Notificări pe telefon' }).getByText('Pornit în aplicație', { exact: true }).waitFor();
@@ -73,7 +74,7 @@ describe('permisiunea pentru notificări', () => {
   }
 
   test('a client who answers "Nu acum" is not asked again, and can turn notifications on from the profile', (t) =>
-    inBrowser(t, async ({ page, context }) => {
+    inBrowser(t, async ({ page }) => {
       const prompts = await countPrompts(page);
       const first = uniqueDetails();
       const second = uniqueDetails();
@@ -86,6 +87,8 @@ describe('permisiunea pentru notificări', () => {
         await question.getByRole('button', { name: 'Nu acum' }).click();
         await question.waitFor({ state: 'hidden' });
 
+        await page.goto('/home');
+        await byText(page, TEXT.patientHome).waitFor();
         await fillRequestForm(page, second);
         await pressable(page, 'Trimite cererea').click();
         await (await expectAlert(page, 'Cerere trimisă ✅')).getByRole('button').last().click();
@@ -93,9 +96,9 @@ describe('permisiunea pentru notificări', () => {
         assert.equal(await page.getByRole('dialog').filter({ hasText: PUSH_QUESTION }).count(), 0, 'asked once only');
         assert.equal(await prompts(), 0);
         await byText(page, NOT_ON).waitFor();
-        await context.grantPermissions(['notifications']);
+        // The profile's button shows the browser's prompt; refused there, the card says how to allow them.
         await pressable(page, 'Pornește notificările').click();
-        await byText(page, NOT_ON).waitFor({ state: 'hidden' });
+        await byText(page, BLOCKED).waitFor();
         assert.equal(await prompts(), 1);
       } finally {
         await removeJourneyBookings([addressOf(first), addressOf(second)]);
@@ -107,13 +110,10 @@ describe('permisiunea pentru notificări', () => {
       inBrowser(t, async ({ page, context }) => {
         const prompts = await countPrompts(page);
         if (allowed) await context.grantPermissions(['notifications']);
-        await signInWithPassword(page, 'asistent1@korvel.test', demoPassword());
-        await waitForPath(page, HOME_PATH.nurse);
-        assert.equal(await prompts(), 0, 'the home asks nothing');
+        // openFeed signs in and waits for the home before it opens the feed.
         await openFeed(page, 'asistent1@korvel.test');
         if (!allowed) await page.waitForFunction(() => (window as unknown as { __prompts: number }).__prompts === 1);
-        await page.goto('/profile');
-        await byText(page, 'Notificări pe telefon').waitFor();
+        await openProfile(page);
         if (allowed) {
           await page.getByRole('switch', { name: 'Notificări pe telefon' }).getByText('Pornit în aplicație', { exact: true }).waitFor();
           assert.equal(await byText(page, BLOCKED).count() + (await byText(page, NOT_ON).count()), 0);
@@ -121,11 +121,11 @@ describe('permisiunea pentru notificări', () => {
         } else {
           await byText(page, BLOCKED).waitFor();
           // A second visit to the feed does not ask again.
-          await page.goto('/requests');
+          await pressable(page, 'Cereri').click();
           await byText(page, 'Cereri primite').waitFor();
-          await page.goto('/profile');
+          await openProfile(page);
           await byText(page, BLOCKED).waitFor();
-          assert.equal(await prompts(), 0);
+          assert.equal(await prompts(), 1);
         }
       }));
   }

@@ -18,6 +18,13 @@ const CHAT = `/chat/${BOOKING.accepted}`;
 /** Notifications already sent to the client and to the nurse, as the dispatcher leaves them. */
 async function sentNotifications() {
   const stamp = Date.now();
+  // What earlier tests left for these two is read already, so the bell counts only these.
+  const { error: readError } = await backendAsService()
+    .from('notification_outbox')
+    .update({ read_at: new Date(stamp).toISOString() })
+    .in('recipient', [PROFILE.client, PROFILE.asistent1])
+    .is('read_at', null);
+  assert.equal(readError, null, readError?.message);
   const rows = [
     { recipient: PROFILE.client, kind: 'offer' as const, booking_id: BOOKING.open, title: 'Ofertă nouă', body: `Un specialist poate prelua ${stamp}`, data: { url: '/(patient)/bookings', bookingId: BOOKING.open, kind: 'offer' }, send_after: new Date(stamp - 120_000).toISOString() },
     { recipient: PROFILE.client, kind: 'message' as const, booking_id: BOOKING.accepted, title: 'Mesaj nou', body: `Mesaj nou despre vizită ${stamp}`, data: { url: CHAT, bookingId: BOOKING.accepted, kind: 'message' }, send_after: new Date(stamp - 60_000).toISOString() },

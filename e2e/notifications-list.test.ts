@@ -13,11 +13,13 @@ import { openFeed } from './support/journey';
 import { signInAsClient } from './support/patient';
 
 const ids = { offer: '', message: '', request: '' };
+let currentStamp = 0;
 const CHAT = `/chat/${BOOKING.accepted}`;
 
 /** Notifications already sent to the client and to the nurse, as the dispatcher leaves them. */
 async function sentNotifications() {
   const stamp = Date.now();
+  currentStamp = stamp;
   // What earlier tests left for these two is read already, so the bell counts only these.
   const { error: readError } = await backendAsService()
     .from('notification_outbox')
@@ -40,8 +42,14 @@ async function removeThem() {
   await backendAsService().from('notification_outbox').delete().in('id', Object.values(ids).filter(Boolean));
 }
 
-function entry(page: Page, title: string, unread: boolean) {
-  return visible(page.getByRole('button', { name: new RegExp(`^${title}${unread ? ', necitită' : ''}, `) }));
+/** This run's list entry with this title (its body carries the run's stamp); unread ones carry the mark "Necitită". */
+async function entry(page: Page, title: string, unread: boolean) {
+  const item = visible(
+    page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) }).filter({ hasText: String(currentStamp) }),
+  );
+  await item.waitFor();
+  await item.getByText('Necitită', { exact: true }).waitFor({ state: unread ? 'visible' : 'detached' });
+  return item;
 }
 
 async function openList(page: Page, unreadLabel: string) {
@@ -60,20 +68,21 @@ describe('lista de notificări', () => {
       try {
         await signInAsClient(page);
         await openList(page, 'Notificări, 2 necitite');
-        await entry(page, 'Mesaj nou', true).waitFor();
-        await entry(page, 'Ofertă nouă', true).waitFor();
+        await entry(page, 'Mesaj nou', true);
+        await entry(page, 'Ofertă nouă', true);
         // Newest first.
-        const titles = await page.getByRole('button', { name: /necitită/ }).allTextContents();
+        const titles = await page.getByRole('button').filter({ hasText: 'Necitită' }).allTextContents();
+        assert.equal(titles.length, 2, titles.join(' | '));
         assert.ok(titles[0].startsWith('Mesaj nou') && titles[1].startsWith('Ofertă nouă'), titles.join(' | '));
 
-        await entry(page, 'Ofertă nouă', true).click();
+        await (await entry(page, 'Ofertă nouă', true)).click();
         await waitForPath(page, '/bookings');
         await byText(page, 'Programările mele').waitFor();
         await page.goBack();
         await waitForPath(page, '/notifications');
-        await entry(page, 'Ofertă nouă', false).waitFor();
+        await entry(page, 'Ofertă nouă', false);
 
-        await entry(page, 'Mesaj nou', true).click();
+        await (await entry(page, 'Mesaj nou', true)).click();
         await waitForPath(page, CHAT);
         await byText(page, 'Chat programare').waitFor();
         assert.ok(await readAt(ids.offer));
@@ -84,8 +93,8 @@ describe('lista de notificări', () => {
         await byText(page, TEXT.patientHome).waitFor();
         await visible(page.getByRole('button', { name: 'Notificări', exact: true })).waitFor();
         await page.goto('/notifications');
-        await entry(page, 'Mesaj nou', false).waitFor();
-        await entry(page, 'Ofertă nouă', false).waitFor();
+        await entry(page, 'Mesaj nou', false);
+        await entry(page, 'Ofertă nouă', false);
         assert.equal(await byText(page, 'Necitită').count(), 0);
       } finally {
         await removeThem();
@@ -99,11 +108,11 @@ describe('lista de notificări', () => {
         await openFeed(page, 'asistent1@korvel.test');
         await page.goto('/home');
         await openList(page, 'Notificări, 1 necitite');
-        await entry(page, 'Cerere nouă', true).click();
+        await (await entry(page, 'Cerere nouă', true)).click();
         await waitForPath(page, '/requests');
         await byText(page, 'Cereri primite').waitFor();
         await page.goto('/notifications');
-        await entry(page, 'Cerere nouă', false).waitFor();
+        await entry(page, 'Cerere nouă', false);
         assert.equal(await byText(page, `Un specialist poate prelua ${stamp}`).count(), 0);
       } finally {
         await removeThem();

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { makeRoomForClientRequests } from './backend';
 import { ARTIFACTS_DIR, e2e } from './env';
 
 export interface BrowserSession {
@@ -67,6 +68,7 @@ async function keepArtifacts(name: string, session: BrowserSession, err: unknown
 
 export async function inBrowser(t: TestContext, fn: (s: BrowserSession) => Promise<void>): Promise<void> {
   const { browser, appUrl } = e2e();
+  await makeRoomForClientRequests();
   const context = await browser.newContext({
     baseURL: appUrl,
     viewport: { width: 420, height: 900 },

@@ -80,9 +80,9 @@ export function NotificationsScreen() {
           const unread = !item.read_at && !opened.has(item.id);
           const when = formatShortDateTimeRo(item.notified_at);
           return (
+            // Its name is its visible text: title, time, body and the unread mark.
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`${item.title}${unread ? ', necitită' : ''}, ${when}. ${item.body}`}
               onPress={() => open(item)}
               style={({ pressed }) => [styles.item, unread && styles.itemUnread, pressed && styles.pressed]}
             >

@@ -46,6 +46,7 @@ function App() {
           <Stack.Screen name="auth/callback" />
           <Stack.Screen name="chat/[bookingId]" />
           <Stack.Screen name="feedback" />
+          <Stack.Screen name="notifications" />
           <Stack.Screen name="(patient)" />
           <Stack.Screen name="(nurse)" />
           <Stack.Screen name="(admin)" />

@@ -6,16 +6,18 @@ type OnOffSwitchProps = Omit<PressableProps, 'style' | 'children'> & {
   on: boolean;
   /** Drawn over the switch's look while it cannot be used (saving, or unavailable here). */
   dimmedStyle?: StyleProp<ViewStyle>;
+  /** The pill's two words, when "Pornit" / "Oprit" alone would say more than the switch does here. */
+  words?: { on: string; off: string };
 };
 
 /**
  * The settings cards' "Pornit" / "Oprit" pill. Its name, role and state come from the caller,
  * since cards announce it differently.
  */
-export function OnOffSwitch({ on, dimmedStyle, ...pressable }: OnOffSwitchProps) {
+export function OnOffSwitch({ on, dimmedStyle, words, ...pressable }: OnOffSwitchProps) {
   return (
     <Pressable {...pressable} style={[styles.switch, on ? styles.switchOn : styles.switchOff, dimmedStyle]}>
-      <Text style={[styles.switchText, on ? styles.switchTextOn : styles.switchTextOff]}>{on ? 'Pornit' : 'Oprit'}</Text>
+      <Text style={[styles.switchText, on ? styles.switchTextOn : styles.switchTextOff]}>{on ? (words?.on ?? 'Pornit') : (words?.off ?? 'Oprit')}</Text>
     </Pressable>
   );
 }

@@ -45,6 +45,8 @@ const CLIENT_SCREENS: ScreenRow[] = [
   { path: '/profile', ready: 'Ana Popescu' },
   { path: `/chat/${CHAT_BOOKING}`, ready: 'Sigur, vă sun cu 10 minute înainte.', narrow: true },
   { path: '/feedback', ready: 'Trimite feedback' },
+  // The list's header draws with its loaded answer, after the spinner.
+  { path: '/notifications', ready: 'Ultimele 50 notificări ale contului tău.', narrow: true },
 ];
 
 const PROVIDER_SCREENS: ScreenRow[] = [
@@ -52,6 +54,7 @@ const PROVIDER_SCREENS: ScreenRow[] = [
   { path: '/requests', ready: 'Strada Brăilei, nr. 40, Galați (tot orașul)', narrow: true },
   { path: '/schedule', ready: 'Program fix', narrow: true },
   { path: '/profile', ready: 'Elena Dumitru' },
+  { path: '/notifications', ready: 'Ultimele 50 notificări ale contului tău.' },
 ];
 
 const ADMIN_SCREENS: ScreenRow[] = [
@@ -61,6 +64,7 @@ const ADMIN_SCREENS: ScreenRow[] = [
   { path: '/orders', ready: 'Strada Brăilei, nr. 40, Galați (tot orașul)', narrow: true },
   { path: '/feedback-triage', ready: 'Ar fi util un memento cu o zi înainte de vizită.', narrow: true },
   { path: '/chats', ready: 'Strada Brăilei, nr. 40, Galați (tot orașul)' },
+  { path: '/notifications', ready: 'Ultimele 50 notificări ale contului tău.' },
 ];
 
 /**

@@ -7,6 +7,7 @@ import { loadAvailableCards } from '../features/services/api';
 import { byText, closeAlert, expectAlert, field, pressable, waitForPath } from './support/app';
 import { backendAs, backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
+import { declinePushQuestion } from './support/journey';
 import {
   PLACEHOLDER,
   bookingCard,
@@ -48,6 +49,7 @@ describe('programare de client', () => {
 
         await pressable(page, 'Trimite cererea').click();
         await closeAlert(await expectAlert(page, 'Cerere trimisă ✅'));
+        await declinePushQuestion(page);
 
         await pressable(page, 'Programări').click();
         await waitForPath(page, '/bookings');

@@ -78,15 +78,16 @@ describe('notificări pe telefon', () => {
       const reminders = page.getByRole('switch', { name: 'Mementouri pentru vizite' });
       const push = page.getByRole('switch', { name: 'Notificări pe telefon' });
       try {
-        await reminders.getByText('Pornit', { exact: true }).waitFor();
-        await push.getByText('Pornit', { exact: true }).waitFor();
+        await reminders.getByText('Pornit în aplicație', { exact: true }).waitFor();
+        // In the browser the switches speak of the phone app, which follows the account.
+        await push.getByText('Pornit în aplicație', { exact: true }).waitFor();
         await page.screenshot({ path: path.join(os.tmpdir(), 'korvel-notification-switches.png'), fullPage: true });
         await reminders.click();
-        await reminders.getByText('Oprit', { exact: true }).waitFor();
+        await reminders.getByText('Oprit în aplicație', { exact: true }).waitFor();
         await page.reload();
         await byText(page, 'Notificări pe telefon').waitFor();
-        await reminders.getByText('Oprit', { exact: true }).waitFor();
-        await push.getByText('Pornit', { exact: true }).waitFor();
+        await reminders.getByText('Oprit în aplicație', { exact: true }).waitFor();
+        await push.getByText('Pornit în aplicație', { exact: true }).waitFor();
       } finally {
         await backendAsService().from('notification_settings').delete().eq('user_id', PROFILE.client);
       }

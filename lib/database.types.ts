@@ -400,6 +400,7 @@ export type Database = {
           kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           last_error: string | null
           locked_until: string | null
+          read_at: string | null
           recipient: string
           send_after: string
           sent_at: string | null
@@ -415,6 +416,7 @@ export type Database = {
           kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           last_error?: string | null
           locked_until?: string | null
+          read_at?: string | null
           recipient: string
           send_after?: string
           sent_at?: string | null
@@ -430,6 +432,7 @@ export type Database = {
           kind?: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           last_error?: string | null
           locked_until?: string | null
+          read_at?: string | null
           recipient?: string
           send_after?: string
           sent_at?: string | null
@@ -1017,6 +1020,19 @@ export type Database = {
       }
     };
     Views: {
+      my_notifications: {
+        Row: {
+          body: string
+          booking_id: string | null
+          id: string
+          kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
+          notified_at: string | null
+          read_at: string | null
+          title: string
+          url: string | null
+        }
+        Relationships: []
+      }
       provider_cards: {
         Row: {
           available_until: string | null
@@ -1038,6 +1054,7 @@ export type Database = {
       }
     };
     Functions: {
+      mark_notification_read: { Args: { notification: string }; Returns: undefined };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
     };
     Enums: { [_ in never]: never };

@@ -25,6 +25,8 @@ describe('errorText', () => {
     ['rest: duplicate', rest('23505', 'duplicate key value violates unique constraint "x"'), 'Această înregistrare există deja.'],
     ['rest: refused check', rest('23514', 'new row for relation "bookings" violates check constraint "c"'), 'Una dintre valori nu este permisă.'],
     ['rest: row rules', rest('42501', 'new row violates row-level security policy for table "bookings"'), 'Nu ai dreptul să faci această operațiune.'],
+    ['rest: too many waiting requests', rest('KV001', 'open request limit'), 'Ai deja 5 cereri care așteaptă un furnizor. Anulează una sau așteaptă un răspuns înainte să trimiți alta.'],
+    ['rest: too many requests today', rest('KV002', 'daily request limit'), 'Ai trimis deja 10 cereri azi. Poți trimite din nou mâine.'],
     ['rest: no single row', rest('PGRST116', 'JSON object requested, multiple (or no) rows returned'), 'Înregistrarea nu a fost găsită.'],
     ['rest: expired token', rest('PGRST303', 'JWT expired'), 'Sesiunea a expirat. Autentifică-te din nou.'],
     ['rest: no connection', rest('', 'TypeError: Network request failed'), 'Nu ne putem conecta la server. Verifică conexiunea la internet și încearcă din nou.'],

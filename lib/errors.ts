@@ -45,6 +45,9 @@ const REST_TEXTS: Record<string, string> = {
   '22001': 'Un text este prea lung.',
   '42501': 'Nu ai dreptul să faci această operațiune.',
   '57014': 'Serverul a răspuns prea greu. Încearcă din nou.',
+  // The backend's own limits on open requests per client.
+  KV001: 'Ai deja 5 cereri care așteaptă un furnizor. Anulează una sau așteaptă un răspuns înainte să trimiți alta.',
+  KV002: 'Ai trimis deja 10 cereri azi. Poți trimite din nou mâine.',
   PGRST116: 'Înregistrarea nu a fost găsită.',
   PGRST301: SESSION_ENDED,
   PGRST302: SESSION_ENDED,

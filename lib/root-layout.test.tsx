@@ -56,6 +56,8 @@ const routes = {
   'chat/[bookingId]': stub('chat'),
   feedback: stub('feedback'),
   '(patient)/home': stub('patient-home'),
+  '(patient)/bookings': stub('bookings'),
+  notifications: stub('notifications'),
   '(nurse)/requests': stub('requests'),
   '(admin)/dashboard': stub('dashboard'),
 };
@@ -102,4 +104,16 @@ test('a notification that launched the app is followed once mounted, and later t
 
   act(() => notifications.listener?.('/feedback'));
   expect(view.getPathname()).toBe('/feedback');
+});
+
+// The routes the backend writes into each kind of push (data.url), followed from a cold start.
+test.each([
+  ['an offer, the choice or a cancellation for the client', '/(patient)/bookings', ['(patient)', 'bookings'], 'screen:bookings'],
+  ['a chat message', '/chat/20000000-0000-4000-8000-000000000002', ['chat', '[bookingId]'], 'screen:chat'],
+  ['a new request, a choice or a reminder for the provider', '/(nurse)/requests', ['(nurse)', 'requests'], 'screen:requests'],
+])('the app started from the tap on %s opens its screen', async (_kind, url, segments, shown) => {
+  notifications.initial = url;
+  const view = renderRouter(routes, { initialUrl: '/' });
+  await waitFor(() => expect(view.getSegments()).toEqual(segments));
+  expect(screen.getByText(shown)).toBeTruthy();
 });

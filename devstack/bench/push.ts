@@ -1,7 +1,8 @@
 // Push latency: from a client's request insert (through supabase-js) to the
 // local push recorder's receipt, for 200 nurses whose feed shows the request,
-// each with one phone. devstack plays the outbox webhook, push-dispatch runs
-// under Deno as it does on the platform. Loopback only, bounded rounds.
+// each with one phone, and then for 2 000 (BENCH_PROVIDERS=200,2000 names the
+// counts). devstack plays the outbox webhook, push-dispatch runs under Deno as
+// it does on the platform. Loopback only, bounded rounds.
 //
 //   npm run bench:push
 //   BENCH_ROUNDS=20 npm run bench:push
@@ -12,11 +13,19 @@ import { startTestStack } from '../testing';
 import { startPushRecorder } from '../functions/push-recorder';
 import { ms, percentile } from './common';
 
-const PROVIDERS = 200;
+const SIZES: number[] = String(process.env.BENCH_PROVIDERS ?? '200,2000')
+  .split(',')
+  .map((n: string) => Math.max(1, Math.min(Number(n) || 0, 5000)))
+  .filter((n: number, i: number, all: number[]) => all.indexOf(n) === i)
+  .sort((a: number, b: number) => a - b);
 const ROUNDS = Math.max(1, Math.min(Number(process.env.BENCH_ROUNDS) || 10, 50));
 const CLIENT = '00000000-0000-4000-8000-000000000001';
 
 async function main() {
+  for (const size of SIZES) await measure(size);
+}
+
+async function measure(PROVIDERS: number) {
   const recorder = await startPushRecorder();
   const stack = await startTestStack({ functionsEnv: { EXPO_PUSH_URL: recorder.url }, functionHooks: true });
   try {
@@ -65,6 +74,12 @@ async function main() {
       const ours = (m: { data: Record<string, unknown> }) => m.data.bookingId === data.id;
       await recorder.waitFor((all) => all.filter(ours).length >= PROVIDERS, `round ${round}: ${PROVIDERS} notifications`, 120_000);
       const got = recorder.messages.filter(ours).map((m) => m.receivedAt - started);
+      // The client's limits on waiting and daily requests would stop the
+      // rounds: each measured request is put back as sent on an earlier day.
+      await stack.db.query(
+        `update public.bookings set status = 'cancelled', created_at = now() - interval '2 days' where id = $1`,
+        [data.id],
+      );
       if (round === 0) continue;
       latencies.push(...got);
       rates.push(got.length / (Math.max(...got) / 1000));

@@ -153,6 +153,34 @@ describe('push-dispatch', () => {
     assert.deepEqual(recorder.messages.map((m) => m.to), ['ExponentPushToken[kept]']);
   });
 
+  test('1 100 phones across 3 users, over the read cap: each user\'s notification reaches each of their phones', async () => {
+    // Stored before the cap of 10 phones per account (or by the service):
+    // one user's rows alone fill a whole read.
+    const phones: [string, number][] = [[CLIENT, 1000], [CLIENT2, 60], [NURSE, 40]];
+    await stack.db.exec('alter table public.push_tokens disable trigger push_tokens_keep_recent');
+    try {
+      for (const [user, count] of phones) {
+        await stack.db.query(
+          `insert into public.push_tokens (user_id, token, platform)
+           select $1, 'ExponentPushToken[' || $2 || '-' || g || ']', 'android' from generate_series(1, $3) g`,
+          [user, user.slice(-2), count],
+        );
+      }
+    } finally {
+      await stack.db.exec('alter table public.push_tokens enable trigger push_tokens_keep_recent');
+    }
+    for (const [user] of phones) await queue(user, 1, `Pentru ${user.slice(-2)}`);
+    const summary = await dispatch();
+    assert.deepEqual([summary.sent, summary.noDevice], [3, 0]);
+    for (const [user, count] of phones) {
+      const got = recorder.messages.filter((m) => m.title === `Pentru ${user.slice(-2)}`).map((m) => m.to);
+      assert.equal(got.length, count, `messages for ${user}`);
+      assert.equal(new Set(got).size, count, `every phone of ${user} once`);
+      assert.ok(got.every((t) => t.startsWith(`ExponentPushToken[${user.slice(-2)}-`)), `only ${user}'s phones`);
+    }
+    assert.ok((await outbox()).every((r) => r.sent_at && r.last_error === null));
+  });
+
   test('a backlog larger than one round is sent in one run', async () => {
     await tokens([[CLIENT, 'ExponentPushToken[a]']]);
     await queue(CLIENT, 1100);

@@ -7,7 +7,7 @@ import { percentile } from '../../devstack/bench/common';
 import { byText, closeAlert, demoPassword, expectAlert, field, pressable, signInWithPassword, visible, waitForPath } from '../support/app';
 import { backendAsService, closeBackendClients } from '../support/backend';
 import { e2e, setUpE2e, tearDownE2e } from '../support/env';
-import { JOURNEY_LOCALITY, addressOf, openBookings, openFeed, uniqueDetails } from '../support/journey';
+import { JOURNEY_LOCALITY, addressOf, declinePushQuestion, openBookings, openFeed, uniqueDetails } from '../support/journey';
 import { PLACEHOLDER, bookingCard, restoreClientDefaults } from '../support/patient';
 import { requestItem } from '../support/provider';
 
@@ -53,6 +53,7 @@ async function main() {
   process.stdout.write(`[bench:journey] ${RUNS} runs; building the web export…\n`);
   await setUpE2e();
   const toFeed: number[] = [];
+  let pushQuestionAnswered = false;
   const toClient: number[] = [];
   const addresses: string[] = [];
   try {
@@ -77,6 +78,11 @@ async function main() {
       await visible(item.getByText('Pot prelua', { exact: true })).waitFor();
       toFeed.push(await sinceTap(form));
       await closeAlert(await expectAlert(form, 'Cerere trimisă ✅'));
+      // Asked once per browser; "Nu acum" is remembered for the later runs.
+      if (!pushQuestionAnswered) {
+        await declinePushQuestion(form);
+        pushQuestionAnswered = true;
+      }
 
       const card = bookingCard(list, address);
       await card.getByText('Căutăm furnizori disponibili', { exact: true }).waitFor();

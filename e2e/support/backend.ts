@@ -42,3 +42,30 @@ export async function closeBackendClients(): Promise<void> {
     client.realtime.disconnect();
   }
 }
+
+const DAY_MS = 24 * 3600_000;
+const DEMO_CLIENTS = ['00000000-0000-4000-8000-000000000001', '00000000-0000-4000-8000-000000000002'];
+
+/**
+ * The backend lets a client send at most 10 requests a day; the run sends many more as the
+ * demo clients. Once 5 or more were sent in the last day, they move a day back (in order), so
+ * the test that follows has room for its own.
+ */
+export async function makeRoomForClientRequests(): Promise<void> {
+  const service = backendAsService();
+  const { data, error } = await service
+    .from('bookings')
+    .select('id,created_at')
+    .in('patient_id', DEMO_CLIENTS)
+    .gt('created_at', new Date(Date.now() - DAY_MS).toISOString())
+    .limit(1000);
+  if (error) throw new Error(`earlier requests not read: ${error.message}`);
+  if ((data ?? []).length < 5) return;
+  await Promise.all(
+    (data ?? []).map(async (row) => {
+      const moved = new Date(Date.parse(row.created_at) - DAY_MS).toISOString();
+      const { error: moveError } = await service.from('bookings').update({ created_at: moved }).eq('id', row.id);
+      if (moveError) throw new Error(`earlier request not moved: ${moveError.message}`);
+    }),
+  );
+}

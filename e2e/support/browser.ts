@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { makeRoomForClientRequests } from './backend';
 import { ARTIFACTS_DIR, e2e } from './env';
 
 export interface BrowserSession {
@@ -72,6 +73,7 @@ export interface BrowserOptions {
 
 export async function inBrowser(t: TestContext, fn: (s: BrowserSession) => Promise<void>, options: BrowserOptions = {}): Promise<void> {
   const { browser, appUrl } = e2e();
+  await makeRoomForClientRequests();
   const context = await browser.newContext({
     baseURL: appUrl,
     viewport: { width: 420, height: 900 },

@@ -49,9 +49,19 @@ export async function fillRequestForm(page: Page, details: string): Promise<void
   await byText(page, 'Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei').waitFor();
 }
 
+export const PUSH_QUESTION = 'Vrei să afli imediat când răspunde un furnizor?';
+
+/** After a client's request the app asks about notifications, in a browser not yet decided; "Nu acum". */
+export async function declinePushQuestion(page: Page): Promise<void> {
+  const dialog = await expectAlert(page, PUSH_QUESTION);
+  await dialog.getByRole('button', { name: 'Nu acum' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
 export async function sendRequest(page: Page): Promise<void> {
   await pressable(page, 'Trimite cererea').click();
   await closeAlert(await expectAlert(page, 'Cerere trimisă ✅'));
+  await declinePushQuestion(page);
 }
 
 /** Signs the client in and sends a request from the form; the client ends on "Programările mele". */

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import piexif from 'piexifjs';
 import { byText } from './app';
-import { backendAs, backendAsService } from './backend';
+import { backendAs, backendAsService, makeRoomForClientRequests } from './backend';
 import { e2e } from './env';
 
 export const NURSE = 'asistent1@korvel.test';
@@ -17,6 +17,7 @@ export const uniqueMarker = (what: string) => `${what} ${Date.now().toString(36)
 
 /** An open home-nursing request in Galați — Centru, sent as the booking form sends it. */
 export async function clientRequest(marker: string, scheduledAt: string): Promise<string> {
+  await makeRoomForClientRequests();
   const client = await backendAs(CLIENT);
   const { data, error } = await client
     .from('bookings')

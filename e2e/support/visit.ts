@@ -2,7 +2,7 @@
 // the client's choice written through the backend, and the cards of each side.
 import type { Locator, Page } from 'playwright-core';
 import { byText, demoPassword, nurseGreeting, signInWithPassword, waitForPath } from './app';
-import { backendAs } from './backend';
+import { backendAs, makeRoomForClientRequests } from './backend';
 import { CLIENT, CLIENT_PROFILE_ID, eveningInDays } from './provider';
 
 export const NURSE2 = 'asistent2@korvel.test';
@@ -15,6 +15,7 @@ export const TECUCI = { locality: 'Tecuci', street: 'Strada Gării', latitude: 4
 /** An injection request of the client at `place`; its address carries the marker, so both sides find it. */
 export async function visitRequest(marker: string, scheduledAt: string, place: typeof GALATI): Promise<{ id: string; address: string }> {
   const address = `${place.street}, nr. 3, ${marker}, ${place.locality}`;
+  await makeRoomForClientRequests();
   const client = await backendAs(CLIENT);
   const { data, error } = await client
     .from('bookings')

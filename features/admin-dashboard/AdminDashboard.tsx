@@ -12,6 +12,7 @@ import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import { exportAssistantSchedule } from './export-schedule';
 import { monthLabel, shiftMonth } from './schedule-csv';
+import { NotificationBell } from '@/features/notifications/NotificationBell';
 
 interface EntryCard {
   title: string;
@@ -69,6 +70,7 @@ export function AdminDashboard() {
   return (
     <SafeAreaView style={adminStyles.screen} edges={['top']}>
       <ScrollView contentContainerStyle={adminStyles.content}>
+        <NotificationBell />
         <Text style={adminStyles.title} role="heading">
           Admin Korvel
         </Text>

@@ -19,6 +19,7 @@ import type { GeoPoint, MaterialsOption } from '@/domain/records';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
+import { offerPushAfterRequest } from '@/features/notifications/permission';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
@@ -193,7 +194,16 @@ export function BookingScreen() {
     showAlert(
       'Cerere trimisă ✅',
       'Programarea a fost trimisă către furnizorii disponibili din zona ta. Vei fi anunțat când este acceptată.',
-      [{ text: 'OK', onPress: () => (router.canGoBack() ? router.back() : router.replace('/(patient)/bookings')) }],
+      [
+        {
+          text: 'OK',
+          onPress: () => {
+            if (router.canGoBack()) router.back();
+            else router.replace('/(patient)/bookings');
+            void offerPushAfterRequest();
+          },
+        },
+      ],
     );
   };
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { choiceA11y } from '@/components/a11y';
 import { OnOffSwitch } from '@/components/OnOffSwitch';
@@ -10,13 +10,25 @@ import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, Column, FontSize, Radius, Spacing } from '@/theme';
 
 import { fetchNotificationSettings, saveNotificationSettings, type NotificationSettings } from './api';
+import { PushPermissionNotice } from './PushPermissionNotice';
 
 type Key = keyof NotificationSettings;
 
+const WEB = Platform.OS === 'web';
+
 const ROWS: { key: Key; title: string; line: string }[] = [
-  { key: 'push_enabled', title: 'Notificări pe telefon', line: 'Cereri, oferte, alegeri și mesaje, chiar cu aplicația închisă.' },
+  {
+    key: 'push_enabled',
+    title: 'Notificări pe telefon',
+    line: WEB
+      ? 'Setarea ține de contul tău și se aplică în aplicația Korvel de pe telefon: cereri, oferte, alegeri și mesaje. Browserul nu le primește.'
+      : 'Cereri, oferte, alegeri și mesaje, chiar cu aplicația închisă.',
+  },
   { key: 'reminders_enabled', title: 'Mementouri pentru vizite', line: 'Seara dinainte la 18:00 și cu o oră înainte de vizită.' },
 ];
+
+// In the browser the switches speak of the phone app, which follows the account's choice.
+const WEB_WORDS = { on: 'Pornit în aplicație', off: 'Oprit în aplicație' };
 
 /** The user's two notification switches, kept in the backend; both on until changed. */
 export function NotificationSettingsCard() {
@@ -68,10 +80,12 @@ export function NotificationSettingsCard() {
               onPress={() => void flip(key)}
               on={on}
               dimmedStyle={disabled && styles.dimmed}
+              words={WEB ? WEB_WORDS : undefined}
             />
           </View>
         );
       })}
+      <PushPermissionNotice />
     </View>
   );
 }

@@ -51,3 +51,44 @@ export async function saveNotificationSettings(
     .upsert({ user_id: userId, ...settings }, { onConflict: 'user_id' });
   return { error };
 }
+
+/** One entry of the person's notifications list, as the backend's view answers it. */
+export interface NotificationItem {
+  id: string;
+  kind: string;
+  title: string;
+  body: string;
+  /** The screen a tap opens, the same as the push's. */
+  url: string | null;
+  notified_at: string;
+  read_at: string | null;
+}
+
+/** Most entries the list shows. */
+export const NOTIFICATION_LIST_LIMIT = 50;
+
+export async function fetchMyNotifications(db: Db): Promise<{ data: NotificationItem[]; error: BackendError | null }> {
+  const { data, error } = await db
+    .from('my_notifications')
+    .select('id,kind,title,body,url,notified_at,read_at')
+    .order('notified_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(NOTIFICATION_LIST_LIMIT);
+  return { data: (data ?? []) as NotificationItem[], error };
+}
+
+/** How many of the latest entries are unread (at most the list's length). */
+export async function countUnreadNotifications(db: Db): Promise<{ data: number; error: BackendError | null }> {
+  const { data, error } = await db
+    .from('my_notifications')
+    .select('id')
+    .is('read_at', null)
+    .order('notified_at', { ascending: false })
+    .limit(NOTIFICATION_LIST_LIMIT);
+  return { data: data?.length ?? 0, error };
+}
+
+export async function markNotificationRead(db: Db, id: string): Promise<{ error: BackendError | null }> {
+  const { error } = await db.rpc('mark_notification_read', { notification: id });
+  return { error };
+}

@@ -1,8 +1,8 @@
 import { useAuthStore } from '@/lib/auth-store';
 import type { Db } from '@/lib/db';
-import { fakeSupabase, makeSession } from '@/test-utils';
+import { fakeSupabase, makeProfile, makeSession } from '@/test-utils';
 
-import { startPushRegistration } from './registration';
+import { registerPushNow, startPushRegistration } from './registration';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
@@ -12,7 +12,11 @@ const token = { token: 'ExponentPushToken[phone]', platform: 'android' as const 
 const getPushToken = jest.fn(async (_projectId: string) => token as typeof token | null);
 let stop: () => void = () => undefined;
 
-const signInAs = (id: string) => useAuthStore.getState().setSession(makeSession({ id }) as never);
+// The session, then the profile read that follows it, as the auth store has them.
+const signInAs = (id: string, role = 'patient') => {
+  useAuthStore.getState().setSession(makeSession({ id }) as never);
+  useAuthStore.setState({ profile: makeProfile({ id, role }) as never });
+};
 const writes = () => fakeSupabase.queries.filter((q) => q.table === 'push_tokens');
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -51,7 +55,7 @@ test('a sign-in stores the token for that user; sign-out removes it while the se
   ]);
 });
 
-test('refused permission: nothing stored, and sign-out removes nothing', async () => {
+test('no permission yet: nothing stored, and sign-out removes nothing', async () => {
   getPushToken.mockResolvedValue(null);
   stop = startPushRegistration({ db, projectId: 'project-1', getPushToken });
   signInAs('user-1');
@@ -68,4 +72,33 @@ test('a token refresh of the same user registers once; another user registers ag
   signInAs('user-2');
   await settle();
   expect(writes().map((q) => (q.payload as { user_id: string }).user_id)).toEqual(['user-1', 'user-2']);
+});
+
+test.each([
+  ['a client', 'patient', 1],
+  ['a provider', 'nurse', 1],
+  ['an administrator', 'admin', 0],
+])('%s (%s) signing in on a phone that allows notifications: %i tokens stored', async (_who, role, count) => {
+  stop = startPushRegistration({ db, projectId: 'project-1', getPushToken });
+  signInAs('user-1', role);
+  await settle();
+  expect(writes()).toHaveLength(count);
+});
+
+test('permission given later: the phone registers then, for the signed-in user, once', async () => {
+  getPushToken.mockResolvedValue(null);
+  stop = startPushRegistration({ db, projectId: 'project-1', getPushToken });
+  signInAs('user-1');
+  await settle();
+  expect(writes()).toEqual([]);
+  getPushToken.mockResolvedValue(token);
+  expect(await registerPushNow()).toBe(true);
+  expect(await registerPushNow()).toBe(true);
+  expect(writes().map((q) => (q.payload as { user_id: string }).user_id)).toEqual(['user-1']);
+});
+
+test('signed out, registering now stores nothing', async () => {
+  stop = startPushRegistration({ db, projectId: 'project-1', getPushToken });
+  expect(await registerPushNow()).toBe(false);
+  expect(writes()).toEqual([]);
 });

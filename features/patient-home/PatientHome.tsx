@@ -7,12 +7,14 @@ import { greetingFor } from '@/domain/format';
 import { useAuthStore } from '@/lib/auth-store';
 import { decorative } from '@/components/a11y';
 import { Colors, FontSize, Radius, Spacing, Column } from '@/theme';
+import { NotificationBell } from '@/features/notifications/NotificationBell';
 
 export function PatientHome() {
   const fullName = useAuthStore((state) => state.profile?.full_name);
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
+        <NotificationBell />
         <Text style={styles.title} role="heading">
           {greetingFor(fullName, ' 👋')}
         </Text>

@@ -21,6 +21,7 @@ import {
   type HomeState,
 } from './api';
 import { ProviderFigures } from './ProviderFigures';
+import { NotificationBell } from '@/features/notifications/NotificationBell';
 
 const INITIAL: HomeState = { provider: null, failed: false };
 
@@ -59,6 +60,7 @@ export function NurseHome() {
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
+        <NotificationBell />
         <Text style={styles.title} role="heading">
           {greetingFor(profile?.full_name)}
         </Text>

@@ -11,8 +11,10 @@ import { ProviderRequestsScreen } from './ProviderRequestsScreen';
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 jest.mock('@/lib/notifications', () => ({
-  configureLocalNotifications: jest.fn(async () => true),
   notifyProviderRequest: jest.fn(async () => undefined),
+}));
+jest.mock('@/features/notifications/permission', () => ({
+  askPushOnFeed: jest.fn(async () => undefined),
 }));
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FALLBACK_SERVICE_CATALOG } from '@/domain/catalog';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import { useAuthStore } from '@/lib/auth-store';
-import { configureLocalNotifications, notifyProviderRequest } from '@/lib/notifications';
+import { askPushOnFeed } from '@/features/notifications/permission';
+import { notifyProviderRequest } from '@/lib/notifications';
 import type { LiveHandlers } from '@/lib/realtime';
 import { makeProfile, renderLoaded, renderWithProviders } from '@/test-utils';
 
@@ -21,8 +22,10 @@ import { ProviderRequestsScreen } from './ProviderRequestsScreen';
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 jest.mock('@/lib/notifications', () => ({
-  configureLocalNotifications: jest.fn(async () => true),
   notifyProviderRequest: jest.fn(async () => undefined),
+}));
+jest.mock('@/features/notifications/permission', () => ({
+  askPushOnFeed: jest.fn(async () => undefined),
 }));
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
@@ -93,7 +96,7 @@ beforeEach(() => {
   jest.mocked(offerForRequest).mockReset().mockResolvedValue({ error: null });
   jest.mocked(updateBookingStatus).mockReset().mockResolvedValue({ data: [{ id: 'b1' }], error: null });
   jest.mocked(notifyProviderRequest).mockClear();
-  jest.mocked(configureLocalNotifications).mockClear();
+  jest.mocked(askPushOnFeed).mockClear();
   jest.mocked(feedChannels).mockReset().mockImplementation(() => [
     (handlers) => {
       channels.push(handlers);
@@ -133,7 +136,7 @@ describe('the list', () => {
     expect(screen.getByText('Cereri primite')).toBeTruthy();
     expect(screen.getByText('Contul tău nu are încă profil de furnizor.')).toBeTruthy();
     expect(feedChannels).not.toHaveBeenCalled();
-    expect(configureLocalNotifications).not.toHaveBeenCalled();
+    expect(askPushOnFeed).not.toHaveBeenCalled();
   });
 
   test('an assigned booking the provider refused shows "Refuzată" with chat and photos, without actions', async () => {
@@ -230,7 +233,7 @@ describe('realtime', () => {
   test('a burst of events while a load runs costs one more load; every new request is announced once', async () => {
     await open(feed([booking()]));
     await waitFor(() => expect(channels).toHaveLength(1));
-    await waitFor(() => expect(configureLocalNotifications).toHaveBeenCalled());
+    await waitFor(() => expect(askPushOnFeed).toHaveBeenCalled());
     // Let the join's reload settle (its answer is on screen), then hold the next load open.
     jest.mocked(loadFeed).mockResolvedValueOnce(feed([booking(), booking({ id: 'b2', address: 'Strada Nouă 3, Tecuci' })]));
     act(() => channels[0].onJoin());
@@ -254,8 +257,8 @@ describe('realtime', () => {
 
     // Cudalbi lies outside the coverage: announced all the same, though the list will not show it.
     expect(jest.mocked(notifyProviderRequest).mock.calls).toEqual([
-      ['asistent - Strada Lungă 1, Cudalbi'],
-      ['asistent - Strada Scurtă 2, Tecuci'],
+      ['asistent - Strada Lungă 1, Cudalbi', 'n1'],
+      ['asistent - Strada Scurtă 2, Tecuci', 'n2'],
     ]);
   });
 });

@@ -15,12 +15,13 @@ import { errorText, showError } from '@/lib/errors';
 import { files } from '@/lib/files';
 import { images } from '@/lib/images';
 import { location } from '@/lib/location';
-import { configureLocalNotifications, notifyProviderRequest } from '@/lib/notifications';
+import { notifyProviderRequest } from '@/lib/notifications';
 import type { ChangePayload } from '@/lib/realtime';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Spacing } from '@/theme';
 
+import { askPushOnFeed } from '@/features/notifications/permission';
 import { providerVisitActions } from '@/features/visit-lifecycle/provider-visit-actions';
 
 import { EMPTY_FEED, feedChannels, loadFeed, offerForRequest, updateBookingStatus, type FeedBookingRow, type FeedState } from './api';
@@ -77,15 +78,16 @@ export function ProviderRequestsScreen() {
       const announcement = announcementFor(payload, profession.current);
       if (!announcement || notified.current.has(announcement.id)) return;
       notified.current.add(announcement.id);
-      void notifyProviderRequest(announcement.body);
+      void notifyProviderRequest(announcement.body, announcement.id);
     },
   });
 
   const loadedProviderId = data.provider?.id ?? null;
   const history = useFeedHistory(loadedProviderId);
 
+  // The first visit of a provider's feed is when the phone is asked to allow notifications.
   useEffect(() => {
-    if (providerId) void configureLocalNotifications();
+    if (providerId) void askPushOnFeed();
   }, [providerId]);
 
   const offer = async (bookingId: string) => {

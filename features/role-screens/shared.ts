@@ -1,3 +1,4 @@
-// Screens every signed-in role opens: a booking's chat and the feedback form (part of the signed-in script).
+// Screens every signed-in role opens: a booking's chat, the feedback form and the notifications list (part of the signed-in script).
 export { BookingChatScreen } from '@/features/chat/BookingChatScreen';
 export { FeedbackScreen } from '@/features/feedback/FeedbackScreen';
+export { NotificationsScreen } from '@/features/notifications/NotificationsScreen';

@@ -2,7 +2,7 @@
 // the store client (Expo Go) it is unavailable and every call quietly does nothing.
 import type * as ExpoNotifications from 'expo-notifications';
 
-import { REQUEST_CHANNEL_ID, REQUESTS_ROUTE, type LocalNotifications, type PushToken } from './types';
+import { REQUEST_CHANNEL_ID, REQUESTS_ROUTE, type LocalNotifications, type NotificationPermission, type PushToken } from './types';
 
 export type NotificationService = Pick<
   typeof ExpoNotifications,
@@ -17,10 +17,21 @@ export type NotificationService = Pick<
   | 'getExpoPushTokenAsync'
 >;
 
+type Content = { data?: unknown } | undefined;
+
 function urlOf(response: { notification: { request: { content: { data?: unknown } } } } | null): string | null {
   const data = response?.notification?.request?.content?.data as { url?: unknown } | undefined;
   return typeof data?.url === 'string' ? data.url : null;
 }
+
+/** The booking a new-request notification is about, pushed or local; null for any other. */
+function requestBookingOf(content: Content): string | null {
+  const data = content?.data as { kind?: unknown; bookingId?: unknown } | undefined;
+  return data?.kind === 'request' && typeof data.bookingId === 'string' && data.bookingId ? data.bookingId : null;
+}
+
+/** How many announced bookings are remembered for telling duplicates apart. */
+const REMEMBERED_REQUESTS = 500;
 
 export function createLocalNotifications(options: {
   unavailable: boolean;
@@ -28,48 +39,67 @@ export function createLocalNotifications(options: {
   platform: PushToken['platform'];
 }): LocalNotifications {
   let service: NotificationService | null = null;
-  let granted = false;
+  let channelReady = false;
+  // Bookings whose new-request banner has shown while the app was open: the push and the
+  // feed's own notification of one request make a single banner, whichever comes first.
+  const bannered = new Set<string>();
+
+  function firstBanner(bookingId: string | null): boolean {
+    if (!bookingId) return true;
+    if (bannered.has(bookingId)) return false;
+    bannered.add(bookingId);
+    if (bannered.size > REMEMBERED_REQUESTS) bannered.delete(bannered.values().next().value as string);
+    return true;
+  }
 
   function getNotifications(): NotificationService | null {
     if (options.unavailable) return null;
     if (!service) {
       service = options.load();
       service.setNotificationHandler({
-        handleNotification: async () => ({
-          shouldShowBanner: true,
-          shouldShowList: true,
-          shouldPlaySound: true,
-          shouldSetBadge: false,
-        }),
+        handleNotification: async (notification) => {
+          const show = firstBanner(requestBookingOf(notification?.request?.content as Content));
+          return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
+        },
       });
     }
     return service;
   }
 
-  async function configureLocalNotifications(): Promise<boolean> {
-    const n = getNotifications();
-    if (!n) return false;
-    if (granted) return true;
+  async function ensureChannel(n: NotificationService) {
+    if (channelReady) return;
     await n.setNotificationChannelAsync(REQUEST_CHANNEL_ID, {
       name: 'Cereri Korvel',
       importance: n.AndroidImportance.MAX,
       vibrationPattern: [0, 250, 250, 250],
       lightColor: '#0d4f8b',
     });
-    let { status } = await n.getPermissionsAsync();
-    if (status !== 'granted') ({ status } = await n.requestPermissionsAsync());
-    granted = status === 'granted';
-    return granted;
+    channelReady = true;
+  }
+
+  async function getPermission(): Promise<NotificationPermission> {
+    const n = getNotifications();
+    if (!n) return 'unavailable';
+    const { status } = await n.getPermissionsAsync();
+    return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
   }
 
   return {
-    configureLocalNotifications,
-    async notifyProviderRequest(body) {
+    getPermission,
+    async requestPermission() {
       const n = getNotifications();
-      if (!n) return;
-      if (!(await configureLocalNotifications())) return;
+      if (!n) return false;
+      await ensureChannel(n);
+      let { status } = await n.getPermissionsAsync();
+      if (status !== 'granted') ({ status } = await n.requestPermissionsAsync());
+      return status === 'granted';
+    },
+    async notifyProviderRequest(body, bookingId) {
+      const n = getNotifications();
+      if (!n || (await getPermission()) !== 'granted') return;
+      await ensureChannel(n);
       await n.scheduleNotificationAsync({
-        content: { title: 'Cerere nouă Korvel', body, sound: true, data: { url: REQUESTS_ROUTE } },
+        content: { title: 'Cerere nouă Korvel', body, sound: true, data: { url: REQUESTS_ROUTE, bookingId, kind: 'request' } },
         trigger: null,
       });
     },
@@ -89,8 +119,8 @@ export function createLocalNotifications(options: {
     },
     async getPushToken(projectId) {
       const n = getNotifications();
-      if (!n) return null;
-      if (!(await configureLocalNotifications())) return null;
+      if (!n || (await getPermission()) !== 'granted') return null;
+      await ensureChannel(n);
       const { data } = await n.getExpoPushTokenAsync({ projectId });
       return data ? { token: data, platform: options.platform } : null;
     },

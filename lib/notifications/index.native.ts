@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { createLocalNotifications, type NotificationService } from './core';
 
 export { REQUEST_CHANNEL_ID, REQUESTS_ROUTE } from './types';
-export type { LocalNotifications, PushToken } from './types';
+export type { LocalNotifications, NotificationPermission, PushToken } from './types';
 
 const notifications = createLocalNotifications({
   unavailable: Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
@@ -16,7 +16,8 @@ const notifications = createLocalNotifications({
 });
 
 export const {
-  configureLocalNotifications,
+  getPermission,
+  requestPermission,
   notifyProviderRequest,
   getInitialNotificationUrl,
   addNotificationUrlListener,

@@ -7,41 +7,94 @@ const make = (unavailable = false) => createLocalNotifications({ unavailable, lo
 
 beforeEach(() => resetNativeFakes());
 
-describe('configureLocalNotifications', () => {
-  test('granted on the first call: later calls answer at once, without channel or permission', async () => {
+describe('permission', () => {
+  test('reading it never prompts; asking sets up the channel once and prompts only while undetermined', async () => {
     const n = make();
-    expect(await n.configureLocalNotifications()).toBe(true);
+    jest.mocked(fakeNotifications.getPermissionsAsync).mockResolvedValueOnce({ status: 'undetermined' } as never);
+    expect(await n.getPermission()).toBe('undetermined');
+    expect(fakeNotifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(await n.requestPermission()).toBe(true);
     expect(fakeNotifications.setNotificationChannelAsync).toHaveBeenCalledWith('provider-requests', {
       name: 'Cereri Korvel', importance: 5, vibrationPattern: [0, 250, 250, 250], lightColor: '#0d4f8b',
     });
-    expect(await n.configureLocalNotifications()).toBe(true);
+    expect(fakeNotifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(await n.requestPermission()).toBe(true);
     expect(fakeNotifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
-    expect(fakeNotifications.getPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
-  test('refused: nothing shows, the next call asks again', async () => {
-    for (let i = 0; i < 2; i++) {
-      jest.mocked(fakeNotifications.getPermissionsAsync).mockResolvedValueOnce({ status: 'undetermined' } as never);
-      jest.mocked(fakeNotifications.requestPermissionsAsync).mockResolvedValueOnce({ status: 'denied' } as never);
-    }
+  test.each([
+    ['denied', 'denied'],
+    ['undetermined', 'undetermined'],
+    ['granted', 'granted'],
+  ])('the phone answering %s reads as %s', async (status, expected) => {
+    jest.mocked(fakeNotifications.getPermissionsAsync).mockResolvedValueOnce({ status } as never);
+    expect(await make().getPermission()).toBe(expected);
+  });
+
+  test('refused: no banner and no token, and neither asks again', async () => {
+    jest.mocked(fakeNotifications.getPermissionsAsync).mockResolvedValue({ status: 'denied' } as never);
     const n = make();
-    await n.notifyProviderRequest('asistent - Strada Gării 9, Tecuci');
-    await n.notifyProviderRequest('asistent - Strada Gării 9, Tecuci');
-    expect(fakeNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(2);
+    await n.notifyProviderRequest('asistent - Strada Gării 9, Tecuci', 'b-1');
+    expect(await n.getPushToken('project-1')).toBeNull();
+    expect(fakeNotifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(fakeNotifications.scheduleNotificationAsync).not.toHaveBeenCalled();
-  });
-
-  test('the foreground rule: banner, list and sound, badge untouched', async () => {
-    make().configureLocalNotifications();
-    const rule = jest.mocked(fakeNotifications.setNotificationHandler).mock.calls[0][0];
-    expect(await rule?.handleNotification({} as never)).toEqual({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false });
+    expect(fakeNotifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
+    jest.mocked(fakeNotifications.getPermissionsAsync).mockResolvedValue({ status: 'granted' } as never);
   });
 });
 
-test('a request notification: title, body, sound and the feed route, at once', async () => {
-  await make().notifyProviderRequest('asistent - Strada Gării 9, Tecuci');
+describe('one banner per request', () => {
+  // The phone as it behaves with the app open: every notification, pushed or local,
+  // goes through the foreground rule, which decides whether a banner shows.
+  const banners: string[] = [];
+  const arrive = async (title: string, data: Record<string, unknown>) => {
+    const rule = jest.mocked(fakeNotifications.setNotificationHandler).mock.calls.at(-1)?.[0];
+    const decision = await rule?.handleNotification({ request: { content: { title, data } } } as never);
+    if (decision?.shouldShowBanner) banners.push(title);
+    return decision;
+  };
+  const feedNotices = (n: ReturnType<typeof make>) => async (bookingId: string) => {
+    await n.notifyProviderRequest('asistent - Strada Gării 9, Tecuci', bookingId);
+    const scheduled = jest.mocked(fakeNotifications.scheduleNotificationAsync).mock.calls.at(-1)?.[0] as { content: { title: string; data: Record<string, unknown> } };
+    await arrive(scheduled.content.title, scheduled.content.data);
+  };
+  const push = (bookingId: string) => arrive('Cerere nouă', { url: '/(nurse)/requests', bookingId, kind: 'request' });
+
+  beforeEach(() => {
+    banners.length = 0;
+  });
+
+  test('push first, then the open feed sees the same request: one banner', async () => {
+    const n = make();
+    await n.getPermission();
+    await push('b-1');
+    await feedNotices(n)('b-1');
+    expect(banners).toEqual(['Cerere nouă']);
+  });
+
+  test('the feed first, then the push: one banner, and the push stays out of the list and silent', async () => {
+    const n = make();
+    await feedNotices(n)('b-2');
+    const decision = await push('b-2');
+    expect(banners).toEqual(['Cerere nouă Korvel']);
+    expect(decision).toEqual({ shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false });
+  });
+
+  test('two requests make two banners; other kinds always show', async () => {
+    const n = make();
+    await n.getPermission();
+    await push('b-3');
+    await feedNotices(n)('b-4');
+    await arrive('Mesaj nou', { url: '/chat/b-3', bookingId: 'b-3', kind: 'message' });
+    await arrive('Mesaj nou', { url: '/chat/b-3', bookingId: 'b-3', kind: 'message' });
+    expect(banners).toEqual(['Cerere nouă', 'Cerere nouă Korvel', 'Mesaj nou', 'Mesaj nou']);
+  });
+});
+
+test('a request notification: title, body, sound, the feed route and its booking, at once', async () => {
+  await make().notifyProviderRequest('asistent - Strada Gării 9, Tecuci', 'b-9');
   expect(fakeNotifications.scheduleNotificationAsync).toHaveBeenCalledWith({
-    content: { title: 'Cerere nouă Korvel', body: 'asistent - Strada Gării 9, Tecuci', sound: true, data: { url: '/(nurse)/requests' } },
+    content: { title: 'Cerere nouă Korvel', body: 'asistent - Strada Gării 9, Tecuci', sound: true, data: { url: '/(nurse)/requests', bookingId: 'b-9', kind: 'request' } },
     trigger: null,
   });
 });
@@ -78,8 +131,9 @@ describe('taps', () => {
 test('in the store client everything quietly does nothing, and the service is never loaded', async () => {
   const load = jest.fn(() => service);
   const n = createLocalNotifications({ unavailable: true, load, platform: 'ios' });
-  expect(await n.configureLocalNotifications()).toBe(false);
-  await n.notifyProviderRequest('x');
+  expect(await n.getPermission()).toBe('unavailable');
+  expect(await n.requestPermission()).toBe(false);
+  await n.notifyProviderRequest('x', 'b-1');
   expect(await n.getInitialNotificationUrl()).toBeNull();
   expect(await n.getPushToken('project-1')).toBeNull();
   n.addNotificationUrlListener(() => undefined)();
@@ -87,15 +141,15 @@ test('in the store client everything quietly does nothing, and the service is ne
 });
 
 describe('getPushToken', () => {
-  test('after permission: the token of the build\'s project and the phone\'s platform', async () => {
+  test('with permission: the token of the build\'s project and the phone\'s platform', async () => {
     expect(await make().getPushToken('project-1')).toEqual({ token: 'ExponentPushToken[test-phone]', platform: 'android' });
     expect(fakeNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'project-1' });
   });
 
-  test('refused permission: no token is asked for', async () => {
+  test('permission not yet given: no prompt and no token', async () => {
     jest.mocked(fakeNotifications.getPermissionsAsync).mockResolvedValueOnce({ status: 'undetermined' } as never);
-    jest.mocked(fakeNotifications.requestPermissionsAsync).mockResolvedValueOnce({ status: 'denied' } as never);
     expect(await make().getPushToken('project-1')).toBeNull();
+    expect(fakeNotifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(fakeNotifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
   });
 });

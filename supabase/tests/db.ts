@@ -94,3 +94,19 @@ export type Expect = number | 'refused';
 export function outcomeLabel(o: Outcome): Expect | string {
   return o.ok ? o.rows : 'refused';
 }
+
+/**
+ * Between cases that each send requests as the same seeded client: the
+ * requests earlier cases sent move to an earlier day and, if still open, to a
+ * past time, so the per-client limits on waiting and daily requests count only
+ * the case's own. The seeded bookings are left as they are.
+ */
+export async function makeRoomForRequests(db: Queryable): Promise<void> {
+  await db.query(
+    `update public.bookings
+        set created_at = created_at - interval '1 day',
+            scheduled_at = case when status = 'pending' and provider_id is null
+                                then least(scheduled_at, now() - interval '1 hour') else scheduled_at end
+      where id::text not like '20000000-%' and created_at > now() - interval '1 day'`,
+  );
+}

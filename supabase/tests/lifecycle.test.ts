@@ -1,10 +1,10 @@
 // A booking's road and the backend's side of the edge cases: what the
 // defaults fill in, what repeated writes leave behind, and the contested
 // choice of provider.
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { asCaller } from '../../devstack/db';
-import { as, commit, engine, openScratch, type ScratchDb } from './db';
+import { as, commit, engine, makeRoomForRequests, openScratch, type ScratchDb } from './db';
 import { PROFILE, PROVIDER } from './fixtures/ids';
 
 let s: ScratchDb;
@@ -16,6 +16,8 @@ before(async () => {
 after(async () => {
   await s?.close();
 });
+
+beforeEach(() => makeRoomForRequests(s.db));
 
 async function sendRequest(patient: string, scheduled = "now() + interval '1 day'"): Promise<{ id: string; status: string }> {
   const res = await as(s.db, patient, (tx) =>

@@ -5,7 +5,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { as, attempt, openScratch, type ScratchDb } from './db';
+import { as, attempt, makeRoomForRequests, openScratch, type ScratchDb } from './db';
 import { PROFILE, PROVIDER } from './fixtures/ids';
 import { atHour } from '../../features/booking/form';
 import { addCalendarDays, romaniaDay, romaniaInstant, romaniaOffsetMinutes, type RomaniaDay } from '../../domain/romania-time';
@@ -36,6 +36,7 @@ after(async () => {
 });
 
 beforeEach(async () => {
+  await makeRoomForRequests(s.db);
   await s.db.exec('delete from public.notification_outbox; delete from public.notification_settings;');
 });
 

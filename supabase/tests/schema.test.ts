@@ -13,6 +13,7 @@ const TABLES = [
   'streets', 'travel_fee_rules', 'visit_events',
   'notification_outbox', 'notification_settings', 'push_tickets', 'push_tokens',
 ];
+const VIEWS = ['my_notifications', 'provider_cards'];
 
 let s: ScratchDb;
 
@@ -31,7 +32,7 @@ describe('migrations', () => {
     assert.deepEqual(await applyMigrations(s.db, MIGRATIONS_DIR), []);
   });
 
-  test('public holds its tables and the provider_cards view, each with a comment', async () => {
+  test('public holds its tables and its two views, each with a comment', async () => {
     const rels = await s.db.query<{ relname: string; relkind: string; has_comment: boolean }>(
       `select c.relname, c.relkind::text, obj_description(c.oid, 'pg_class') is not null as has_comment
          from pg_class c join pg_namespace n on n.oid = c.relnamespace
@@ -39,7 +40,7 @@ describe('migrations', () => {
     );
     assert.deepEqual(
       rels.rows.map((r) => [r.relname, r.relkind, r.has_comment]),
-      [...TABLES, 'provider_cards'].sort().map((t) => [t, t === 'provider_cards' ? 'v' : 'r', true]),
+      [...TABLES, ...VIEWS].sort().map((t) => [t, VIEWS.includes(t) ? 'v' : 'r', true]),
     );
   });
 });
@@ -63,7 +64,7 @@ describe('access rules hold for every table', () => {
     assert.deepEqual(granted.rows, []);
   });
 
-  test('the app role cannot truncate, and cannot write the card view', async () => {
+  test('the app role cannot truncate, and cannot write the views', async () => {
     const res = await s.db.query<{ relname: string }>(
       `select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
         where n.nspname = 'public' and c.relkind in ('r', 'v')

@@ -15,6 +15,9 @@ const RECEIPT_DELAY_MINUTES = 15;
 const RECEIPTS_PER_REQUEST = 1000;
 /** Rows one round takes at most, so a backlog is sent well within the hold above. */
 const CLAIM_LIMIT = 1000;
+/** Users whose tokens one read asks for, and the page size of that read. */
+const TOKEN_USERS_PER_READ = 100;
+const TOKEN_PAGE = 1000;
 /** A run stops starting rounds after this long; the next webhook call or minute goes on. */
 const RUN_SECONDS = 50;
 
@@ -169,6 +172,36 @@ async function readReceipts(env: DispatchEnv, rest: Rest, now: () => Date, summa
   }
 }
 
+/**
+ * Every token of the given users. A read answers at most the backend's row
+ * cap, whatever it is set to, so each group is read in pages ordered by id
+ * until a page comes back empty: one user's many phones never push another
+ * user's rows out of the answer.
+ */
+export async function readTokens(rest: Rest, users: readonly string[]): Promise<Map<string, string[]>> {
+  const tokensOf = new Map<string, string[]>();
+  await runLimited(
+    chunk(users, TOKEN_USERS_PER_READ).map((part) => async () => {
+      let after: string | null = null;
+      for (;;) {
+        const rows = (await rest(
+          `push_tokens?select=id,user_id,token&user_id=in.(${part.join(',')})` +
+            `${after ? `&id=gt.${after}` : ''}&order=id.asc&limit=${TOKEN_PAGE}`,
+        )) as { id: string; user_id: string; token: string }[];
+        if (rows.length === 0) return;
+        for (const r of rows) {
+          const list = tokensOf.get(r.user_id);
+          if (list) list.push(r.token);
+          else tokensOf.set(r.user_id, [r.token]);
+        }
+        after = rows[rows.length - 1].id;
+      }
+    }),
+    PARALLEL_REQUESTS,
+  );
+  return tokensOf;
+}
+
 async function sendRound(env: DispatchEnv, rest: Rest, now: () => Date, summary: DispatchSummary): Promise<number> {
   // Due rows not held by another run, oldest first; the claim repeats the
   // filters, so of two runs only one takes each row.
@@ -190,12 +223,7 @@ async function sendRound(env: DispatchEnv, rest: Rest, now: () => Date, summary:
   summary.claimed += claimed.length;
   if (claimed.length === 0) return ids.length;
 
-  const recipients = [...new Set(claimed.map((r) => r.recipient))];
-  const tokensOf = new Map<string, string[]>();
-  for (const part of chunk(recipients, 100)) {
-    const rows = (await rest(`push_tokens?select=user_id,token&user_id=in.(${part.join(',')})`)) as { user_id: string; token: string }[];
-    for (const r of rows) tokensOf.set(r.user_id, [...(tokensOf.get(r.user_id) ?? []), r.token]);
-  }
+  const tokensOf = await readTokens(rest, [...new Set(claimed.map((r) => r.recipient))]);
 
   const messages: { row: OutboxRow; message: PushMessage }[] = [];
   for (const row of claimed) {

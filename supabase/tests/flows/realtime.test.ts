@@ -2,10 +2,11 @@
 // filters: each receives the change it reloads on, and nobody receives rows
 // that are not theirs. Absence is shown by a later marker change arriving
 // first, never by waiting.
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../devstack/testing';
+import { makeRoomForRequests } from '../db';
 import { BOOKING, PROFILE, PROVIDER } from '../fixtures/ids';
 import { bookingRow, closeAll, listen, offer, ok, signInAll, waitUntil, type Change } from './helpers';
 import { patientBookingsLive } from '../../../features/bookings/api';
@@ -21,6 +22,8 @@ before(async () => {
 });
 
 after(() => closeAll(stack));
+
+beforeEach(() => makeRoomForRequests(stack.db));
 
 let seq = 0;
 /** Sends a request as the booking form does; returns its id. */

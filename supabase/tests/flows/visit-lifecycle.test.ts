@@ -1,10 +1,11 @@
 // A visit after the choice, through the app's own calls: the chosen provider arrives and
 // ends the visit, the client cancels, the provider withdraws; and every write the backend
 // refuses on the way.
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../devstack/testing';
+import { makeRoomForRequests } from '../db';
 import { PROFILE, PROVIDER } from '../fixtures/ids';
 import { bookingRow, closeAll, hoursFromNow, listen, ok, signInAll, waitUntil } from './helpers';
 import type { Db } from '../../../lib/db';
@@ -29,6 +30,8 @@ before(async () => {
 });
 
 after(() => closeAll(stack));
+
+beforeEach(() => makeRoomForRequests(stack.db));
 
 // The booking row's coordinates (bookingRow), and points 110 m and about 1.2 km north of them.
 const HOME = { latitude: 45.458542, longitude: 28.001381 };

@@ -11,7 +11,7 @@ import { Chip } from '@/components/Chip';
 import { Field, formStyles, Heading, Label, PickerField } from '@/components/FormFields';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { FALLBACK_SERVICE_CATALOG, getServiceByCode, isProfessionKey, PROFESSIONS } from '@/domain/catalog';
-import { formatNumber } from '@/domain/format';
+import { formatDecimal } from '@/domain/format';
 import { getLocalityCoordinate } from '@/domain/localities';
 import { calculatePackagePrice, packageTypeLabel } from '@/domain/pricing';
 import type { GeoPoint, MaterialsOption } from '@/domain/records';
@@ -28,6 +28,7 @@ import {
   estimate,
   estimateLine,
   isWindowPast,
+  BOOKING_LABELS,
   MISSING_DATA,
   missingFields,
   nextSevenDays,
@@ -180,7 +181,7 @@ export function BookingScreen() {
       setSending(false);
     }
     if (failed) {
-      showError(failed, 'Eroare la programare');
+      showError(failed, 'Eroare la programare', BOOKING_LABELS);
       return;
     }
     const profileId = check.row.patient_id;
@@ -211,13 +212,13 @@ export function BookingScreen() {
             <Text style={styles.muted}>{service.short_description}</Text>
             <View style={formStyles.chipRow}>
               <Chip
-                title={`Standard ${formatNumber(service.price_base)} lei`}
+                title={`Standard ${formatDecimal(service.price_base)} lei`}
                 selected={materials === 'included'}
                 onPress={() => setMaterials('included')}
               />
               {service.price_client_materials != null ? (
                 <Chip
-                  title={`Cu materialele tale ${formatNumber(service.price_client_materials)} lei`}
+                  title={`Cu materialele tale ${formatDecimal(service.price_client_materials)} lei`}
                   selected={materials === 'client'}
                   onPress={() => setMaterials('client')}
                 />
@@ -228,7 +229,7 @@ export function BookingScreen() {
             <View style={formStyles.chipRow}>
               <Chip
                 title="Vizită unică"
-                line={`${formatNumber(calculatePackagePrice(service, null, materials).unitPrice)} lei manevra`}
+                line={`${formatDecimal(calculatePackagePrice(service, null, materials).unitPrice)} lei manevra`}
                 selected={!chosenPackage}
                 onPress={() => setPackageCode(null)}
               />

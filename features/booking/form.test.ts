@@ -1,3 +1,5 @@
+import { PHONE_FORMAT_HINT } from '@/domain/phone';
+
 import { getServiceByCode } from '@/domain/catalog';
 import type { ServicePackage } from '@/domain/records';
 
@@ -179,13 +181,20 @@ describe('prepareBooking', () => {
   test.each([
     ['the requester', { requesterPhone: '12' }, 'Telefonul solicitantului'],
     ['the beneficiary', { beneficiaryPhone: '0722 12' }, 'Telefonul beneficiarului'],
-    ['a foreign number', { requesterPhone: '+373 69 123 456' }, 'Telefonul solicitantului'],
+    ['a foreign number too short', { requesterPhone: '+49 151' }, 'Telefonul solicitantului'],
+    ['a +40 number of the wrong length', { beneficiaryPhone: '+40 722 12' }, 'Telefonul beneficiarului'],
   ])('refuses a bad phone of %s, naming the field', (_name, over, field) => {
     expect(prepareBooking({ ...base, values: values(over) })).toEqual({
       ok: false,
       title: 'Telefon invalid',
-      message: `${field} nu este un număr de telefon valid. Scrie 10 cifre care încep cu 0 (ex: 0722 123 456) sau +40 urmat de 9 cifre.`,
+      message: `${field} nu este un număr de telefon valid. ${PHONE_FORMAT_HINT}`,
     });
+  });
+
+  test('a number of another country is taken in the international form and stored as E.164', () => {
+    const result = prepareBooking({ ...base, values: values({ requesterPhone: '+49 151 2345678', beneficiaryPhone: '+373 69 123 456' }) });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.row).toMatchObject({ requester_phone: '+491512345678', beneficiary_phone: '+37369123456' });
   });
 
   test('phones typed with spaces, dots, dashes or +40 are stored in the national form', () => {

@@ -2,8 +2,10 @@
 // row that is sent. The screen only holds state and draws.
 import { calculatePackagePrice, travelPolicyLabel, type PriceBreakdown } from '@/domain/pricing';
 import type { ServiceEntry } from '@/domain/catalog';
-import { formatNumber } from '@/domain/format';
-import { invalidPhone, normalizeRomanianPhone } from '@/domain/phone';
+import { formatDecimal as formatNumber } from '@/domain/format';
+import { z } from 'zod';
+
+import { fieldIssues, phoneText, type FieldLabels } from '@/domain/forms';
 import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
 import type { BookingCategory, MaterialsOption, ServicePackage } from '@/domain/records';
 import type { Database } from '@/lib/database.types';
@@ -153,6 +155,25 @@ export interface FormValues {
 /** The fields a request cannot go without, in the order the form shows them. */
 export type RequiredField = 'requesterName' | 'requesterPhone' | 'beneficiaryName' | 'beneficiaryPhone' | 'locality' | 'street' | 'window';
 
+/** The labels of the booking's columns, as its refusals name them. */
+export const BOOKING_LABELS = {
+  requester_full_name: 'Solicitant - nume și prenume',
+  requester_phone: 'Telefonul solicitantului',
+  beneficiary_full_name: 'Beneficiar - nume și prenume',
+  beneficiary_phone: 'Telefonul beneficiarului',
+  locality: 'Localitate beneficiar',
+  beneficiary_address: 'Stradă',
+  beneficiary_access_notes: 'Repere / acces (opțional)',
+  scheduled_at: 'Intervalul orar (aproximativ)',
+  notes: 'Detalii (opțional)',
+} as const satisfies FieldLabels;
+
+/** The two phones of a request: Romanian or international numbers, stored normalised. */
+const PHONES_SCHEMA = z.object({
+  requester_phone: phoneText(BOOKING_LABELS.requester_phone),
+  beneficiary_phone: phoneText(BOOKING_LABELS.beneficiary_phone),
+});
+
 /** The line under an empty required field. */
 export const REQUIRED_FIELD_ERRORS: Readonly<Record<RequiredField, string>> = {
   requesterName: 'Scrie numele solicitantului.',
@@ -218,10 +239,9 @@ export function prepareBooking(args: {
 
   const missing = missingFields(v);
   if (missing.length || !locality || !window) return { ok: false, ...MISSING_DATA, fields: missing };
-  const requesterNumber = normalizeRomanianPhone(requesterPhone);
-  if (!requesterNumber) return { ok: false, ...invalidPhone('Telefonul solicitantului') };
-  const beneficiaryNumber = normalizeRomanianPhone(beneficiaryPhone);
-  if (!beneficiaryNumber) return { ok: false, ...invalidPhone('Telefonul beneficiarului') };
+  const phones = PHONES_SCHEMA.safeParse({ requester_phone: requesterPhone, beneficiary_phone: beneficiaryPhone });
+  if (!phones.success) return { ok: false, title: 'Telefon invalid', message: fieldIssues(phones.error)[0]?.message ?? '' };
+  const { requester_phone: requesterNumber, beneficiary_phone: beneficiaryNumber } = phones.data;
   if (!profileId) return { ok: false, ...NOT_SIGNED_IN };
   if (isWindowPast(v.day, window, now)) return { ok: false, ...pastWindowAlert(v.day, window, now) };
 

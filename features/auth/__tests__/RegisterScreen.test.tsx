@@ -53,7 +53,7 @@ test.each(['name', 'email', 'phone', 'password'] as const)(
   },
 );
 
-test.each(['12', '0722 123', '+373 69 123 456'])('a phone of %j is refused naming the field and nothing is called', (phone) => {
+test.each(['12', '0722 123', '+40 722 12', '+49 151'])('a phone of %j is refused naming the field and nothing is called', (phone) => {
   renderRouter(routes, { initialUrl: '/(auth)/register' });
   fillIn({ ...complete, phone });
   fireEvent.press(createButton());
@@ -76,6 +76,16 @@ test('signs up with trimmed values, the callback link and the name and phone for
     },
   });
   expect(fakeSupabase.queries).toEqual([]);
+});
+
+test('a number of another country in the international form is sent as E.164', async () => {
+  renderRouter(routes, { initialUrl: '/(auth)/register' });
+  fillIn({ ...complete, phone: '+49 151 2345678' });
+  fireEvent.press(createButton());
+  await waitFor(() => expect(alerts.last()).toMatchObject(SUCCESS));
+  expect(fakeSupabase.auth.signUp).toHaveBeenCalledWith(
+    expect.objectContaining({ options: expect.objectContaining({ data: { full_name: 'Ana Pop', phone: '+491512345678' } }) }),
+  );
 });
 
 test('with an immediate session success is shown and no profile is written: the database made it with the account', async () => {

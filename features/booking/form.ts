@@ -7,7 +7,7 @@ import { z } from 'zod';
 
 import { fieldIssues, phoneText, type FieldLabels } from '@/domain/forms';
 import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
-import type { BookingCategory, MaterialsOption, ServicePackage } from '@/domain/records';
+import type { BookingCategory, MaterialsOption, Profile, ServicePackage } from '@/domain/records';
 import type { Database } from '@/lib/database.types';
 
 export type BookingInsert = Database['public']['Tables']['bookings']['Insert'];
@@ -287,3 +287,41 @@ export function prepareBooking(args: {
   };
   return { ok: true, row };
 }
+
+// ---- the address kept between requests ---------------------------------------------------
+
+export type ProfileAddress = Pick<Profile, 'default_locality' | 'default_street' | 'default_address_details'>;
+
+export interface SentAddress {
+  locality: string | null;
+  street: string;
+  details: string;
+}
+
+/**
+ * The street and details the profile offers for a locality: only for the locality they were
+ * saved with (a street of Galați means nothing in Tecuci); null otherwise or without one.
+ */
+export function offeredAddress(profile: ProfileAddress | null | undefined, locality: string | null): { street: string; details: string } | null {
+  if (!profile?.default_locality || !locality || profile.default_locality !== locality) return null;
+  if (!profile.default_street && !profile.default_address_details) return null;
+  return { street: profile.default_street ?? '', details: profile.default_address_details ?? '' };
+}
+
+/**
+ * What becomes of the profile's address after a request: nothing when it is already the one
+ * sent, kept without asking when the profile has none yet, and otherwise asked once.
+ */
+export function addressAfterSend(profile: ProfileAddress | null | undefined, sent: SentAddress): 'unchanged' | 'save' | 'ask' {
+  if (!sent.locality) return 'unchanged';
+  const street = sent.street.trim() || null;
+  const details = sent.details.trim() || null;
+  if (!profile?.default_locality && !profile?.default_street) return 'save';
+  const same =
+    profile.default_locality === sent.locality &&
+    (profile.default_street ?? null) === street &&
+    (profile.default_address_details ?? null) === details;
+  return same ? 'unchanged' : 'ask';
+}
+
+export const SAVE_ADDRESS_QUESTION = 'Salvez adresa în profil?';

@@ -119,7 +119,7 @@ const lookup = (table: Record<string, string>, key: string) =>
 function knownText(fields: ErrorFields, message: string): string | undefined {
   const code = text(fields.code);
   if (code === 'weak_password') return weakPasswordText(message);
-  const authError = text(fields.name).startsWith('Auth') || text(fields.name) === '' || code === 'validation_failed';
+  const authError = text(fields.name).startsWith('Auth') || code === 'validation_failed';
   const known =
     lookup(AUTH_TEXTS, code) ??
     lookup(REST_TEXTS, code) ??

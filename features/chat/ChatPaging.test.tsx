@@ -36,6 +36,7 @@ const PEOPLE = new Map<string, Participant>([
 ]);
 
 const chat = (messages: ChatMessage[], hasOlder = messages.length === CHAT_PAGE): ChatData => ({
+  bookingMissing: false,
   booking: {
     id: 'b1',
     patient_id: CLIENT,

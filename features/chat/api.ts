@@ -68,6 +68,8 @@ export interface ChatData {
   booking: ChatBooking | null;
   /** Set when the booking could not be read; the messages are then not asked for. */
   bookingError: BackendError | null;
+  /** The read answered with no row: the booking does not exist or is not the caller's. */
+  bookingMissing: boolean;
   /** The newest page, oldest first. */
   messages: ChatMessage[];
   /** The page was full: older messages may exist. */
@@ -75,7 +77,7 @@ export interface ChatData {
   participants: Map<string, Participant>;
 }
 
-export const EMPTY_CHAT: ChatData = { booking: null, bookingError: null, messages: [], hasOlder: false, participants: new Map() };
+export const EMPTY_CHAT: ChatData = { booking: null, bookingError: null, bookingMissing: false, messages: [], hasOlder: false, participants: new Map() };
 
 /**
  * The screen's whole load: the booking, then its newest messages, then the people who wrote them
@@ -85,18 +87,19 @@ export const EMPTY_CHAT: ChatData = { booking: null, bookingError: null, message
 export async function loadChat(db: Db, bookingId: string): Promise<ChatData> {
   const booking = await fetchChatBooking(db, bookingId);
   if (booking.error || !booking.data) {
-    return { ...EMPTY_CHAT, bookingError: booking.error ?? { message: '' } };
+    return { ...EMPTY_CHAT, bookingError: booking.error ?? { message: '' }, bookingMissing: !booking.error };
   }
   const messages = await fetchChatMessages(db, bookingId);
   if (messages.error) {
     console.warn('[chat] messages:', messages.error.message);
     return { ...EMPTY_CHAT, booking: booking.data };
   }
-  const people = await fetchChatParticipants(db, participantIds(messages.data, booking.data.patient_id));
+  const people = await fetchChatParticipants(db, participantIds(messages.data, booking.data.patient_id, booking.data.provider_id));
   if (people.error) console.warn('[chat] profiles:', people.error.message);
   return {
     booking: booking.data,
     bookingError: null,
+    bookingMissing: false,
     messages: messages.data,
     hasOlder: messages.data.length === CHAT_PAGE,
     participants: people.data,

@@ -1,5 +1,6 @@
 // What the booking chat derives from its booking and messages. Pure, so every
 // redraw can ask again: the 3-hour window runs no timer.
+import { PROFESSIONS, SERVICE_CATEGORIES } from '@/domain/catalog';
 import type { Booking, ChatMessage, Role } from '@/domain/records';
 
 /** Writing stays open until this long after the scheduled time. */
@@ -25,10 +26,14 @@ export type Participants = ReadonlyMap<string, Participant>;
  * (a failed load proves nothing about its provider), `unassigned` without a provider, `ended`
  * a completed or cancelled one, `expired` one past its 3-hour window.
  */
-export type ChatState = 'open' | 'unavailable' | 'unassigned' | 'ended' | 'expired';
+export type ChatState = 'open' | 'missing' | 'unavailable' | 'unassigned' | 'ended' | 'expired';
 
-export function chatState(booking: ChatBooking | null, now: number): ChatState {
-  if (!booking) return 'unavailable';
+/**
+ * `missing` is a booking the backend answered for with no row: it does not exist (or is not
+ * the caller's to see), which no retry changes, unlike a read that failed.
+ */
+export function chatState(booking: ChatBooking | null, now: number, missing = false): ChatState {
+  if (!booking) return missing ? 'missing' : 'unavailable';
   if (!booking.provider_id) return 'unassigned';
   if (booking.status === 'completed' || booking.status === 'cancelled') return 'ended';
   const scheduled = Date.parse(booking.scheduled_at);
@@ -38,6 +43,10 @@ export function chatState(booking: ChatBooking | null, now: number): ChatState {
 }
 
 export const CHAT_NOTICE: Record<Exclude<ChatState, 'open'>, { title: string; text: string }> = {
+  missing: {
+    title: 'Programarea nu există',
+    text: 'Nu găsim programarea acestui chat: a fost ștearsă sau linkul nu este al unei programări la care ai acces.',
+  },
   unavailable: {
     title: 'Nu am putut încărca chatul',
     text: 'Programarea nu a putut fi citită acum. Reîncercăm automat când revine conexiunea.',
@@ -74,9 +83,46 @@ export function messageLength(text: string): number {
   return Array.from(text).length;
 }
 
-/** The profiles to look up: every sender, and the booking's client even before it writes. */
-export function participantIds(messages: readonly Pick<ChatMessage, 'sender_id'>[], patientId: string | null): string[] {
+/** The profiles to look up: every sender, and the booking's client and provider even before they write. */
+export function participantIds(
+  messages: readonly Pick<ChatMessage, 'sender_id'>[],
+  patientId: string | null,
+  providerId: string | null = null,
+): string[] {
   const ids = new Set(messages.map((m) => m.sender_id));
   if (patientId) ids.add(patientId);
+  if (providerId) ids.add(providerId);
   return [...ids];
+}
+
+/** What the visit is: the profession's or the category's name, or the raw value. */
+export function visitKind(category: string | null | undefined): string {
+  if (!category) return 'Vizită';
+  return (
+    PROFESSIONS[category as keyof typeof PROFESSIONS]?.label ??
+    SERVICE_CATEGORIES[category as keyof typeof SERVICE_CATEGORIES]?.label ??
+    category
+  );
+}
+
+/**
+ * The header's line saying who is on the other side and what visit it is: the provider for
+ * the client, the client for the provider, both for an administrator.
+ */
+export function conversationLine(
+  booking: Pick<ChatBooking, 'patient_id' | 'provider_id' | 'service_category'> | null,
+  ownId: string | null | undefined,
+  participants: Participants,
+): string | null {
+  if (!booking) return null;
+  const name = (id: string | null) => (id ? (participants.get(id)?.full_name ?? '').trim() : '');
+  const client = name(booking.patient_id);
+  const provider = name(booking.provider_id);
+  const kind = visitKind(booking.service_category);
+  if (ownId && ownId === booking.patient_id) {
+    if (!booking.provider_id) return `${kind} · furnizorul nu este ales încă`;
+    return `Cu ${provider || 'furnizorul ales'} (furnizor) · ${kind}`;
+  }
+  if (ownId && ownId === booking.provider_id) return `Cu ${client || 'clientul'} (client) · ${kind}`;
+  return `Client: ${client || 'necunoscut'} · Furnizor: ${provider || (booking.provider_id ? 'necunoscut' : 'neales')} · ${kind}`;
 }

@@ -10,6 +10,7 @@ import { inBrowser } from './support/browser';
 import {
   PLACEHOLDER,
   bookingCard,
+  closeRequestSent,
   momentAfterTodaysWindows,
   openBookingForm,
   restoreClientDefaults,
@@ -47,7 +48,7 @@ describe('programare de client', () => {
         await byText(page, 'Estimare: manevră/pachet 510 lei (reducere 90 lei) + deplasare 175 lei = 685 lei').waitFor();
 
         await pressable(page, 'Trimite cererea').click();
-        await closeAlert(await expectAlert(page, 'Cerere trimisă ✅'));
+        await closeRequestSent(page);
 
         await pressable(page, 'Programări').click();
         await waitForPath(page, '/bookings');

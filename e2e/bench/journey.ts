@@ -8,7 +8,7 @@ import { byText, closeAlert, demoPassword, expectAlert, field, pressable, signIn
 import { backendAsService, closeBackendClients } from '../support/backend';
 import { e2e, setUpE2e, tearDownE2e } from '../support/env';
 import { JOURNEY_LOCALITY, addressOf, openBookings, openFeed, uniqueDetails } from '../support/journey';
-import { PLACEHOLDER, bookingCard, restoreClientDefaults } from '../support/patient';
+import { PLACEHOLDER, bookingCard, closeRequestSent, restoreClientDefaults } from '../support/patient';
 import { requestItem } from '../support/provider';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 20));
@@ -76,7 +76,7 @@ async function main() {
       await pressable(form, 'Trimite cererea').click();
       await visible(item.getByText('Pot prelua', { exact: true })).waitFor();
       toFeed.push(await sinceTap(form));
-      await closeAlert(await expectAlert(form, 'Cerere trimisă ✅'));
+      await closeRequestSent(form);
 
       const card = bookingCard(list, address);
       await card.getByText('Căutăm furnizori disponibili', { exact: true }).waitFor();

@@ -92,8 +92,12 @@ describe('formulare care primesc ce scriu oamenii', () => {
         await pressable(page, '16–20').click();
         await pressable(page, 'Trimite cererea').click();
         await closeRequestSent(page, 'Nu');
-        await waitForPath(page, '/services');
+        await waitForPath(page, '/home');
 
+        // The tabs keep their screens: the services screen still holds the locality and the
+        // procedure, and the form opened again is the same screen as before.
+        await pressable(page, 'Îngrijire la domiciliu').click();
+        await waitForPath(page, '/services');
         await pressable(page, 'Continuă — trimite cererea').click();
         await waitForPath(page, '/booking');
         await byText(page, 'Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei').waitFor();

@@ -3,6 +3,8 @@ import { PHONE_FORMAT_HINT } from '@/domain/phone';
 import { getServiceByCode } from '@/domain/catalog';
 import type { ServicePackage } from '@/domain/records';
 
+import { isExpiredOpenRequest } from '@/domain/request-feed';
+
 import { buildNotes, estimate, estimateLine, isWindowPast, prepareBooking, TIME_WINDOWS, type FormValues, type RequiredField } from './form';
 
 const injection = getServiceByCode('inj_im_sc');
@@ -73,9 +75,15 @@ describe('isWindowPast', () => {
   test('at 11:00 a window that began more than two hours ago is past, as are ended ones', () => {
     expect(pastAt('11:00')).toEqual(['08–12']);
   });
-  test('at 10:00 sharp "08–12" is already out of reach; at 09:59 it is not', () => {
+  test('"08–12" goes out of reach when a request of 08:00 expires: still open at 10:00 sharp, past a moment later', () => {
+    const request = (hhmm: string) =>
+      isExpiredOpenRequest({ provider_id: null, status: 'pending', scheduled_at: at('08:00').toISOString() }, at(hhmm).getTime());
     expect(pastAt('09:59')).toEqual([]);
-    expect(pastAt('10:00')).toEqual(['08–12']);
+    expect(pastAt('10:00')).toEqual([]);
+    expect(request('10:00')).toBe(false);
+    const justAfter = at('10:00').getTime() + 1;
+    expect(TIME_WINDOWS.filter((w) => isWindowPast(today, w, justAfter)).map((w) => w.label)).toEqual(['08–12']);
+    expect(isExpiredOpenRequest({ provider_id: null, status: 'pending', scheduled_at: at('08:00').toISOString() }, justAfter)).toBe(true);
   });
   test('at 20:00 every window of today is past, none of tomorrow', () => {
     expect(pastAt('20:00')).toHaveLength(5);
@@ -172,10 +180,15 @@ describe('prepareBooking', () => {
     ['ended', '12–16', '20:00', 'Alege un interval care nu s-a încheiat deja.'],
     ['ended just now', '08–12', '12:00', 'Alege un interval care nu s-a încheiat deja.'],
     ['begun more than two hours ago', '08–12', '11:00', 'Intervalul a început de peste 2 ore. Alege un interval următor.'],
-    ['begun exactly two hours ago', '08–12', '10:00', 'Intervalul a început de peste 2 ore. Alege un interval următor.'],
+    ['begun a minute more than two hours ago', '08–12', '10:01', 'Intervalul a început de peste 2 ore. Alege un interval următor.'],
   ])('refuses a window of today that has %s, saying why', (_name, windowLabel, hhmm, message) => {
     const result = prepareBooking({ ...base, now: at(hhmm).getTime(), values: values({ windowLabel, day: at('00:00') }) });
     expect(result).toEqual({ ok: false, title: 'Interval în trecut', message });
+  });
+
+  test('a window begun exactly two hours ago still goes out: its request is not expired yet', () => {
+    const result = prepareBooking({ ...base, now: at('10:00').getTime(), values: values({ windowLabel: '08–12', day: at('00:00') }) });
+    expect(result).toMatchObject({ ok: true, row: { scheduled_at: at('08:00').toISOString() } });
   });
 
   test.each([

@@ -53,11 +53,13 @@ export function atHour(day: Date, hour: number): Date {
 /**
  * A window can no longer be sent once it has ended, or once its start lies more than the open
  * request lifetime in the past: such a request would land already expired and reach nobody.
+ * The boundary is the expiry's own (`isExpiredOpenRequest`, and the database's): a request
+ * of 08:00 is still open at exactly 10:00, so "08–12" can still be sent then.
  */
 export function isWindowPast(day: Date, window: TimeWindow, now: number): boolean {
   const end = atHour(day, window.end).getTime();
   const start = atHour(day, window.start).getTime();
-  return end <= now || start + OPEN_REQUEST_TTL_MS <= now;
+  return end <= now || start + OPEN_REQUEST_TTL_MS < now;
 }
 
 const isCity = (locality: string) => locality.toLowerCase().includes('gala');

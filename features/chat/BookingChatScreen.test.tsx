@@ -51,7 +51,7 @@ const PEOPLE = new Map<string, Participant>([
 ]);
 
 function chat(over: Partial<ChatData> = {}): ChatData {
-  return { booking: makeBooking(), bookingError: null, bookingMissing: false, messages: [], hasOlder: false, participants: PEOPLE, ...over };
+  return { booking: makeBooking(), bookingError: null, bookingMissing: false, providerName: 'Elena Dumitru', messages: [], hasOlder: false, participants: PEOPLE, ...over };
 }
 
 let alerts: AlertRecorder;
@@ -168,7 +168,7 @@ describe('loading', () => {
     ['an administrator', ADMIN, 'admin', 'Client: Ana Popescu · Furnizor: Elena Dumitru · Asistent medical'],
   ] as const)('the header names the other side and the visit for %s', async (_who, id, role, line) => {
     signInAs(id, role);
-    await openChat(chat({ booking: makeBooking({ provider_id: NURSE }) }));
+    await openChat(chat());
     expect(screen.getByText(line)).toBeTruthy();
   });
 

@@ -185,7 +185,7 @@ export function BookingChatScreen() {
   if (loading) return <FullScreenSpinner />;
 
   const notice = state === 'open' ? null : CHAT_NOTICE[state];
-  const withWhom = conversationLine(booking, profile?.id, participants);
+  const withWhom = conversationLine(booking, profile, participants, data.providerName);
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>

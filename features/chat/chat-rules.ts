@@ -83,15 +83,10 @@ export function messageLength(text: string): number {
   return Array.from(text).length;
 }
 
-/** The profiles to look up: every sender, and the booking's client and provider even before they write. */
-export function participantIds(
-  messages: readonly Pick<ChatMessage, 'sender_id'>[],
-  patientId: string | null,
-  providerId: string | null = null,
-): string[] {
+/** The profiles to look up: every sender, and the booking's client even before it writes. */
+export function participantIds(messages: readonly Pick<ChatMessage, 'sender_id'>[], patientId: string | null): string[] {
   const ids = new Set(messages.map((m) => m.sender_id));
   if (patientId) ids.add(patientId);
-  if (providerId) ids.add(providerId);
   return [...ids];
 }
 
@@ -107,22 +102,25 @@ export function visitKind(category: string | null | undefined): string {
 
 /**
  * The header's line saying who is on the other side and what visit it is: the provider for
- * the client, the client for the provider, both for an administrator.
+ * the client, the client for the provider, both for an administrator. Only these three read
+ * a booking's chat, so a viewer who is neither the client nor an administrator is its provider.
  */
 export function conversationLine(
   booking: Pick<ChatBooking, 'patient_id' | 'provider_id' | 'service_category'> | null,
-  ownId: string | null | undefined,
+  viewer: { id: string; role: string } | null,
   participants: Participants,
+  providerName: string | null,
 ): string | null {
-  if (!booking) return null;
-  const name = (id: string | null) => (id ? (participants.get(id)?.full_name ?? '').trim() : '');
-  const client = name(booking.patient_id);
-  const provider = name(booking.provider_id);
+  if (!booking || !viewer) return null;
+  const client = (participants.get(booking.patient_id ?? '')?.full_name ?? '').trim();
+  const provider = (providerName ?? '').trim();
   const kind = visitKind(booking.service_category);
-  if (ownId && ownId === booking.patient_id) {
+  if (viewer.role === 'admin') {
+    return `Client: ${client || 'necunoscut'} · Furnizor: ${provider || (booking.provider_id ? 'necunoscut' : 'neales')} · ${kind}`;
+  }
+  if (viewer.id === booking.patient_id) {
     if (!booking.provider_id) return `${kind} · furnizorul nu este ales încă`;
     return `Cu ${provider || 'furnizorul ales'} (furnizor) · ${kind}`;
   }
-  if (ownId && ownId === booking.provider_id) return `Cu ${client || 'clientul'} (client) · ${kind}`;
-  return `Client: ${client || 'necunoscut'} · Furnizor: ${provider || (booking.provider_id ? 'necunoscut' : 'neales')} · ${kind}`;
+  return `Cu ${client || 'clientul'} (client) · ${kind}`;
 }

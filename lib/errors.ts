@@ -109,7 +109,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 function weakPasswordText(message: string): string {
   const length = /at least (\d+) characters/i.exec(message)?.[1];
   return length
-    ? `Parola este prea scurtă: folosește cel puțin ${length} caractere.`
+    ? `Parola este prea scurtă: folosește cel puțin ${countText(Number(length), 'caracter', 'caractere')}.`
     : 'Parola este prea slabă. Alege una mai lungă, cu litere și cifre.';
 }
 

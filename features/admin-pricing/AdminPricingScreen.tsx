@@ -8,6 +8,7 @@ import { packageTypeLabel, travelPolicyLabel, type MaterialsPolicy, type Package
 import { BackLink } from '@/features/admin-common/BackLink';
 import { buttonA11y, choiceA11y } from '@/components/a11y';
 import { adminStyles, BooleanRow, Card, ChipGroup, Field, FieldRow, SectionTitle } from '@/features/admin-common/FormParts';
+import { formatDecimal } from '@/domain/format';
 import { money } from '@/features/admin-common/numbers';
 import { showAlert } from '@/lib/alert';
 import type { FieldLabels } from '@/domain/forms';
@@ -261,7 +262,7 @@ export function AdminPricingScreen() {
                     key={p.code}
                     selected={p.code === selection.packageCode}
                     title={p.title}
-                    line={`${packageTypeLabel(p.package_type)} · ${p.visit_count} vizite · -${p.discount_percent}%`}
+                    line={`${packageTypeLabel(p.package_type)} · ${p.visit_count} vizite · -${formatDecimal(p.discount_percent)}%`}
                     onPress={() => choose(p.code === selection.packageCode, () => ({ ...selection, packageCode: p.code, pkg: packageToEditor(p) }))}
                   />
                 ))}

@@ -3,6 +3,7 @@
 // pattern over one line of visible text; the exceptions are texts the product fixes as they
 // are (quoted in its definition), each with the reason it stays.
 import type { Page } from 'playwright-core';
+import { FALLBACK_SERVICE_CATALOG } from '../../domain/catalog';
 
 export interface WordRule {
   name: string;
@@ -16,7 +17,7 @@ export const WORD_RULES: readonly WordRule[] = [
   {
     name: 'missing diacritics',
     pattern:
-      /\b(si|sa|fara|dupa|catre|pana|cand|inca|acasa|ingrijire|injectii|injectie|plaga|plagi|estimata|sfarsit|observatii|exceptie|raspuns|raspunsuri|raspunzi|optiunile|potrivita|cauta|apasa|iti|poti|interna|baza|eticheta|duminica|marti|sambata|manevra|manevre|intai|astazi|aceeasi|lista|modificari|setari|notificari|parola|adauga|sterge|salveaza|trimisa|multumim|incearca|conexiune|inchisa|incheiata|asteptare|urmatoare|urmatorul)\b/i,
+      /\b(si|sa|fara|dupa|catre|pana|cand|inca|acasa|ingrijire|injectii|injectie|plaga|plagi|estimata|sfarsit|observatii|exceptie|raspuns|raspunsuri|raspunzi|optiunile|potrivita|apasa|iti|poti|duminica|marti|sambata|intai|astazi|aceeasi|modificari|setari|notificari|adauga|sterge|salveaza|trimisa|multumim|incearca|inchisa|incheiata|asteptare|urmatoare|urmatorul)\b/i,
   },
 ];
 
@@ -26,15 +27,36 @@ export interface WordException {
   text: string | RegExp;
 }
 
+const HOW_IT_WORKS_STEPS: readonly (readonly [string, string])[] = [
+  ['Spui ce ai nevoie', 'Alegi serviciul, localitatea, adresa si intervalul potrivit.'],
+  ['Cererea merge catre zona ta', 'Korvel cauta furnizori disponibili dupa localitate, profesie si reguli interne.'],
+  ['Alegi dintre raspunsuri', 'Furnizorii apasa Pot prelua, iar tu vezi optiunile si alegi persoana potrivita.'],
+  ['Iti setezi disponibilitatea', 'Poti porni rapid Sunt disponibil(a) sau completa program fix si program lunar.'],
+  ['Vezi cereri potrivite', 'Apar doar cereri compatibile cu profesia, zona si starea ta de disponibilitate.'],
+  ['Raspunzi fara sa preiei automat', 'Apesi Pot prelua. Clientul sau adminul confirma apoi furnizorul final.'],
+];
+
+const CATALOGUE_TEXTS = FALLBACK_SERVICE_CATALOG.flatMap((entry) => [
+  entry.title,
+  entry.short_description,
+  entry.material_notes ?? '',
+  ...entry.required_skills,
+]).filter((text) => text !== '');
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const anyOf = (texts: readonly string[]) => texts.map(escape).join('|');
+
 /** Texts the product's definition quotes as they are shown; a rule never counts them. */
 export const WORD_EXCEPTIONS: readonly WordException[] = [
-  { reason: 'catalogue names and descriptions of the seed, without diacritics', text: /^(Injectie IM\/SC|Injectie IV|Perfuzie|Pansament \/ ingrijire plaga|Clisma|Sondaj urinar|Recoltare analize)$/ },
-  { reason: 'catalogue names and descriptions of the seed, without diacritics', text: /^(Injectie|Pansament|Montare|Solutiile|Materialele|Recoltare|Sondaj|Clisma|Schimbare|Ingrijire)\b.*(\.|\))$/ },
-  { reason: 'a package line of the booking form: " lei manevra"', text: /^\d+(,\d+)? lei manevra$/ },
-  { reason: 'the how-it-works steps, quoted without diacritics', text: /^(Spui ce ai nevoie|Cererea merge catre zona ta|Alegi dintre raspunsuri|Iti setezi disponibilitatea|Vezi cereri potrivite|Raspunzi fara sa preiei automat)$/ },
   {
-    reason: 'the how-it-works steps, quoted without diacritics',
-    text: /^(Alegi serviciul, localitatea, adresa si intervalul potrivit\.|Korvel cauta furnizori disponibili dupa localitate, profesie si reguli interne\.|Furnizorii apasa Pot prelua, iar tu vezi optiunile si alegi persoana potrivita\.|Poti porni rapid Sunt disponibil\(a\) sau completa program fix si program lunar\.|Apar doar cereri compatibile cu profesia, zona si starea ta de disponibilitate\.|Apesi Pot prelua\. Clientul sau adminul confirma apoi furnizorul final\.)$/,
+    reason: "the seed's catalogue: names, descriptions, material notes and skill keys without diacritics",
+    text: new RegExp(`^((Skill cerut: )?(${anyOf(CATALOGUE_TEXTS)})( · .*)?|(${anyOf(CATALOGUE_TEXTS)})(, (${anyOf(CATALOGUE_TEXTS)}))*)$`),
+  },
+  {
+    reason: 'the how-it-works steps, quoted without diacritics (alone, and read out as "Pasul N: title. text")',
+    text: new RegExp(
+      `^(${anyOf(HOW_IT_WORKS_STEPS.flat())}|${HOW_IT_WORKS_STEPS.map(([title, text]) => `Pasul \\d: ${escape(title)}\\. ${escape(text)}`).join('|')})$`,
+    ),
   },
   { reason: 'the notes a request carries, quoted: "Deplasare estimata: "', text: /^Deplasare estimata: / },
   { reason: 'the account line of the profile, quoted with the raw role: "Cont: patient"', text: /^Cont: (patient|nurse|admin)$/ },

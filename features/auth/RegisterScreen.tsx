@@ -11,7 +11,7 @@ import { showError } from '@/lib/errors';
 import { loadSupabase } from '@/lib/supabase';
 
 import { registerPatient } from './api';
-import { checkRegistration } from './register-form';
+import { checkRegistration, REGISTER_LABELS } from './register-form';
 import { authStyles as styles } from './styles';
 import { runGoogleSignIn } from './use-google-sign-in';
 
@@ -39,7 +39,7 @@ export function RegisterScreen() {
     );
     setBusy(false);
     if (error) {
-      showError(error);
+      showError(error, 'Eroare', REGISTER_LABELS);
       return;
     }
     showAlert('Succes', 'Verifică email-ul. Linkul de confirmare trebuie să redeschidă aplicația Korvel.');

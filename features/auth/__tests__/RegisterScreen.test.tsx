@@ -1,3 +1,4 @@
+import { AuthApiError } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -97,6 +98,17 @@ test('with an immediate session success is shown and no profile is written: the 
 
   await waitFor(() => expect(alerts.last()).toMatchObject(SUCCESS));
   expect(fakeSupabase.queries).toEqual([]);
+});
+
+test('the auth service\u2019s English refusal of an e-mail reads in Romanian', async () => {
+  fakeSupabase.auth.signUp.mockResolvedValue({
+    data: { user: null, session: null },
+    error: new AuthApiError('Unable to validate email address: invalid format', 400, 'validation_failed'),
+  });
+  renderRouter(routes, { initialUrl: '/(auth)/register' });
+  fillIn(complete);
+  fireEvent.press(createButton());
+  await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Adresa de email nu este validă.' }));
 });
 
 test('a backend error alerts "Eroare", keeps the fields and ends busy', async () => {

@@ -5,7 +5,7 @@ import type { ServicePackage } from '@/domain/records';
 
 import { isExpiredOpenRequest } from '@/domain/request-feed';
 
-import { buildNotes, estimate, estimateLine, isWindowPast, prepareBooking, TIME_WINDOWS, type FormValues, type RequiredField } from './form';
+import { addressAfterSend, buildNotes, estimate, offeredAddress, estimateLine, isWindowPast, prepareBooking, TIME_WINDOWS, type FormValues, type RequiredField } from './form';
 
 const injection = getServiceByCode('inj_im_sc');
 
@@ -286,5 +286,30 @@ describe('prepareBooking', () => {
     if (!result.ok) throw new Error(result.message);
     expect(result.row.total_amount).toBeNull();
     expect(result.row.travel_fee).toBe(0);
+  });
+});
+
+describe('the address kept between requests', () => {
+  const saved = { default_locality: 'Tecuci', default_street: 'Strada Unirii', default_address_details: 'nr. 3' };
+  const none = { default_locality: null, default_street: null, default_address_details: null };
+
+  test.each([
+    ['its own locality', saved, 'Tecuci', { street: 'Strada Unirii', details: 'nr. 3' }],
+    ['another locality', saved, 'Galați — Centru', null],
+    ['no locality yet', saved, null, null],
+    ['a profile without an address', none, 'Tecuci', null],
+    ['a locality saved without a street', { ...none, default_locality: 'Tecuci' }, 'Tecuci', null],
+  ] as const)('offeredAddress for %s', (_name, profile, locality, offered) => {
+    expect(offeredAddress(profile, locality)).toEqual(offered);
+  });
+
+  test.each([
+    ['a profile without an address keeps the first one', none, { locality: 'Tecuci', street: 'Strada Gării', details: '' }, 'save'],
+    ['the same address, blanks aside, changes nothing', saved, { locality: 'Tecuci', street: ' Strada Unirii ', details: 'nr. 3 ' }, 'unchanged'],
+    ['another street is asked about', saved, { locality: 'Tecuci', street: 'Strada Gării', details: 'nr. 3' }, 'ask'],
+    ['another locality is asked about', saved, { locality: 'Pechea', street: 'Strada Unirii', details: 'nr. 3' }, 'ask'],
+    ['details left out are asked about', saved, { locality: 'Tecuci', street: 'Strada Unirii', details: '' }, 'ask'],
+  ] as const)('addressAfterSend: %s', (_name, profile, sent, decision) => {
+    expect(addressAfterSend(profile, sent)).toBe(decision);
   });
 });

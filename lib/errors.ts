@@ -1,7 +1,13 @@
 import { countText } from '@/domain/format';
-import type { FieldLabels } from '@/domain/forms';
 
 import { showAlert } from './alert';
+
+/**
+ * A form's labels by column (the forms of `domain/forms.ts` export theirs). Declared here, not
+ * imported: the sign-in screen loads this module, and the form schemas' library must not come
+ * with it.
+ */
+export type FieldLabels = Readonly<Record<string, string>>;
 
 // The sentences people read for the backend's known error codes. Auth answers carry a
 // snake_case `code`, REST answers a SQLSTATE or PGRST `code`, storage answers an HTTP-like

@@ -11,7 +11,7 @@ import { adminStyles, BooleanRow, Card, ChipGroup, Field, FieldRow, SectionTitle
 import { formatDecimal } from '@/domain/format';
 import { money } from '@/features/admin-common/numbers';
 import { showAlert } from '@/lib/alert';
-import type { FieldLabels } from '@/domain/forms';
+import type { FieldLabels } from '@/lib/errors';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';

@@ -1,7 +1,9 @@
-// The registration form's fields: what each accepts and what goes to the auth service.
-import { z } from 'zod';
-
-import { fieldIssues, phoneText, type FieldLabels } from '@/domain/forms';
+// The registration form's fields: what each accepts and what goes to the auth service. The
+// phone follows the one phone rule of the app (`normalizePhone`); this form is checked
+// without the schema library of the signed-in forms, which the sign-up screen's script would
+// otherwise carry into every first page load (a module two lazy scripts share is loaded up front).
+import { invalidPhone, normalizePhone } from '@/domain/phone';
+import type { FieldLabels } from '@/lib/errors';
 
 export interface RegisterValues {
   fullName: string;
@@ -19,25 +21,17 @@ export const REGISTER_LABELS = {
 
 export const ALL_FIELDS = { title: 'Completează toate câmpurile', message: '' } as const;
 
-const filled = z.string().refine((text) => text.trim() !== '', { params: { problem: 'missing' } });
-
-const registerSchema = z.object({
-  fullName: filled.transform((text) => text.trim()),
-  email: filled.transform((text) => text.trim()),
-  phone: filled.pipe(phoneText(REGISTER_LABELS.phone)),
-  // The password goes as typed: blanks in it are part of it.
-  password: z.string().refine((text) => text !== '', { params: { problem: 'missing' } }),
-});
-
 export type RegisterCheck =
   | { ok: true; value: RegisterValues }
   | { ok: false; title: string; message: string };
 
 /** Every field filled, then a phone that is one; the values as they go to the auth service. */
 export function checkRegistration(values: RegisterValues): RegisterCheck {
-  const result = registerSchema.safeParse(values);
-  if (result.success) return { ok: true, value: result.data };
-  const missing = result.error.issues.some((issue) => (issue as { params?: { problem?: string } }).params?.problem === 'missing');
-  if (missing) return { ok: false, ...ALL_FIELDS };
-  return { ok: false, title: 'Telefon invalid', message: fieldIssues(result.error)[0]?.message ?? '' };
+  const fullName = values.fullName.trim();
+  const email = values.email.trim();
+  // The password goes as typed: blanks in it are part of it.
+  if (!fullName || !email || !values.phone.trim() || values.password === '') return { ok: false, ...ALL_FIELDS };
+  const phone = normalizePhone(values.phone);
+  if (!phone) return { ok: false, ...invalidPhone(REGISTER_LABELS.phone) };
+  return { ok: true, value: { fullName, email, phone, password: values.password } };
 }

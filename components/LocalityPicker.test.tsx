@@ -10,10 +10,23 @@ import { filterLocalityGroups, LOCALITY_SEARCH_PLACEHOLDER, LocalityPicker } fro
 describe('filterLocalityGroups', () => {
   test.each([
     ['micro 19', [['Galați — cartiere (opțional, pentru precizie)', ['Galați — Micro 19']]]],
+    ['Micro19', [['Galați — cartiere (opțional, pentru precizie)', ['Galați — Micro 19']]]],
+    ['  MICRO   19 ', [['Galați — cartiere (opțional, pentru precizie)', ['Galați — Micro 19']]]],
+    ['galati-micro19', [['Galați — cartiere (opțional, pentru precizie)', ['Galați — Micro 19']]]],
+    ['Țiglina', [['Galați — cartiere (opțional, pentru precizie)', ['Galați — Țiglina I', 'Galați — Țiglina II', 'Galați — Țiglina III']]]],
+    ['Tiglina III', [['Galați — cartiere (opțional, pentru precizie)', ['Galați — Țiglina III']]]],
+    ['berestimeria', [['Comune', ['Berești-Meria']]]],
+    ['umbrarești', [['Sate / zone apropiate Târgu Bujor', ['Umbrărești (zona Târgu Bujor)']]]],
     ['barbosi', [['Galați — cartiere (opțional, pentru precizie)', ['Galați — Barboși']]]],
     ['xyz', []],
   ])('"%s"', (search, expected) => {
     expect(filterLocalityGroups(search).map((s) => [s.title, s.data])).toEqual(expected);
+  });
+
+  test('every place is listed once, with or without a search', () => {
+    const names = filterLocalityGroups('').flatMap((s) => s.data);
+    expect(names.filter((name) => name.startsWith('Umbrărești'))).toEqual(['Umbrărești (zona Târgu Bujor)']);
+    expect(new Set(names.map((name) => name.replace(/ \(.*\)$/, ''))).size).toBe(names.length);
   });
 
   test('"galati" keeps the whole city among the towns and every district', () => {

@@ -16,13 +16,28 @@ interface LocalityPickerProps {
 
 export const LOCALITY_SEARCH_PLACEHOLDER = 'Caută: Tecuci, Pechea, Micro 19, Băneasa...';
 
-/** The sections that keep at least one name matching the search, in group order. */
+/** The search form of a name: folded like `normalizeText`, then without spaces and dashes ("Micro19" finds "Micro 19"). */
+const searchForm = (text: string) => normalizeText(text).replace(/[\s\-–—]/g, '');
+
+/** The plain name of an entry that names its area in brackets: "Umbrărești (zona Târgu Bujor)" is "Umbrărești". */
+const plainName = (name: string) => name.replace(/\s*\(.*\)$/, '');
+
+/**
+ * The sections that keep at least one name matching the search, in group order. A place
+ * listed in an earlier group under a fuller name ("Umbrărești (zona Târgu Bujor)") is not
+ * listed again under its plain name.
+ */
 export function filterLocalityGroups(search: string): { title: string; data: string[] }[] {
-  const q = normalizeText(search);
-  return LOCALITY_GROUPS.map((group) => ({
-    title: group.label,
-    data: q ? group.items.filter((name) => normalizeText(name).includes(q)) : [...group.items],
-  })).filter((section) => section.data.length > 0);
+  const q = searchForm(search);
+  const listed = new Set<string>();
+  return LOCALITY_GROUPS.map((group) => {
+    const items = group.items.filter((name) => !listed.has(name));
+    for (const name of group.items) listed.add(plainName(name));
+    return {
+      title: group.label,
+      data: q ? items.filter((name) => searchForm(name).includes(q)) : items,
+    };
+  }).filter((section) => section.data.length > 0);
 }
 
 /** Full-screen chooser of one locality of the county. */

@@ -4,7 +4,12 @@ import {
   formatDateRo,
   formatDateTimeRo,
   formatMonthYearRo,
+  countText,
+  formatDecimal,
+  formatLei,
   formatNumber,
+  formatOneDecimal,
+  parseDecimal,
   formatShortDateTimeRo,
   formatTimeRo,
   formatWeekdayDayMonthRo,
@@ -124,5 +129,62 @@ describe('greetingFor', () => {
     ['', '', 'Bună, '],
   ])('%p greets as %p', (name, suffix, expected) => {
     expect(greetingFor(name, suffix)).toBe(expected);
+  });
+});
+
+describe('decimal comma', () => {
+  test.each([
+    [59.5, '59,5', '59,5 lei'],
+    [60, '60', '60 lei'],
+    [0.125, '0,125', '0,125 lei'],
+    [2.5, '2,5', '2,5 lei'],
+    [-7.25, '-7,25', '-7,25 lei'],
+  ])('%p reads %p, in lei %p', (value, text, lei) => {
+    expect(formatDecimal(value)).toBe(text);
+    expect(formatLei(value)).toBe(lei);
+  });
+
+  test.each([
+    [4.25, '4,3'],
+    [4.24, '4,2'],
+    [5, '5,0'],
+  ])('one decimal of %p is %p', (value, text) => {
+    expect(formatOneDecimal(value)).toBe(text);
+  });
+
+  test.each([
+    ['65,5', 65.5],
+    ['65.5', 65.5],
+    [' 12,5 ', 12.5],
+    [',5', 0.5],
+    ['-3,25', -3.25],
+    ['100', 100],
+    ['1,2,3', null],
+    ['1.2,3', null],
+    ['12,5 lei', null],
+    ['abc', null],
+    ['', null],
+    ['1e3', null],
+  ])('parseDecimal(%p) is %p', (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+});
+
+describe('countText', () => {
+  test.each([
+    [0, '0 servicii'],
+    [1, '1 serviciu'],
+    [2, '2 servicii'],
+    [19, '19 servicii'],
+    [20, '20 de servicii'],
+    [21, '21 de servicii'],
+    [100, '100 de servicii'],
+    [101, '101 servicii'],
+    [102, '102 servicii'],
+    [119, '119 servicii'],
+    [120, '120 de servicii'],
+    [1000, '1000 de servicii'],
+  ])('%p gives %p', (count, text) => {
+    expect(countText(count, 'serviciu', 'servicii')).toBe(text);
   });
 });

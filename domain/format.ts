@@ -28,6 +28,49 @@ export function formatNumber(value: number): string {
   return sign + digits + '0'.repeat(Math.max(0, point - digits.length));
 }
 
+/**
+ * A number as a Romanian reads it: the shortest decimal form with a comma as the mark
+ * ("59,5", "4,3", "60"). Every text on screen uses it; editor fields and the export's
+ * fixed cells keep `formatNumber`'s point where a program reads them back.
+ */
+export function formatDecimal(value: number): string {
+  return formatNumber(value).replace('.', ',');
+}
+
+/** An amount in lei: "59,5 lei". */
+export const formatLei = (value: number): string => `${formatDecimal(value)} lei`;
+
+/** A one-decimal figure such as an average rating: "4,3", "5,0". */
+export function formatOneDecimal(value: number): string {
+  return (Math.round(value * 10 + 1e-9) / 10).toFixed(1).replace('.', ',');
+}
+
+const DECIMAL_TEXT = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
+
+/** The whole text (blanks around it ignored) as a decimal, with "," or "." as the mark; null otherwise. */
+export function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL_TEXT.test(trimmed)) return null;
+  const value = Number(trimmed.replace(',', '.'));
+  return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * The noun that goes after a count in Romanian: "serviciu" after 1, "servicii" after 0, 2 to
+ * 19 and any number whose last two digits are 01 to 19 (101, 119), "de servicii" after the
+ * rest (20, 21, 100, 120).
+ */
+export function countNoun(count: number, one: string, many: string): string {
+  if (count === 1) return one;
+  const whole = Math.abs(Math.trunc(count));
+  const rest = whole % 100;
+  return whole >= 20 && (rest === 0 || rest >= 20) ? `de ${many}` : many;
+}
+
+/** A count with its noun: "1 serviciu", "2 servicii", "20 de servicii". */
+export const countText = (count: number, one: string, many: string): string =>
+  `${formatDecimal(count)} ${countNoun(count, one, many)}`;
+
 const MONTHS_LONG = [
   'ianuarie',
   'februarie',

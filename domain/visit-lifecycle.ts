@@ -1,6 +1,6 @@
 // A visit's life after the choice: when the provider may arrive, when the client may still
 // cancel, and how the records read. The backend holds the same rules; these decide buttons.
-import { formatNumber, formatTimeRo } from './format';
+import { formatDecimal, formatTimeRo } from './format';
 import type { Booking, CancelReason, CancelledBy, VisitEvent } from './records';
 
 /** The provider may record her arrival from 2 hours before the visit's time. */
@@ -58,7 +58,7 @@ export function isShortNotice(booking: Pick<Booking, 'scheduled_at'>, now: numbe
 
 /** "la 1,2 km de adresă" / "la 650 m de adresă". */
 export function distanceLabel(metres: number): string {
-  if (Math.round(metres) < 1000) return `la ${formatNumber(Math.round(metres))} m de adresă`;
+  if (Math.round(metres) < 1000) return `la ${formatDecimal(Math.round(metres))} m de adresă`;
   const km = Math.round(metres / 100) / 10;
   return `la ${km.toFixed(1).replace('.', ',')} km de adresă`;
 }
@@ -83,7 +83,7 @@ export function visitStatusLine(booking: Pick<Booking, 'status'>, times: VisitTi
 }
 
 /** "Retrageri târzii: 2" — withdrawals within 2 hours of the visit, as the administrators read them. */
-export const lateWithdrawalsLine = (count: number | null | undefined): string => `Retrageri târzii: ${formatNumber(count ?? 0)}`;
+export const lateWithdrawalsLine = (count: number | null | undefined): string => `Retrageri târzii: ${formatDecimal(count ?? 0)}`;
 
 type CancelFields = Pick<Booking, 'status'> & Partial<Pick<Booking, 'cancelled_by' | 'cancel_reason'>>;
 

@@ -55,8 +55,9 @@ describe('chatul programării', () => {
               await openChatAs(outsider, 'client2@korvel.test', 'patient', bookingId);
               const alert = await expectAlert(outsider, 'Chat indisponibil', 'Nu am putut încărca programarea.');
               await closeAlert(alert);
-              // It cannot be read, and the chat says so rather than blaming a missing provider.
-              await byText(outsider, 'Nu am putut încărca chatul').waitFor();
+              // It is not hers to read: the chat says there is no such booking, neither blaming the
+              // connection nor a missing provider.
+              await byText(outsider, 'Programarea nu există').waitFor();
               await byText(outsider, CHAT_TEXT.empty).waitFor();
               // Nor does a message sent while it looks: the nurse seeing it marks when it was out.
               const later = marker('Mai aveți nevoie de ceva?');

@@ -11,6 +11,7 @@ import { declinePushQuestion } from './support/journey';
 import {
   PLACEHOLDER,
   bookingCard,
+  closeRequestSent,
   momentAfterTodaysWindows,
   openBookingForm,
   restoreClientDefaults,
@@ -48,7 +49,7 @@ describe('programare de client', () => {
         await byText(page, 'Estimare: manevră/pachet 510 lei (reducere 90 lei) + deplasare 175 lei = 685 lei').waitFor();
 
         await pressable(page, 'Trimite cererea').click();
-        await closeAlert(await expectAlert(page, 'Cerere trimisă ✅'));
+        await closeRequestSent(page);
         await declinePushQuestion(page);
 
         await pressable(page, 'Programări').click();

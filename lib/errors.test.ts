@@ -46,11 +46,40 @@ describe('errorText', () => {
     ['a REST error with a storage-like status', { message: 'odd', statusCode: '413' }, 'odd'],
     ['a plain message', { message: 'Nu am primit URL-ul de autentificare Google.' }, 'Nu am primit URL-ul de autentificare Google.'],
     ['an Error', new Error('boom'), 'boom'],
-    ['a text', 'Invalid login credentials', 'Invalid login credentials'],
+    ['a text', 'Something odd happened', 'Something odd happened'],
     ['an Error without a message', new Error(''), ''],
     ['nothing', null, ''],
   ])('falls back to the backend message: %s', (_name, error, sentence) => {
     expect(errorText(error)).toBe(sentence);
+  });
+});
+
+describe('auth service messages without a telling code', () => {
+  test.each([
+    ['an e-mail in the wrong form', new AuthApiError('Unable to validate email address: invalid format', 400, 'validation_failed'), 'Adresa de email nu este validă.'],
+    ['no e-mail', new AuthApiError('To signup, please provide your email', 400, 'validation_failed'), 'Scrie adresa de email.'],
+    ['no password', new AuthApiError('Signup requires a valid password', 400, 'validation_failed'), 'Scrie o parolă.'],
+    ['a password too long', new AuthApiError('Password cannot be longer than 72 characters', 422, 'validation_failed'), 'Parola este prea lungă: folosește cel mult 72 de caractere.'],
+    ['a wait before another try', new AuthApiError('For security purposes, you can only request this after 42 seconds.', 429, undefined), 'Din motive de securitate, poți încerca din nou peste 42 de secunde.'],
+    ['a failed account creation', new AuthApiError('Database error saving new user', 500, 'unexpected_failure'), 'Contul nu a putut fi creat acum. Încearcă din nou peste câteva minute.'],
+    ['no session', { name: 'AuthSessionMissingError', message: 'Auth session missing!' }, 'Sesiunea a expirat. Autentifică-te din nou.'],
+  ])('%s', (_name, error, sentence) => {
+    expect(errorText(error)).toBe(sentence);
+  });
+
+  test('a REST error keeps its own message even when it reads like an auth one', () => {
+    expect(errorText({ name: 'PostgrestError', message: 'user not found in team', code: 'P0001' })).toBe('user not found in team');
+  });
+});
+
+describe('errors about one field', () => {
+  const labels = { price_base: 'Preț standard', price: 'Preț', phone: 'Telefonul' };
+  test.each([
+    ['a check constraint', { code: '23514', message: 'new row for relation "service_catalog" violates check constraint "service_catalog_price_base_check"' }, '„Preț standard”: Una dintre valori nu este permisă.'],
+    ['a missing value', { code: '23502', message: 'null value in column "phone" of relation "profiles" violates not-null constraint' }, '„Telefonul”: Lipsește o valoare obligatorie.'],
+    ['a column the form does not have', { code: '23502', message: 'null value in column "title" violates not-null constraint' }, 'Lipsește o valoare obligatorie.'],
+  ])('%s', (_name, error, sentence) => {
+    expect(errorText(error, labels)).toBe(sentence);
   });
 });
 

@@ -1,4 +1,13 @@
+import { countText } from '@/domain/format';
+
 import { showAlert } from './alert';
+
+/**
+ * A form's labels by column (the forms of `domain/forms.ts` export theirs). Declared here, not
+ * imported: the sign-in screen loads this module, and the form schemas' library must not come
+ * with it.
+ */
+export type FieldLabels = Readonly<Record<string, string>>;
 
 // The sentences people read for the backend's known error codes. Auth answers carry a
 // snake_case `code`, REST answers a SQLSTATE or PGRST `code`, storage answers an HTTP-like
@@ -65,6 +74,35 @@ const STORAGE_TEXTS: Record<string, string> = {
   '404': 'Fișierul nu a fost găsit.',
 };
 
+// The auth service's messages behind codes too general to name the fault ("validation_failed",
+// "unexpected_failure") or from versions that send none: matched on the English text.
+const AUTH_MESSAGES: readonly (readonly [RegExp, string | ((n: number) => string)])[] = [
+  [/unable to validate email address|invalid email|email address .* is invalid/i, 'Adresa de email nu este validă.'],
+  [/to signup, please provide your email|missing email/i, 'Scrie adresa de email.'],
+  [/signup requires a valid password/i, 'Scrie o parolă.'],
+  [/password cannot be longer than (\d+)/i, (n) => `Parola este prea lungă: folosește cel mult ${countText(n, 'caracter', 'caractere')}.`],
+  [/invalid login credentials/i, 'Email sau parolă greșită.'],
+  [/email not confirmed/i, 'Adresa de email nu este confirmată. Deschide linkul de confirmare primit pe email.'],
+  [/user already registered/i, 'Există deja un cont cu această adresă de email.'],
+  [/user is banned/i, 'Contul este blocat. Contactează echipa Korvel.'],
+  [/signups not allowed/i, 'Înregistrarea conturilor noi este oprită momentan.'],
+  [/email rate limit exceeded/i, 'Am trimis prea multe emailuri într-un timp scurt. Încearcă din nou peste câteva minute.'],
+  [/only request this after (\d+) seconds?/i, (n) => `Din motive de securitate, poți încerca din nou peste ${countText(n, 'secundă', 'secunde')}.`],
+  [/token has expired or is invalid|email link is invalid or has expired|invalid flow state|code verifier/i, LINK_EXPIRED],
+  [/auth session missing|invalid refresh token|jwt expired|invalid jwt/i, SESSION_ENDED],
+  [/new password should be different/i, 'Parola nouă trebuie să fie diferită de cea veche.'],
+  [/database error saving new user/i, 'Contul nu a putut fi creat acum. Încearcă din nou peste câteva minute.'],
+  [/user not found/i, 'Contul nu a fost găsit.'],
+];
+
+function authMessageText(message: string): string | undefined {
+  for (const [pattern, sentence] of AUTH_MESSAGES) {
+    const match = pattern.exec(message);
+    if (match) return typeof sentence === 'string' ? sentence : sentence(Number(match[1]));
+  }
+  return undefined;
+}
+
 // Failures of the connection itself, as browsers, React Native and Node word them.
 const NETWORK_MESSAGE = /failed to fetch|network request failed|networkerror|fetch failed|load failed/i;
 
@@ -80,7 +118,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 function weakPasswordText(message: string): string {
   const length = /at least (\d+) characters/i.exec(message)?.[1];
   return length
-    ? `Parola este prea scurtă: folosește cel puțin ${length} caractere.`
+    ? `Parola este prea scurtă: folosește cel puțin ${countText(Number(length), 'caracter', 'caractere')}.`
     : 'Parola este prea slabă. Alege una mai lungă, cu litere și cifre.';
 }
 
@@ -90,31 +128,54 @@ const lookup = (table: Record<string, string>, key: string) =>
 function knownText(fields: ErrorFields, message: string): string | undefined {
   const code = text(fields.code);
   if (code === 'weak_password') return weakPasswordText(message);
+  const authError = text(fields.name).startsWith('Auth') || code === 'validation_failed';
   const known =
     lookup(AUTH_TEXTS, code) ??
     lookup(REST_TEXTS, code) ??
     (text(fields.name).startsWith('Storage') ? lookup(STORAGE_TEXTS, text(fields.statusCode)) : undefined);
   if (known) return known;
-  return NETWORK_MESSAGE.test(message) ? NETWORK : undefined;
+  if (NETWORK_MESSAGE.test(message)) return NETWORK;
+  return authError ? authMessageText(message) : undefined;
+}
+
+/**
+ * The form field a database refusal is about, by the column its message or details name
+ * (`null value in column "price_base"`, `violates check constraint "service_catalog_price_base_check"`).
+ */
+export function fieldOfError(error: unknown, labels: FieldLabels): string | undefined {
+  if (error == null || typeof error !== 'object') return undefined;
+  const fields = error as ErrorFields & { details?: unknown };
+  const said = `${text(fields.message)} ${text(fields.details)}`;
+  const column = /column "([a-z_0-9]+)"/.exec(said)?.[1];
+  if (column && Object.prototype.hasOwnProperty.call(labels, column)) return labels[column];
+  const constraint = /constraint "([a-z_0-9]+)"/.exec(said)?.[1];
+  if (!constraint) return undefined;
+  const named = Object.keys(labels)
+    .filter((key) => constraint.includes(`_${key}_`) || constraint.endsWith(`_${key}`))
+    .sort((a, b) => b.length - a.length)[0];
+  return named ? labels[named] : undefined;
 }
 
 /**
  * The sentence a person reads for a backend error: Romanian for the codes we know, the
  * backend's own message otherwise. Every alert that shows a backend error goes through here.
+ * With the labels of the form that was sent, a refusal about one column names its field.
  */
-export function errorText(error: unknown): string {
+export function errorText(error: unknown, labels?: FieldLabels): string {
   if (error == null) return '';
   if (typeof error === 'string') return knownText({}, error) ?? error;
   if (typeof error !== 'object') return String(error);
   const fields = error as ErrorFields;
   const message = text(fields.message);
   const known = knownText(fields, message);
+  const field = labels ? fieldOfError(error, labels) : undefined;
+  if (known && field) return `„${field}”: ${known}`;
   if (known) return known;
   // An error without a message stays empty, so the caller's default sentence shows.
   return typeof fields.message === 'string' ? message : String(error);
 }
 
 /** The modal alert of a failed write: "Eroare" (or the given title) with the error's sentence. */
-export function showError(error: unknown, title = 'Eroare'): void {
-  showAlert(title, errorText(error));
+export function showError(error: unknown, title = 'Eroare', labels?: FieldLabels): void {
+  showAlert(title, errorText(error, labels));
 }

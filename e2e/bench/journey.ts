@@ -8,7 +8,7 @@ import { byText, closeAlert, demoPassword, expectAlert, field, pressable, signIn
 import { backendAsService, closeBackendClients } from '../support/backend';
 import { e2e, setUpE2e, tearDownE2e } from '../support/env';
 import { JOURNEY_LOCALITY, addressOf, declinePushQuestion, openBookings, openFeed, uniqueDetails } from '../support/journey';
-import { PLACEHOLDER, bookingCard, restoreClientDefaults } from '../support/patient';
+import { PLACEHOLDER, bookingCard, closeRequestSent, restoreClientDefaults } from '../support/patient';
 import { requestItem } from '../support/provider';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 20));
@@ -77,7 +77,7 @@ async function main() {
       await pressable(form, 'Trimite cererea').click();
       await visible(item.getByText('Pot prelua', { exact: true })).waitFor();
       toFeed.push(await sinceTap(form));
-      await closeAlert(await expectAlert(form, 'Cerere trimisă ✅'));
+      await closeRequestSent(form);
       // Asked once per browser; "Nu acum" is remembered for the later runs.
       if (!pushQuestionAnswered) {
         await declinePushQuestion(form);

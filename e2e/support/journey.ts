@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { byText, closeAlert, demoPassword, expectAlert, field, nurseGreeting, pressable, signInWithPassword, visible, waitForPath } from './app';
 import { backendAsService } from './backend';
 import { CHAT_TEXT } from './chat';
-import { PLACEHOLDER, bookingCard, openBookingForm, restoreClientDefaults, signInAsClient } from './patient';
+import { PLACEHOLDER, bookingCard, closeRequestSent, openBookingForm, restoreClientDefaults, signInAsClient } from './patient';
 import { proofPhoto, requestItem } from './provider';
 
 export const JOURNEY_LOCALITY = 'Galați — Centru';
@@ -60,7 +60,7 @@ export async function declinePushQuestion(page: Page): Promise<void> {
 
 export async function sendRequest(page: Page): Promise<void> {
   await pressable(page, 'Trimite cererea').click();
-  await closeAlert(await expectAlert(page, 'Cerere trimisă ✅'));
+  await closeRequestSent(page);
   await declinePushQuestion(page);
 }
 

@@ -2,7 +2,7 @@
 // form, the bookings list; and the scene the client tests change and put back.
 import type { Locator, Page } from 'playwright-core';
 import { backendAsService } from './backend';
-import { byText, demoPassword, field, pressable, signInWithPassword, TEXT, waitForPath } from './app';
+import { byText, closeAlert, demoPassword, expectAlert, field, pressable, signInWithPassword, TEXT, waitForPath } from './app';
 
 export const CLIENT_EMAIL = 'client@korvel.test';
 
@@ -48,6 +48,17 @@ export async function pickLocality(page: Page, opener: string, locality: string)
 /** The card of a booking: the element that holds its address line. */
 export function bookingCard(page: Page, address: string): Locator {
   return byText(page, address).locator('xpath=..');
+}
+
+/**
+ * The request's "Cerere trimisă ✅" closed, and the question that follows for an address other
+ * than the profile's answered ("Nu" keeps the profile as it is).
+ */
+export async function closeRequestSent(page: Page, saveAddress: 'Da' | 'Nu' = 'Nu'): Promise<void> {
+  await closeAlert(await expectAlert(page, 'Cerere trimisă ✅'));
+  const question = await expectAlert(page, 'Salvez adresa în profil?');
+  await question.getByRole('button', { name: saveAddress, exact: true }).click();
+  await question.waitFor({ state: 'hidden' });
 }
 
 /** The demo client's default address, as seeded; the booking form overwrites it after a send. */

@@ -4,7 +4,9 @@ describe('number text of the admin editors', () => {
   test.each([
     ['60', 60, 60, 60],
     [' 12.5 ', 12.5, 12, 12.5],
-    ['12,5', null, 12, 12],
+    ['12,5', 12.5, 12, 12.5],
+    ['65,5', 65.5, 65, 65.5],
+    ['1,2,3', null, 1, 1.2],
     ['-1', -1, -1, -1],
     ['+3', 3, 3, 3],
     ['.5', 0.5, null, 0.5],
@@ -22,6 +24,7 @@ describe('number text of the admin editors', () => {
   test('money', () => {
     expect(money(null)).toBe('—');
     expect(money(0)).toBe('0 lei');
-    expect(money(2.5)).toBe('2.5 lei');
+    expect(money(2.5)).toBe('2,5 lei');
+    expect(money(59.5)).toBe('59,5 lei');
   });
 });

@@ -1,36 +1,15 @@
 // Number fields of the admin editors are kept as text so an administrator can type freely;
 // these turn that text into what the backend stores.
+import { formatLei, parseDecimal } from '@/domain/format';
+import { numberToEditorText } from '@/domain/forms';
 
-const WHOLE_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+export { parseLeadingDecimal, parseLeadingInteger } from '@/domain/forms';
 
-/** The whole text (blanks around it ignored) as a decimal with "." as the mark; null otherwise. */
-export function parseNumberText(text: string): number | null {
-  const trimmed = text.trim();
-  if (!WHOLE_NUMBER.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
+/** The whole text (blanks around it ignored) as a decimal, "," or "." as the mark; null otherwise. */
+export const parseNumberText = parseDecimal;
 
-/** The optional sign and leading digits after leading blanks ("45 min" is 45, "7.5" is 7); null without digits. */
-export function parseLeadingInteger(text: string): number | null {
-  const match = /^\s*([+-]?\d+)/.exec(text);
-  if (!match) return null;
-  const value = Number.parseInt(match[1], 10);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
-/** The leading decimal numeral after leading blanks ("12.5%" is 12.5); null without one. */
-export function parseLeadingDecimal(text: string): number | null {
-  const match = /^\s*([+-]?(\d+(\.\d*)?|\.\d+))/.exec(text);
-  if (!match) return null;
-  const value = Number(match[1]);
-  return Number.isFinite(value) ? value : null;
-}
-
-/** A stored number as editor text: its plain decimal form, empty for null. */
-export function numberToText(value: number | null | undefined): string {
-  return value == null ? '' : String(value);
-}
+/** A stored number as editor text: its shortest decimal form with a comma, empty for null. */
+export const numberToText = numberToEditorText;
 
 /** A stored list as editor text. */
 export function listToText(items: readonly string[] | null | undefined): string {
@@ -43,7 +22,7 @@ export function textOrNull(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** An amount in lei as shown outside the editors; "—" when absent. */
+/** An amount in lei as shown outside the editors, with a decimal comma ("2,5 lei"); "—" when absent. */
 export function money(value: number | null | undefined): string {
-  return value == null ? '—' : `${value} lei`;
+  return value == null ? '—' : formatLei(value);
 }

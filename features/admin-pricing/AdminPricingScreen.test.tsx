@@ -33,7 +33,7 @@ describe('AdminPricingScreen', () => {
     expect(screen.getByText('Serie · 5 vizite · -10%')).toBeTruthy();
     expect(screen.getByText('Abonament · 5 vizite · -10%')).toBeTruthy();
     expect(screen.getByText('fallback · bază 20 lei · fără GPS 30 lei')).toBeTruthy();
-    expect(screen.getAllByText('+2.5 lei/km')).toHaveLength(2);
+    expect(screen.getAllByText('+2,5 lei/km')).toHaveLength(2);
     expect(screen.getByText('Exemplu calcul: 5 vizite × preț manevră, minus 10%.')).toBeTruthy();
     expect(screen.getByText('Deplasare: deplasare per vizită.')).toBeTruthy();
 
@@ -66,14 +66,31 @@ describe('AdminPricingScreen', () => {
     expect(screen.getByLabelText(label).props.value).toBe(text);
   });
 
+  test('a price with a decimal comma is saved as its number', async () => {
+    saveSvc.mockResolvedValue({ error: null });
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Preț standard'), '65,5');
+    fireEvent.press(screen.getByText('Salvează manevra'));
+    await waitFor(() => expect(saveSvc).toHaveBeenCalledWith(expect.anything(), expect.any(String), expect.objectContaining({ price_base: 65.5 })));
+  });
+
+  test('a refusal of the database about one column names its field', async () => {
+    saveSvc.mockResolvedValue({
+      error: { code: '23514', message: 'new row for relation "service_catalog" violates check constraint "service_catalog_price_base_check"', details: '', hint: '' } as never,
+    });
+    await open();
+    fireEvent.press(screen.getByText('Salvează manevra'));
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: '„Preț standard”: Una dintre valori nu este permisă.' }));
+  });
+
   test('text in a number field is refused before anything is written', async () => {
     await open();
-    fireEvent.changeText(screen.getByLabelText('Cu materialele clientului'), '12,5');
+    fireEvent.changeText(screen.getByLabelText('Cu materialele clientului'), '12 lei');
     fireEvent.press(screen.getByText('Salvează manevra'));
     expect(alerts.last()).toMatchObject({ title: 'Verifică cifrele' });
     expect(alerts.last()?.message).toContain('Cu materialele clientului');
     expect(saveSvc).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Cu materialele clientului').props.value).toBe('12,5');
+    expect(screen.getByLabelText('Cu materialele clientului').props.value).toBe('12 lei');
   });
 
   test.each([

@@ -8,8 +8,10 @@ import { packageTypeLabel, travelPolicyLabel, type MaterialsPolicy, type Package
 import { BackLink } from '@/features/admin-common/BackLink';
 import { buttonA11y, choiceA11y } from '@/components/a11y';
 import { adminStyles, BooleanRow, Card, ChipGroup, Field, FieldRow, SectionTitle } from '@/features/admin-common/FormParts';
+import { formatDecimal } from '@/domain/format';
 import { money } from '@/features/admin-common/numbers';
 import { showAlert } from '@/lib/alert';
+import type { FieldLabels } from '@/lib/errors';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
@@ -21,6 +23,9 @@ import {
   NO_SELECTION,
   newPackageRow,
   packageEditorToPayload,
+  PACKAGE_LABELS,
+  SERVICE_LABELS,
+  TRAVEL_LABELS,
   packageExampleHint,
   packagesOf,
   packageToEditor,
@@ -71,7 +76,7 @@ function numbersOk<P>(converted: Converted<P>): converted is { payload: P; inval
   }
   showAlert(
     'Verifică cifrele',
-    `Câmpurile ${converted.invalid.map((l) => `„${l}”`).join(', ')} trebuie să fie numere (cu punct zecimal, de ex. 12.5).`,
+    `Câmpurile ${converted.invalid.map((l) => `„${l}”`).join(', ')} trebuie să fie numere (de ex. 12,5).`,
   );
   return false;
 }
@@ -108,12 +113,12 @@ export function AdminPricingScreen() {
   const editTravel = (patch: Partial<TravelEditor>) =>
     setSelection((s) => (s.travel ? { ...s, travel: { ...s.travel, ...patch } } : s));
 
-  async function write(run: () => Promise<{ error: unknown }>, savedText: string) {
+  async function write(run: () => Promise<{ error: unknown }>, savedText: string, labels: FieldLabels) {
     setSaving(true);
     const { error } = await run();
     setSaving(false);
     if (error) {
-      showError(error);
+      showError(error, 'Eroare', labels);
       return;
     }
     showAlert('Salvat', savedText);
@@ -125,7 +130,7 @@ export function AdminPricingScreen() {
     const converted = serviceEditorToPayload(selection.service);
     if (!numbersOk(converted)) return;
     const code = selectedService.code;
-    void write(() => saveService(supabase, code, converted.payload), 'Prețul și materialele au fost actualizate.');
+    void write(() => saveService(supabase, code, converted.payload), 'Prețul și materialele au fost actualizate.', SERVICE_LABELS);
   };
 
   const onSavePackage = () => {
@@ -133,7 +138,7 @@ export function AdminPricingScreen() {
     const converted = packageEditorToPayload(selection.pkg, selectedService.code);
     if (!numbersOk(converted)) return;
     const code = selection.pkg.code;
-    void write(() => savePackage(supabase, code, converted.payload), 'Pachetul/seria a fost actualizat(ă).');
+    void write(() => savePackage(supabase, code, converted.payload), 'Pachetul/seria a fost actualizat(ă).', PACKAGE_LABELS);
   };
 
   const onSaveTravel = () => {
@@ -141,7 +146,7 @@ export function AdminPricingScreen() {
     if (!rule || !selection.travel) return;
     const converted = travelEditorToPayload(selection.travel);
     if (!numbersOk(converted)) return;
-    void write(() => saveTravelRule(supabase, rule.id, converted.payload), 'Regula de deplasare a fost actualizată.');
+    void write(() => saveTravelRule(supabase, rule.id, converted.payload), 'Regula de deplasare a fost actualizată.', TRAVEL_LABELS);
   };
 
   const onAddPackage = async () => {
@@ -206,13 +211,13 @@ export function AdminPricingScreen() {
             />
             <FieldRow>
               <Field
-                label="Preț standard"
+                label={SERVICE_LABELS.price_base}
                 keyboardType="numeric"
                 value={service.price_base}
                 onChangeText={(price_base) => editService({ price_base })}
               />
               <Field
-                label="Cu materialele clientului"
+                label={SERVICE_LABELS.price_client_materials}
                 keyboardType="numeric"
                 value={service.price_client_materials}
                 onChangeText={(price_client_materials) => editService({ price_client_materials })}
@@ -225,7 +230,7 @@ export function AdminPricingScreen() {
               onChangeText={(material_notes) => editService({ material_notes })}
             />
             <Field
-              label="Durată estimată minute"
+              label={SERVICE_LABELS.duration_minutes}
               keyboardType="numeric"
               value={service.duration_minutes}
               onChangeText={(duration_minutes) => editService({ duration_minutes })}
@@ -257,7 +262,7 @@ export function AdminPricingScreen() {
                     key={p.code}
                     selected={p.code === selection.packageCode}
                     title={p.title}
-                    line={`${packageTypeLabel(p.package_type)} · ${p.visit_count} vizite · -${p.discount_percent}%`}
+                    line={`${packageTypeLabel(p.package_type)} · ${p.visit_count} vizite · -${formatDecimal(p.discount_percent)}%`}
                     onPress={() => choose(p.code === selection.packageCode, () => ({ ...selection, packageCode: p.code, pkg: packageToEditor(p) }))}
                   />
                 ))}
@@ -279,13 +284,13 @@ export function AdminPricingScreen() {
             <ChipGroup label="Tip" options={PACKAGE_TYPES} value={pkg.package_type} onChange={(package_type) => editPackage({ package_type })} />
             <FieldRow>
               <Field
-                label="Număr vizite"
+                label={PACKAGE_LABELS.visit_count}
                 keyboardType="numeric"
                 value={pkg.visit_count}
                 onChangeText={(visit_count) => editPackage({ visit_count })}
               />
               <Field
-                label="Valabil zile"
+                label={PACKAGE_LABELS.validity_days}
                 keyboardType="numeric"
                 value={pkg.validity_days}
                 onChangeText={(validity_days) => editPackage({ validity_days })}
@@ -293,13 +298,13 @@ export function AdminPricingScreen() {
             </FieldRow>
             <FieldRow>
               <Field
-                label="Reducere %"
+                label={PACKAGE_LABELS.discount_percent}
                 keyboardType="numeric"
                 value={pkg.discount_percent}
                 onChangeText={(discount_percent) => editPackage({ discount_percent })}
               />
               <Field
-                label="Preț fix opțional"
+                label={PACKAGE_LABELS.fixed_price}
                 keyboardType="numeric"
                 value={pkg.fixed_price}
                 onChangeText={(fixed_price) => editPackage({ fixed_price })}
@@ -360,9 +365,9 @@ export function AdminPricingScreen() {
               onChangeText={(locality) => editTravel({ locality })}
             />
             <FieldRow>
-              <Field label="Tarif bază" keyboardType="numeric" value={travel.base_fee} onChangeText={(base_fee) => editTravel({ base_fee })} />
+              <Field label={TRAVEL_LABELS.base_fee} keyboardType="numeric" value={travel.base_fee} onChangeText={(base_fee) => editTravel({ base_fee })} />
               <Field
-                label="Km incluși"
+                label={TRAVEL_LABELS.included_km}
                 keyboardType="numeric"
                 value={travel.included_km}
                 onChangeText={(included_km) => editTravel({ included_km })}
@@ -370,13 +375,13 @@ export function AdminPricingScreen() {
             </FieldRow>
             <FieldRow>
               <Field
-                label="Extra / km"
+                label={TRAVEL_LABELS.extra_km_fee}
                 keyboardType="numeric"
                 value={travel.extra_km_fee}
                 onChangeText={(extra_km_fee) => editTravel({ extra_km_fee })}
               />
               <Field
-                label="Fallback fără GPS"
+                label={TRAVEL_LABELS.no_gps_fallback_fee}
                 keyboardType="numeric"
                 value={travel.no_gps_fallback_fee}
                 onChangeText={(no_gps_fallback_fee) => editTravel({ no_gps_fallback_fee })}

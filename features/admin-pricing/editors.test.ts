@@ -21,7 +21,7 @@ import { makePackage, makePricingData, makeRule, makeService } from './fixtures'
 describe('serviceToEditor and back', () => {
   test('a row turns into text and back into the same columns', () => {
     const editor = serviceToEditor(makeService());
-    expect(editor).toMatchObject({ required_skills: 'perfuzii, iv', price_base: '130', price_client_materials: '90.5', material_notes: '' });
+    expect(editor).toMatchObject({ required_skills: 'perfuzii, iv', price_base: '130', price_client_materials: '90,5', material_notes: '' });
     expect(serviceEditorToPayload(editor).payload).toEqual({
       title: 'Perfuzie',
       short_description: 'Montare perfuzie.',
@@ -37,6 +37,8 @@ describe('serviceToEditor and back', () => {
   test.each([
     ['price_base', '', 'price_base', 0],
     ['price_base', ' 12.5 ', 'price_base', 12.5],
+    ['price_base', '65,5', 'price_base', 65.5],
+    ['price_base', ' 12,5 ', 'price_base', 12.5],
     ['price_base', '100000', 'price_base', 100000],
     ['price_client_materials', '  ', 'price_client_materials', null],
     ['duration_minutes', '', 'duration_minutes', 30],
@@ -51,7 +53,8 @@ describe('serviceToEditor and back', () => {
   });
 
   test.each([
-    ['price_base', '12,5', 'Preț standard'],
+    ['price_base', '12,5 lei', 'Preț standard'],
+    ['price_base', '1,2,3', 'Preț standard'],
     ['price_client_materials', 'abc', 'Cu materialele clientului'],
     ['duration_minutes', 'o oră', 'Durată estimată minute'],
   ] as const)('%s holding %p stops the save', (field, text, label) => {
@@ -68,6 +71,7 @@ describe('packageToEditor and back', () => {
     ['validity_days', '30', 'validity_days', 30],
     ['discount_percent', '', 'discount_percent', 0],
     ['discount_percent', '7.5', 'discount_percent', 7.5],
+    ['discount_percent', '7,5', 'discount_percent', 7.5],
     ['fixed_price', '', 'fixed_price', null],
     ['fixed_price', '0', 'fixed_price', 0],
     ['notes', '   ', 'notes', null],

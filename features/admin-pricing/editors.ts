@@ -1,7 +1,9 @@
-// The pricing editor's text forms of a procedure, a package and a travel rule, the payloads
-// they turn back into, and how a fresh load picks the selections and refills the editors.
+// The pricing editor's text forms of a procedure, a package and a travel rule, the schemas
+// that turn them back into payloads, and how a fresh load picks the selections and refills
+// the editors.
+import { z } from 'zod';
+
 import {
-  csvToArray,
   type MaterialsPolicy,
   type PackageType,
   type ServiceCatalogItem,
@@ -10,12 +12,19 @@ import {
   type TravelPolicy,
 } from '@/domain';
 import {
-  listToText,
-  numberToText,
-  parseLeadingInteger,
-  parseNumberText,
-  textOrNull,
-} from '@/features/admin-common/numbers';
+  fieldIssues,
+  integerText,
+  LIMITS,
+  listText,
+  numberText,
+  numberToEditorText as numberToText,
+  textOrNullField,
+  type FieldLabels,
+} from '@/domain/forms';
+
+export { LIMITS, outOfRangeText, type Range } from '@/domain/forms';
+
+const listToText = (items: readonly string[] | null | undefined) => (items ?? []).join(', ');
 
 export interface ServiceEditor {
   title: string;
@@ -100,8 +109,8 @@ export function travelToEditor(row: TravelFeeRule): TravelEditor {
 /**
  * A payload, or the labels of the number fields whose text holds no number. Such a field
  * would otherwise go out as null: refused by the backend where a value is required, and
- * silently clearing the column where null is allowed (a "12,5" client-materials price would
- * switch that option off), so the save stops before anything is written.
+ * silently clearing the column where null is allowed, so the save stops before anything is
+ * written.
  */
 export type Converted<P> =
   | { payload: P; invalid: [] }
@@ -109,56 +118,74 @@ export type Converted<P> =
   /** Every field holds a number, but some lie outside what a real price list holds: one sentence each. */
   | { payload: null; invalid: []; outOfRange: string[] };
 
-type Reader = (text: string) => number | null;
-
-/** What a number field may hold. A typo of a few zeros or a minus sign stops at the phone. */
-export interface Range {
-  min: number;
-  max: number;
-  /** The bounds as the sentence says them: "între 0 și 100 000 lei". */
-  text: string;
+/** Runs a form schema; text that is no number is reported before numbers out of range. */
+function convert<P>(schema: z.ZodType<P, unknown>, editor: unknown): Converted<P> {
+  const result = schema.safeParse(editor);
+  if (result.success) return { payload: result.data, invalid: [] };
+  const issues = fieldIssues(result.error);
+  const invalid = issues.filter((issue) => issue.problem === 'not_a_number').map((issue) => issue.label);
+  if (invalid.length) return { payload: null, invalid };
+  return { payload: null, invalid: [], outOfRange: issues.map((issue) => issue.message) };
 }
 
-export const LIMITS = {
-  lei: { min: 0, max: 100_000, text: 'între 0 și 100 000 lei' },
-  visits: { min: 1, max: 365, text: 'între 1 și 365 de vizite' },
-  days: { min: 1, max: 3_650, text: 'între 1 și 3 650 de zile' },
-  km: { min: 0, max: 1_000, text: 'între 0 și 1 000 km' },
-  minutes: { min: 1, max: 24 * 60, text: 'între 1 și 1 440 de minute' },
-  percent: { min: 0, max: Number.MAX_VALUE, text: 'cel puțin 0' },
-} as const satisfies Record<string, Range>;
+const trimmed = () => z.string().transform((text) => text.trim());
 
-export const outOfRangeText = (label: string, range: Range) => `„${label}” trebuie să fie ${range.text}.`;
+/** The labels of the number fields, by column: the editors show them and the backend's refusals name them. */
+export const SERVICE_LABELS = {
+  price_base: 'Preț standard',
+  price_client_materials: 'Cu materialele clientului',
+  duration_minutes: 'Durată estimată minute',
+} as const satisfies FieldLabels;
 
-class NumberFields {
-  readonly invalid: string[] = [];
-  readonly outOfRange: string[] = [];
+export const PACKAGE_LABELS = {
+  visit_count: 'Număr vizite',
+  validity_days: 'Valabil zile',
+  discount_percent: 'Reducere %',
+  fixed_price: 'Preț fix opțional',
+} as const satisfies FieldLabels;
 
-  /** Empty text gives `empty`; text without a number is recorded as invalid, one outside `range` as out of range. */
-  required(label: string, text: string, read: Reader, empty: number, range: Range): number {
-    if (text.trim() === '') return empty;
-    return this.read(label, text, read, range) ?? empty;
-  }
+export const TRAVEL_LABELS = {
+  base_fee: 'Tarif bază',
+  included_km: 'Km incluși',
+  extra_km_fee: 'Extra / km',
+  no_gps_fallback_fee: 'Fallback fără GPS',
+} as const satisfies FieldLabels;
 
-  /** Empty text gives null. */
-  optional(label: string, text: string, read: Reader, range: Range): number | null {
-    if (text.trim() === '') return null;
-    return this.read(label, text, read, range);
-  }
+const serviceSchema = z.object({
+  title: trimmed(),
+  short_description: trimmed(),
+  required_skills: listText(),
+  price_base: numberText({ label: SERVICE_LABELS.price_base, empty: 0, range: LIMITS.lei }),
+  price_client_materials: numberText({ label: SERVICE_LABELS.price_client_materials, empty: null, range: LIMITS.lei }),
+  material_notes: textOrNullField(),
+  duration_minutes: integerText({ label: SERVICE_LABELS.duration_minutes, empty: 30, range: LIMITS.minutes }),
+  is_active: z.boolean(),
+}) satisfies z.ZodType<unknown, ServiceEditor>;
 
-  done<P>(payload: P): Converted<P> {
-    if (this.invalid.length) return { payload: null, invalid: this.invalid };
-    if (this.outOfRange.length) return { payload: null, invalid: [], outOfRange: this.outOfRange };
-    return { payload, invalid: [] };
-  }
+const packageSchema = z.object({
+  title: trimmed(),
+  description: trimmed(),
+  package_type: z.custom<PackageType>(),
+  visit_count: integerText({ label: PACKAGE_LABELS.visit_count, empty: 1, range: LIMITS.visits }),
+  validity_days: integerText({ label: PACKAGE_LABELS.validity_days, empty: null, range: LIMITS.days }),
+  discount_percent: numberText({ label: PACKAGE_LABELS.discount_percent, empty: 0, range: LIMITS.percent }),
+  fixed_price: numberText({ label: PACKAGE_LABELS.fixed_price, empty: null, range: LIMITS.lei }),
+  travel_policy: z.custom<TravelPolicy>(),
+  materials_policy: z.custom<MaterialsPolicy>(),
+  notes: textOrNullField(),
+  is_active: z.boolean(),
+});
 
-  private read(label: string, text: string, read: Reader, range: Range): number | null {
-    const value = read(text);
-    if (value == null) this.invalid.push(label);
-    else if (value < range.min || value > range.max) this.outOfRange.push(outOfRangeText(label, range));
-    return value;
-  }
-}
+const travelSchema = z.object({
+  label: trimmed(),
+  locality: textOrNullField(),
+  base_fee: numberText({ label: TRAVEL_LABELS.base_fee, empty: 0, range: LIMITS.lei }),
+  included_km: numberText({ label: TRAVEL_LABELS.included_km, empty: 0, range: LIMITS.km }),
+  extra_km_fee: numberText({ label: TRAVEL_LABELS.extra_km_fee, empty: 0, range: LIMITS.lei }),
+  no_gps_fallback_fee: numberText({ label: TRAVEL_LABELS.no_gps_fallback_fee, empty: 0, range: LIMITS.lei }),
+  notes: textOrNullField(),
+  is_active: z.boolean(),
+});
 
 export type ServicePayload = Pick<
   ServiceCatalogItem,
@@ -173,53 +200,20 @@ export type ServicePayload = Pick<
 >;
 
 export function serviceEditorToPayload(editor: ServiceEditor): Converted<ServicePayload> {
-  const numbers = new NumberFields();
-  return numbers.done({
-    title: editor.title.trim(),
-    short_description: editor.short_description.trim(),
-    required_skills: csvToArray(editor.required_skills),
-    price_base: numbers.required('Preț standard', editor.price_base, parseNumberText, 0, LIMITS.lei),
-    price_client_materials: numbers.optional('Cu materialele clientului', editor.price_client_materials, parseNumberText, LIMITS.lei),
-    material_notes: textOrNull(editor.material_notes),
-    duration_minutes: numbers.required('Durată estimată minute', editor.duration_minutes, parseLeadingInteger, 30, LIMITS.minutes),
-    is_active: editor.is_active,
-  });
+  return convert<ServicePayload>(serviceSchema, editor);
 }
 
 export type PackagePayload = Omit<ServicePackage, 'code' | 'sort_order'>;
 
 export function packageEditorToPayload(editor: PackageEditor, serviceCode: string): Converted<PackagePayload> {
-  const numbers = new NumberFields();
-  return numbers.done({
-    service_code: serviceCode,
-    title: editor.title.trim(),
-    description: editor.description.trim(),
-    package_type: editor.package_type,
-    visit_count: numbers.required('Număr vizite', editor.visit_count, parseLeadingInteger, 1, LIMITS.visits),
-    validity_days: numbers.optional('Valabil zile', editor.validity_days, parseLeadingInteger, LIMITS.days),
-    discount_percent: numbers.required('Reducere %', editor.discount_percent, parseNumberText, 0, LIMITS.percent),
-    fixed_price: numbers.optional('Preț fix opțional', editor.fixed_price, parseNumberText, LIMITS.lei),
-    travel_policy: editor.travel_policy,
-    materials_policy: editor.materials_policy,
-    notes: textOrNull(editor.notes),
-    is_active: editor.is_active,
-  });
+  const converted = convert(packageSchema, editor);
+  return converted.payload ? { payload: { service_code: serviceCode, ...converted.payload }, invalid: [] } : converted;
 }
 
 export type TravelPayload = Omit<TravelFeeRule, 'id' | 'sort_order'>;
 
 export function travelEditorToPayload(editor: TravelEditor): Converted<TravelPayload> {
-  const numbers = new NumberFields();
-  return numbers.done({
-    label: editor.label.trim(),
-    locality: textOrNull(editor.locality),
-    base_fee: numbers.required('Tarif bază', editor.base_fee, parseNumberText, 0, LIMITS.lei),
-    included_km: numbers.required('Km incluși', editor.included_km, parseNumberText, 0, LIMITS.km),
-    extra_km_fee: numbers.required('Extra / km', editor.extra_km_fee, parseNumberText, 0, LIMITS.lei),
-    no_gps_fallback_fee: numbers.required('Fallback fără GPS', editor.no_gps_fallback_fee, parseNumberText, 0, LIMITS.lei),
-    notes: textOrNull(editor.notes),
-    is_active: editor.is_active,
-  });
+  return convert<TravelPayload>(travelSchema, editor);
 }
 
 /** The starting row of a package made with "Adaugă": an inactive five-visit series. */

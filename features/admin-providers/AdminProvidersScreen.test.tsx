@@ -53,7 +53,7 @@ describe('AdminProvidersScreen', () => {
         ratings: { 'prov-1': { provider_id: 'prov-1', stars_sum: 17, rating_count: 4 } },
       }),
     );
-    await open('Rating 4.3 / 5 · 4 evaluări');
+    await open('Rating 4,3 / 5 · 4 evaluări');
     expect(screen.getByText('Fără evaluări')).toBeTruthy();
     expect(screen.getByText('Retrageri târzii: 2')).toBeTruthy();
     expect(screen.getByText('Retrageri târzii: 0')).toBeTruthy();

@@ -16,7 +16,7 @@ import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import { loadProviders, saveProvider, type ProvidersData } from './api';
-import { editorToPayloads, providerChipLine, providerRatingLine, rowToEditor, type ProviderEditor } from './editor';
+import { editorToPayloads, PROVIDER_LABELS, providerChipLine, providerRatingLine, rowToEditor, type ProviderEditor } from './editor';
 
 const EMPTY: ProvidersData = { providers: [], profiles: {}, ratings: {} };
 
@@ -94,7 +94,7 @@ export function AdminProvidersScreen() {
     );
     setSaving(false);
     if (profileError || providerError) {
-      showAlert('Eroare', errorText(profileError ?? providerError) || 'Nu am putut salva.');
+      showAlert('Eroare', errorText(profileError ?? providerError, PROVIDER_LABELS) || 'Nu am putut salva.');
       return;
     }
     showAlert('Salvat', 'Furnizorul a fost actualizat.');

@@ -1,3 +1,5 @@
+import { PHONE_FORMAT_HINT } from '@/domain/phone';
+
 import { COMMISSION_REFUSED, editorToPayloads, NUMBERS_REFUSED, providerChipLine, rowToEditor, type ProviderEditor } from './editor';
 import { makeProviderProfile, makeProviderRow } from './fixtures';
 
@@ -69,7 +71,7 @@ describe('editorToPayloads', () => {
     expect(editorToPayloads(editor({ phone: '0722' }))).toEqual({
       ok: false,
       title: 'Telefon invalid',
-      message: 'Telefonul nu este un număr de telefon valid. Scrie 10 cifre care încep cu 0 (ex: 0722 123 456) sau +40 urmat de 9 cifre.',
+      message: `Telefonul nu este un număr de telefon valid. ${PHONE_FORMAT_HINT}`,
     });
   });
 

@@ -1,7 +1,10 @@
 // The provider editor's text form, and the two payloads (profile and provider) a save sends.
+import { z } from 'zod';
+
 import {
-  checkOptionalPhone,
-  csvToArray,
+  countText,
+  formatOneDecimal,
+  invalidPhone,
   PROFESSIONS,
   type PricingMode,
   type Profile,
@@ -11,12 +14,18 @@ import {
   type ProviderStatus,
 } from '@/domain';
 import {
-  listToText,
-  numberToText,
+  fieldIssues,
+  integerText,
+  LIMITS,
+  listText,
+  numberText,
+  numberToEditorText as numberToText,
   parseLeadingDecimal,
-  parseLeadingInteger,
-  textOrNull,
-} from '@/features/admin-common/numbers';
+  phoneText,
+  textOrNullField,
+  type FieldLabels,
+} from '@/domain/forms';
+import { listToText } from '@/features/admin-common/numbers';
 
 export type ProviderRow = Omit<Provider, 'available_until'>;
 export type ProviderProfile = Pick<Profile, 'id' | 'full_name' | 'phone' | 'email' | 'role' | 'is_verified'>;
@@ -90,47 +99,72 @@ export const COMMISSION_REFUSED = {
   message: 'Comisionul trebuie să fie un număr între 0 și 100 (sau gol pentru implicit 15%).',
 } as const;
 
-/** The two payloads of a save, or why the numbers stop it. */
+export const PROVIDER_LABELS = {
+  full_name: 'Nume',
+  phone: 'Telefonul',
+  priority_score: 'Prioritate',
+  max_cas_hours_week: 'Ore CAS / săptămână',
+  commission_percent: 'Comision %',
+} as const satisfies FieldLabels;
+
+const providerSchema = z.object({
+  full_name: z.string().transform((text) => text.trim()),
+  phone: phoneText(PROVIDER_LABELS.phone, { optional: true }),
+  priority_score: integerText({ label: PROVIDER_LABELS.priority_score, empty: 0 }),
+  max_cas_hours_week: integerText({ label: PROVIDER_LABELS.max_cas_hours_week, empty: null }),
+  commission_percent: numberText({
+    label: PROVIDER_LABELS.commission_percent,
+    empty: null,
+    range: LIMITS.commission,
+    read: parseLeadingDecimal,
+  }),
+  organization: textOrNullField(),
+  credential_type: textOrNullField(),
+  credential_number: textOrNullField(),
+  base_locality: textOrNullField(),
+  coverage_areas: listText(),
+  specializations: listText(),
+  priority_reason: textOrNullField(),
+  block_reason: textOrNullField(),
+});
+
+/** The two payloads of a save, or why the numbers or the phone stop it (in that order). */
 export function editorToPayloads(editor: ProviderEditor): ProviderSave {
-  const priority = editor.priority_score.trim() === '' ? 0 : parseLeadingInteger(editor.priority_score);
-  const casText = editor.max_cas_hours_week.trim();
-  const cas = casText === '' ? null : parseLeadingInteger(casText);
-  if (priority == null || (casText !== '' && cas == null)) return { ok: false, ...NUMBERS_REFUSED };
-
-  const commissionText = editor.commission_percent.trim().replace(',', '.');
-  const commission = commissionText === '' ? null : parseLeadingDecimal(commissionText);
-  if (commissionText !== '' && (commission == null || commission < 0 || commission > 100)) {
-    return { ok: false, ...COMMISSION_REFUSED };
+  const result = providerSchema.safeParse(editor);
+  if (!result.success) {
+    const issues = fieldIssues(result.error);
+    const refused = (label: string) => issues.find((issue) => issue.label === label);
+    if (refused(PROVIDER_LABELS.priority_score) || refused(PROVIDER_LABELS.max_cas_hours_week)) return { ok: false, ...NUMBERS_REFUSED };
+    if (refused(PROVIDER_LABELS.commission_percent)) return { ok: false, ...COMMISSION_REFUSED };
+    return { ok: false, ...invalidPhone(PROVIDER_LABELS.phone) };
   }
-  const phone = checkOptionalPhone(editor.phone, 'Telefonul');
-  if (!phone.ok) return phone;
-
+  const v = result.data;
   return {
     ok: true,
     profile: {
-      full_name: editor.full_name.trim(),
-      phone: phone.value ?? '',
+      full_name: v.full_name,
+      phone: v.phone ?? '',
       is_verified: editor.is_verified,
     },
     provider: {
       profession: editor.profession,
       status: editor.status,
-      organization: textOrNull(editor.organization),
-      credential_type: textOrNull(editor.credential_type),
-      credential_number: textOrNull(editor.credential_number),
+      organization: v.organization,
+      credential_type: v.credential_type,
+      credential_number: v.credential_number,
       is_employee: editor.is_employee,
       is_pfa: editor.is_pfa,
       cas_contract: editor.cas_contract,
-      max_cas_hours_week: cas,
-      base_locality: textOrNull(editor.base_locality),
-      coverage_areas: csvToArray(editor.coverage_areas),
-      specializations: csvToArray(editor.specializations),
-      priority_score: priority,
-      priority_reason: textOrNull(editor.priority_reason),
+      max_cas_hours_week: v.max_cas_hours_week,
+      base_locality: v.base_locality,
+      coverage_areas: v.coverage_areas,
+      specializations: v.specializations,
+      priority_score: v.priority_score,
+      priority_reason: v.priority_reason,
       is_blocked: editor.is_blocked,
-      block_reason: textOrNull(editor.block_reason),
+      block_reason: v.block_reason,
       pricing_mode: editor.pricing_mode,
-      commission_percent: commission,
+      commission_percent: v.commission_percent,
     },
   };
 }
@@ -139,8 +173,8 @@ export function editorToPayloads(editor: ProviderEditor): ProviderSave {
 /** "Rating 4.3 / 5 · 12 evaluări", or "Fără evaluări" with no visible rating. */
 export function providerRatingLine(total: Pick<ProviderRatingTotal, 'stars_sum' | 'rating_count'> | undefined): string {
   if (!total || !(total.rating_count > 0)) return 'Fără evaluări';
-  const average = (Math.round((total.stars_sum / total.rating_count) * 10 + 1e-9) / 10).toFixed(1);
-  return `Rating ${average} / 5 · ${total.rating_count === 1 ? '1 evaluare' : `${total.rating_count} evaluări`}`;
+  const average = formatOneDecimal(total.stars_sum / total.rating_count);
+  return `Rating ${average} / 5 · ${countText(total.rating_count, 'evaluare', 'evaluări')}`;
 }
 
 export function providerChipLine(row: Pick<ProviderRow, 'is_blocked' | 'profession' | 'priority_score'>): string {

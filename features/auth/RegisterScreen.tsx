@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { TextField } from '@/components/TextField';
-import { invalidPhone, normalizeRomanianPhone } from '@/domain/phone';
 import { showAlert } from '@/lib/alert';
 import { getAuthRedirectTo } from '@/lib/auth';
 import { showError } from '@/lib/errors';
 import { loadSupabase } from '@/lib/supabase';
 
 import { registerPatient } from './api';
+import { checkRegistration, REGISTER_LABELS } from './register-form';
 import { authStyles as styles } from './styles';
 import { runGoogleSignIn } from './use-google-sign-in';
 
@@ -26,24 +26,20 @@ export function RegisterScreen() {
   const goToLogin = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
 
   async function handleRegister() {
-    if (!fullName || !email || !phone || !password) {
-      showAlert('Completează toate câmpurile');
-      return;
-    }
-    const number = normalizeRomanianPhone(phone);
-    if (!number) {
-      const refusal = invalidPhone('Telefonul');
-      showAlert(refusal.title, refusal.message);
+    const checked = checkRegistration({ fullName, email, phone, password });
+    if (!checked.ok) {
+      if (checked.message) showAlert(checked.title, checked.message);
+      else showAlert(checked.title);
       return;
     }
     setBusy(true);
     const { error } = await loadSupabase().then(
-      (db) => registerPatient(db, { fullName, email, phone: number, password }, getAuthRedirectTo()),
+      (db) => registerPatient(db, checked.value, getAuthRedirectTo()),
       (loadError: unknown) => ({ error: loadError }),
     );
     setBusy(false);
     if (error) {
-      showError(error);
+      showError(error, 'Eroare', REGISTER_LABELS);
       return;
     }
     showAlert('Succes', 'Verifică email-ul. Linkul de confirmare trebuie să redeschidă aplicația Korvel.');

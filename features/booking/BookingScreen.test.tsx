@@ -144,13 +144,22 @@ describe('time windows', () => {
 });
 
 describe('contact and address', () => {
-  test('the profile seeds requester, beneficiary and the default street, never the locality given by the route', async () => {
+  test('the profile seeds requester and beneficiary; its street only for the locality it was saved with', async () => {
     signIn({ default_locality: 'Tecuci', default_street: 'Strada Unirii', default_address_details: 'nr. 3' });
     await open();
     expect(screen.getAllByDisplayValue('Ana Pop')).toHaveLength(2);
+    // The route brought another locality: a street of Tecuci is not offered for it.
+    expect(screen.getByText('📍 Galați — Centru')).toBeTruthy();
+    expect(screen.queryByDisplayValue('Strada Unirii')).toBeNull();
+    expect(screen.queryByDisplayValue('nr. 3')).toBeNull();
+  });
+
+  test('the saved street comes with its locality, and leaves when another locality is picked', async () => {
+    signIn({ default_locality: 'Tecuci', default_street: 'Strada Unirii', default_address_details: 'nr. 3' });
+    await open({ profession: 'asistent', serviceCode: 'inj_im_sc' });
+    expect(screen.getByText('📍 Tecuci')).toBeTruthy();
     expect(screen.getByDisplayValue('Strada Unirii')).toBeTruthy();
     expect(screen.getByDisplayValue('nr. 3')).toBeTruthy();
-    expect(screen.getByText('📍 Galați — Centru')).toBeTruthy();
   });
 
   test('typing for the beneficiary turns the switch off; turning it on copies the requester again', async () => {
@@ -224,6 +233,69 @@ describe('sending', () => {
     expect(screen.getByDisplayValue('etaj 3')).toBeTruthy();
     // The alert comes first; the idle button is drawn after it.
     await waitFor(() => expect(screen.getByRole('button', { name: 'Trimite cererea' })).toBeEnabled());
+  });
+
+  test('after a sent request the next one starts clean, keeping only the address', async () => {
+    await open();
+    await fillStreet('Strada Gării');
+    fireEvent.changeText(screen.getByPlaceholderText('ex: nr. 24, bl. C3, sc. 2, et. 4, ap. 15'), 'nr. 9');
+    fireEvent.changeText(screen.getByPlaceholderText('ex: pacient imobilizat, etaj 3 fără lift...'), 'etaj 3');
+    fireEvent.changeText(screen.getByPlaceholderText('ex: Ana, Maria, aceeași asistentă ca data trecută'), 'Maria');
+    fireEvent.press(screen.getByText('Mâine'));
+    fireEvent.press(chip('12–16'));
+    fireEvent.press(screen.getByText('Serie 5 injecții'));
+    send();
+    await waitFor(() => expect(alerts.last()?.title).toBe('Cerere trimisă ✅'));
+    expect(screen.queryByDisplayValue('etaj 3')).toBeNull();
+    expect(screen.queryByDisplayValue('Maria')).toBeNull();
+    expect(chip('12–16')).not.toBeChecked();
+    expect(chip('Azi')).toBeChecked();
+    expect(screen.getByText('Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei')).toBeTruthy();
+    expect(screen.getByDisplayValue('Strada Gării')).toBeTruthy();
+    expect(screen.getByDisplayValue('nr. 9')).toBeTruthy();
+    expect(screen.getByText('📍 Galați — Centru')).toBeTruthy();
+  });
+
+  test("another address than the profile's is saved only when the client says so", async () => {
+    signIn({ default_locality: 'Galați — Centru', default_street: 'Strada Unirii', default_address_details: 'nr. 3' });
+    await open();
+    await fillStreet('Strada Gării');
+    fireEvent.press(chip('12–16'));
+    send();
+    await waitFor(() => expect(alerts.last()?.title).toBe('Cerere trimisă ✅'));
+    expect(saveDefaultAddress).not.toHaveBeenCalled();
+    alerts.press('OK');
+    expect(alerts.last()).toMatchObject({ title: 'Salvez adresa în profil?', message: 'Strada Gării, nr. 3, Galați — Centru' });
+    alerts.press('Da');
+    expect(saveDefaultAddress).toHaveBeenCalledWith(expect.anything(), 'user-1', {
+      locality: 'Galați — Centru',
+      street: 'Strada Gării',
+      details: 'nr. 3',
+    });
+    expect(router.back).toHaveBeenCalled();
+  });
+
+  test(`"Nu" leaves the profile's address as it was; the same address asks nothing`, async () => {
+    signIn({ default_locality: 'Galați — Centru', default_street: 'Strada Unirii', default_address_details: 'nr. 3' });
+    await open();
+    await fillStreet('Strada Gării');
+    fireEvent.press(chip('12–16'));
+    send();
+    await waitFor(() => expect(alerts.last()?.title).toBe('Cerere trimisă ✅'));
+    alerts.press('OK');
+    alerts.press('Nu');
+    expect(saveDefaultAddress).not.toHaveBeenCalled();
+    expect(router.back).toHaveBeenCalled();
+
+    // The offered address sent as it is: nothing to ask.
+    await fillStreet('Strada Unirii');
+    fireEvent.press(chip('12–16'));
+    send();
+    await waitFor(() => expect(insertBooking).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(alerts.last()?.title).toBe('Cerere trimisă ✅'));
+    alerts.press('OK');
+    expect(alerts.last()?.title).toBe('Cerere trimisă ✅');
+    expect(saveDefaultAddress).not.toHaveBeenCalled();
   });
 
   test('missing data is refused before anything is sent, and each empty field says what it needs', async () => {

@@ -12,7 +12,7 @@ import { Field, formStyles, Heading, Label, PickerField } from '@/components/For
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { FALLBACK_SERVICE_CATALOG, getServiceByCode, isProfessionKey, PROFESSIONS } from '@/domain/catalog';
-import { formatNumber } from '@/domain/format';
+import { formatDecimal } from '@/domain/format';
 import { getLocalityCoordinate } from '@/domain/localities';
 import { calculatePackagePrice, packageTypeLabel } from '@/domain/pricing';
 import type { GeoPoint, MaterialsOption } from '@/domain/records';
@@ -31,7 +31,11 @@ import {
   estimate,
   estimateLine,
   isWindowPast,
+  addressAfterSend,
+  BOOKING_LABELS,
   MISSING_DATA,
+  offeredAddress,
+  SAVE_ADDRESS_QUESTION,
   missingFields,
   nextSevenDays,
   packageChipLine,
@@ -77,6 +81,8 @@ export function BookingScreen() {
   const [accessNotes, setAccessNotes] = useState('');
   const [preferredProvider, setPreferredProvider] = useState('');
   const [details, setDetails] = useState('');
+  // The street and details came from the profile and have not been typed over since.
+  const [addressFromProfile, setAddressFromProfile] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
   const [sending, setSending] = useState(false);
   // A second tap lands before the disabled button is drawn; this stops it at once.
@@ -95,10 +101,49 @@ export function BookingScreen() {
     setSeededFrom({ profile, same: sameBeneficiary });
     if (!requesterName) setRequesterName(profile.full_name || '');
     if (!requesterPhone) setRequesterPhone(profile.phone || '');
+    const seededLocality = locality ?? profile.default_locality;
     if (profile.default_locality && !locality) setLocality(profile.default_locality);
-    if (profile.default_street && !street) setStreet(profile.default_street);
-    if (profile.default_address_details && !addressDetails) setAddressDetails(profile.default_address_details);
+    // The saved street belongs to the saved locality: another locality starts without it.
+    const offered = offeredAddress(profile, seededLocality);
+    if (offered && !street && !addressDetails) {
+      setStreet(offered.street);
+      setAddressDetails(offered.details);
+      setAddressFromProfile(true);
+    }
   }
+
+  const pickLocality = (next: string) => {
+    setLocality(next);
+    const offered = offeredAddress(profile, next);
+    if (addressFromProfile && !offered) {
+      setStreet('');
+      setAddressDetails('');
+      setStreetCoords(null);
+      setAddressFromProfile(false);
+    } else if (offered && !street.trim() && !addressDetails.trim()) {
+      setStreet(offered.street);
+      setAddressDetails(offered.details);
+      setStreetCoords(null);
+      setAddressFromProfile(true);
+    }
+  };
+
+  /** After a sent request the next one starts clean: only the address and the contact stay. */
+  const startNextRequest = () => {
+    setDayIndex(0);
+    setWindowLabel(null);
+    setMaterials('included');
+    setPackageCode(null);
+    setRequesterName(profile?.full_name ?? requesterName);
+    setRequesterPhone(profile?.phone ?? requesterPhone);
+    setSameBeneficiary(true);
+    setBeneficiaryName('');
+    setBeneficiaryPhone('');
+    setAccessNotes('');
+    setPreferredProvider('');
+    setDetails('');
+    setTriedToSend(false);
+  };
 
   // While the switch is on the beneficiary is the requester; the typed beneficiary values only
   // count once it is off.
@@ -121,6 +166,7 @@ export function BookingScreen() {
 
   const onStreetChange = (text: string, change: AddressChange) => {
     setStreet(text);
+    setAddressFromProfile(false);
     setStreetCoords(change.fromSelection && change.coords ? change.coords : null);
   };
 
@@ -183,27 +229,43 @@ export function BookingScreen() {
       setSending(false);
     }
     if (failed) {
-      showError(failed, 'Eroare la programare');
+      showError(failed, 'Eroare la programare', BOOKING_LABELS);
       return;
     }
     const profileId = check.row.patient_id;
-    void saveDefaultAddress(supabase, profileId, { locality, street, details: addressDetails }).then(({ error }) => {
-      if (error) console.warn('[booking] salvare adresă implicită:', error.message);
-      else void fetchProfile();
-    });
+    const sent = { locality, street, details: addressDetails };
+    const saveAddress = () =>
+      void saveDefaultAddress(supabase, profileId, sent).then(({ error }) => {
+        if (error) console.warn('[booking] salvare adresă implicită:', error.message);
+        else void fetchProfile();
+      });
+    const decision = addressAfterSend(profile, sent);
+    // A profile without an address keeps the first one; another address is only saved when asked.
+    if (decision === 'save') saveAddress();
+    startNextRequest();
+    const leave = () => {
+      if (router.canGoBack()) router.back();
+      else router.replace('/(patient)/bookings');
+      void offerPushAfterRequest();
+    };
+    const afterOk =
+      decision === 'ask'
+        ? () =>
+            showAlert(SAVE_ADDRESS_QUESTION, [sent.street.trim(), sent.details.trim(), sent.locality].filter(Boolean).join(', '), [
+              { text: 'Nu', style: 'cancel', onPress: leave },
+              {
+                text: 'Da',
+                onPress: () => {
+                  saveAddress();
+                  leave();
+                },
+              },
+            ])
+        : leave;
     showAlert(
       'Cerere trimisă ✅',
       'Programarea a fost trimisă către furnizorii disponibili din zona ta. Vei fi anunțat când este acceptată.',
-      [
-        {
-          text: 'OK',
-          onPress: () => {
-            if (router.canGoBack()) router.back();
-            else router.replace('/(patient)/bookings');
-            void offerPushAfterRequest();
-          },
-        },
-      ],
+      [{ text: 'OK', onPress: afterOk }],
     );
   };
 
@@ -223,13 +285,13 @@ export function BookingScreen() {
             <Text style={styles.muted}>{service.short_description}</Text>
             <View style={formStyles.chipRow}>
               <Chip
-                title={`Standard ${formatNumber(service.price_base)} lei`}
+                title={`Standard ${formatDecimal(service.price_base)} lei`}
                 selected={materials === 'included'}
                 onPress={() => setMaterials('included')}
               />
               {service.price_client_materials != null ? (
                 <Chip
-                  title={`Cu materialele tale ${formatNumber(service.price_client_materials)} lei`}
+                  title={`Cu materialele tale ${formatDecimal(service.price_client_materials)} lei`}
                   selected={materials === 'client'}
                   onPress={() => setMaterials('client')}
                 />
@@ -240,7 +302,7 @@ export function BookingScreen() {
             <View style={formStyles.chipRow}>
               <Chip
                 title="Vizită unică"
-                line={`${formatNumber(calculatePackagePrice(service, null, materials).unitPrice)} lei manevra`}
+                line={`${formatDecimal(calculatePackagePrice(service, null, materials).unitPrice)} lei manevra`}
                 selected={!chosenPackage}
                 onPress={() => setPackageCode(null)}
               />
@@ -339,7 +401,10 @@ export function BookingScreen() {
           label="Număr, bloc, scară, etaj, apartament"
           placeholder="ex: nr. 24, bl. C3, sc. 2, et. 4, ap. 15"
           value={addressDetails}
-          onChangeText={setAddressDetails}
+          onChangeText={(text) => {
+            setAddressDetails(text);
+            setAddressFromProfile(false);
+          }}
         />
         <Field
           label="Repere / acces (opțional)"
@@ -406,7 +471,7 @@ export function BookingScreen() {
         ) : null}
         <Button title={sending ? 'Se trimite...' : 'Trimite cererea'} disabled={sending} onPress={() => void submit()} />
       </ScrollView>
-      <LocalityPicker visible={pickerShown} onClose={() => setPickerShown(false)} onSelect={setLocality} />
+      <LocalityPicker visible={pickerShown} onClose={() => setPickerShown(false)} onSelect={pickLocality} />
     </SafeAreaView>
   );
 }

@@ -1,9 +1,13 @@
+import { PHONE_FORMAT_HINT } from '@/domain/phone';
+
 import { getServiceByCode } from '@/domain/catalog';
 import type { ServicePackage } from '@/domain/records';
 
 import { inGalati } from '@/domain/testing/fixtures';
+import { isExpiredOpenRequest } from '@/domain/request-feed';
 
 import {
+  addressAfterSend,
   atHour,
   buildNotes,
   dayLabel,
@@ -11,6 +15,7 @@ import {
   estimateLine,
   isWindowPast,
   nextSevenDays,
+  offeredAddress,
   prepareBooking,
   TIME_WINDOWS,
   type FormValues,
@@ -85,9 +90,15 @@ describe('isWindowPast', () => {
   test('at 11:00 a window that began more than two hours ago is past, as are ended ones', () => {
     expect(pastAt('11:00')).toEqual(['08–12']);
   });
-  test('at 10:00 sharp "08–12" is already out of reach; at 09:59 it is not', () => {
+  test('"08–12" goes out of reach when a request of 08:00 expires: still open at 10:00 sharp, past a moment later', () => {
+    const request = (hhmm: string) =>
+      isExpiredOpenRequest({ provider_id: null, status: 'pending', scheduled_at: at('08:00').toISOString() }, at(hhmm).getTime());
     expect(pastAt('09:59')).toEqual([]);
-    expect(pastAt('10:00')).toEqual(['08–12']);
+    expect(pastAt('10:00')).toEqual([]);
+    expect(request('10:00')).toBe(false);
+    const justAfter = at('10:00').getTime() + 1;
+    expect(TIME_WINDOWS.filter((w) => isWindowPast(today, w, justAfter)).map((w) => w.label)).toEqual(['08–12']);
+    expect(isExpiredOpenRequest({ provider_id: null, status: 'pending', scheduled_at: at('08:00').toISOString() }, justAfter)).toBe(true);
   });
   test('at 20:00 every window of today is past, none of tomorrow', () => {
     expect(pastAt('20:00')).toHaveLength(5);
@@ -138,9 +149,10 @@ describe('days and windows on Romania\'s clock, across the clock changes', () =>
     for (const date of ['2026-03-29', '2026-10-25']) {
       const day = nextSevenDays(inGalati(`${date}T00:00`))[0];
       const pastAt = (hhmm: string) => TIME_WINDOWS.filter((w) => isWindowPast(day, w, inGalati(`${date}T${hhmm}`).getTime())).map((w) => w.label);
-      expect(pastAt('09:59')).toEqual([]);
-      expect(pastAt('10:00')).toEqual(['08–12']);
-      expect(pastAt('14:00')).toEqual(['08–12', '10–14', '12–16']);
+      // At 10:00 sharp an 08:00 request has not yet expired, so its window is still open.
+      expect(pastAt('10:00')).toEqual([]);
+      expect(pastAt('10:01')).toEqual(['08–12']);
+      expect(pastAt('14:01')).toEqual(['08–12', '10–14', '12–16']);
       expect(pastAt('20:00')).toHaveLength(5);
     }
   });
@@ -235,22 +247,34 @@ describe('prepareBooking', () => {
     ['ended', '12–16', '20:00', 'Alege un interval care nu s-a încheiat deja.'],
     ['ended just now', '08–12', '12:00', 'Alege un interval care nu s-a încheiat deja.'],
     ['begun more than two hours ago', '08–12', '11:00', 'Intervalul a început de peste 2 ore. Alege un interval următor.'],
-    ['begun exactly two hours ago', '08–12', '10:00', 'Intervalul a început de peste 2 ore. Alege un interval următor.'],
+    ['begun a minute more than two hours ago', '08–12', '10:01', 'Intervalul a început de peste 2 ore. Alege un interval următor.'],
   ])('refuses a window of today that has %s, saying why', (_name, windowLabel, hhmm, message) => {
     const result = prepareBooking({ ...base, now: at(hhmm).getTime(), values: values({ windowLabel, day: at('00:00') }) });
     expect(result).toEqual({ ok: false, title: 'Interval în trecut', message });
   });
 
+  test('a window begun exactly two hours ago still goes out: its request is not expired yet', () => {
+    const result = prepareBooking({ ...base, now: at('10:00').getTime(), values: values({ windowLabel: '08–12', day: at('00:00') }) });
+    expect(result).toMatchObject({ ok: true, row: { scheduled_at: at('08:00').toISOString() } });
+  });
+
   test.each([
     ['the requester', { requesterPhone: '12' }, 'Telefonul solicitantului'],
     ['the beneficiary', { beneficiaryPhone: '0722 12' }, 'Telefonul beneficiarului'],
-    ['a foreign number', { requesterPhone: '+373 69 123 456' }, 'Telefonul solicitantului'],
+    ['a foreign number too short', { requesterPhone: '+49 151' }, 'Telefonul solicitantului'],
+    ['a +40 number of the wrong length', { beneficiaryPhone: '+40 722 12' }, 'Telefonul beneficiarului'],
   ])('refuses a bad phone of %s, naming the field', (_name, over, field) => {
     expect(prepareBooking({ ...base, values: values(over) })).toEqual({
       ok: false,
       title: 'Telefon invalid',
-      message: `${field} nu este un număr de telefon valid. Scrie 10 cifre care încep cu 0 (ex: 0722 123 456) sau +40 urmat de 9 cifre.`,
+      message: `${field} nu este un număr de telefon valid. ${PHONE_FORMAT_HINT}`,
     });
+  });
+
+  test('a number of another country is taken in the international form and stored as E.164', () => {
+    const result = prepareBooking({ ...base, values: values({ requesterPhone: '+49 151 2345678', beneficiaryPhone: '+373 69 123 456' }) });
+    if (!result.ok) throw new Error(result.message);
+    expect(result.row).toMatchObject({ requester_phone: '+491512345678', beneficiary_phone: '+37369123456' });
   });
 
   test('phones typed with spaces, dots, dashes or +40 are stored in the national form', () => {
@@ -329,5 +353,30 @@ describe('prepareBooking', () => {
     if (!result.ok) throw new Error(result.message);
     expect(result.row.total_amount).toBeNull();
     expect(result.row.travel_fee).toBe(0);
+  });
+});
+
+describe('the address kept between requests', () => {
+  const saved = { default_locality: 'Tecuci', default_street: 'Strada Unirii', default_address_details: 'nr. 3' };
+  const none = { default_locality: null, default_street: null, default_address_details: null };
+
+  test.each([
+    ['its own locality', saved, 'Tecuci', { street: 'Strada Unirii', details: 'nr. 3' }],
+    ['another locality', saved, 'Galați — Centru', null],
+    ['no locality yet', saved, null, null],
+    ['a profile without an address', none, 'Tecuci', null],
+    ['a locality saved without a street', { ...none, default_locality: 'Tecuci' }, 'Tecuci', null],
+  ] as const)('offeredAddress for %s', (_name, profile, locality, offered) => {
+    expect(offeredAddress(profile, locality)).toEqual(offered);
+  });
+
+  test.each([
+    ['a profile without an address keeps the first one', none, { locality: 'Tecuci', street: 'Strada Gării', details: '' }, 'save'],
+    ['the same address, blanks aside, changes nothing', saved, { locality: 'Tecuci', street: ' Strada Unirii ', details: 'nr. 3 ' }, 'unchanged'],
+    ['another street is asked about', saved, { locality: 'Tecuci', street: 'Strada Gării', details: 'nr. 3' }, 'ask'],
+    ['another locality is asked about', saved, { locality: 'Pechea', street: 'Strada Unirii', details: 'nr. 3' }, 'ask'],
+    ['details left out are asked about', saved, { locality: 'Tecuci', street: 'Strada Unirii', details: '' }, 'ask'],
+  ] as const)('addressAfterSend: %s', (_name, profile, sent, decision) => {
+    expect(addressAfterSend(profile, sent)).toBe(decision);
   });
 });

@@ -2,10 +2,12 @@
 // row that is sent. The screen only holds state and draws.
 import { calculatePackagePrice, travelPolicyLabel, type PriceBreakdown } from '@/domain/pricing';
 import type { ServiceEntry } from '@/domain/catalog';
-import { formatNumber } from '@/domain/format';
-import { invalidPhone, normalizeRomanianPhone } from '@/domain/phone';
+import { formatDecimal as formatNumber } from '@/domain/format';
+import { z } from 'zod';
+
+import { fieldIssues, phoneText, type FieldLabels } from '@/domain/forms';
 import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
-import type { BookingCategory, MaterialsOption, ServicePackage } from '@/domain/records';
+import type { BookingCategory, MaterialsOption, Profile, ServicePackage } from '@/domain/records';
 import { addCalendarDays, romaniaDay, romaniaInstant, weekdayOf } from '@/domain/romania-time';
 import type { Database } from '@/lib/database.types';
 
@@ -51,11 +53,13 @@ export function atHour(day: Date, hour: number): Date {
 /**
  * A window can no longer be sent once it has ended, or once its start lies more than the open
  * request lifetime in the past: such a request would land already expired and reach nobody.
+ * The boundary is the expiry's own (`isExpiredOpenRequest`, and the database's): a request
+ * of 08:00 is still open at exactly 10:00, so "08–12" can still be sent then.
  */
 export function isWindowPast(day: Date, window: TimeWindow, now: number): boolean {
   const end = atHour(day, window.end).getTime();
   const start = atHour(day, window.start).getTime();
-  return end <= now || start + OPEN_REQUEST_TTL_MS <= now;
+  return end <= now || start + OPEN_REQUEST_TTL_MS < now;
 }
 
 const isCity = (locality: string) => locality.toLowerCase().includes('gala');
@@ -153,6 +157,25 @@ export interface FormValues {
 /** The fields a request cannot go without, in the order the form shows them. */
 export type RequiredField = 'requesterName' | 'requesterPhone' | 'beneficiaryName' | 'beneficiaryPhone' | 'locality' | 'street' | 'window';
 
+/** The labels of the booking's columns, as its refusals name them. */
+export const BOOKING_LABELS = {
+  requester_full_name: 'Solicitant - nume și prenume',
+  requester_phone: 'Telefonul solicitantului',
+  beneficiary_full_name: 'Beneficiar - nume și prenume',
+  beneficiary_phone: 'Telefonul beneficiarului',
+  locality: 'Localitate beneficiar',
+  beneficiary_address: 'Stradă',
+  beneficiary_access_notes: 'Repere / acces (opțional)',
+  scheduled_at: 'Intervalul orar (aproximativ)',
+  notes: 'Detalii (opțional)',
+} as const satisfies FieldLabels;
+
+/** The two phones of a request: Romanian or international numbers, stored normalised. */
+const PHONES_SCHEMA = z.object({
+  requester_phone: phoneText(BOOKING_LABELS.requester_phone),
+  beneficiary_phone: phoneText(BOOKING_LABELS.beneficiary_phone),
+});
+
 /** The line under an empty required field. */
 export const REQUIRED_FIELD_ERRORS: Readonly<Record<RequiredField, string>> = {
   requesterName: 'Scrie numele solicitantului.',
@@ -218,10 +241,9 @@ export function prepareBooking(args: {
 
   const missing = missingFields(v);
   if (missing.length || !locality || !window) return { ok: false, ...MISSING_DATA, fields: missing };
-  const requesterNumber = normalizeRomanianPhone(requesterPhone);
-  if (!requesterNumber) return { ok: false, ...invalidPhone('Telefonul solicitantului') };
-  const beneficiaryNumber = normalizeRomanianPhone(beneficiaryPhone);
-  if (!beneficiaryNumber) return { ok: false, ...invalidPhone('Telefonul beneficiarului') };
+  const phones = PHONES_SCHEMA.safeParse({ requester_phone: requesterPhone, beneficiary_phone: beneficiaryPhone });
+  if (!phones.success) return { ok: false, title: 'Telefon invalid', message: fieldIssues(phones.error)[0]?.message ?? '' };
+  const { requester_phone: requesterNumber, beneficiary_phone: beneficiaryNumber } = phones.data;
   if (!profileId) return { ok: false, ...NOT_SIGNED_IN };
   if (isWindowPast(v.day, window, now)) return { ok: false, ...pastWindowAlert(v.day, window, now) };
 
@@ -267,3 +289,41 @@ export function prepareBooking(args: {
   };
   return { ok: true, row };
 }
+
+// ---- the address kept between requests ---------------------------------------------------
+
+export type ProfileAddress = Pick<Profile, 'default_locality' | 'default_street' | 'default_address_details'>;
+
+export interface SentAddress {
+  locality: string | null;
+  street: string;
+  details: string;
+}
+
+/**
+ * The street and details the profile offers for a locality: only for the locality they were
+ * saved with (a street of Galați means nothing in Tecuci); null otherwise or without one.
+ */
+export function offeredAddress(profile: ProfileAddress | null | undefined, locality: string | null): { street: string; details: string } | null {
+  if (!profile?.default_locality || !locality || profile.default_locality !== locality) return null;
+  if (!profile.default_street && !profile.default_address_details) return null;
+  return { street: profile.default_street ?? '', details: profile.default_address_details ?? '' };
+}
+
+/**
+ * What becomes of the profile's address after a request: nothing when it is already the one
+ * sent, kept without asking when the profile has none yet, and otherwise asked once.
+ */
+export function addressAfterSend(profile: ProfileAddress | null | undefined, sent: SentAddress): 'unchanged' | 'save' | 'ask' {
+  if (!sent.locality) return 'unchanged';
+  const street = sent.street.trim() || null;
+  const details = sent.details.trim() || null;
+  if (!profile?.default_locality && !profile?.default_street) return 'save';
+  const same =
+    profile.default_locality === sent.locality &&
+    (profile.default_street ?? null) === street &&
+    (profile.default_address_details ?? null) === details;
+  return same ? 'unchanged' : 'ask';
+}
+
+export const SAVE_ADDRESS_QUESTION = 'Salvez adresa în profil?';

@@ -187,7 +187,7 @@ describe('a booking card', () => {
     );
     expect(screen.getByText('Au răspuns 3 furnizori')).toBeTruthy();
     expect(screen.getAllByText('Alege')).toHaveLength(2);
-    expect(screen.getByText('Rating 4.3 (12)')).toBeTruthy();
+    expect(screen.getByText('Rating 4,3 (12)')).toBeTruthy();
     expect(screen.queryByText(/^Rating 0/)).toBeNull();
     expect(screen.getByText('ED')).toBeTruthy();
     expect(screen.getByText('MI')).toBeTruthy();

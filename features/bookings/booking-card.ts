@@ -1,6 +1,6 @@
 // What a booking card says: status, service, the provider area and the proof rows.
 import { isProfessionKey, PROFESSIONS, STATUS_LABELS } from '@/domain/catalog';
-import { formatNumber } from '@/domain/format';
+import { formatDecimal, formatOneDecimal } from '@/domain/format';
 import { isExpiredOpenRequest } from '@/domain/request-feed';
 import type { ProviderCard } from '@/domain/records';
 import { Colors } from '@/theme';
@@ -52,7 +52,7 @@ export function initials(name: string | null | undefined): string {
 /** "Rating 4.3 (12)": one decimal, halves upward, and the count when known; nothing for a card without a rating. */
 export function ratingLine(rating: number | null | undefined, count?: number | null): string | null {
   if (rating == null || !(rating > 0)) return null;
-  const line = `Rating ${(Math.round(rating * 10 + 1e-9) / 10).toFixed(1)}`;
+  const line = `Rating ${formatOneDecimal(rating)}`;
   return count != null && count > 0 ? `${line} (${count})` : line;
 }
 
@@ -92,8 +92,8 @@ export function answeredLine(count: number): string {
 /** "Serie/pachet: 5 vizite · 585 lei manevre", or null without a package. */
 export function packageLine(booking: Pick<PatientBooking, 'package_code' | 'package_visit_count' | 'package_price'>): string | null {
   if (!booking.package_code) return null;
-  let line = `Serie/pachet: ${booking.package_visit_count == null ? '?' : formatNumber(booking.package_visit_count)} vizite`;
-  if (booking.package_price) line += ` · ${formatNumber(booking.package_price)} lei manevre`;
+  let line = `Serie/pachet: ${booking.package_visit_count == null ? '?' : formatDecimal(booking.package_visit_count)} vizite`;
+  if (booking.package_price) line += ` · ${formatDecimal(booking.package_price)} lei manevre`;
   return line;
 }
 

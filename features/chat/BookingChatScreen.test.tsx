@@ -52,7 +52,7 @@ const PEOPLE = new Map<string, Participant>([
 ]);
 
 function chat(over: Partial<ChatData> = {}): ChatData {
-  return { booking: makeBooking(), bookingError: null, messages: [], hasOlder: false, participants: PEOPLE, ...over };
+  return { booking: makeBooking(), bookingError: null, bookingMissing: false, providerName: 'Elena Dumitru', messages: [], hasOlder: false, participants: PEOPLE, ...over };
 }
 
 let alerts: AlertRecorder;
@@ -152,6 +152,25 @@ describe('loading', () => {
     await act(async () => listeners[0].onJoin());
     expect(await screen.findByText('Am ajuns')).toBeTruthy();
     expect(screen.queryByText('Fără conexiune — se reîncearcă…')).toBeNull();
+  });
+
+  test('a booking that does not exist says so, not that the connection failed', async () => {
+    await openChat(chat({ booking: null, bookingError: { message: '' }, bookingMissing: true }), 'Chat');
+    await waitFor(() => expect(alerts.last()?.title).toBe('Chat indisponibil'));
+    expect(screen.getByText('Programarea nu există')).toBeTruthy();
+    expect(screen.queryByText('Nu am putut încărca chatul')).toBeNull();
+    expect(screen.queryByText(/Reîncercăm automat/)).toBeNull();
+    expect(composer().props.editable).toBe(false);
+  });
+
+  test.each([
+    ['the client', CLIENT, 'patient', 'Cu Elena Dumitru (furnizor) · Asistent medical'],
+    ['the provider', NURSE, 'nurse', 'Cu Ana Popescu (client) · Asistent medical'],
+    ['an administrator', ADMIN, 'admin', 'Client: Ana Popescu · Furnizor: Elena Dumitru · Asistent medical'],
+  ] as const)('the header names the other side and the visit for %s', async (_who, id, role, line) => {
+    signInAs(id, role);
+    await openChat(chat());
+    expect(screen.getByText(line)).toBeTruthy();
   });
 
   test('the backend\u2019s reason is shown when it gives one', async () => {

@@ -13,6 +13,7 @@ import type { ChatMessage } from '@/domain/records';
 import { formatDateTimeRo, formatTimeRo } from '@/domain/format';
 import { showAlert } from '@/lib/alert';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
+import { isSendKey } from '@/lib/enter-to-send';
 import { showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
@@ -23,6 +24,7 @@ import {
   CHAT_NOTICE,
   MESSAGE_MAX_LENGTH,
   chatState,
+  conversationLine,
   messageLength,
   senderLine,
   type Participants,
@@ -136,7 +138,7 @@ export function BookingChatScreen() {
   };
   // Judged anew on every redraw (typing, an event, a load): no timer watches the 3-hour window.
   // eslint-disable-next-line react-hooks/purity -- reading the clock here is the point
-  const state = chatState(booking, Date.now());
+  const state = chatState(booking, Date.now(), data.bookingMissing);
   const open = state === 'open';
   const trimmed = text.trim();
   const tooLong = messageLength(trimmed) > MESSAGE_MAX_LENGTH;
@@ -145,7 +147,7 @@ export function BookingChatScreen() {
   const send = async () => {
     const content = text.trim();
     if (!profile || !bookingId || !content || sendingNow.current) return;
-    const now = chatState(booking, Date.now());
+    const now = chatState(booking, Date.now(), data.bookingMissing);
     if (now !== 'open') {
       if (now === 'unassigned') {
         showAlert('Chat după confirmare', 'Chatul se deschide după ce este ales furnizorul final.');
@@ -184,6 +186,7 @@ export function BookingChatScreen() {
   if (loading) return <FullScreenSpinner />;
 
   const notice = state === 'open' ? null : CHAT_NOTICE[state];
+  const withWhom = conversationLine(booking, profile, participants, data.providerName);
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
@@ -196,6 +199,7 @@ export function BookingChatScreen() {
           <Text style={styles.title} role="heading">
             Chat programare
           </Text>
+          {withWhom ? <Text style={styles.withWhom}>{withWhom}</Text> : null}
           <Text style={styles.subtitle}>{booking ? formatDateTimeRo(booking.scheduled_at) : 'Chat'}</Text>
           {booking?.address ? <Text style={styles.address}>{booking.address}</Text> : null}
           {booking ? <RomaniaTimeNote at={booking.scheduled_at} /> : null}
@@ -228,11 +232,20 @@ export function BookingChatScreen() {
         <View style={styles.composer}>
           <View style={styles.flex}>
             <TextField
-              label={open ? 'Scrie mesaj...' : state === 'unavailable' ? 'Chat indisponibil' : 'Disponibil după alocare'}
+              label={
+                open
+                  ? 'Scrie mesaj...'
+                  : state === 'unavailable' || state === 'missing'
+                    ? 'Chat indisponibil'
+                    : 'Disponibil după alocare'
+              }
               value={text}
               onChangeText={setText}
               multiline
               editable={open && !sending}
+              onKeyPress={(event) => {
+                if (isSendKey(event)) void send();
+              }}
               style={styles.input}
             />
             {tooLong ? (
@@ -292,6 +305,7 @@ const styles = StyleSheet.create({
   backLink: { alignSelf: 'flex-start', minHeight: Touch.min, minWidth: Touch.min, justifyContent: 'center' },
   title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.text },
   subtitle: { fontSize: FontSize.md, color: Colors.text },
+  withWhom: { fontSize: FontSize.md, fontWeight: '600', color: Colors.text },
   address: { fontSize: FontSize.sm, color: Colors.textSecondary },
   notice: {
     margin: Spacing.md,

@@ -36,6 +36,8 @@ const PEOPLE = new Map<string, Participant>([
 ]);
 
 const chat = (messages: ChatMessage[], hasOlder = messages.length === CHAT_PAGE): ChatData => ({
+  bookingMissing: false,
+  providerName: null,
   booking: {
     id: 'b1',
     patient_id: CLIENT,

@@ -68,6 +68,10 @@ export interface ChatData {
   booking: ChatBooking | null;
   /** Set when the booking could not be read; the messages are then not asked for. */
   bookingError: BackendError | null;
+  /** The read answered with no row: the booking does not exist or is not the caller's. */
+  bookingMissing: boolean;
+  /** The assigned provider's name from its public card; null for the provider herself, who may not read cards. */
+  providerName: string | null;
   /** The newest page, oldest first. */
   messages: ChatMessage[];
   /** The page was full: older messages may exist. */
@@ -75,7 +79,7 @@ export interface ChatData {
   participants: Map<string, Participant>;
 }
 
-export const EMPTY_CHAT: ChatData = { booking: null, bookingError: null, messages: [], hasOlder: false, participants: new Map() };
+export const EMPTY_CHAT: ChatData = { booking: null, bookingError: null, bookingMissing: false, providerName: null, messages: [], hasOlder: false, participants: new Map() };
 
 /**
  * The screen's whole load: the booking, then its newest messages, then the people who wrote them
@@ -85,22 +89,35 @@ export const EMPTY_CHAT: ChatData = { booking: null, bookingError: null, message
 export async function loadChat(db: Db, bookingId: string): Promise<ChatData> {
   const booking = await fetchChatBooking(db, bookingId);
   if (booking.error || !booking.data) {
-    return { ...EMPTY_CHAT, bookingError: booking.error ?? { message: '' } };
+    return { ...EMPTY_CHAT, bookingError: booking.error ?? { message: '' }, bookingMissing: !booking.error };
   }
-  const messages = await fetchChatMessages(db, bookingId);
+  const [messages, providerName] = await Promise.all([
+    fetchChatMessages(db, bookingId),
+    fetchProviderName(db, booking.data.provider_id),
+  ]);
   if (messages.error) {
     console.warn('[chat] messages:', messages.error.message);
-    return { ...EMPTY_CHAT, booking: booking.data };
+    return { ...EMPTY_CHAT, booking: booking.data, providerName };
   }
   const people = await fetchChatParticipants(db, participantIds(messages.data, booking.data.patient_id));
   if (people.error) console.warn('[chat] profiles:', people.error.message);
   return {
     booking: booking.data,
     bookingError: null,
+    bookingMissing: false,
+    providerName,
     messages: messages.data,
     hasOlder: messages.data.length === CHAT_PAGE,
     participants: people.data,
   };
+}
+
+/** The display name on the provider's card; null without a provider, a card or the right to read cards. */
+export async function fetchProviderName(db: Db, providerId: string | null): Promise<string | null> {
+  if (!providerId) return null;
+  const { data, error } = await db.from('provider_cards').select('id,display_name').eq('id', providerId).maybeSingle();
+  if (error) console.warn('[chat] provider_cards:', error.message);
+  return data?.display_name ?? null;
 }
 
 export interface OlderMessages {

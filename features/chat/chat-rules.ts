@@ -1,5 +1,6 @@
 // What the booking chat derives from its booking and messages. Pure, so every
 // redraw can ask again: the 3-hour window runs no timer.
+import { PROFESSIONS, SERVICE_CATEGORIES } from '@/domain/catalog';
 import type { Booking, ChatMessage, Role } from '@/domain/records';
 
 /** Writing stays open until this long after the scheduled time. */
@@ -25,10 +26,14 @@ export type Participants = ReadonlyMap<string, Participant>;
  * (a failed load proves nothing about its provider), `unassigned` without a provider, `ended`
  * a completed or cancelled one, `expired` one past its 3-hour window.
  */
-export type ChatState = 'open' | 'unavailable' | 'unassigned' | 'ended' | 'expired';
+export type ChatState = 'open' | 'missing' | 'unavailable' | 'unassigned' | 'ended' | 'expired';
 
-export function chatState(booking: ChatBooking | null, now: number): ChatState {
-  if (!booking) return 'unavailable';
+/**
+ * `missing` is a booking the backend answered for with no row: it does not exist (or is not
+ * the caller's to see), which no retry changes, unlike a read that failed.
+ */
+export function chatState(booking: ChatBooking | null, now: number, missing = false): ChatState {
+  if (!booking) return missing ? 'missing' : 'unavailable';
   if (!booking.provider_id) return 'unassigned';
   if (booking.status === 'completed' || booking.status === 'cancelled') return 'ended';
   const scheduled = Date.parse(booking.scheduled_at);
@@ -38,6 +43,10 @@ export function chatState(booking: ChatBooking | null, now: number): ChatState {
 }
 
 export const CHAT_NOTICE: Record<Exclude<ChatState, 'open'>, { title: string; text: string }> = {
+  missing: {
+    title: 'Programarea nu există',
+    text: 'Nu găsim programarea acestui chat: a fost ștearsă sau linkul nu este al unei programări la care ai acces.',
+  },
   unavailable: {
     title: 'Nu am putut încărca chatul',
     text: 'Programarea nu a putut fi citită acum. Reîncercăm automat când revine conexiunea.',
@@ -79,4 +88,39 @@ export function participantIds(messages: readonly Pick<ChatMessage, 'sender_id'>
   const ids = new Set(messages.map((m) => m.sender_id));
   if (patientId) ids.add(patientId);
   return [...ids];
+}
+
+/** What the visit is: the profession's or the category's name, or the raw value. */
+export function visitKind(category: string | null | undefined): string {
+  if (!category) return 'Vizită';
+  return (
+    PROFESSIONS[category as keyof typeof PROFESSIONS]?.label ??
+    SERVICE_CATEGORIES[category as keyof typeof SERVICE_CATEGORIES]?.label ??
+    category
+  );
+}
+
+/**
+ * The header's line saying who is on the other side and what visit it is: the provider for
+ * the client, the client for the provider, both for an administrator. Only these three read
+ * a booking's chat, so a viewer who is neither the client nor an administrator is its provider.
+ */
+export function conversationLine(
+  booking: Pick<ChatBooking, 'patient_id' | 'provider_id' | 'service_category'> | null,
+  viewer: { id: string; role: string } | null,
+  participants: Participants,
+  providerName: string | null,
+): string | null {
+  if (!booking || !viewer) return null;
+  const client = (participants.get(booking.patient_id ?? '')?.full_name ?? '').trim();
+  const provider = (providerName ?? '').trim();
+  const kind = visitKind(booking.service_category);
+  if (viewer.role === 'admin') {
+    return `Client: ${client || 'necunoscut'} · Furnizor: ${provider || (booking.provider_id ? 'necunoscut' : 'neales')} · ${kind}`;
+  }
+  if (viewer.id === booking.patient_id) {
+    if (!booking.provider_id) return `${kind} · furnizorul nu este ales încă`;
+    return `Cu ${provider || 'furnizorul ales'} (furnizor) · ${kind}`;
+  }
+  return `Cu ${client || 'clientul'} (client) · ${kind}`;
 }

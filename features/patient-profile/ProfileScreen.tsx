@@ -8,7 +8,6 @@ import { BiometricSettings } from '@/components/BiometricSettings';
 import { Button } from '@/components/Button';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { getLocalityCoordinate } from '@/domain/localities';
-import { checkOptionalPhone } from '@/domain/phone';
 import { suggestStreets } from '@/features/booking/api';
 import { Field, Heading, Label, PickerField } from '@/components/FormFields';
 import { NotificationSettingsCard } from '@/features/notifications/NotificationSettingsCard';
@@ -19,6 +18,7 @@ import { supabase } from '@/lib/supabase';
 import { Colors, Column, FontSize, Radius, Spacing } from '@/theme';
 
 import { saveProfileFields } from './api';
+import { checkProfile, PROFILE_LABELS } from './profile-form';
 
 export function ProfileScreen() {
   const profile = useAuthStore((state) => state.profile);
@@ -45,7 +45,7 @@ export function ProfileScreen() {
 
   const save = async () => {
     if (!profile || savingNow.current) return;
-    const checked = checkOptionalPhone(phone, 'Telefonul');
+    const checked = checkProfile({ phone, locality, street, details });
     if (!checked.ok) {
       showAlert(checked.title, checked.message);
       return;
@@ -54,7 +54,7 @@ export function ProfileScreen() {
     setSaving(true);
     let failed: unknown = null;
     try {
-      const { error } = await saveProfileFields(supabase, profile.id, { phone: checked.value ?? '', locality, street, details });
+      const { error } = await saveProfileFields(supabase, profile.id, checked.value);
       failed = error;
     } catch (error) {
       failed = error;
@@ -62,7 +62,7 @@ export function ProfileScreen() {
     if (failed) {
       savingNow.current = false;
       setSaving(false);
-      showError(failed, 'Eroare la salvare');
+      showError(failed, 'Eroare la salvare', PROFILE_LABELS);
       return;
     }
     await fetchProfile();

@@ -127,7 +127,7 @@ describe('the three cards', () => {
     });
     expect(await screen.findByText('425')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
-    expect(screen.getByText('4.3')).toBeTruthy();
+    expect(screen.getByText('4,3')).toBeTruthy();
     expect(screen.getByText('4 evaluări')).toBeTruthy();
     expect(screen.getByText('Foarte atentă')).toBeTruthy();
     expect(screen.getByLabelText('4 din 5')).toBeTruthy();
@@ -144,7 +144,7 @@ describe('the three cards', () => {
 
   test('each card reads "—" when its own read failed', async () => {
     await openWith({ bookings: null, completions: {}, commissionPercent: null, rating: { starsSum: 5, count: 1 }, comments: null });
-    expect(await screen.findByText('5.0')).toBeTruthy();
+    expect(await screen.findByText('5,0')).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(2);
     expect(screen.getByText('1 evaluare')).toBeTruthy();
   });

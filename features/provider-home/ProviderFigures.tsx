@@ -4,7 +4,7 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { formatDateRo } from '@/domain/format';
+import { countNoun, formatDateRo, formatDecimal } from '@/domain/format';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
@@ -50,7 +50,12 @@ export function ProviderFigures({ profileId }: { profileId: string | null }) {
   return (
     <>
       <View style={styles.stats}>
-        <Stat label="Azi" unit="servicii" loading={waiting} value={bookings ? String(servicesToday(bookings, now)) : NONE} />
+        <Stat
+          label="Azi"
+          unit={bookings ? countNoun(servicesToday(bookings, now), 'serviciu', 'servicii') : 'servicii'}
+          loading={waiting}
+          value={bookings ? formatDecimal(servicesToday(bookings, now)) : NONE}
+        />
         <Stat
           label="Luna aceasta"
           unit="RON"

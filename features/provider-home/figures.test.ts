@@ -63,10 +63,10 @@ describe('earningsThisMonth', () => {
 describe('averageText', () => {
   test.each([
     [0, 0, null],
-    [17, 4, '4.3'],
-    [13, 3, '4.3'],
-    [5, 1, '5.0'],
-    [9, 2, '4.5'],
+    [17, 4, '4,3'],
+    [13, 3, '4,3'],
+    [5, 1, '5,0'],
+    [9, 2, '4,5'],
   ])('%i stars over %i ratings: %p', (sum, count, text) => {
     expect(averageText(sum, count)).toBe(text);
   });
@@ -74,5 +74,6 @@ describe('averageText', () => {
   test('counts', () => {
     expect(ratingCountText(1)).toBe('1 evaluare');
     expect(ratingCountText(12)).toBe('12 evaluări');
+    expect(ratingCountText(20)).toBe('20 de evaluări');
   });
 });

@@ -1,7 +1,7 @@
 // The three cards of the provider home, worked out from her bookings of the
 // weeks around today and her rating total. Days and months are Galați's.
 import { sameRomaniaDay, sameRomaniaMonth } from '@/domain/romania-time';
-import { formatNumber } from '@/domain/format';
+import { countText, formatDecimal, formatOneDecimal } from '@/domain/format';
 import type { Booking } from '@/domain/records';
 
 export type FigureBooking = Pick<Booking, 'id' | 'scheduled_at' | 'status' | 'total_amount'>;
@@ -32,12 +32,12 @@ export function earningsThisMonth(
   return Math.round(net * 100) / 100;
 }
 
-export const moneyText = (lei: number) => formatNumber(lei);
+export const moneyText = (lei: number) => formatDecimal(lei);
 
-/** "4.3": one decimal, halves upward; null without ratings. */
+/** "4,3": one decimal, halves upward; null without ratings. */
 export function averageText(starsSum: number, count: number): string | null {
   if (!(count > 0)) return null;
-  return (Math.round((starsSum / count) * 10 + 1e-9) / 10).toFixed(1);
+  return formatOneDecimal(starsSum / count);
 }
 
-export const ratingCountText = (count: number) => (count === 1 ? '1 evaluare' : `${count} evaluări`);
+export const ratingCountText = (count: number) => countText(count, 'evaluare', 'evaluări');

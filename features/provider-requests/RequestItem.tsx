@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { getServiceByCode, type ServiceEntry } from '@/domain/catalog';
-import { formatDateTimeRo, formatNumber } from '@/domain/format';
+import { formatDateTimeRo, formatDecimal } from '@/domain/format';
 import type { ProofType } from '@/domain/records';
 import { ProviderVisitActions } from '@/features/visit-lifecycle/ProviderVisitActions';
 import { Colors, Column, FontSize, Radius, Spacing } from '@/theme';
@@ -79,7 +79,7 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
       {booking.package_code ? (
         <Text style={styles.line}>
           {`Serie/pachet: ${booking.package_visit_count ?? '?'} vizite${
-            booking.package_price ? ` · ${formatNumber(booking.package_price)} lei manevre` : ''
+            booking.package_price ? ` · ${formatDecimal(booking.package_price)} lei manevre` : ''
           }`}
         </Text>
       ) : null}

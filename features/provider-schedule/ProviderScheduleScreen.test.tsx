@@ -1,11 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import { useAuthStore } from '@/lib/auth-store';
 import { makeProfile, renderLoaded, type LoadedMark } from '@/test-utils';
 
-import { addWeeklySlot, loadSchedule, upsertDatedDays, type ScheduleState } from './api';
-import { ProviderScheduleScreen } from './ProviderScheduleScreen';
+import { addWeeklySlot, deleteWeeklySlot, loadSchedule, upsertDatedDays, type ScheduleState } from './api';
+import { ProviderScheduleScreen, UNDO_DELETE_MS } from './ProviderScheduleScreen';
 import { at } from '@/domain/testing/fixtures';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
@@ -13,6 +13,7 @@ jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   loadSchedule: jest.fn(),
   addWeeklySlot: jest.fn(),
+  deleteWeeklySlot: jest.fn(),
   upsertDatedDays: jest.fn(),
 }));
 
@@ -30,6 +31,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: at(2026, 12, 16, 9, 0), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval'] });
   jest.mocked(loadSchedule).mockReset();
   jest.mocked(addWeeklySlot).mockReset().mockResolvedValue({ error: null });
+  jest.mocked(deleteWeeklySlot).mockReset().mockResolvedValue({ error: null });
   jest.mocked(upsertDatedDays).mockReset().mockResolvedValue({ error: null });
   useAuthStore.setState({ profile: makeProfile({ id: 'nurse-1', role: 'nurse' }) as never });
   alerts = recordAlerts();
@@ -112,4 +114,46 @@ test('a weekly slot overlapping another of the same day is refused naming it; no
   fireEvent.changeText(screen.getAllByLabelText('Ora sfârșit')[0], '19:00');
   fireEvent.press(screen.getByText('Adaugă în programul fix'));
   await waitFor(() => expect(addWeeklySlot).toHaveBeenCalledWith(expect.anything(), 'prov-1', expect.objectContaining({ start_time: '15:00', day_of_week: 1 })));
+});
+
+describe('deleting a weekly slot', () => {
+  const monday = {
+    id: 's1', provider_id: 'prov-1', day_of_week: 1, start_time: '07:00:00', end_time: '15:00:00', ends_next_day: false,
+    billing: 'private', status: 'available', label: 'Spital Județean', notes: null,
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: at(2026, 12, 16, 9, 0), doNotFake: ['nextTick', 'setImmediate'] });
+  });
+
+  test('"Anulează" within the few seconds brings it back and nothing is deleted', async () => {
+    await open({ ...STATE, slots: [monday] }, /Spital Județean/);
+    fireEvent.press(screen.getByText('Șterge'));
+    expect(screen.getByText(/^Interval șters: .*Spital Județean$/)).toBeTruthy();
+    expect(screen.queryByText('Șterge')).toBeNull();
+    fireEvent.press(screen.getByText('Anulează'));
+    act(() => jest.advanceTimersByTime(UNDO_DELETE_MS * 2));
+    expect(deleteWeeklySlot).not.toHaveBeenCalled();
+    expect(screen.getByText('Șterge')).toBeTruthy();
+    expect(screen.queryByText('Anulează')).toBeNull();
+  });
+
+  test('left alone, the slot is deleted once the seconds are over', async () => {
+    await open({ ...STATE, slots: [monday] }, /Spital Județean/);
+    fireEvent.press(screen.getByText('Șterge'));
+    act(() => jest.advanceTimersByTime(UNDO_DELETE_MS - 1));
+    expect(deleteWeeklySlot).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(deleteWeeklySlot).toHaveBeenCalledWith(expect.anything(), 's1');
+    expect(screen.queryByText('Anulează')).toBeNull();
+    // The list is read again after the delete.
+    await waitFor(() => expect(loadSchedule).toHaveBeenCalledTimes(2));
+  });
+
+  test('leaving the screen carries out a pending delete', async () => {
+    await open({ ...STATE, slots: [monday] }, /Spital Județean/);
+    fireEvent.press(screen.getByText('Șterge'));
+    screen.unmount();
+    expect(deleteWeeklySlot).toHaveBeenCalledWith(expect.anything(), 's1');
+  });
 });

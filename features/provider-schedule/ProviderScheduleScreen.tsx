@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -51,6 +51,9 @@ export function validateTimes(start: string, end: string, endsNextDay: boolean):
   if (!verdict.ok) showAlert(verdict.title, verdict.message);
   return verdict.ok;
 }
+
+/** How long a deleted weekly slot can still be brought back with "Anulează". */
+export const UNDO_DELETE_MS = 5000;
 
 /** The calendar's cells keep their size; their text follows the system font size only this far. */
 const CELL_TEXT_MAX_SCALE = 1.3;
@@ -130,7 +133,34 @@ export function ProviderScheduleScreen() {
     void write(() => addWeeklySlot(supabase, providerId, { ...slot, label: fixedLabel }));
   };
 
-  const deleteFixedSlot = (slotId: string) => void write(() => deleteWeeklySlot(supabase, slotId));
+  // A deleted slot leaves the list at once; the delete itself waits a few seconds for "Anulează".
+  const [pendingDelete, setPendingDelete] = useState<{ id: string; label: string } | null>(null);
+  const deleteTimer = useRef<{ id: string; timer: ReturnType<typeof setTimeout> } | null>(null);
+  // The timer fires after later renders: it writes through the latest `write`.
+  const latestWrite = useRef(write);
+  useEffect(() => {
+    latestWrite.current = write;
+  });
+  const commitDelete = useCallback(() => {
+    const pending = deleteTimer.current;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    deleteTimer.current = null;
+    setPendingDelete(null);
+    void latestWrite.current(() => deleteWeeklySlot(supabase, pending.id));
+  }, []);
+  const deleteFixedSlot = (slotId: string, label: string) => {
+    commitDelete();
+    deleteTimer.current = { id: slotId, timer: setTimeout(commitDelete, UNDO_DELETE_MS) };
+    setPendingDelete({ id: slotId, label });
+  };
+  const undoDelete = () => {
+    if (deleteTimer.current) clearTimeout(deleteTimer.current.timer);
+    deleteTimer.current = null;
+    setPendingDelete(null);
+  };
+  // Leaving the screen does not cancel a delete the provider let run.
+  useEffect(() => commitDelete, [commitDelete]);
 
   const saveVariableSlot = (status: 'available' | 'off' = 'available') => {
     if (!providerId) return;
@@ -209,13 +239,19 @@ export function ProviderScheduleScreen() {
               />
               <Button title={saving ? 'Se salvează...' : 'Adaugă în programul fix'} disabled={saving} onPress={addFixedSlot} />
               {slots.length === 0 ? <Text style={styles.help}>Nu ai program fix introdus încă.</Text> : null}
-              {slots.map((slot) => (
+              {pendingDelete ? (
+                <View style={styles.undoRow} accessibilityLiveRegion="polite" role="status">
+                  <Text style={styles.undoText}>{`Interval șters: ${pendingDelete.label}`}</Text>
+                  <Button title="Anulează" variant="outline" onPress={undoDelete} />
+                </View>
+              ) : null}
+              {slots.filter((slot) => slot.id !== pendingDelete?.id).map((slot) => (
                 <View key={slot.id} style={styles.slotRow}>
                   <View style={styles.slotText}>
                     <Text style={styles.slotTitle}>{`${weekdayLabel(slot.day_of_week)} • ${slot.label}`}</Text>
                     <Text style={styles.help}>{slotTime(slot)}</Text>
                   </View>
-                  <Button title="Șterge" variant="outline" disabled={saving} onPress={() => deleteFixedSlot(slot.id)} />
+                  <Button title="Șterge" variant="outline" disabled={saving} onPress={() => deleteFixedSlot(slot.id, `${weekdayLabel(slot.day_of_week)} • ${slot.label}`)} />
                 </View>
               ))}
             </View>
@@ -329,6 +365,16 @@ function useScheduleData(load: () => Promise<ScheduleState>, profileId: string |
 }
 
 const styles = StyleSheet.create({
+  undoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: Spacing.sm,
+    padding: Spacing.sm,
+    borderRadius: Radius.md,
+    backgroundColor: Colors.primaryLight,
+  },
+  undoText: { flex: 1, fontSize: FontSize.md, color: Colors.text },
   safe: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.md, gap: Spacing.md },
   title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text },

@@ -56,6 +56,9 @@ describe('ServicesScreen', () => {
     await pickLocality('Tecuci');
     expect(await screen.findByText('1 furnizor disponibil acoperă Tecuci')).toBeTruthy();
     expect(loadAvailableCards).toHaveBeenLastCalledWith(expect.anything(), 'asistent');
+    // Procedures are offered: without one chosen the request would go out without a price.
+    expect(button('Alege întâi serviciul sau categoria')).toBeDisabled();
+    expect(screen.queryByText('Continuă — trimite cererea')).toBeNull();
 
     fireEvent.press(screen.getByText('Injectie IV'));
     expect(screen.getByText('Filtrăm furnizorii după skill: injectii, iv.')).toBeTruthy();
@@ -80,6 +83,7 @@ describe('ServicesScreen', () => {
     fireEvent.press(choice('Asistent medical'));
     expect(screen.getByText('Ce serviciu medical vrei?')).toBeTruthy();
     expect(await screen.findByText('1 furnizor disponibil acoperă Tecuci')).toBeTruthy();
+    expect(button('Alege întâi serviciul sau categoria')).toBeDisabled();
   });
 
   test('district chips show for Galați only, with the current district highlighted', async () => {

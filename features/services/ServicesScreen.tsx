@@ -8,7 +8,7 @@ import { Button } from '@/components/Button';
 import { Chip } from '@/components/Chip';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { FALLBACK_SERVICE_CATALOG, PROFESSION_KEYS, PROFESSIONS, type ServiceEntry } from '@/domain/catalog';
-import { formatNumber } from '@/domain/format';
+import { formatDecimal } from '@/domain/format';
 import { GALATI_CARTIERE, WHOLE_CITY } from '@/domain/localities';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
@@ -56,6 +56,8 @@ export function ServicesScreen() {
 
   const pickerOfProcedures = filter === 'asistent' || category === 'home_care';
   const bookingProfession = procedure?.profession ?? (filter !== 'all' ? filter : null);
+  // Where procedures are offered, a request goes out with one: without it there is no price.
+  const canContinue = bookingProfession != null && !(pickerOfProcedures && !procedure);
   const { data: bySchedule } = useScreenData<number | null>({
     load: () => loadScheduleAudience(supabase, bookingProfession as string, locality as string, serviceCode),
     initial: null,
@@ -64,7 +66,7 @@ export function ServicesScreen() {
   });
 
   const openBooking = () => {
-    if (!bookingProfession || !locality) return;
+    if (!bookingProfession || !locality || !canContinue) return;
     router.push({
       pathname: '/(patient)/booking',
       params: { profession: bookingProfession, locality, ...(serviceCode ? { serviceCode } : {}) },
@@ -166,8 +168,8 @@ export function ServicesScreen() {
               ) : null}
             </View>
             <Button
-              title={bookingProfession ? 'Continuă — trimite cererea' : 'Alege întâi serviciul sau categoria'}
-              disabled={!bookingProfession}
+              title={canContinue ? 'Continuă — trimite cererea' : 'Alege întâi serviciul sau categoria'}
+              disabled={!canContinue}
               onPress={openBooking}
             />
           </>
@@ -179,8 +181,8 @@ export function ServicesScreen() {
 }
 
 function priceText(entry: ServiceEntry): string {
-  let text = `${formatNumber(entry.price_base)} lei`;
-  if (entry.price_client_materials) text += ` / ${formatNumber(entry.price_client_materials)} lei cu materialele tale`;
+  let text = `${formatDecimal(entry.price_base)} lei`;
+  if (entry.price_client_materials) text += ` / ${formatDecimal(entry.price_client_materials)} lei cu materialele tale`;
   return text;
 }
 

@@ -1,5 +1,6 @@
 // How many providers can answer a request for this locality right now, as the services
 // screen tells the client before it sends one.
+import { countText } from '@/domain/format';
 import { providerHasRequiredSkills, type ServiceEntry } from '@/domain/catalog';
 import { localityMatchRank, NO_MATCH_RANK } from '@/domain/localities';
 
@@ -39,7 +40,7 @@ export function countLine(count: number | null, locality: string): string {
 /** Under the count of those available now: those who receive the request by their schedule. */
 export function scheduleAudienceLine(count: number): string {
   if (count === 1) return '1 furnizor din zonă primește cererea după programul său.';
-  return `${count} furnizori din zonă primesc cererea după programul lor.`;
+  return `${countText(count, 'furnizor', 'furnizori')} din zonă primesc cererea după programul lor.`;
 }
 
 const CATEGORY_PROFESSION: Readonly<Record<string, string>> = {

@@ -1,3 +1,4 @@
+import { AuthApiError } from '@supabase/supabase-js';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -53,7 +54,7 @@ test.each(['name', 'email', 'phone', 'password'] as const)(
   },
 );
 
-test.each(['12', '0722 123', '+373 69 123 456'])('a phone of %j is refused naming the field and nothing is called', (phone) => {
+test.each(['12', '0722 123', '+40 722 12', '+49 151'])('a phone of %j is refused naming the field and nothing is called', (phone) => {
   renderRouter(routes, { initialUrl: '/(auth)/register' });
   fillIn({ ...complete, phone });
   fireEvent.press(createButton());
@@ -78,6 +79,16 @@ test('signs up with trimmed values, the callback link and the name and phone for
   expect(fakeSupabase.queries).toEqual([]);
 });
 
+test('a number of another country in the international form is sent as E.164', async () => {
+  renderRouter(routes, { initialUrl: '/(auth)/register' });
+  fillIn({ ...complete, phone: '+49 151 2345678' });
+  fireEvent.press(createButton());
+  await waitFor(() => expect(alerts.last()).toMatchObject(SUCCESS));
+  expect(fakeSupabase.auth.signUp).toHaveBeenCalledWith(
+    expect.objectContaining({ options: expect.objectContaining({ data: { full_name: 'Ana Pop', phone: '+491512345678' } }) }),
+  );
+});
+
 test('with an immediate session success is shown and no profile is written: the database made it with the account', async () => {
   const session = makeSession({ id: 'new-user' });
   fakeSupabase.auth.signUp.mockResolvedValue({ data: { user: session.user, session }, error: null });
@@ -87,6 +98,17 @@ test('with an immediate session success is shown and no profile is written: the 
 
   await waitFor(() => expect(alerts.last()).toMatchObject(SUCCESS));
   expect(fakeSupabase.queries).toEqual([]);
+});
+
+test('the auth service\u2019s English refusal of an e-mail reads in Romanian', async () => {
+  fakeSupabase.auth.signUp.mockResolvedValue({
+    data: { user: null, session: null },
+    error: new AuthApiError('Unable to validate email address: invalid format', 400, 'validation_failed'),
+  });
+  renderRouter(routes, { initialUrl: '/(auth)/register' });
+  fillIn(complete);
+  fireEvent.press(createButton());
+  await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Adresa de email nu este validă.' }));
 });
 
 test('a backend error alerts "Eroare", keeps the fields and ends busy', async () => {

@@ -46,6 +46,9 @@ describe('an open chat', () => {
       assert.equal(before.booking?.provider_id, PROVIDER.asistent1);
       assert.equal(nameOf(before, PROFILE.client), 'Ana Popescu');
       assert.equal(nameOf(before, PROFILE.asistent1), 'Elena Dumitru');
+      // The header's provider name comes from her card, which the provider herself does not read.
+      assert.equal(before.providerName, who === 'asistent1' ? null : 'Elena Dumitru');
+      assert.equal(before.bookingMissing, false);
       const times = before.messages.map((m) => Date.parse(m.created_at));
       assert.deepEqual(times, [...times].sort((a, b) => a - b));
 
@@ -80,6 +83,12 @@ describe('an open chat', () => {
     assert.equal(all.length, MAX_ROWS + 41);
     assert.equal(new Set(all.map((m) => m.id)).size, all.length);
     assert.equal(all[0].content, 'mesaj 1');
+  });
+
+  test('a booking that does not exist is told apart from one that could not be read', async () => {
+    const missing = await loadChat(as.client, '00000000-0000-4000-8000-00000000dead');
+    assert.equal(missing.booking, null);
+    assert.equal(missing.bookingMissing, true);
   });
 
   test('the other side sees the administrator as an administrator', async () => {

@@ -22,6 +22,8 @@ export interface BenchServer {
   publishableKey: string;
   /** Runs one statement in the server's database, as its owner. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /** HTTP requests the server has answered so far (REST, auth, storage; not the realtime socket). */
+  requests(): Promise<number>;
   stop(): Promise<void>;
 }
 

@@ -1,5 +1,6 @@
 import { useRouter, type Href } from '@/lib/router';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
@@ -11,7 +12,7 @@ import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
-import { loadChatIndex, type ChatIndexBooking } from './api';
+import { cursorOf, loadChatIndex, type ChatIndexBooking, type ChatIndexPage } from './api';
 
 export const CHAT_STATUS_LABELS: Record<string, string> = {
   pending: 'În așteptare',
@@ -21,7 +22,47 @@ export const CHAT_STATUS_LABELS: Record<string, string> = {
   cancelled: 'Anulată',
 };
 
-const EMPTY: ChatIndexBooking[] = [];
+const EMPTY: ChatIndexPage = { rows: [], more: false };
+
+/**
+ * The pages after the first, read as the list nears its end, one at a time. A new first page
+ * (a refresh) starts them over.
+ */
+function useOlderChats(first: ChatIndexPage) {
+  const [older, setOlder] = useState<ChatIndexPage>(EMPTY);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const busy = useRef(false);
+  const generation = useRef(0);
+
+  useEffect(() => {
+    generation.current++;
+    busy.current = false;
+    setOlder(EMPTY);
+    setLoadingMore(false);
+  }, [first]);
+
+  const rows = older.rows.length ? [...first.rows, ...older.rows] : first.rows;
+  const more = older.rows.length ? older.more : first.more;
+  const last = rows[rows.length - 1];
+
+  const loadMore = useCallback(async () => {
+    if (busy.current || !more || !last) return;
+    busy.current = true;
+    const mine = generation.current;
+    setLoadingMore(true);
+    const page = await loadChatIndex(supabase, cursorOf(last));
+    if (mine !== generation.current) return;
+    busy.current = false;
+    setLoadingMore(false);
+    setOlder((current) => {
+      // A chat that moved up meanwhile may come again: keep its first place.
+      const seen = new Set([...first.rows, ...current.rows].map((r) => r.id));
+      return { rows: [...current.rows, ...page.rows.filter((r) => !seen.has(r.id))], more: page.more };
+    });
+  }, [first, last, more]);
+
+  return { rows, loadingMore, loadMore };
+}
 
 export function beneficiaryLine(b: Pick<ChatIndexBooking, 'beneficiary_full_name' | 'beneficiary_phone'>): string {
   const phone = b.beneficiary_phone ? ` · ${b.beneficiary_phone}` : '';
@@ -30,11 +71,13 @@ export function beneficiaryLine(b: Pick<ChatIndexBooking, 'beneficiary_full_name
 
 export function AdminChatsScreen() {
   const router = useRouter();
-  const { data, loading, refreshing, refresh } = useScreenData<ChatIndexBooking[]>({
+  const { data, loading, refreshing, refresh } = useScreenData<ChatIndexPage>({
     load: () => loadChatIndex(supabase),
     initial: EMPTY,
     key: [],
   });
+
+  const chats = useOlderChats(data);
 
   if (loading) return <FullScreenSpinner />;
 
@@ -42,8 +85,14 @@ export function AdminChatsScreen() {
     <SafeAreaView style={adminStyles.screen} edges={['top']}>
       <FlatList
         {...LONG_LIST_WINDOW}
-        data={data}
-        keyExtractor={(b) => b.id}
+        testID="admin-chats-list"
+        data={chats.rows}
+        keyExtractor={(b: ChatIndexBooking) => b.id}
+        onEndReached={() => void chats.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          chats.loadingMore ? <ActivityIndicator accessibilityLabel="Se încarcă chat-uri mai vechi" color={Colors.primary} /> : null
+        }
         contentContainerStyle={adminStyles.content}
         refreshing={refreshing}
         onRefresh={() => void refresh()}

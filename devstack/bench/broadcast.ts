@@ -8,8 +8,8 @@
 //     statement to each arrival;
 //   - new request: a client's REST insert of an open request whose audience
 //     is every subscriber; the trigger sends each one the row; clock from just
-//     before the request to each arrival. Plus the REST requests the server
-//     served meanwhile beyond the insert itself: the reads a new request costs.
+//     before the request to each arrival. Plus the reads (REST GETs by the
+//     app's roles) the server served meanwhile: what a new request costs.
 // Prints, never asserts. Run through bench/backend.ts.
 import WebSocket from 'ws';
 import { SEED_CLIENT, mintToken, ms, percentile, type BenchServer, type Row, type SectionResult } from './common';
@@ -165,8 +165,7 @@ async function newRequests(s: BenchServer, subs: Subscriber[]): Promise<Row> {
     if (res.status !== 201) throw new Error(`new request ${r} answered ${res.status}`);
     statement.push(performance.now() - started);
     await waitFor(() => subs.every((x) => x.arrivals.has(key)), WAIT_MS);
-    // The insert itself and this count's own call are the only requests expected.
-    reads += (await s.requests()) - before - 1;
+    reads += (await s.requests()) - before;
     for (const x of subs) {
       const at = x.arrivals.get(key);
       if (at === undefined) missed++;
@@ -197,7 +196,7 @@ export async function benchBroadcast(s: BenchServer): Promise<SectionResult> {
     notes: [
       `subscribers: new "${PROFESSION}" providers covering Galați, one socket each joined on its private topic "feed:<user id>" (the join is checked by row security on realtime.messages)`,
       `latency per (message, subscriber), from just before the statement or request; "send ms" is the statement's or the insert's own time (median)`,
-      `reads/request: REST requests the server served while a new request reached every feed, beyond the insert itself (feeds apply the row they are sent)`,
+      `reads/request: REST reads by the app's roles while a new request reached every feed (each feed applies the row it is sent, reading nothing)`,
     ],
   };
 }

@@ -22,7 +22,7 @@ export interface BenchServer {
   publishableKey: string;
   /** Runs one statement in the server's database, as its owner. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
-  /** HTTP requests the server has answered so far (REST, auth, storage; not the realtime socket). */
+  /** Reads the app's roles have made so far: GET requests on /rest/v1 with the publishable key. */
   requests(): Promise<number>;
   stop(): Promise<void>;
 }

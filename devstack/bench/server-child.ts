@@ -3,7 +3,7 @@
 // Started by bench/backend.ts through fork(); talks over the IPC channel:
 //   → { type: 'ready', url, engine } once listening
 //   ← { type: 'sql', id, sql, params }  → { type: 'sql', id, rows } | { type: 'sql', id, error }
-//   ← { type: 'requests', id }         → { type: 'requests', id, count }: HTTP requests served so far
+//   ← { type: 'requests', id }         → { type: 'requests', id, count }: app reads served so far
 //   ← { type: 'stop' }                  closes the stack and exits
 // Keys and secrets are the local defaults; the environment only picks the database.
 import http from 'node:http';
@@ -13,11 +13,16 @@ import { startDevstack } from '../server';
 
 type Request = { type: 'sql'; id: number; sql: string; params?: unknown[] } | { type: 'requests'; id: number } | { type: 'stop' };
 
-// Every HTTP request any server of this process is handed, counted where Node hands it over.
+// The reads the app's roles make (GET on /rest/v1 with the publishable key), counted where
+// Node hands each request over; the server's own functions use the secret key and do not count.
 let served = 0;
 const emit = http.Server.prototype.emit;
+const secretKey = loadConfig({} as NodeJS.ProcessEnv, []).secretKey;
 http.Server.prototype.emit = function (this: http.Server, event: string | symbol, ...args: unknown[]) {
-  if (event === 'request') served++;
+  if (event === 'request') {
+    const req = args[0] as http.IncomingMessage;
+    if (req.method === 'GET' && req.url?.startsWith('/rest/v1/') && req.headers.apikey !== secretKey) served++;
+  }
   return (emit as (this: http.Server, ...a: unknown[]) => boolean).call(this, event, ...args);
 } as typeof emit;
 

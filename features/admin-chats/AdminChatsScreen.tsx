@@ -25,43 +25,40 @@ export const CHAT_STATUS_LABELS: Record<string, string> = {
 const EMPTY: ChatIndexPage = { rows: [], more: false };
 
 /**
- * The pages after the first, read as the list nears its end, one at a time. A new first page
- * (a refresh) starts them over.
+ * The pages after the first, read as the list nears its end, one at a time. What they hold
+ * belongs to the first page it was read after: a new first page (a refresh) starts over.
  */
 function useOlderChats(first: ChatIndexPage) {
-  const [older, setOlder] = useState<ChatIndexPage>(EMPTY);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const busy = useRef(false);
-  const generation = useRef(0);
-
+  const [older, setOlder] = useState<{ after: ChatIndexPage; page: ChatIndexPage }>({ after: first, page: EMPTY });
+  const [loadingFor, setLoadingFor] = useState<ChatIndexPage | null>(null);
+  const busy = useRef<ChatIndexPage | null>(null);
+  const latest = useRef(first);
   useEffect(() => {
-    generation.current++;
-    busy.current = false;
-    setOlder(EMPTY);
-    setLoadingMore(false);
+    latest.current = first;
   }, [first]);
 
-  const rows = older.rows.length ? [...first.rows, ...older.rows] : first.rows;
-  const more = older.rows.length ? older.more : first.more;
+  const page = older.after === first ? older.page : EMPTY;
+  const rows = page.rows.length ? [...first.rows, ...page.rows] : first.rows;
+  const more = page.rows.length ? page.more : first.more;
   const last = rows[rows.length - 1];
 
   const loadMore = useCallback(async () => {
-    if (busy.current || !more || !last) return;
-    busy.current = true;
-    const mine = generation.current;
-    setLoadingMore(true);
-    const page = await loadChatIndex(supabase, cursorOf(last));
-    if (mine !== generation.current) return;
-    busy.current = false;
-    setLoadingMore(false);
+    if (busy.current === first || !more || !last) return;
+    busy.current = first;
+    setLoadingFor(first);
+    const next = await loadChatIndex(supabase, cursorOf(last));
+    busy.current = null;
+    setLoadingFor(null);
+    if (latest.current !== first) return;
     setOlder((current) => {
+      const kept = current.after === first ? current.page.rows : [];
       // A chat that moved up meanwhile may come again: keep its first place.
-      const seen = new Set([...first.rows, ...current.rows].map((r) => r.id));
-      return { rows: [...current.rows, ...page.rows.filter((r) => !seen.has(r.id))], more: page.more };
+      const seen = new Set([...first.rows, ...kept].map((r) => r.id));
+      return { after: first, page: { rows: [...kept, ...next.rows.filter((r) => !seen.has(r.id))], more: next.more } };
     });
   }, [first, last, more]);
 
-  return { rows, loadingMore, loadMore };
+  return { rows, loadingMore: loadingFor === first, loadMore };
 }
 
 export function beneficiaryLine(b: Pick<ChatIndexBooking, 'beneficiary_full_name' | 'beneficiary_phone'>): string {

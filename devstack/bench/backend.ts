@@ -314,14 +314,22 @@ async function seedFeed(s: BenchServer): Promise<void> {
   );
 }
 
+/** `BENCH_SECTIONS=rest,realtime,broadcast` (the default: all) picks what runs. */
+const SECTIONS = new Set((process.env.BENCH_SECTIONS || 'rest,realtime,broadcast').split(',').map((v: string) => v.trim()));
+
 async function runOn(label: string, databaseUrl: string | null): Promise<void> {
   const server = await startServer(databaseUrl);
   try {
     await seedFeed(server);
-    const rest = await benchRest(server);
-    printTable(`${label}: REST, server in its own process, load by fetch from the parent`, ['', 'clients', 'requests', 'errors', 'req/s', 'median ms', 'p99 ms'], rest);
-    const rt = await benchRealtime(server);
-    printTable(`${label}: realtime, insert (REST, as the client) to event`, ['', 'subscribers', 'inserts', 'median ms', 'p95 ms', 'missed', 'leaked'], rt);
+    if (SECTIONS.has('rest')) {
+      const rest = await benchRest(server);
+      printTable(`${label}: REST, server in its own process, load by fetch from the parent`, ['', 'clients', 'requests', 'errors', 'req/s', 'median ms', 'p99 ms'], rest);
+    }
+    if (SECTIONS.has('realtime')) {
+      const rt = await benchRealtime(server);
+      printTable(`${label}: realtime, insert (REST, as the client) to event`, ['', 'subscribers', 'inserts', 'median ms', 'p95 ms', 'missed', 'leaked'], rt);
+    }
+    if (!SECTIONS.has('broadcast')) return;
     const bc = await benchBroadcast(server);
     printTable(
       `${label}: Broadcast from the database to private feed topics`,

@@ -4,8 +4,8 @@
 // token, as realtime-js joins a private channel; the server runs in its own
 // process. Two figures per size:
 //   - delivery: one statement sends a message to every subscriber's topic
-//     (realtime.send, as the feed triggers do); clock from just before the
-//     statement to each arrival;
+//     (private.feed_send, as the feed triggers do); clock from just before
+//     the statement to each arrival;
 //   - new request: a client's REST insert of an open request whose audience
 //     is every subscriber; the trigger sends each one the row; clock from just
 //     before the request to each arrival. Plus the reads (REST GETs by the
@@ -122,11 +122,7 @@ async function delivery(s: BenchServer, subs: Subscriber[]): Promise<Row> {
   for (let r = 0; r < DELIVERY_ROUNDS; r++) {
     const key = `delivery-${subs.length}-${r}`;
     const started = performance.now();
-    await s.sql(
-      `select realtime.send(jsonb_build_object('op', 'bench', 'key', $2::text), 'feed', 'feed:' || p::text, true)
-         from unnest($1::uuid[]) p`,
-      [ids, key],
-    );
+    await s.sql(`select private.feed_send($1::uuid[], jsonb_build_object('op', 'bench', 'key', $2::text))`, [ids, key]);
     statement.push(performance.now() - started);
     await waitFor(() => subs.every((x) => x.arrivals.has(key)), WAIT_MS);
     for (const x of subs) {

@@ -33,18 +33,22 @@ as $$
     'cancelled_by', b.cancelled_by)
 $$;
 
+-- What realtime.send() does for one topic, for every recipient in one
+-- statement: a request's audience may be thousands of feeds, and one
+-- subtransaction per recipient would hold the request's insert up. A failure
+-- to send only warns, as realtime.send's does: the booking's change stands.
 create or replace function private.feed_send(profiles uuid[], message jsonb)
 returns void
 language plpgsql
 volatile
 set search_path = ''
 as $$
-declare
-  p uuid;
 begin
-  for p in select distinct u from unnest(profiles) u where u is not null loop
-    perform realtime.send(message, 'feed', 'feed:' || p::text, true);
-  end loop;
+  insert into realtime.messages (payload, event, topic, private, extension)
+  select message, 'feed', 'feed:' || p::text, true, 'broadcast'
+    from (select distinct u as p from unnest(profiles) u where u is not null) t;
+exception when others then
+  raise warning 'ErrorSendingBroadcastMessage: %', sqlerrm;
 end
 $$;
 

@@ -52,36 +52,27 @@ exception when others then
 end
 $$;
 
--- An open request's audience before the update, kept for the after trigger
--- in a setting local to the transaction (booking id -> provider ids).
-create or replace function private.feed_audience_kept(old_row public.bookings, new_row public.bookings)
-returns text
-language plpgsql
-stable
-security definer
-set search_path = ''
-as $$
-declare
-  kept jsonb := coalesce(nullif(current_setting('korvel.feed_had', true), ''), '{}')::jsonb;
-begin
-  if old_row.provider_id is null and old_row.status = 'pending'
-     and private.feed_booking(old_row) is distinct from private.feed_booking(new_row) then
-    kept := kept || jsonb_build_object(old_row.id::text,
-      coalesce((select jsonb_agg(a) from private.open_request_audience(old_row.id) a), '[]'::jsonb));
-  end if;
-  return kept::text;
-end
-$$;
-
--- No SET clause here: a function's own settings end with it, and this one's
--- must last until the after trigger. It names every object with its schema.
+-- An open request's audience before the update, kept for the after trigger in
+-- a setting (booking id -> provider ids). Set for the session, not the
+-- transaction: a function's SET clause undoes the SET LOCALs made inside it,
+-- and the after trigger, which takes the entry out again, runs later. A
+-- rolled-back transaction takes its entries back with it.
 create or replace function private.bookings_feed_before_update()
 returns trigger
 language plpgsql
 security definer
+set search_path = ''
 as $$
+declare
+  kept jsonb;
 begin
-  perform pg_catalog.set_config('korvel.feed_had', private.feed_audience_kept(OLD, NEW), true);
+  if OLD.provider_id is null and OLD.status = 'pending'
+     and private.feed_booking(OLD) is distinct from private.feed_booking(NEW) then
+    kept := coalesce(nullif(current_setting('korvel.feed_had', true), ''), '{}')::jsonb;
+    kept := kept || jsonb_build_object(OLD.id::text,
+      coalesce((select jsonb_agg(a) from private.open_request_audience(OLD.id) a), '[]'::jsonb));
+    perform set_config('korvel.feed_had', kept::text, false);
+  end if;
   return NEW;
 end
 $$;
@@ -114,6 +105,9 @@ begin
   if was_open then
     kept := coalesce(nullif(current_setting('korvel.feed_had', true), ''), '{}')::jsonb;
     had := array(select jsonb_array_elements_text(coalesce(kept -> OLD.id::text, '[]'::jsonb))::uuid);
+    if kept ? OLD.id::text then
+      perform set_config('korvel.feed_had', (kept - OLD.id::text)::text, false);
+    end if;
     had := had || array(select r.provider_id from public.booking_provider_responses r where r.booking_id = OLD.id);
   end if;
   if NEW.provider_id is null and NEW.status = 'pending' then
@@ -141,6 +135,5 @@ create trigger bookings_feed_broadcast
 
 revoke all on function
   private.feed_booking(public.bookings), private.feed_send(uuid[], jsonb),
-  private.feed_audience_kept(public.bookings, public.bookings),
   private.bookings_feed_before_update(), private.bookings_feed_broadcast()
   from public, anon, authenticated;

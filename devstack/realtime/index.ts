@@ -387,24 +387,42 @@ export function createRealtime(ctx: DevstackContext): Realtime {
     }
   }
 
-  async function deliverBroadcast(msg: BroadcastMessage) {
+  function deliverBroadcast(msg: BroadcastMessage, payload: unknown) {
     const set = byTopic.get(`realtime:${msg.topic}`);
     if (!set) return;
-    const payload = msg.truncated ? await rereadPayload(ctx.db, msg.id) : msg.payload;
     const now = ctx.now() / 1000;
-    for (const [ch, conn] of [...set]) {
+    // The message's part of the frame is the same for every channel of the topic.
+    const body = JSON.stringify({ type: 'broadcast', event: msg.event, payload, meta: { id: msg.id } });
+    const topic = JSON.stringify(`realtime:${msg.topic}`);
+    for (const [ch, conn] of set) {
       if (ch.private !== msg.private) continue;
       if (ch.exp !== null && ch.exp <= now) {
         closeChannel(conn, ch, 'Token has expired');
         continue;
       }
-      send(conn, {
-        joinRef: ch.joinRef,
-        ref: null,
-        topic: ch.topic,
-        event: 'broadcast',
-        payload: { type: 'broadcast', event: msg.event, payload, meta: { id: msg.id } },
-      });
+      if (conn.ws.readyState !== conn.ws.OPEN) continue;
+      const joinRef = JSON.stringify(ch.joinRef);
+      conn.ws.send(
+        conn.vsn === 2
+          ? `[${joinRef},null,${topic},"broadcast",${body}]`
+          : `{"topic":${topic},"event":"broadcast","payload":${body},"ref":null,"join_ref":${joinRef}}`,
+      );
+    }
+  }
+
+  // Broadcasts are taken in batches: one commit may carry thousands, and each
+  // batch is one step of the queue, in order with the changes around it.
+  let batch: BroadcastMessage[] | null = null;
+
+  async function deliverBatch(messages: BroadcastMessage[]) {
+    if (!byTopic.size) return;
+    for (const msg of messages) {
+      if (!byTopic.has(`realtime:${msg.topic}`)) continue;
+      try {
+        deliverBroadcast(msg, msg.truncated ? await rereadPayload(ctx.db, msg.id) : msg.payload);
+      } catch (err) {
+        ctx.log.error('realtime_broadcast_failed', { topic: msg.topic, message: (err as Error)?.message });
+      }
     }
   }
 
@@ -415,10 +433,19 @@ export function createRealtime(ctx: DevstackContext): Realtime {
     } catch {
       return;
     }
-    // Same queue as the changes: one commit's broadcasts and changes keep their order.
+    if (batch) {
+      batch.push(msg);
+      return;
+    }
+    const mine: BroadcastMessage[] = [msg];
+    batch = mine;
     queue = queue
-      .then(() => (byTopic.size ? deliverBroadcast(msg) : undefined))
-      .catch((err: unknown) => ctx.log.error('realtime_broadcast_failed', { topic: msg.topic, message: (err as Error)?.message }));
+      .then(() => {
+        // Closed to newcomers once it runs: later ones start the next batch.
+        if (batch === mine) batch = null;
+        return deliverBatch(mine);
+      })
+      .catch((err: unknown) => ctx.log.error('realtime_broadcast_failed', { message: (err as Error)?.message }));
   }
 
   function onNotify(text: string) {
@@ -428,7 +455,9 @@ export function createRealtime(ctx: DevstackContext): Realtime {
     } catch {
       return;
     }
-    // One at a time, so that every subscriber sees changes in commit order.
+    // One at a time, so that every subscriber sees changes in commit order; broadcasts
+    // after this one wait for it.
+    batch = null;
     queue = queue
       .then(() => (connections.size ? deliver(change) : undefined))
       .catch((err: unknown) => ctx.log.error('realtime_delivery_failed', { table: change.table, message: (err as Error)?.message }));

@@ -60,24 +60,27 @@ async function seed(): Promise<void> {
     [CLIENT_ID, NURSE_PROVIDER],
   );
   // The chat index: bookings of years past that each had a provider, their chats' latest
-  // activity one minute apart, the newest "Strada Chat 1". In statements of 2 000 rows:
-  // each row's change notices travel with its commit, and PGlite takes a bounded number.
+  // activity one minute apart, the newest "Strada Chat 1". Scene setting, in one
+  // transaction with the triggers off (their work per row is not what is measured here),
+  // so the index rows are written alongside.
   const started = performance.now();
-  for (let from = 1; from <= CHAT_BOOKINGS; from += 2000) {
-    await sql(
+  await e2e().stack.db.transaction(async (tx) => {
+    await tx.query(`set local session_replication_role = replica`);
+    await tx.query(
       `insert into public.bookings (patient_id, provider_id, service_category, address, locality, scheduled_at, status,
                                     beneficiary_full_name, created_at)
        select $1, $2, 'asistent', 'Strada Chat ' || g || ', Galați', 'Galați (tot orașul)',
               now() - interval '400 days' - make_interval(mins => g), 'completed', 'Beneficiar ' || g,
               now() - interval '401 days' - make_interval(mins => g)
-         from generate_series($3::int, least($3::int + 1999, $4::int)) g`,
-      [CLIENT_ID, '10000000-0000-4000-8000-000000000012', from, CHAT_BOOKINGS],
+         from generate_series(1, $3::int) g`,
+      [CLIENT_ID, '10000000-0000-4000-8000-000000000012', CHAT_BOOKINGS],
     );
-  }
-  await sql(
-    `update public.booking_chats c set activity_at = now() - make_interval(mins => substring(b.address from 'Strada Chat ([0-9]+),')::int)
-       from public.bookings b where b.id = c.booking_id and b.address like 'Strada Chat %'`,
-  );
+    await tx.query(
+      `insert into public.booking_chats (booking_id, assigned_at, activity_at)
+       select b.id, b.created_at, now() - make_interval(mins => substring(b.address from 'Strada Chat ([0-9]+),')::int)
+         from public.bookings b where b.address like 'Strada Chat %'`,
+    );
+  });
   process.stdout.write(`[bench:screens] ${CHAT_BOOKINGS} chat bookings seeded in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
   await sql('analyze');
 }

@@ -60,7 +60,7 @@ async function seed(): Promise<void> {
     [CLIENT_ID, NURSE_PROVIDER],
   );
   // The chat index: bookings of years past that each had a provider, their chats' latest
-  // activity one minute apart, the newest "Strada Chat 1". Scene setting, in one
+  // activity one minute apart. Scene setting, in one
   // transaction with the triggers off (their work per row is not what is measured here),
   // so the index rows are written alongside.
   const started = performance.now();
@@ -117,7 +117,8 @@ const SCREENS: Screen[] = [
   { name: 'orders (300)', account: 'admin', path: '/orders', first: 'Strada Comenzii 300, Galați', direction: 1 },
   { name: 'chat (1 000 messages)', account: 'client', path: `/chat/${CHAT_BOOKING}`, first: 'Mesajul numărul 1000', direction: -1 },
   { name: 'feed (100 open + 700 history)', account: 'nurse', path: '/requests', first: 'Date contact', direction: 1 },
-  { name: `chat index (${CHAT_BOOKINGS.toLocaleString('en').replace(/,/g, ' ')})`, account: 'admin', path: '/chats', first: 'Strada Chat 1, Galați', direction: 1 },
+  // Its first card, whichever chat is newest (the other scenes' chats are newer than these).
+  { name: `chat index (${CHAT_BOOKINGS.toLocaleString('en').replace(/,/g, ' ')})`, account: 'admin', path: '/chats', first: 'Deschide jurnalul de chat', direction: 1 },
 ];
 
 async function signedInPage(account: keyof typeof ACCOUNTS): Promise<{ page: Page; cdp: CDPSession }> {
@@ -215,7 +216,7 @@ async function main() {
     // What the chat index's first page costs the backend.
     {
       const { page } = await signedInPage('admin');
-      const cost = await backendCost(page, '/chats', 'Strada Chat 1, Galați');
+      const cost = await backendCost(page, '/chats', 'Deschide jurnalul de chat');
       lines.push(
         `chat index over ${CHAT_BOOKINGS} bookings: first item after ${cost.ms.toFixed(0)} ms, ` +
           `${cost.requests} backend requests, ${(cost.bytes / 1024).toFixed(1)} KB of answers until the screen settled`,

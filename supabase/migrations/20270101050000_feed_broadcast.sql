@@ -53,10 +53,12 @@ end
 $$;
 
 -- An open request's audience before the update, kept for the after trigger in
--- a setting (booking id -> provider ids). Set for the session, not the
--- transaction: a function's SET clause undoes the SET LOCALs made inside it,
--- and the after trigger, which takes the entry out again, runs later. A
--- rolled-back transaction takes its entries back with it.
+-- a setting (booking id -> provider ids, and the transaction they belong
+-- to). Set for the session, not the transaction: a function's SET clause
+-- undoes the SET LOCALs made inside it, and the after trigger, which takes
+-- the entry out again, runs later. A rolled-back transaction takes its
+-- entries back with it; those of an update skipped after this trigger ran go
+-- with the next transaction that keeps one.
 create or replace function private.bookings_feed_before_update()
 returns trigger
 language plpgsql
@@ -69,6 +71,10 @@ begin
   if OLD.provider_id is null and OLD.status = 'pending'
      and private.feed_booking(OLD) is distinct from private.feed_booking(NEW) then
     kept := coalesce(nullif(current_setting('korvel.feed_had', true), ''), '{}')::jsonb;
+    -- Entries of an earlier transaction (an update another trigger skipped) go.
+    if kept ->> 'tx' is distinct from txid_current()::text then
+      kept := jsonb_build_object('tx', txid_current()::text);
+    end if;
     kept := kept || jsonb_build_object(OLD.id::text,
       coalesce((select jsonb_agg(a) from private.open_request_audience(OLD.id) a), '[]'::jsonb));
     perform set_config('korvel.feed_had', kept::text, false);
@@ -104,6 +110,9 @@ begin
   was_open := OLD.provider_id is null and OLD.status = 'pending';
   if was_open then
     kept := coalesce(nullif(current_setting('korvel.feed_had', true), ''), '{}')::jsonb;
+    if kept ->> 'tx' is distinct from txid_current()::text then
+      kept := '{}'::jsonb;
+    end if;
     had := array(select jsonb_array_elements_text(coalesce(kept -> OLD.id::text, '[]'::jsonb))::uuid);
     if kept ? OLD.id::text then
       perform set_config('korvel.feed_had', (kept - OLD.id::text)::text, false);

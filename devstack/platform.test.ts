@@ -147,8 +147,9 @@ describe('on a database that already holds the platform\u2019s auth and storage'
          from pg_proc p join pg_namespace n on n.oid = p.pronamespace
         where (n.nspname = 'auth' and p.proname in ('uid', 'role', 'email', 'jwt'))
            or (n.nspname = 'storage' and p.proname in ('foldername', 'filename', 'extension', 'protect_delete'))
+           or (n.nspname = 'realtime' and p.proname in ('send', 'topic'))
         order by 1`);
-    assert.equal(rows.length, 8);
+    assert.equal(rows.length, 10);
     assert.deepEqual(rows.filter((r) => !r.kept), []);
     const index = await stack.db.query(`select 1 from pg_indexes where schemaname = 'auth' and indexname = 'users_email_key'`);
     assert.equal(index.rows.length, 0);
@@ -185,5 +186,42 @@ describe('on a database that already holds the platform\u2019s auth and storage'
     assert.deepEqual(new Uint8Array(await download.data!.arrayBuffer()), bytes);
     const err = await sqlError(stack.db, `delete from storage.objects where name = '${objectPath}'`);
     assert.equal(err?.code, '42501');
+  });
+
+  test('a nurse joins her private feed topic only, and a new request reaches it', async () => {
+    const nurse = stack.client();
+    assert.equal((await nurse.auth.signInWithPassword({ email: 'asistent1@korvel.test', password: stack.config.demoPassword })).error, null);
+    await nurse.realtime.setAuth();
+    const join = (topic: string, got: unknown[] = []) =>
+      new Promise<{ got: unknown[] }>((resolve, reject) => {
+        const channel = nurse.channel(topic, { config: { private: true } });
+        channel.on('broadcast', { event: 'feed' }, (m) => got.push(m.payload));
+        channel.subscribe((status, err) => {
+          if (status === 'SUBSCRIBED') resolve({ got });
+          else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+        });
+      });
+    await assert.rejects(join(`feed:${PROFILE.asistent2}`), /Unauthorized/);
+    const { got } = await join(`feed:${PROFILE.asistent1}`);
+    const client = stack.client();
+    assert.equal((await client.auth.signInWithPassword({ email: 'client@korvel.test', password: stack.config.demoPassword })).error, null);
+    const inserted = await client
+      .from('bookings')
+      .insert({
+        patient_id: PROFILE.client,
+        service_category: 'asistent',
+        address: 'Strada Platformei 1, Galați',
+        locality: 'Galați (tot orașul)',
+        scheduled_at: new Date(Date.now() + 4 * 86_400_000).toISOString(),
+      })
+      .select('id')
+      .single();
+    assert.equal(inserted.error, null, inserted.error?.message);
+    const deadline = Date.now() + 5000;
+    while (!got.length && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    assert.deepEqual(got.map((p) => (p as { op: string; booking: { id: string } }).op), ['add']);
+    assert.equal((got[0] as { booking: { id: string } }).booking.id, inserted.data!.id);
+    await nurse.removeAllChannels();
+    nurse.realtime.disconnect();
   });
 });

@@ -9,6 +9,35 @@ export type Database = {
   };
   public: {
     Tables: {
+      booking_chats: {
+        Row: {
+          activity_at: string
+          assigned_at: string
+          booking_id: string
+          last_message_at: string | null
+        }
+        Insert: {
+          activity_at: string
+          assigned_at: string
+          booking_id: string
+          last_message_at?: string | null
+        }
+        Update: {
+          activity_at?: string
+          assigned_at?: string
+          booking_id?: string
+          last_message_at?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "booking_chats_booking_id_fkey"
+            columns: ["booking_id"]
+            isOneToOne: true
+            referencedRelation: "bookings"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       booking_provider_responses: {
         Row: {
           booking_id: string
@@ -1054,6 +1083,7 @@ export type Database = {
       }
     };
     Functions: {
+      admin_chat_index: { Args: { after_activity?: string; after_booking?: string; page_size?: number }; Returns: string[] };
       mark_notification_read: { Args: { notification: string }; Returns: undefined };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
     };

@@ -30,6 +30,7 @@ import {
   type Row,
   type SectionResult,
 } from './common';
+import { benchBroadcast } from './broadcast';
 import { benchRealtime } from './realtime';
 import { FEED_COLUMNS, feedFilter } from '../../features/provider-requests/api';
 
@@ -70,7 +71,7 @@ async function startServer(databaseUrl: string | null): Promise<BenchServer> {
       clearTimeout(timer);
       reject(new Error(`bench server exited early (code ${code})`));
     });
-    child.on('message', (msg: { type: string; id?: number; rows?: unknown[]; error?: string; url?: string; engine?: string }) => {
+    child.on('message', (msg: { type: string; id?: number; rows?: unknown[]; count?: number; error?: string; url?: string; engine?: string }) => {
       if (msg.type === 'ready') {
         clearTimeout(timer);
         resolve({ url: msg.url!, engine: msg.engine! });
@@ -79,6 +80,10 @@ async function startServer(databaseUrl: string | null): Promise<BenchServer> {
         pending.delete(msg.id);
         if (msg.error !== undefined) p?.reject(new Error(msg.error));
         else p?.resolve(msg.rows ?? []);
+      } else if (msg.type === 'requests' && msg.id !== undefined) {
+        const p = pending.get(msg.id);
+        pending.delete(msg.id);
+        p?.resolve([msg.count ?? 0]);
       }
     });
   }).catch(async (err) => {
@@ -95,6 +100,14 @@ async function startServer(databaseUrl: string | null): Promise<BenchServer> {
         pending.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
         child.send({ type: 'sql', id, sql: text, params });
       });
+    },
+    async requests() {
+      const [count] = await new Promise<unknown[]>((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        child.send({ type: 'requests', id });
+      });
+      return Number(count);
     },
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
@@ -301,14 +314,28 @@ async function seedFeed(s: BenchServer): Promise<void> {
   );
 }
 
+/** `BENCH_SECTIONS=rest,realtime,broadcast` (the default: all) picks what runs. */
+const SECTIONS = new Set((process.env.BENCH_SECTIONS || 'rest,realtime,broadcast').split(',').map((v: string) => v.trim()));
+
 async function runOn(label: string, databaseUrl: string | null): Promise<void> {
   const server = await startServer(databaseUrl);
   try {
     await seedFeed(server);
-    const rest = await benchRest(server);
-    printTable(`${label}: REST, server in its own process, load by fetch from the parent`, ['', 'clients', 'requests', 'errors', 'req/s', 'median ms', 'p99 ms'], rest);
-    const rt = await benchRealtime(server);
-    printTable(`${label}: realtime, insert (REST, as the client) to event`, ['', 'subscribers', 'inserts', 'median ms', 'p95 ms', 'missed', 'leaked'], rt);
+    if (SECTIONS.has('rest')) {
+      const rest = await benchRest(server);
+      printTable(`${label}: REST, server in its own process, load by fetch from the parent`, ['', 'clients', 'requests', 'errors', 'req/s', 'median ms', 'p99 ms'], rest);
+    }
+    if (SECTIONS.has('realtime')) {
+      const rt = await benchRealtime(server);
+      printTable(`${label}: realtime, insert (REST, as the client) to event`, ['', 'subscribers', 'inserts', 'median ms', 'p95 ms', 'missed', 'leaked'], rt);
+    }
+    if (!SECTIONS.has('broadcast')) return;
+    const bc = await benchBroadcast(server);
+    printTable(
+      `${label}: Broadcast from the database to private feed topics`,
+      ['', 'subscribers', 'rounds', 'p50 ms', 'p95 ms', 'max ms', 'send ms', 'missed', 'reads/request'],
+      bc,
+    );
   } finally {
     await server.stop();
   }

@@ -22,6 +22,8 @@ export interface BenchServer {
   publishableKey: string;
   /** Runs one statement in the server's database, as its owner. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /** Reads the app's roles have made so far: GET requests on /rest/v1 with the publishable key. */
+  requests(): Promise<number>;
   stop(): Promise<void>;
 }
 

@@ -1,7 +1,11 @@
 // Realtime at /realtime/v1/websocket: the Phoenix channel protocol as
-// realtime-js speaks it, carrying postgres_changes only. Each change is sent
-// to a subscriber when one of its bindings matches and, except for deletes,
-// when the row is visible to that subscriber under row-level security.
+// realtime-js speaks it, carrying postgres_changes and Broadcast from the
+// database. Each change is sent to a subscriber when one of its bindings
+// matches and, except for deletes, when the row is visible to that subscriber
+// under row-level security. Each broadcast (a row of realtime.messages) is
+// sent to the channels joined on its topic with its privacy; a private
+// channel is joined only when row security on realtime.messages lets the user
+// read the topic (broadcast.ts).
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -19,6 +23,7 @@ import {
   type ChangeMessage,
   type TableMeta,
 } from './capture';
+import { BROADCAST_CHANNEL, installBroadcast, maintainPartitions, mayReceive, rereadPayload, type BroadcastMessage } from './broadcast';
 import { parseFilter, rowMatches, valueFitsType, type RowFilter } from './filters';
 
 export interface Realtime {
@@ -45,6 +50,8 @@ interface Channel {
   caller: CallerContext;
   /** Token expiry in seconds since the epoch; null for API keys. */
   exp: number | null;
+  /** Joined with config.private: receives the topic's private broadcasts only. */
+  private: boolean;
 }
 
 interface Connection {
@@ -53,6 +60,9 @@ interface Connection {
   keyKind: 'publishable' | 'secret';
   channels: Map<string, Channel>;
 }
+
+/** How often the partitions of realtime.messages are looked after. */
+const PARTITION_INTERVAL_MS = 60 * 60 * 1000;
 
 const API_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
@@ -87,7 +97,31 @@ export function createRealtime(ctx: DevstackContext): Realtime {
   const metaCache = new Map<string, TableMeta | null>();
   let nextBindingId = 1000;
   let stopListening: (() => Promise<void>) | null = null;
+  let stopBroadcasts: (() => Promise<void>) | null = null;
+  let partitionTimer: NodeJS.Timeout | null = null;
   let queue: Promise<void> = Promise.resolve();
+  // Channels by topic, so that a broadcast costs a lookup, not a pass over every socket.
+  const byTopic = new Map<string, Map<Channel, Connection>>();
+
+  function indexChannel(conn: Connection, ch: Channel) {
+    let set = byTopic.get(ch.topic);
+    if (!set) byTopic.set(ch.topic, (set = new Map()));
+    set.set(ch, conn);
+  }
+
+  function unindexChannel(ch: Channel) {
+    const set = byTopic.get(ch.topic);
+    if (!set) return;
+    set.delete(ch);
+    if (!set.size) byTopic.delete(ch.topic);
+  }
+
+  function dropChannel(conn: Connection, topic: string) {
+    const ch = conn.channels.get(topic);
+    if (!ch) return;
+    conn.channels.delete(topic);
+    unindexChannel(ch);
+  }
 
   const tableKey = (schema: string, table: string) => `${schema}.${table}`;
 
@@ -193,7 +227,7 @@ export function createRealtime(ctx: DevstackContext): Realtime {
   }
 
   function closeChannel(conn: Connection, ch: Channel, message: string) {
-    conn.channels.delete(ch.topic);
+    dropChannel(conn, ch.topic);
     send(conn, { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'system', payload: { extension: 'system', status: 'error', message, channel: ch.topic.slice('realtime:'.length) } });
     send(conn, { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'phx_close', payload: {} });
   }
@@ -209,10 +243,26 @@ export function createRealtime(ctx: DevstackContext): Realtime {
       const verified = await verifyToken(f.payload.access_token, conn.keyKind);
       if (!verified.ok) return reply(conn, f, 'error', { reason: verified.reason });
       const config = (f.payload.config ?? {}) as Record<string, unknown>;
+      const isPrivate = config.private === true;
+      if (isPrivate && !(await mayReceive(ctx.db, verified.caller, f.topic.slice('realtime:'.length)))) {
+        return reply(conn, f, 'error', {
+          reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${f.topic.slice('realtime:'.length)}`,
+        });
+      }
       const made = await makeBindings(config.postgres_changes);
       if (!made.ok) return reply(conn, f, 'error', { reason: made.reason });
       // A second join on the same topic replaces the first, as a rejoin does.
-      conn.channels.set(f.topic, { topic: f.topic, joinRef: f.joinRef ?? f.ref, bindings: made.bindings, caller: verified.caller, exp: verified.exp });
+      dropChannel(conn, f.topic);
+      const ch: Channel = {
+        topic: f.topic,
+        joinRef: f.joinRef ?? f.ref,
+        bindings: made.bindings,
+        caller: verified.caller,
+        exp: verified.exp,
+        private: isPrivate,
+      };
+      conn.channels.set(f.topic, ch);
+      indexChannel(conn, ch);
       reply(conn, f, 'ok', { postgres_changes: made.echo });
       if (made.bindings.length) {
         send(conn, {
@@ -227,7 +277,7 @@ export function createRealtime(ctx: DevstackContext): Realtime {
     }
     const ch = conn.channels.get(f.topic);
     if (f.event === 'phx_leave') {
-      conn.channels.delete(f.topic);
+      dropChannel(conn, f.topic);
       return reply(conn, f, 'ok', {});
     }
     if (!ch) return reply(conn, f, 'error', { reason: 'unmatched topic' });
@@ -236,10 +286,14 @@ export function createRealtime(ctx: DevstackContext): Realtime {
       if (typeof token === 'string' && token.startsWith('sb_')) return;
       const verified = await verifyToken(token, conn.keyKind);
       if (!verified.ok) return closeChannel(conn, ch, verified.reason);
+      // A private channel's access is judged again for the new claims.
+      if (ch.private && !(await mayReceive(ctx.db, verified.caller, ch.topic.slice('realtime:'.length)))) {
+        return closeChannel(conn, ch, `Unauthorized: You do not have permissions to read from this Channel topic: ${ch.topic.slice('realtime:'.length)}`);
+      }
       ch.caller = verified.caller;
       ch.exp = verified.exp;
     }
-    // Broadcast and presence are not offered; their pushes are ignored.
+    // Broadcasts sent by clients and presence are not offered; their pushes are ignored.
   }
 
   // --- delivery ------------------------------------------------------------
@@ -333,6 +387,67 @@ export function createRealtime(ctx: DevstackContext): Realtime {
     }
   }
 
+  function deliverBroadcast(msg: BroadcastMessage, payload: unknown) {
+    const set = byTopic.get(`realtime:${msg.topic}`);
+    if (!set) return;
+    const now = ctx.now() / 1000;
+    // The message's part of the frame is the same for every channel of the topic.
+    const body = JSON.stringify({ type: 'broadcast', event: msg.event, payload, meta: { id: msg.id } });
+    const topic = JSON.stringify(`realtime:${msg.topic}`);
+    for (const [ch, conn] of set) {
+      if (ch.private !== msg.private) continue;
+      if (ch.exp !== null && ch.exp <= now) {
+        closeChannel(conn, ch, 'Token has expired');
+        continue;
+      }
+      if (conn.ws.readyState !== conn.ws.OPEN) continue;
+      const joinRef = JSON.stringify(ch.joinRef);
+      conn.ws.send(
+        conn.vsn === 2
+          ? `[${joinRef},null,${topic},"broadcast",${body}]`
+          : `{"topic":${topic},"event":"broadcast","payload":${body},"ref":null,"join_ref":${joinRef}}`,
+      );
+    }
+  }
+
+  // Broadcasts are taken in batches: one commit may carry thousands, and each
+  // batch is one step of the queue, in order with the changes around it.
+  let batch: BroadcastMessage[] | null = null;
+
+  async function deliverBatch(messages: BroadcastMessage[]) {
+    if (!byTopic.size) return;
+    for (const msg of messages) {
+      if (!byTopic.has(`realtime:${msg.topic}`)) continue;
+      try {
+        deliverBroadcast(msg, msg.truncated ? await rereadPayload(ctx.db, msg.id) : msg.payload);
+      } catch (err) {
+        ctx.log.error('realtime_broadcast_failed', { topic: msg.topic, message: (err as Error)?.message });
+      }
+    }
+  }
+
+  function onBroadcast(text: string) {
+    let msg: BroadcastMessage;
+    try {
+      msg = JSON.parse(text) as BroadcastMessage;
+    } catch {
+      return;
+    }
+    if (batch) {
+      batch.push(msg);
+      return;
+    }
+    const mine: BroadcastMessage[] = [msg];
+    batch = mine;
+    queue = queue
+      .then(() => {
+        // Closed to newcomers once it runs: later ones start the next batch.
+        if (batch === mine) batch = null;
+        return deliverBatch(mine);
+      })
+      .catch((err: unknown) => ctx.log.error('realtime_broadcast_failed', { message: (err as Error)?.message }));
+  }
+
   function onNotify(text: string) {
     let change: ChangeMessage;
     try {
@@ -340,7 +455,9 @@ export function createRealtime(ctx: DevstackContext): Realtime {
     } catch {
       return;
     }
-    // One at a time, so that every subscriber sees changes in commit order.
+    // One at a time, so that every subscriber sees changes in commit order; broadcasts
+    // after this one wait for it.
+    batch = null;
     queue = queue
       .then(() => (connections.size ? deliver(change) : undefined))
       .catch((err: unknown) => ctx.log.error('realtime_delivery_failed', { table: change.table, message: (err as Error)?.message }));
@@ -351,6 +468,12 @@ export function createRealtime(ctx: DevstackContext): Realtime {
       await installCaptureFunction(ctx.db);
       await refreshCapture();
       stopListening = await ctx.db.listen(CHANNEL, onNotify);
+      await installBroadcast(ctx.db);
+      stopBroadcasts = await ctx.db.listen(BROADCAST_CHANNEL, onBroadcast);
+      partitionTimer = setInterval(() => {
+        maintainPartitions(ctx.db).catch((err: unknown) => ctx.log.warn('realtime_partitions_failed', { message: (err as Error)?.message }));
+      }, PARTITION_INTERVAL_MS);
+      partitionTimer.unref();
     },
 
     handleUpgrade(req, socket, head) {
@@ -378,7 +501,10 @@ export function createRealtime(ctx: DevstackContext): Realtime {
             .then(() => onFrame(conn, frame))
             .catch((err: unknown) => ctx.log.error('realtime_frame_failed', { event: frame.event, message: (err as Error)?.message }));
         });
-        ws.on('close', () => connections.delete(conn));
+        ws.on('close', () => {
+          connections.delete(conn);
+          for (const ch of conn.channels.values()) unindexChannel(ch);
+        });
         ws.on('error', () => ws.terminate());
       });
     },
@@ -386,8 +512,13 @@ export function createRealtime(ctx: DevstackContext): Realtime {
     async close() {
       await stopListening?.().catch(() => undefined);
       stopListening = null;
+      await stopBroadcasts?.().catch(() => undefined);
+      stopBroadcasts = null;
+      if (partitionTimer) clearInterval(partitionTimer);
+      partitionTimer = null;
       for (const conn of connections) conn.ws.terminate();
       connections.clear();
+      byTopic.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await queue.catch(() => undefined);
     },

@@ -291,6 +291,57 @@ begin
 end
 $$;
 
+-- Broadcast from the database: realtime.send() writes a row of
+-- realtime.messages, which the realtime server sends to the channels joined
+-- on its topic. Row security on the table decides who may join a private
+-- channel (select: receive; insert: send), with realtime.topic() naming the
+-- topic being joined. The table is split by day of insertion; the realtime
+-- server keeps the partitions of the coming days and drops old ones.
+create schema if not exists realtime;
+grant usage on schema realtime to anon, authenticated, service_role;
+
+do $$
+begin
+  if to_regclass('realtime.messages') is null then
+    create table realtime.messages (
+      topic text not null,
+      extension text not null,
+      payload jsonb,
+      event text,
+      private boolean default false,
+      updated_at timestamp without time zone not null default now(),
+      inserted_at timestamp without time zone not null default now(),
+      id uuid not null default gen_random_uuid(),
+      primary key (id, inserted_at)
+    ) partition by range (inserted_at);
+    alter table realtime.messages enable row level security;
+    grant select, insert, update on realtime.messages to anon, authenticated, service_role;
+  end if;
+
+  if to_regprocedure('realtime.topic()') is null then
+    create function realtime.topic() returns text language sql stable as $body$
+      select nullif(current_setting('realtime.topic', true), '')::text;
+    $body$;
+    grant execute on function realtime.topic() to anon, authenticated, service_role;
+  end if;
+
+  if to_regprocedure('realtime.send(jsonb, text, text, boolean)') is null then
+    create function realtime.send(payload jsonb, event text, topic text, private boolean default true)
+    returns void language plpgsql as $body$
+    begin
+      begin
+        execute format('set local realtime.topic to %L', topic);
+        insert into realtime.messages (payload, event, topic, private, extension)
+        values (payload, event, topic, private, 'broadcast');
+      exception when others then
+        raise warning 'ErrorSendingBroadcastMessage: %', sqlerrm;
+      end;
+    end
+    $body$;
+  end if;
+end
+$$;
+
 -- devstack's own bookkeeping, invisible to the API roles ---------------------
 create schema if not exists supabase_migrations;
 create table if not exists supabase_migrations.schema_migrations (

@@ -1,7 +1,8 @@
 // `npm run bench:screens`: what a person waits for on long lists, in the browser build
 // against a fresh devstack, at 1× and 4× CPU throttling (Chromium's own, through CDP).
 // Data: 300 orders for the administrator, a chat of 1 000 messages, a nurse feed of 100
-// open requests with 700 visits of history. Per screen: the time from opening its address
+// open requests with 700 visits of history, and 100 000 bookings that had a provider (the
+// administrators' chat index, `BENCH_CHAT_BOOKINGS`). Per screen: the time from opening its address
 // (signed in, script from cold) to its first item, and the share of frames over 50 ms
 // while scrolling through it. Also: a signed-in launch to the home screen, and the script
 // each entry screen loads. Prints figures, asserts nothing. `BENCH_RUNS` (default 5),
@@ -24,6 +25,7 @@ const CHAT_BOOKING = '20000000-0000-4000-8000-000000000002';
 const CLIENT_ID = '00000000-0000-4000-8000-000000000001';
 const NURSE_PROFILE = '00000000-0000-4000-8000-000000000011';
 const NURSE_PROVIDER = '10000000-0000-4000-8000-000000000011';
+const CHAT_BOOKINGS = Math.max(100, Number(process.env.BENCH_CHAT_BOOKINGS ?? 100_000));
 
 async function seed(): Promise<void> {
   const sql = (text: string, params: unknown[] = []) => e2e().stack.db.query(text, params);
@@ -57,7 +59,48 @@ async function seed(): Promise<void> {
        from generate_series(1, 700) g`,
     [CLIENT_ID, NURSE_PROVIDER],
   );
+  // The chat index: bookings of years past that each had a provider, their chats' latest
+  // activity one minute apart. Scene setting, in one
+  // transaction with the triggers off (their work per row is not what is measured here),
+  // so the index rows are written alongside.
+  const started = performance.now();
+  await e2e().stack.db.transaction(async (tx) => {
+    await tx.query(`set local session_replication_role = replica`);
+    await tx.query(
+      `insert into public.bookings (patient_id, provider_id, service_category, address, locality, scheduled_at, status,
+                                    beneficiary_full_name, created_at)
+       select $1, $2, 'asistent', 'Strada Chat ' || g || ', Galați', 'Galați (tot orașul)',
+              now() - interval '400 days' - make_interval(mins => g), 'completed', 'Beneficiar ' || g,
+              now() - interval '401 days' - make_interval(mins => g)
+         from generate_series(1, $3::int) g`,
+      [CLIENT_ID, '10000000-0000-4000-8000-000000000012', CHAT_BOOKINGS],
+    );
+    await tx.query(
+      `insert into public.booking_chats (booking_id, assigned_at, activity_at)
+       select b.id, b.created_at, now() - make_interval(mins => substring(b.address from 'Strada Chat ([0-9]+),')::int)
+         from public.bookings b where b.address like 'Strada Chat %'`,
+    );
+  });
+  process.stdout.write(`[bench:screens] ${CHAT_BOOKINGS} chat bookings seeded in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
   await sql('analyze');
+}
+
+/** Requests to the backend and bytes of their answers from opening `path` to the first frame with `text`. */
+async function backendCost(page: Page, path: string, text: string): Promise<{ requests: number; bytes: number; ms: number }> {
+  let requests = 0;
+  let bytes = 0;
+  const api = new URL(e2e().apiUrl).origin;
+  await page.waitForLoadState('networkidle');
+  const onResponse = (res: import('playwright-core').Response) => {
+    if (!res.url().startsWith(api) || res.request().method() === 'OPTIONS') return;
+    requests++;
+    void res.body().then((b) => (bytes += b.length), () => undefined);
+  };
+  page.on('response', onResponse);
+  const ms = await timeToText(page, path, text);
+  await page.waitForLoadState('networkidle');
+  page.off('response', onResponse);
+  return { requests, bytes, ms };
 }
 
 interface Screen {
@@ -74,6 +117,8 @@ const SCREENS: Screen[] = [
   { name: 'orders (300)', account: 'admin', path: '/orders', first: 'Strada Comenzii 300, Galați', direction: 1 },
   { name: 'chat (1 000 messages)', account: 'client', path: `/chat/${CHAT_BOOKING}`, first: 'Mesajul numărul 1000', direction: -1 },
   { name: 'feed (100 open + 700 history)', account: 'nurse', path: '/requests', first: 'Date contact', direction: 1 },
+  // Its first card, whichever chat is newest (the other scenes' chats are newer than these).
+  { name: `chat index (${CHAT_BOOKINGS.toLocaleString('en').replace(/,/g, ' ')})`, account: 'admin', path: '/chats', first: 'Deschide jurnalul de chat', direction: 1 },
 ];
 
 async function signedInPage(account: keyof typeof ACCOUNTS): Promise<{ page: Page; cdp: CDPSession }> {
@@ -166,6 +211,17 @@ async function main() {
         `script loaded before the screen drew: welcome ${mib(welcome.before)}, sign-in ${mib(login.before)}` +
           ` (with what follows behind it: ${mib(welcome.all)}, ${mib(login.all)})`,
       );
+    }
+
+    // What the chat index's first page costs the backend.
+    {
+      const { page } = await signedInPage('admin');
+      const cost = await backendCost(page, '/chats', 'Deschide jurnalul de chat');
+      lines.push(
+        `chat index over ${CHAT_BOOKINGS} bookings: first item after ${cost.ms.toFixed(0)} ms, ` +
+          `${cost.requests} backend requests, ${(cost.bytes / 1024).toFixed(1)} KB of answers until the screen settled`,
+      );
+      await page.context().close();
     }
 
     for (const rate of RATES) {

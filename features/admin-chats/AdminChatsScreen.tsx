@@ -1,5 +1,6 @@
 import { useRouter, type Href } from '@/lib/router';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
@@ -12,7 +13,7 @@ import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
-import { loadChatIndex, type ChatIndexBooking } from './api';
+import { cursorOf, loadChatIndex, type ChatIndexBooking, type ChatIndexPage } from './api';
 
 export const CHAT_STATUS_LABELS: Record<string, string> = {
   pending: 'În așteptare',
@@ -22,7 +23,44 @@ export const CHAT_STATUS_LABELS: Record<string, string> = {
   cancelled: 'Anulată',
 };
 
-const EMPTY: ChatIndexBooking[] = [];
+const EMPTY: ChatIndexPage = { rows: [], more: false };
+
+/**
+ * The pages after the first, read as the list nears its end, one at a time. What they hold
+ * belongs to the first page it was read after: a new first page (a refresh) starts over.
+ */
+function useOlderChats(first: ChatIndexPage) {
+  const [older, setOlder] = useState<{ after: ChatIndexPage; page: ChatIndexPage }>({ after: first, page: EMPTY });
+  const [loadingFor, setLoadingFor] = useState<ChatIndexPage | null>(null);
+  const busy = useRef<ChatIndexPage | null>(null);
+  const latest = useRef(first);
+  useEffect(() => {
+    latest.current = first;
+  }, [first]);
+
+  const page = older.after === first ? older.page : EMPTY;
+  const rows = page.rows.length ? [...first.rows, ...page.rows] : first.rows;
+  const more = page.rows.length ? page.more : first.more;
+  const last = rows[rows.length - 1];
+
+  const loadMore = useCallback(async () => {
+    if (busy.current === first || !more || !last) return;
+    busy.current = first;
+    setLoadingFor(first);
+    const next = await loadChatIndex(supabase, cursorOf(last));
+    busy.current = null;
+    setLoadingFor(null);
+    if (latest.current !== first) return;
+    setOlder((current) => {
+      const kept = current.after === first ? current.page.rows : [];
+      // A chat that moved up meanwhile may come again: keep its first place.
+      const seen = new Set([...first.rows, ...kept].map((r) => r.id));
+      return { after: first, page: { rows: [...kept, ...next.rows.filter((r) => !seen.has(r.id))], more: next.more } };
+    });
+  }, [first, last, more]);
+
+  return { rows, loadingMore: loadingFor === first, loadMore };
+}
 
 export function beneficiaryLine(b: Pick<ChatIndexBooking, 'beneficiary_full_name' | 'beneficiary_phone'>): string {
   const phone = b.beneficiary_phone ? ` · ${b.beneficiary_phone}` : '';
@@ -31,11 +69,13 @@ export function beneficiaryLine(b: Pick<ChatIndexBooking, 'beneficiary_full_name
 
 export function AdminChatsScreen() {
   const router = useRouter();
-  const { data, loading, refreshing, refresh } = useScreenData<ChatIndexBooking[]>({
+  const { data, loading, refreshing, refresh } = useScreenData<ChatIndexPage>({
     load: () => loadChatIndex(supabase),
     initial: EMPTY,
     key: [],
   });
+
+  const chats = useOlderChats(data);
 
   if (loading) return <FullScreenSpinner />;
 
@@ -43,8 +83,14 @@ export function AdminChatsScreen() {
     <SafeAreaView style={adminStyles.screen} edges={['top']}>
       <FlatList
         {...LONG_LIST_WINDOW}
-        data={data}
-        keyExtractor={(b) => b.id}
+        testID="admin-chats-list"
+        data={chats.rows}
+        keyExtractor={(b: ChatIndexBooking) => b.id}
+        onEndReached={() => void chats.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          chats.loadingMore ? <ActivityIndicator accessibilityLabel="Se încarcă chat-uri mai vechi" color={Colors.primary} /> : null
+        }
         contentContainerStyle={adminStyles.content}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
@@ -55,7 +101,7 @@ export function AdminChatsScreen() {
               Chat-uri programări
             </Text>
             <Text style={adminStyles.subtitle}>Jurnal complet pacient - furnizor - admin pentru programările alocate.</Text>
-            <RomaniaTimeNote at={data.map((b) => b.scheduled_at)} />
+            <RomaniaTimeNote at={chats.rows.map((b) => b.scheduled_at)} />
           </View>
         }
         ListEmptyComponent={<Text style={adminStyles.empty}>Nu există încă programări alocate cu chat.</Text>}

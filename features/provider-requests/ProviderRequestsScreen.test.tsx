@@ -10,13 +10,16 @@ import { makeProfile, renderLoaded, renderWithProviders } from '@/test-utils';
 
 import {
   feedChannels,
+  isRequestOpen,
   loadFeed,
   offerForRequest,
   updateBookingStatus,
   type FeedBookingRow,
+  type FeedChannelEvents,
   type FeedProviderRow,
   type FeedState,
 } from './api';
+import type { FeedMessage } from './feed-channel';
 import { ProviderRequestsScreen } from './ProviderRequestsScreen';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
@@ -31,6 +34,7 @@ jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   loadFeed: jest.fn(),
   feedChannels: jest.fn(),
+  isRequestOpen: jest.fn(),
   offerForRequest: jest.fn(),
   updateBookingStatus: jest.fn(),
 }));
@@ -80,6 +84,7 @@ function feed(bookings: FeedBookingRow[], over: Partial<FeedState> = {}): FeedSt
 
 let alerts: AlertRecorder;
 let channels: LiveHandlers[] = [];
+let feedEvents: FeedChannelEvents | null = null;
 
 /** `loaded`: what the answer draws; by default the address of `booking()`. */
 async function open(state: FeedState, loaded = 'Strada Gării 9, Tecuci') {
@@ -87,8 +92,8 @@ async function open(state: FeedState, loaded = 'Strada Gării 9, Tecuci') {
   await renderLoaded(<ProviderRequestsScreen />, loaded);
 }
 
-const insert = (row: Record<string, unknown>) =>
-  act(() => channels[0].onChange({ eventType: 'INSERT', new: row, old: {} } as never));
+const change = () => act(() => channels[0].onChange({ eventType: 'UPDATE', new: {}, old: {} } as never));
+const message = (m: FeedMessage) => act(() => feedEvents!.onMessage(m));
 
 beforeEach(() => {
   channels = [];
@@ -97,12 +102,17 @@ beforeEach(() => {
   jest.mocked(updateBookingStatus).mockReset().mockResolvedValue({ data: [{ id: 'b1' }], error: null });
   jest.mocked(notifyProviderRequest).mockClear();
   jest.mocked(askPushOnFeed).mockClear();
-  jest.mocked(feedChannels).mockReset().mockImplementation(() => [
-    (handlers) => {
-      channels.push(handlers);
-      return () => undefined;
-    },
-  ]);
+  feedEvents = null;
+  jest.mocked(isRequestOpen).mockReset().mockResolvedValue({ open: true, error: null });
+  jest.mocked(feedChannels).mockReset().mockImplementation((_db, _provider, _profile, events) => {
+    feedEvents = events;
+    return [
+      (handlers) => {
+        channels.push(handlers);
+        return () => undefined;
+      },
+    ];
+  });
   useAuthStore.setState({ profile: makeProfile({ id: 'nurse-1', role: 'nurse' }) as never });
   alerts = recordAlerts();
 });
@@ -230,7 +240,47 @@ describe('answers', () => {
 });
 
 describe('realtime', () => {
-  test('a burst of events while a load runs costs one more load; every new request is announced once', async () => {
+  test('the channel\'s messages add, change and remove cards without a load; a new request is announced once', async () => {
+    await open(feed([booking()]));
+    await waitFor(() => expect(feedEvents).not.toBeNull());
+    await act(async () => channels[0].onJoin());
+    await waitFor(() => expect(askPushOnFeed).toHaveBeenCalled());
+    const loads = jest.mocked(loadFeed).mock.calls.length;
+
+    const fresh = booking({ id: 'n1', address: 'Strada Lungă 1, Tecuci', scheduled_at: '2026-12-24T08:00:00.000Z' });
+    message({ op: 'add', booking: fresh });
+    message({ op: 'add', booking: fresh });
+    expect(await screen.findByText('Strada Lungă 1, Tecuci')).toBeTruthy();
+    // The earlier appointment comes first, as in a loaded feed.
+    const order = screen.getAllByText(/Tecuci$/).map((n) => n.props.children);
+    expect(order).toEqual(['Strada Lungă 1, Tecuci', 'Strada Gării 9, Tecuci']);
+
+    message({ op: 'update', booking: booking({ provider_id: 'prov-1', status: 'accepted' }) });
+    expect(await screen.findByText('Clientul te-a ales pentru această cerere.')).toBeTruthy();
+    message({ op: 'remove', id: 'n1' });
+    await waitFor(() => expect(screen.queryByText('Strada Lungă 1, Tecuci')).toBeNull());
+    // Taken by another: no longer open, not hers.
+    message({ op: 'update', booking: booking({ provider_id: 'prov-2', status: 'accepted' }) });
+    await waitFor(() => expect(screen.queryByText('Strada Gării 9, Tecuci')).toBeNull());
+
+    expect(jest.mocked(loadFeed).mock.calls.length).toBe(loads);
+    expect(jest.mocked(notifyProviderRequest).mock.calls).toEqual([['asistent - Strada Lungă 1, Tecuci', 'n1']]);
+  });
+
+  test('a rejoin reloads the whole feed and drops what the messages had changed', async () => {
+    await open(feed([booking()]));
+    await waitFor(() => expect(feedEvents).not.toBeNull());
+    message({ op: 'remove', id: 'b1' });
+    await waitFor(() => expect(screen.queryByText('Strada Gării 9, Tecuci')).toBeNull());
+    jest.mocked(loadFeed).mockResolvedValue(feed([booking({ address: 'Strada Întoarsă 2, Tecuci' })]));
+    await act(async () => {
+      feedEvents!.onJoined();
+      channels[0].onJoin();
+    });
+    expect(await screen.findByText('Strada Întoarsă 2, Tecuci')).toBeTruthy();
+  });
+
+  test('a burst of own-answer events while a load runs costs one more load', async () => {
     await open(feed([booking()]));
     await waitFor(() => expect(channels).toHaveLength(1));
     await waitFor(() => expect(askPushOnFeed).toHaveBeenCalled());
@@ -243,10 +293,9 @@ describe('realtime', () => {
     let release: (value: FeedState) => void = () => undefined;
     jest.mocked(loadFeed).mockImplementation(() => new Promise((resolve) => (release = resolve)));
     const before = jest.mocked(loadFeed).mock.calls.length;
-    insert({ id: 'n1', service_category: 'asistent', provider_id: null, status: 'pending', address: 'Strada Lungă 1, Cudalbi' });
-    insert({ id: 'n2', service_category: 'asistent', provider_id: null, status: 'pending', address: 'Strada Scurtă 2, Tecuci' });
-    insert({ id: 'n1', service_category: 'asistent', provider_id: null, status: 'pending', address: 'Strada Lungă 1, Cudalbi' });
-    insert({ id: 'k1', service_category: 'kinetoterapeut', provider_id: null, status: 'pending', address: 'x' });
+    change();
+    change();
+    change();
     expect(loadFeed).toHaveBeenCalledTimes(before + 1);
 
     // The one further load's answer on screen means the burst is served: no load is left to come.
@@ -254,11 +303,18 @@ describe('realtime', () => {
     await act(async () => release(feed([booking()])));
     await screen.findByText('Strada Finală 4, Tecuci');
     expect(loadFeed).toHaveBeenCalledTimes(before + 2);
+  });
 
-    // Cudalbi lies outside the coverage: announced all the same, though the list will not show it.
-    expect(jest.mocked(notifyProviderRequest).mock.calls).toEqual([
-      ['asistent - Strada Lungă 1, Cudalbi', 'n1'],
-      ['asistent - Strada Scurtă 2, Tecuci', 'n2'],
-    ]);
+  test.each([
+    ['taken by another', false, 'Cerere preluată', 'Cererea a fost preluată de alt furnizor.', false],
+    ['still open', true, 'Eroare', undefined, true],
+  ] as const)('"Pot prelua" refused, the request %s: the alert says which, the card goes only when taken', async (_label, stillOpen, title, text, cardStays) => {
+    await open(feed([booking()]));
+    jest.mocked(offerForRequest).mockResolvedValue({ error: { message: 'new row violates row-level security policy', code: '42501' } as never });
+    jest.mocked(isRequestOpen).mockResolvedValue({ open: stillOpen, error: null });
+    fireEvent.press(screen.getByText('Pot prelua'));
+    await waitFor(() => expect(alerts.last()?.title).toBe(title));
+    if (text) expect(alerts.last()?.message).toBe(text);
+    await waitFor(() => expect(!!screen.queryByText('Strada Gării 9, Tecuci')).toBe(cardStays));
   });
 });

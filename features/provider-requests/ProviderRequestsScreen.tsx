@@ -16,7 +16,6 @@ import { files } from '@/lib/files';
 import { images } from '@/lib/images';
 import { location } from '@/lib/location';
 import { notifyProviderRequest } from '@/lib/notifications';
-import type { ChangePayload } from '@/lib/realtime';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Spacing } from '@/theme';
@@ -24,7 +23,17 @@ import { Colors, FontSize, Spacing } from '@/theme';
 import { askPushOnFeed } from '@/features/notifications/permission';
 import { providerVisitActions } from '@/features/visit-lifecycle/provider-visit-actions';
 
-import { EMPTY_FEED, feedChannels, loadFeed, offerForRequest, updateBookingStatus, type FeedBookingRow, type FeedState } from './api';
+import {
+  EMPTY_FEED,
+  feedChannels,
+  isRequestOpen,
+  loadFeed,
+  offerForRequest,
+  updateBookingStatus,
+  type FeedBookingRow,
+  type FeedState,
+} from './api';
+import { applyFeedPatches, useFeedPatches, type FeedMessage } from './feed-channel';
 import { FeedHistoryFooter, FeedHistoryHeader, useFeedHistory } from './FeedHistory';
 import { uploadProofPhoto } from './proofs';
 import { RequestItem } from './RequestItem';
@@ -33,13 +42,14 @@ import { RequestItem } from './RequestItem';
 const clockNow = () => Date.now();
 
 /** The request's announcement: raw category, " - ", address; or null when it is not one to announce. */
-export function announcementFor(payload: ChangePayload, profession: string | undefined): { id: string; body: string } | null {
-  if (payload.eventType !== 'INSERT' || !profession) return null;
-  const row = payload.new as Record<string, unknown>;
-  if (typeof row.id !== 'string' || !row.id) return null;
+export function announcementFor(message: FeedMessage, profession: string | undefined): { id: string; body: string } | null {
+  if (message.op !== 'add' || !profession) return null;
+  const row = message.booking;
   if (row.service_category !== profession || row.provider_id != null || row.status !== 'pending') return null;
-  return { id: row.id, body: `${String(row.service_category)} - ${String(row.address ?? '')}` };
+  return { id: row.id, body: `${row.service_category} - ${row.address ?? ''}` };
 }
+
+const TAKEN = 'Cererea a fost preluată de alt furnizor.';
 
 interface FeedSection {
   kind: 'feed' | 'history';
@@ -67,19 +77,26 @@ export function ProviderRequestsScreen() {
     return next;
   }, [profileId]);
 
+  // What the feed's private channel brought since it joined, drawn over the loaded feed.
+  const patches = useFeedPatches();
+  const onFeedMessage = (message: FeedMessage) => {
+    patches.receive(message);
+    const announcement = announcementFor(message, profession.current);
+    if (!announcement || notified.current.has(announcement.id)) return;
+    notified.current.add(announcement.id);
+    void notifyProviderRequest(announcement.body, announcement.id);
+  };
+
   const { data, loading, offline, refreshing, reload, refresh } = useScreenData<FeedState>({
     load,
     initial: EMPTY_FEED,
     key: [profileId],
     enabled: profileId != null,
     liveKey: [providerId],
-    live: () => (providerId ? feedChannels(supabase, providerId) : []),
-    onEvent: (payload) => {
-      const announcement = announcementFor(payload, profession.current);
-      if (!announcement || notified.current.has(announcement.id)) return;
-      notified.current.add(announcement.id);
-      void notifyProviderRequest(announcement.body, announcement.id);
-    },
+    live: () =>
+      providerId && profileId
+        ? feedChannels(supabase, providerId, profileId, { onMessage: onFeedMessage, onJoined: patches.joined })
+        : [],
   });
 
   const loadedProviderId = data.provider?.id ?? null;
@@ -94,11 +111,19 @@ export function ProviderRequestsScreen() {
     if (!loadedProviderId) return;
     setBusyId(bookingId);
     const { error } = await offerForRequest(supabase, bookingId, loadedProviderId);
-    setBusyId(null);
     if (error) {
-      showError(error);
+      // Refused because someone else took it meanwhile: say so and drop the card.
+      const still = await isRequestOpen(supabase, bookingId);
+      setBusyId(null);
+      if (!still.error && !still.open) {
+        patches.remove(bookingId);
+        showAlert('Cerere preluată', TAKEN);
+      } else {
+        showError(error);
+      }
       return;
     }
+    setBusyId(null);
     showAlert('Trimis', 'Clientul vede acum că poți prelua cererea.');
     void reload();
   };
@@ -147,8 +172,9 @@ export function ProviderRequestsScreen() {
   );
 
   // The feed, then the history: a booking that has just moved over shows once, in the feed.
-  const inFeed = new Set(data.bookings.map((b) => b.id));
-  const sections: FeedSection[] = [{ kind: 'feed', data: data.bookings }];
+  const bookings = applyFeedPatches(data.bookings, patches.patches, provider);
+  const inFeed = new Set(bookings.map((b) => b.id));
+  const sections: FeedSection[] = [{ kind: 'feed', data: bookings }];
   if (provider) sections.push({ kind: 'history', data: history.rows.filter((b) => !inFeed.has(b.id)) });
 
   return (

@@ -7,6 +7,7 @@ import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 import { fetchActiveCatalog } from '@/features/booking/api';
+import { FEED_EVENT, feedTopic, parseFeedMessage, type FeedMessage } from './feed-channel';
 import { PROOF_BUCKET } from '@/features/visit-proofs/api';
 
 // The feed reads the same active catalogue as the client screens.
@@ -251,12 +252,63 @@ export async function insertVisitProof(db: Db, row: VisitProofInsert) {
   return { error };
 }
 
-/** The feed's two channels: every booking change, and this provider's own answers. */
-export function feedChannels(db: Db, providerId: string): LiveSource[] {
+export interface FeedChannelEvents {
+  /** A change of the feed the database sent. */
+  onMessage: (message: FeedMessage) => void;
+  /** The private channel joined (again): the reload that follows covers what came before. */
+  onJoined: () => void;
+}
+
+/**
+ * The provider's private feed topic: the database sends it the bookings that join, change
+ * or leave her feed (applied as they come, no read); joins and outages go to the screen.
+ */
+export function feedChannel(db: Db, profileId: string, events: FeedChannelEvents): LiveSource {
+  return (handlers) => {
+    const topic = feedTopic(profileId);
+    // One channel per topic: one still leaving after a quick remount goes first.
+    for (const old of db.getChannels()) if (old.topic === `realtime:${topic}`) void db.removeChannel(old);
+    const channel = db.channel(topic, { config: { private: true } });
+    channel.on('broadcast', { event: FEED_EVENT }, (msg: { payload?: unknown }) => {
+      const message = parseFeedMessage(msg.payload);
+      if (message) events.onMessage(message);
+    });
+    let removed = false;
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') {
+        events.onJoined();
+        handlers.onJoin();
+        return;
+      }
+      if (status === 'CLOSED' && removed) return;
+      if (status !== 'CLOSED') console.warn(`[realtime] ${topic}: ${status}`, err?.message ?? '');
+      handlers.onDown?.();
+    });
+    return () => {
+      removed = true;
+      void db.removeChannel(channel);
+    };
+  };
+}
+
+/** The feed's two channels: its private topic, and this provider's own answers. */
+export function feedChannels(db: Db, providerId: string, profileId: string, events: FeedChannelEvents): LiveSource[] {
   return [
-    watchTables(db, `provider-requests-${providerId}`, [{ table: 'bookings' }]),
+    feedChannel(db, profileId, events),
     watchTables(db, `provider-request-responses-${providerId}`, [
       { table: 'booking_provider_responses', filter: `provider_id=eq.${providerId}` },
     ]),
   ];
+}
+
+/** Whether a request is still open to answer; false when taken, cancelled or gone. */
+export async function isRequestOpen(db: Db, bookingId: string) {
+  const { data, error } = await db
+    .from('bookings')
+    .select('id')
+    .eq('id', bookingId)
+    .is('provider_id', null)
+    .eq('status', 'pending')
+    .maybeSingle();
+  return { open: !!data, error };
 }

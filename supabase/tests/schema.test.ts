@@ -12,6 +12,7 @@ const TABLES = [
   'provider_availability', 'provider_monthly_schedule', 'provider_rating_totals', 'providers', 'service_catalog', 'service_packages',
   'streets', 'travel_fee_rules', 'visit_events',
   'notification_outbox', 'notification_settings', 'push_tickets', 'push_tokens',
+  'booking_chats',
 ];
 const VIEWS = ['my_notifications', 'provider_cards'];
 

@@ -22,7 +22,7 @@ import { editorToPayloads, rowToEditor } from '../../../features/admin-providers
 import { loadOrders } from '../../../features/admin-orders/api';
 import { ORDERS_LIMIT } from '../../../features/admin-orders/orders';
 import { FEEDBACK_LIMIT, loadFeedback, setFeedbackStatus } from '../../../features/admin-feedback/api';
-import { loadChatIndex } from '../../../features/admin-chats/api';
+import { CHAT_PAGE, cursorOf, loadChatIndex } from '../../../features/admin-chats/api';
 
 let stack: TestStack;
 let as: Record<'admin' | 'client' | 'asistent1', SupabaseClient>;
@@ -318,26 +318,57 @@ describe('orders, feedback and chats', () => {
     assert.deepEqual(ok(await as.client.from('feedback').update({ status: 'done' }).eq('id', FEEDBACK).select('id')), []);
   });
 
-  test('the chat index lists assigned bookings only, newest first, and opens any chat', async () => {
-    const index = await loadChatIndex(admin);
-    assert.deepEqual(index.map((b) => b.id), [BOOKING.accepted, BOOKING.completed]);
+  test('the chat index lists every booking that ever had a provider, withdrawn ones too, by latest activity', async () => {
+    const service = stack.serviceClient();
+    const first = await loadChatIndex(admin);
+    assert.deepEqual(new Set(first.rows.map((b) => b.id)), new Set([BOOKING.accepted, BOOKING.completed]));
+    assert.equal(first.more, false);
     const messages = ok(await as.admin.from('messages').select('*').eq('booking_id', BOOKING.accepted).order('created_at', { ascending: true }));
     assert.equal(messages.length, 2);
+
+    // Assigned, then handed back by its provider: provider_id is null again, the chat stays listed.
+    const [withdrawn] = ok(await service.from('bookings').insert(bookingRow(PROFILE.client, { provider_id: PROVIDER.asistent1, status: 'accepted', notes: 'chat-index' })).select('id'));
+    try {
+      ok(await service.from('bookings').update({ provider_id: null, status: 'pending' }).eq('id', withdrawn.id));
+      const afterWithdrawal = await loadChatIndex(admin);
+      assert.equal(afterWithdrawal.rows[0].id, withdrawn.id, 'the newest assignment first');
+      assert.equal(afterWithdrawal.rows[0].provider_id, null);
+
+      // A message moves its chat to the top.
+      ok(await as.admin.from('messages').insert({ booking_id: BOOKING.accepted, sender_id: PROFILE.admin, content: 'Verificare jurnal' }));
+      const afterMessage = await loadChatIndex(admin);
+      assert.equal(afterMessage.rows[0].id, BOOKING.accepted);
+      assert.ok(afterMessage.rows[0].last_message_at);
+
+      // Never for anyone else.
+      assert.deepEqual(ok(await as.client.rpc('admin_chat_index', {})), []);
+      assert.deepEqual(ok(await as.client.from('booking_chats').select('booking_id')), []);
+    } finally {
+      ok(await service.from('messages').delete().eq('booking_id', BOOKING.accepted).eq('content', 'Verificare jurnal'));
+      ok(await service.from('bookings').delete().eq('notes', 'chat-index'));
+    }
   });
 
-  test('the chat index reads past the backend\u2019s row cap: every assigned booking once, newest first', async () => {
+  test('the chat index comes 50 at a time, each chat once, in one order, past the backend\u2019s row cap', async () => {
     const service = stack.serviceClient();
-    // One statement, so most rows share their created_at: only the id tells them apart.
+    // One statement, so the new chats share their activity time: only the id tells them apart.
     const extra = Array.from({ length: MAX_ROWS + 205 }, () =>
       bookingRow(PROFILE.client, { provider_id: PROVIDER.asistent1, status: 'accepted', notes: 'cap-test' }));
     ok(await service.from('bookings').insert(extra));
     try {
-      const index = await loadChatIndex(admin);
-      assert.equal(index.length, extra.length + 2);
-      assert.equal(new Set(index.map((b) => b.id)).size, index.length, 'no booking twice');
-      assert.ok(index.some((b) => b.id === BOOKING.completed) && index.some((b) => b.id === BOOKING.accepted));
-      const times = index.map((b) => Date.parse(b.created_at));
-      assert.deepEqual(times, descending(times));
+      const seen: { id: string; activity_at: string }[] = [];
+      let page = await loadChatIndex(admin);
+      for (;;) {
+        assert.ok(page.rows.length <= CHAT_PAGE);
+        seen.push(...page.rows);
+        if (!page.more) break;
+        page = await loadChatIndex(admin, cursorOf(page.rows[page.rows.length - 1]));
+      }
+      const all = await admin.from('booking_chats').select('booking_id', { count: 'exact', head: true });
+      assert.equal(seen.length, all.count);
+      assert.equal(new Set(seen.map((b) => b.id)).size, seen.length, 'no chat twice');
+      const keys = seen.map((b) => `${new Date(b.activity_at).toISOString()} ${b.id}`);
+      assert.deepEqual(keys, [...keys].sort().reverse());
     } finally {
       ok(await service.from('bookings').delete().eq('notes', 'cap-test'));
     }

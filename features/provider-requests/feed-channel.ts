@@ -1,0 +1,79 @@
+// The feed's live changes: the database sends each provider, on her private
+// topic, the bookings that join, change or leave her feed, and the feed applies
+// them where it stands, without reading anything. A join (the first, and each
+// one after an outage) reloads the whole feed instead, for what came meanwhile.
+import { useCallback, useMemo, useState } from 'react';
+
+import { compareRequests } from '@/domain/request-feed';
+import type { FeedBookingRow, FeedProviderRow } from './api';
+
+export const FEED_EVENT = 'feed';
+
+export const feedTopic = (profileId: string) => `feed:${profileId}`;
+
+export type FeedMessage =
+  | { op: 'add' | 'update'; booking: FeedBookingRow }
+  | { op: 'remove'; id: string };
+
+/** A broadcast's payload as a feed message, or null when it is not one. */
+export function parseFeedMessage(payload: unknown): FeedMessage | null {
+  if (!payload || typeof payload !== 'object') return null;
+  const p = payload as Record<string, unknown>;
+  if (p.op === 'remove') return typeof p.id === 'string' && p.id ? { op: 'remove', id: p.id } : null;
+  if (p.op !== 'add' && p.op !== 'update') return null;
+  const b = p.booking as Record<string, unknown> | null | undefined;
+  if (!b || typeof b !== 'object' || typeof b.id !== 'string' || typeof b.status !== 'string' || typeof b.scheduled_at !== 'string') {
+    return null;
+  }
+  return { op: p.op, booking: b as unknown as FeedBookingRow };
+}
+
+/** Latest message per booking: later ones replace earlier ones. */
+export type FeedPatches = ReadonlyMap<string, FeedMessage>;
+
+const idOf = (m: FeedMessage) => (m.op === 'remove' ? m.id : m.booking.id);
+
+export function addPatch(patches: FeedPatches, message: FeedMessage): FeedPatches {
+  const next = new Map(patches);
+  next.delete(idOf(message));
+  next.set(idOf(message), message);
+  return next;
+}
+
+/**
+ * The loaded bookings with the messages since applied: removed ones go, new and changed
+ * ones take their place in the feed's order. A booking that is neither open nor the
+ * provider's own any more leaves too.
+ */
+export function applyFeedPatches(
+  bookings: readonly FeedBookingRow[],
+  patches: FeedPatches,
+  provider: Pick<FeedProviderRow, 'id' | 'coverage_areas'> | null,
+): FeedBookingRow[] {
+  if (!patches.size || !provider) return bookings as FeedBookingRow[];
+  const rows = new Map(bookings.map((b) => [b.id, b]));
+  for (const message of patches.values()) {
+    if (message.op === 'remove') rows.delete(message.id);
+    else rows.set(message.booking.id, message.booking);
+  }
+  const belongs = (b: FeedBookingRow) => (b.provider_id == null ? b.status === 'pending' : b.provider_id === provider.id);
+  const compare = compareRequests(provider);
+  return [...rows.values()]
+    .filter(belongs)
+    .map((booking, index) => ({ booking, index }))
+    .sort((a, b) => compare(a.booking, b.booking) || a.index - b.index)
+    .map(({ booking }) => booking);
+}
+
+/**
+ * The screen's side: the messages received since the channel's latest join, to apply on the
+ * loaded feed. Each join reloads the feed, so what came before it is in that load; the
+ * messages since are kept, however many other loads (own answers) come meanwhile.
+ */
+export function useFeedPatches() {
+  const [patches, setPatches] = useState<FeedPatches>(() => new Map());
+  const receive = useCallback((message: FeedMessage) => setPatches((current) => addPatch(current, message)), []);
+  const joined = useCallback(() => setPatches(new Map()), []);
+  const remove = useCallback((id: string) => receive({ op: 'remove', id }), [receive]);
+  return useMemo(() => ({ patches, receive, joined, remove }), [patches, receive, joined, remove]);
+}

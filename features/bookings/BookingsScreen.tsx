@@ -8,6 +8,7 @@ import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { CHOICE_TEXTS, RATING_TEXTS } from '@/domain/booking-moves';
 import { formatDateTimeRo } from '@/domain/format';
 import { visitStatusLine, visitTimes } from '@/domain/visit-lifecycle';
 import { showAlert } from '@/lib/alert';
@@ -84,34 +85,32 @@ export function BookingsScreen() {
       if (choosingNow.current === candidate.id) choosingNow.current = null;
       setChoosing((current) => (current === candidate.id ? null : current));
     };
-    const { data: changed, error } = await assignProvider(supabase, {
-      bookingId: booking.id,
-      patientId: profileId,
-      providerId: candidate.provider_id,
-      now: clockNow(),
-    });
-    if (error) {
-      done();
+    const { data: outcome, error } = await assignProvider(supabase, { bookingId: booking.id, providerId: candidate.provider_id });
+    done();
+    if (error || !outcome) {
       showError(error);
       return;
     }
-    if (!changed || changed.length === 0) {
-      done();
-      showAlert('Cerere actualizată', 'Cererea a fost deja aleasă sau nu mai este disponibilă.');
+    if (outcome !== 'chosen') {
+      const text = CHOICE_TEXTS[outcome];
+      showAlert(text.title, text.message);
       void reload();
       return;
     }
-    done();
     showAlert('Furnizor ales', `${candidate.card.display_name ?? ''} a fost alocat cererii.`);
     void reload();
   };
 
   const rateVisit = async (booking: PatientBooking, stars: number, comment: string): Promise<boolean> => {
     if (!booking.provider_id) return false;
-    const { error } = await submitRating(supabase, { bookingId: booking.id, providerId: booking.provider_id, stars, comment });
-    if (error) {
-      if (error.code === '23505') showAlert('Eroare', 'Această vizită a fost deja evaluată.');
-      else showError(error);
+    const { data: outcome, error } = await submitRating(supabase, { bookingId: booking.id, stars, comment });
+    if (error || !outcome) {
+      showError(error);
+      void reload();
+      return false;
+    }
+    if (outcome !== 'rated') {
+      showAlert(RATING_TEXTS[outcome].title, RATING_TEXTS[outcome].message);
       void reload();
       return false;
     }
@@ -219,7 +218,7 @@ function ProviderAreaView({
       const card = area.candidate.card;
       return (
         <View style={styles.box}>
-          <Text style={styles.boxHeading}>Vine la tine</Text>
+          <Text style={styles.boxHeading}>{area.ahead ? 'Vine la tine' : 'Furnizorul vizitei'}</Text>
           <Text style={styles.providerName}>{card.display_name ?? ''}</Text>
           <Text style={styles.line}>{providerSubtitle(card)}</Text>
           <Button title="Chat cu furnizorul" onPress={() => router.push(`/chat/${booking.id}`)} style={styles.boxButton} />

@@ -6,6 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { ASSIGNED_ANSWER_TEXTS, OFFER_REMOVES_CARD, OFFER_TEXTS } from '@/domain/booking-moves';
+import { arrangeFeed } from '@/domain/feed-order';
 import type { ProofType } from '@/domain/records';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
@@ -48,6 +50,8 @@ export function ProviderRequestsScreen() {
   const profile = useAuthStore((state) => state.profile);
   const profileId = profile?.id ?? null;
   const [busyId, setBusyId] = useState<string | null>(null);
+  // Requests a tap found gone: their cards leave at once, before the reload confirms it.
+  const [gone, setGone] = useState<ReadonlySet<string>>(() => new Set());
   // The channels' names need the provider id, which only an answer brings.
   const [providerId, setProviderId] = useState<string | null>(null);
   // The profession that the notifications compare with, from the latest answer.
@@ -81,6 +85,16 @@ export function ProviderRequestsScreen() {
   });
 
   const loadedProviderId = data.provider?.id ?? null;
+
+  // Once a load no longer brings a gone request, it is forgotten: should it open again, it shows.
+  useEffect(() => {
+    setGone((prev) => {
+      if (prev.size === 0) return prev;
+      const present = new Set(data.bookings.map((b) => b.id));
+      const kept = [...prev].filter((id) => present.has(id));
+      return kept.length === prev.size ? prev : new Set(kept);
+    });
+  }, [data.bookings]);
   const history = useFeedHistory(loadedProviderId);
 
   useEffect(() => {
@@ -90,24 +104,30 @@ export function ProviderRequestsScreen() {
   const offer = async (bookingId: string) => {
     if (!loadedProviderId) return;
     setBusyId(bookingId);
-    const { error } = await offerForRequest(supabase, bookingId, loadedProviderId);
+    const { data: outcome, error } = await offerForRequest(supabase, bookingId);
     setBusyId(null);
-    if (error) {
+    if (error || !outcome) {
       showError(error);
       return;
     }
-    showAlert('Trimis', 'Clientul vede acum că poți prelua cererea.');
+    if (outcome === 'offered') {
+      showAlert('Trimis', 'Clientul vede acum că poți prelua cererea.');
+    } else {
+      if (OFFER_REMOVES_CARD.has(outcome)) setGone((prev) => new Set(prev).add(bookingId));
+      showAlert(OFFER_TEXTS[outcome].title, OFFER_TEXTS[outcome].message);
+    }
     void reload();
   };
 
   const changeStatus = async (bookingId: string, status: 'accepted' | 'cancelled') => {
     setBusyId(bookingId);
-    const { error } = await updateBookingStatus(supabase, bookingId, status, loadedProviderId);
+    const { data: outcome, error } = await updateBookingStatus(supabase, bookingId, status);
     setBusyId(null);
-    if (error) {
+    if (error || !outcome) {
       showError(error);
       return;
     }
+    if (outcome === 'not_pending' || outcome === 'not_found') showAlert(ASSIGNED_ANSWER_TEXTS[outcome].title, ASSIGNED_ANSWER_TEXTS[outcome].message);
     void reload();
   };
 
@@ -143,9 +163,16 @@ export function ProviderRequestsScreen() {
   );
 
   // The feed, then the history: a booking that has just moved over shows once, in the feed.
-  const inFeed = new Set(data.bookings.map((b) => b.id));
-  const sections: FeedSection[] = [{ kind: 'feed', data: data.bookings }];
-  if (provider) sections.push({ kind: 'history', data: history.rows.filter((b) => !inFeed.has(b.id)) });
+  const now = clockNow();
+  const { live, older } = arrangeFeed(data.bookings.filter((b) => !gone.has(b.id)), loadedProviderId, now);
+  const inFeed = new Set(live.map((b) => b.id));
+  const sections: FeedSection[] = [{ kind: 'feed', data: live }];
+  // A blocked provider with nothing of her own sees the notice alone.
+  if (provider && !(provider.is_blocked && live.length === 0 && older.length === 0)) {
+    const olderRows = history.opened ? older : [];
+    const known = new Set(olderRows.map((b) => b.id));
+    sections.push({ kind: 'history', data: [...olderRows, ...history.rows.filter((b) => !inFeed.has(b.id) && !known.has(b.id))] });
+  }
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
@@ -177,7 +204,7 @@ export function ProviderRequestsScreen() {
             onStatus={(id, status) => void changeStatus(id, status)}
             onProof={takeProof}
             onChat={(id) => router.push(`/chat/${id}`)}
-            visit={{ now: clockNow(), onArrive: visit.arrive, onEnd: visit.end, onWithdraw: visit.withdraw }}
+            visit={{ now, onArrive: visit.arrive, onEnd: visit.end, onWithdraw: visit.withdraw }}
           />
         )}
       />

@@ -16,7 +16,7 @@ interface ClientVisitSectionProps {
   /** An open request past its time: nothing left to call off. */
   expired: boolean;
   cancelling: boolean;
-  onCancel: (bookingId: string, reason: CancelReason) => void;
+  onCancel: (bookingId: string, reason: CancelReason, note?: string) => void;
 }
 
 /** The client's side of a visit's life: a provider who withdrew, the provider's note, cancelling. */
@@ -50,9 +50,9 @@ export function ClientVisitSection({ booking, visit, now, expired, cancelling, o
         visible={asking}
         shortNotice={isShortNotice(booking, now)}
         onDismiss={() => setAsking(false)}
-        onConfirm={(picked) => {
+        onConfirm={(picked, note) => {
           setAsking(false);
-          onCancel(booking.id, picked);
+          onCancel(booking.id, picked, note);
         }}
       />
     </>

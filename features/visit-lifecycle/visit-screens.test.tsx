@@ -15,7 +15,7 @@ function booking(over: Partial<Parameters<typeof ClientVisitSection>[0]['booking
 }
 
 const arrived: BookingVisit = {
-  events: [{ id: 'e1', booking_id: 'b1', provider_id: 'p1', kind: 'check_in', recorded_at: '2026-12-28T09:58:00Z', latitude: null, longitude: null, accuracy_m: null, location_source: null, address: null, note: null, distance_m: null, far_from_address: null }],
+  events: [{ id: 'e1', booking_id: 'b1', provider_id: 'p1', kind: 'check_in', recorded_at: '2026-12-28T09:58:00Z', latitude: null, longitude: null, accuracy_m: null, location_source: null, address: null, note: null, distance_m: null, far_from_address: null, location_missing: false }],
   providerWithdrew: false,
 };
 

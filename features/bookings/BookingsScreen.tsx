@@ -10,7 +10,7 @@ import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { CHOICE_TEXTS, RATING_TEXTS } from '@/domain/booking-moves';
 import { formatDateTimeRo } from '@/domain/format';
-import { visitStatusLine, visitTimes } from '@/domain/visit-lifecycle';
+import { farFlag, visitStatusLine, visitTimes } from '@/domain/visit-lifecycle';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
@@ -297,6 +297,7 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
             <View style={styles.candidateText}>
               <Text style={styles.line}>{proof.manual_tag === 'materiale' ? '🧾 Materiale' : '✅ Confirmare vizită'}</Text>
               {proof.address ? <Text style={styles.muted}>{proof.address}</Text> : null}
+              {farFlag(proof) ? <Text style={styles.far}>{`⚠️ ${farFlag(proof)}`}</Text> : null}
               {map ? (
                 <Pressable accessibilityRole="link" accessibilityLabel="Vezi pe hartă" onPress={() => void openExternalUrl(map)} style={styles.linkTarget}>
                   <Text style={styles.link}>
@@ -316,6 +317,7 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
 }
 
 const styles = StyleSheet.create({
+  far: { fontSize: FontSize.sm, color: Colors.danger, fontWeight: '700' },
   safe: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.lg, gap: Spacing.md },
   contentNarrow: { paddingHorizontal: Spacing.md },

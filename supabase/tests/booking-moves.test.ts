@@ -50,9 +50,20 @@ const choose = (id: string, provider: string, sub: string = PROFILE.client) => c
 const offer = (id: string, sub: string = PROFILE.asistent1) => call(sub, 'public.offer_for_request($1)', [id]);
 const outcomeOf = (v: unknown) => (v as { outcome: string }).outcome;
 
-async function state(id: string) {
-  const b = await s.db.query('select provider_id, status, cancelled_by, cancel_reason, cancel_note from public.bookings where id = $1', [id]);
-  const r = await s.db.query('select provider_id, status from public.booking_provider_responses where booking_id = $1 order by provider_id', [id]);
+interface BookingState {
+  provider_id: string | null;
+  status: string;
+  cancelled_by: string | null;
+  cancel_reason: string | null;
+  cancel_note: string | null;
+  responses: { provider_id: string; status: string }[];
+}
+
+async function state(id: string): Promise<BookingState> {
+  const b = await s.db.query<Omit<BookingState, 'responses'>>(
+    'select provider_id, status, cancelled_by, cancel_reason, cancel_note from public.bookings where id = $1', [id]);
+  const r = await s.db.query<{ provider_id: string; status: string }>(
+    'select provider_id, status from public.booking_provider_responses where booking_id = $1 order by provider_id', [id]);
   return { ...b.rows[0], responses: r.rows };
 }
 
@@ -71,7 +82,7 @@ describe('offer_for_request', () => {
     test(`${what}: ${expected}`, async () => {
       const id = await booking(arrange);
       assert.equal(await offer(id, sub), expected);
-      const own = (await state(id)).responses.filter((r: { provider_id: string }) => r.provider_id === PROVIDER.asistent1);
+      const own = (await state(id)).responses.filter((r) => r.provider_id === PROVIDER.asistent1);
       if (expected === 'offered') assert.deepEqual(own, [{ provider_id: PROVIDER.asistent1, status: 'offered' }]);
     });
   }
@@ -226,7 +237,7 @@ describe('withdraw_from_booking', () => {
     assert.equal(await call(PROFILE.asistent1, 'public.withdraw_from_booking($1)', [id]), 'withdrawn');
     const after = await state(id);
     assert.deepEqual([after.provider_id, after.status], [null, 'pending']);
-    assert.deepEqual(after.responses.map((r: { status: string }) => r.status).sort(), ['offered', 'withdrawn']);
+    assert.deepEqual(after.responses.map((r) => r.status).sort(), ['offered', 'withdrawn']);
     assert.equal(await choose(id, PROVIDER.asistent2), 'chosen');
   });
 });
@@ -417,6 +428,6 @@ describe('the contested choice', { skip: engine() !== 'postgres' && 'needs separ
     assert.deepEqual(results.filter((r) => r.outcome !== 'chosen').map((r) => r.outcome), Array(19).fill('taken'));
     const after = await state(id);
     assert.deepEqual([after.provider_id, after.status], [winners[0].provider, 'accepted']);
-    assert.deepEqual(after.responses.map((r: { status: string }) => r.status).sort(), ['selected', 'withdrawn']);
+    assert.deepEqual(after.responses.map((r) => r.status).sort(), ['selected', 'withdrawn']);
   });
 });

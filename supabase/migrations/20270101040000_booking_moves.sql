@@ -357,7 +357,6 @@ begin
   if b.status = 'cancelled' then return jsonb_build_object('outcome', 'cancelled'); end if;
   if b.status = 'completed' then return jsonb_build_object('outcome', 'already_ended'); end if;
   if b.status <> 'in_progress' then return jsonb_build_object('outcome', 'not_started'); end if;
-  if char_length(p_note) > 1000 then p_note := left(p_note, 1000); end if;
   if p_location_source is not null and p_location_source not in ('device_gps', 'network') then
     p_location_source := null;
   end if;
@@ -383,7 +382,7 @@ begin
   if p_stars is null or p_stars not between 1 and 5 then return 'invalid_stars'; end if;
   if exists (select 1 from public.booking_ratings r where r.booking_id = b.id) then return 'already_rated'; end if;
   insert into public.booking_ratings (booking_id, provider_id, stars, comment)
-  values (b.id, b.provider_id, p_stars, left(nullif(btrim(coalesce(p_comment, '')), ''), 1000));
+  values (b.id, b.provider_id, p_stars, nullif(btrim(coalesce(p_comment, '')), ''));
   return 'rated';
 end
 $$;
@@ -458,19 +457,18 @@ as $$
      )
 $$;
 
--- A blocked provider is out of matching: her override is off and stays off ---------
+-- A blocked provider is out of matching: she cannot switch her override on.
+-- (What was stored before the block stays, and counts again once unblocked.)
 create or replace function private.providers_blocked_unavailable()
 returns trigger
 language plpgsql
 set search_path = ''
 as $$
 begin
-  if new.is_blocked and new.is_available then
-    if private.is_app_caller() and not private.is_admin() then
-      raise exception 'Contul tău este blocat; nu poți deveni disponibil(ă).' using errcode = 'P0001';
-    end if;
-    new.is_available := false;
-    new.available_until := null;
+  if new.is_blocked and new.is_available
+     and (not old.is_available or new.available_until is distinct from old.available_until)
+     and private.is_app_caller() and not private.is_admin() then
+    raise exception 'Contul tău este blocat; nu poți deveni disponibil(ă).' using errcode = 'P0001';
   end if;
   return new;
 end
@@ -483,5 +481,3 @@ create trigger providers_blocked_unavailable
   before update on public.providers
   for each row
   execute function private.providers_blocked_unavailable();
-
-update public.providers set is_available = false, available_until = null where is_blocked and is_available;

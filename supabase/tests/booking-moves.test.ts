@@ -356,18 +356,19 @@ describe('proofs of a cancelled visit', () => {
 });
 
 describe('a blocked provider', () => {
-  test('cannot switch her availability on, and blocking switches it off', async () => {
-    const on = await commit(s.db, PROFILE.blocat,
-      `update public.providers set is_available = true, available_until = now() + interval '2 hours' where id = $1`, [PROVIDER.blocat]);
-    assert.equal(on.ok, false);
-    assert.match(on.ok ? '' : on.error, /blocat/);
-
-    await commit(s.db, PROFILE.asistent2,
-      `update public.providers set is_available = true, available_until = now() + interval '2 hours' where id = $1`, [PROVIDER.asistent2]);
-    await commit(s.db, PROFILE.admin, `update public.providers set is_blocked = true, block_reason = 'Verificare' where id = $1`, [PROVIDER.asistent2]);
-    const row = await s.db.query('select is_available, available_until from public.providers where id = $1', [PROVIDER.asistent2]);
-    assert.deepEqual(row.rows, [{ is_available: false, available_until: null }]);
-    await s.db.query('update public.providers set is_blocked = false, block_reason = null where id = $1', [PROVIDER.asistent2]);
+  test('cannot switch her availability on, nor move the end of one kept from before the block; switching off still works', async () => {
+    // An override stored before the block.
+    await s.db.query(`update public.providers set is_available = true, available_until = now() + interval '1 hour' where id = $1`, [PROVIDER.blocat]);
+    for (const sql of [
+      `update public.providers set is_available = true, available_until = now() + interval '2 hours' where id = $1`,
+      `update public.providers set available_until = now() + interval '8 hours' where id = $1`,
+    ]) {
+        const on = await commit(s.db, PROFILE.blocat, sql, [PROVIDER.blocat]);
+      assert.equal(on.ok, false, sql);
+      assert.match(on.ok ? '' : on.error, /blocat/);
+    }
+    const off = await commit(s.db, PROFILE.blocat, `update public.providers set is_available = false, available_until = null where id = $1`, [PROVIDER.blocat]);
+    assert.deepEqual(off, { ok: true, rows: 1 });
   });
 });
 

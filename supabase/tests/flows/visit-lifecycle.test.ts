@@ -150,11 +150,11 @@ describe('the chosen provider arrives and ends the visit', () => {
     assert.equal((await booking(tomorrow)).status, 'accepted');
   });
 
-  test('a note goes only with the end, and is kept to 1000 characters', async () => {
+  test('a note too long is refused, and a note goes only with the end', async () => {
     const id = await acceptedVisit();
     assert.equal(made(await insertVisitEvent(db(as.asistent1), event(id, 'check_in', { note: 'nu aici' }))).note, null);
-    assert.equal(made(await insertVisitEvent(db(as.asistent1), event(id, 'check_out', { note: 'x'.repeat(1001) }))).note?.length, 1000);
-    assert.equal((await booking(id)).status, 'completed');
+    assert.notEqual((await insertVisitEvent(db(as.asistent1), event(id, 'check_out', { note: 'x'.repeat(1001) }))).error, null);
+    assert.equal((await booking(id)).status, 'in_progress');
   });
 
   test('nobody changes or deletes a record', async () => {

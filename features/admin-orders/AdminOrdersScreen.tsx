@@ -33,6 +33,9 @@ import {
   type OrderProof,
 } from './orders';
 
+// "De verificat" is judged whenever the list is drawn; no timer runs for it.
+const clockNow = () => Date.now();
+
 const EMPTY: OrdersData = { bookings: [], proofs: {} };
 
 export function AdminOrdersScreen() {
@@ -46,7 +49,7 @@ export function AdminOrdersScreen() {
 
   if (loading) return <FullScreenSpinner />;
 
-  const now = Date.now();
+  const now = clockNow();
   const shown = filterOrders(data.bookings, filter, data.visits ?? {}, now);
 
   return (

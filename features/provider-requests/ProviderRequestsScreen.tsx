@@ -65,6 +65,13 @@ export function ProviderRequestsScreen() {
     if (next.bookingsFailed && !failing.current) showAlert('Eroare', 'Nu am putut încărca cererile.');
     failing.current = next.bookingsFailed;
     profession.current = next.provider?.profession;
+    // Once a load no longer brings a gone request, it is forgotten: should it open again, it shows.
+    setGone((prev) => {
+      if (prev.size === 0) return prev;
+      const present = new Set(next.bookings.map((b) => b.id));
+      const kept = [...prev].filter((id) => present.has(id));
+      return kept.length === prev.size ? prev : new Set(kept);
+    });
     setProviderId(next.provider?.id ?? null);
     return next;
   }, [profileId]);
@@ -86,15 +93,6 @@ export function ProviderRequestsScreen() {
 
   const loadedProviderId = data.provider?.id ?? null;
 
-  // Once a load no longer brings a gone request, it is forgotten: should it open again, it shows.
-  useEffect(() => {
-    setGone((prev) => {
-      if (prev.size === 0) return prev;
-      const present = new Set(data.bookings.map((b) => b.id));
-      const kept = [...prev].filter((id) => present.has(id));
-      return kept.length === prev.size ? prev : new Set(kept);
-    });
-  }, [data.bookings]);
   const history = useFeedHistory(loadedProviderId);
 
   useEffect(() => {

@@ -13,7 +13,7 @@ import {
   saveNotificationSettings,
   savePushToken,
 } from '../../../features/notifications/api';
-import { PROFILE, PROVIDER } from '../fixtures/ids';
+import { PROFILE } from '../fixtures/ids';
 import { bookingRow, closeAll, hoursFromNow, offer, ok, signInAll } from './helpers';
 
 let stack: TestStack;

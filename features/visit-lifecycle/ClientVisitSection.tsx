@@ -10,7 +10,7 @@ import type { BookingVisit } from './api';
 import { CancelBookingDialog } from './CancelBookingDialog';
 
 interface ClientVisitSectionProps {
-  booking: Pick<Booking, 'id' | 'status' | 'scheduled_at' | 'cancelled_by' | 'cancel_reason'>;
+  booking: Pick<Booking, 'id' | 'status' | 'scheduled_at' | 'cancelled_by' | 'cancel_reason'> & Partial<Pick<Booking, 'cancel_note'>>;
   visit: BookingVisit | undefined;
   now: number;
   /** An open request past its time: nothing left to call off. */
@@ -24,7 +24,9 @@ export function ClientVisitSection({ booking, visit, now, expired, cancelling, o
   const [asking, setAsking] = useState(false);
   const times = visitTimes(visit?.events ?? []);
   const cancellable = !expired && canClientCancel(booking, times.arrival != null);
-  const reason = booking.status === 'cancelled' && booking.cancelled_by === 'client' ? cancelReasonLabel(booking.cancel_reason) : null;
+  const label = booking.status === 'cancelled' && booking.cancelled_by === 'client' ? cancelReasonLabel(booking.cancel_reason) : null;
+  const words = booking.cancel_reason === 'other' ? booking.cancel_note?.trim() : '';
+  const reason = label && words ? `${label}: ${words}` : label;
   return (
     <>
       {visit?.providerWithdrew && booking.status === 'pending' && !expired ? (

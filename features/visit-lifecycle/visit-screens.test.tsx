@@ -98,6 +98,10 @@ describe('ClientVisitSection', () => {
 
     client({ booking: booking({ status: 'cancelled', cancelled_by: 'client', cancel_reason: 'found_other_solution' }) });
     await screen.findByText('Anulată de tine · Am găsit altă soluție');
+    screen.unmount();
+
+    client({ booking: booking({ status: 'cancelled', cancelled_by: 'client', cancel_reason: 'other', cancel_note: 'Mă internez' }) });
+    await screen.findByText('Anulată de tine · Alt motiv: Mă internez');
   });
 });
 

@@ -149,7 +149,7 @@ export function BookingsScreen() {
             onChoose={(candidate) => void chooseProvider(item, candidate)}
             visit={data.visits[item.id]}
             cancelling={cancelling === item.id}
-            onCancel={(id, reason) => void cancel(id, reason)}
+            onCancel={(id, reason, note) => void cancel(id, reason, note)}
             rated={data.ratings[item.id] ?? null}
             onRate={(stars, comment) => rateVisit(item, stars, comment)}
           />

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { inBrowser } from './support/browser';
 import { byText, closeAlert, demoPassword, expectAlert, nurseGreeting, signInWithPassword, visible, waitForPath } from './support/app';
 import { backendAsService } from './support/backend';
@@ -28,10 +28,10 @@ import {
 const BLOCKED_NURSE = 'blocat@korvel.test';
 
 /** SHOTS=1 keeps a picture of the screen, to look at. */
-async function shot(page: Page, name: string): Promise<void> {
+async function shot(what: Page | Locator, name: string): Promise<void> {
   if (!process.env.SHOTS) return;
   fs.mkdirSync(path.join(ARTIFACTS_DIR, 'shots'), { recursive: true });
-  await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'shots', `${name}.png`), fullPage: true });
+  await what.screenshot({ path: path.join(ARTIFACTS_DIR, 'shots', `${name}.png`) });
 }
 
 describe('mutările unei programări, pe ecran', () => {
@@ -70,7 +70,7 @@ describe('mutările unei programări, pe ecran', () => {
         for (const gone of ['Clientul te-a ales pentru această cerere.', 'Poză confirmare', 'Poză materiale', 'Chat cu clientul', 'Am ajuns', 'Nu mai pot ajunge']) {
           assert.equal(await item.getByText(gone, { exact: true }).count(), 0, gone);
         }
-        await shot(nurse, 'nurse-cancelled-card');
+        await shot(item, 'nurse-cancelled-card');
 
         const { data } = await backendAsService().from('bookings').select('status,cancelled_by,cancel_reason,cancel_note').eq('id', id).single();
         assert.deepEqual(data, { status: 'cancelled', cancelled_by: 'client', cancel_reason: 'other', cancel_note: words });

@@ -227,6 +227,7 @@ export interface Booking {
   /** Filled by the backend when the booking is cancelled. */
   cancelled_by: CancelledBy | null;
   cancel_reason: CancelReason | null;
+  cancel_note: string | null;
   cancelled_at: string | null;
 }
 
@@ -259,6 +260,8 @@ export interface VisitEvent {
   /** Metres to the booking's coordinates; null when either is missing. */
   distance_m: number | null;
   far_from_address: boolean | null;
+  /** Recorded without a position from the phone. */
+  location_missing: boolean;
 }
 
 export interface VisitProof {
@@ -273,6 +276,9 @@ export interface VisitProof {
   longitude: number | null;
   location_source: ProofLocationSource | null;
   address: string | null;
+  /** Metres to the booking's coordinates, and whether that is far; null when either is missing. */
+  distance_m: number | null;
+  far_from_address: boolean | null;
   created_at: string;
 }
 

@@ -5,11 +5,17 @@ import type { Booking, CancelReason, CancelledBy, VisitEvent } from './records';
 
 /** The provider may record her arrival from 2 hours before the visit's time. */
 export const CHECK_IN_LEAD_MS = 2 * 60 * 60 * 1000;
+/** ...and until 6 hours after it; later the visit is one for the administrators to check. */
+export const ARRIVAL_WINDOW_MS = 6 * 60 * 60 * 1000;
+/** A visit begun and not ended this long after the arrival is one for the administrators to check. */
+export const END_WINDOW_MS = 12 * 60 * 60 * 1000;
 /** Closer than this to the visit's time, calling it off finds the provider already on her way. */
 export const LATE_NOTICE_MS = 2 * 60 * 60 * 1000;
 /** A record further than this from the booking's address is flagged. */
 export const FAR_FROM_ADDRESS_M = 500;
 export const VISIT_NOTE_MAX = 1000;
+/** The client's own words with "Alt motiv". */
+export const CANCEL_NOTE_MAX = 200;
 
 export const CANCEL_REASONS: readonly { code: CancelReason; label: string }[] = [
   { code: 'no_longer_needed', label: 'Nu mai am nevoie' },
@@ -43,7 +49,8 @@ export function visitTimes<E extends VisitRecord>(events: readonly E[]): VisitTi
 }
 
 export function canCheckIn(booking: Timed, now: number): boolean {
-  return booking.status === 'accepted' && now >= Date.parse(booking.scheduled_at) - CHECK_IN_LEAD_MS;
+  const start = Date.parse(booking.scheduled_at);
+  return booking.status === 'accepted' && now >= start - CHECK_IN_LEAD_MS && now <= start + ARRIVAL_WINDOW_MS;
 }
 
 /** Pending, or accepted without an arrival. */
@@ -85,11 +92,12 @@ export function visitStatusLine(booking: Pick<Booking, 'status'>, times: VisitTi
 /** "Retrageri târzii: 2" — withdrawals within 2 hours of the visit, as the administrators read them. */
 export const lateWithdrawalsLine = (count: number | null | undefined): string => `Retrageri târzii: ${formatDecimal(count ?? 0)}`;
 
-type CancelFields = Pick<Booking, 'status'> & Partial<Pick<Booking, 'cancelled_by' | 'cancel_reason'>>;
+type CancelFields = Pick<Booking, 'status'> & Partial<Pick<Booking, 'cancelled_by' | 'cancel_reason' | 'cancel_note'>>;
 
 /** "Anulată de client · Ora nu mai convine"; null for a booking that is not cancelled or has no author. */
 export function cancellationLine(booking: CancelFields): string | null {
   if (booking.status !== 'cancelled' || !booking.cancelled_by) return null;
   const reason = cancelReasonLabel(booking.cancel_reason);
-  return `Anulată de ${CANCELLED_BY_LABELS[booking.cancelled_by]}${reason ? ` · ${reason}` : ''}`;
+  const note = booking.cancel_reason === 'other' ? booking.cancel_note?.trim() : '';
+  return `Anulată de ${CANCELLED_BY_LABELS[booking.cancelled_by]}${reason ? ` · ${reason}` : ''}${note ? `: ${note}` : ''}`;
 }

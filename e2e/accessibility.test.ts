@@ -224,10 +224,9 @@ describe('accesibilitate pe fiecare ecran', () => {
       assert.equal(past.error, null, past.error?.message);
       ids.push(...past.data!.map((b) => b.id));
       const client = await backendAs('client@korvel.test');
-      const rating = await client
-        .from('booking_ratings')
-        .insert({ booking_id: past.data!.find((b) => b.address === rated)!.id, provider_id: PROVIDER.asistent1, stars: 4, comment });
+      const rating = await client.rpc('rate_visit', { p_booking: past.data!.find((b) => b.address === rated)!.id, p_stars: 4, p_comment: comment });
       assert.equal(rating.error, null, rating.error?.message);
+      assert.equal(rating.data, 'rated');
       const request = await visitRequest(marker, minutesFromNow(60), GALATI);
       ids.push(request.id);
       accepted = request.address;

@@ -149,6 +149,7 @@ describe('drumul unei cereri prin ecranele a trei oameni', () => {
               .eq('id', booking!.id)
               .select('id');
             assert.deepEqual(grab.data ?? [], []);
+            assert.equal((await other.rpc('accept_booking', { p_booking: booking!.id })).data, 'not_found');
             const after = await service.from('bookings').select('provider_id,status').eq('id', booking!.id).single();
             assert.deepEqual(after.data, { provider_id: PROVIDER.asistent2, status: 'accepted' });
             const answers = await service.from('booking_provider_responses').select('provider_id,status').eq('booking_id', booking!.id);

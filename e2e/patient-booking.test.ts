@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PROFILE, PROVIDER } from '../supabase/tests/fixtures/ids';
+import { PROFILE } from '../supabase/tests/fixtures/ids';
 import { getServiceByCode } from '../domain/catalog';
 import { countLine, countAvailableProviders } from '../features/services/provider-count';
 import { loadAvailableCards } from '../features/services/api';
@@ -72,10 +72,9 @@ describe('programare de client', () => {
 
         // The nurse's "Pot prelua", written as the nurse; the open page shows it without a reload.
         const nurse = await backendAs('asistent1@korvel.test');
-        const offer = await nurse
-          .from('booking_provider_responses')
-          .upsert({ booking_id: sent!.id, provider_id: PROVIDER.asistent1, status: 'offered' }, { onConflict: 'booking_id,provider_id' });
+        const offer = await nurse.rpc('offer_for_request', { p_booking: sent!.id });
         assert.equal(offer.error, null, offer.error?.message);
+        assert.equal(offer.data, 'offered');
         await card.getByText('A răspuns 1 furnizor', { exact: true }).waitFor();
         await card.getByText('Elena Dumitru', { exact: true }).waitFor();
 

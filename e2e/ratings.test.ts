@@ -66,10 +66,9 @@ describe('evaluarea vizitei', () => {
           .single();
         assert.equal(open.error, null, open.error?.message);
         const kineto = await backendAs('kineto@korvel.test');
-        const offer = await kineto
-          .from('booking_provider_responses')
-          .upsert({ booking_id: open.data!.id, provider_id: PROVIDER.kineto, status: 'offered' }, { onConflict: 'booking_id,provider_id' });
+        const offer = await kineto.rpc('offer_for_request', { p_booking: open.data!.id });
         assert.equal(offer.error, null, offer.error?.message);
+        assert.equal(offer.data, 'offered');
         const newCard = bookingCard(page, requested);
         await newCard.getByText('A răspuns 1 furnizor', { exact: true }).waitFor();
         await newCard.getByText('Cristina Marin', { exact: true }).waitFor();
@@ -100,10 +99,9 @@ describe('evaluarea vizitei', () => {
             .single();
           assert.equal(done.error, null, done.error?.message);
           const client = await backendAs('client@korvel.test');
-          const rated = await client
-            .from('booking_ratings')
-            .insert({ booking_id: done.data!.id, provider_id: PROVIDER.kineto, stars: 2, comment });
+          const rated = await client.rpc('rate_visit', { p_booking: done.data!.id, p_stars: 2, p_comment: comment });
           assert.equal(rated.error, null, rated.error?.message);
+          assert.equal(rated.data, 'rated');
           const total = await service.from('provider_rating_totals').select('stars_sum,rating_count').eq('provider_id', PROVIDER.kineto).single();
           assert.equal(total.error, null, total.error?.message);
           const { stars_sum: sum, rating_count: count } = total.data!;

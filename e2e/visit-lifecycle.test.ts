@@ -71,6 +71,9 @@ describe('vizita de la sosire la încheiere', () => {
         const note = 'Injecție făcută, pacienta se simte bine.';
         await visible(item.getByPlaceholder('Ce s-a făcut (opțional)', { exact: true })).fill(note);
         await visible(item.getByText('Vizită încheiată', { exact: true })).click();
+        // Asked once before the end is recorded.
+        const confirm = await expectAlert(nurse, 'Închei vizita?', 'După încheiere nu mai poți adăuga nimic la această vizită.');
+        await visible(confirm.getByRole('button', { name: 'Da, închei' })).click();
         const dialog = await expectAlert(nurse, 'Vizită încheiată');
         const [, end] = await visitEvents(id);
         await visible(dialog.getByText(`Vizită încheiată la ${clock(end.recorded_at)}.`, { exact: true })).waitFor();

@@ -142,6 +142,8 @@ export type Database = {
           address: string | null
           booking_id: string
           created_at: string
+          distance_m: number | null
+          far_from_address: boolean | null
           id: string
           latitude: number | null
           location_source: "photo_exif" | "device_gps" | "network" | null
@@ -156,6 +158,8 @@ export type Database = {
           address?: string | null
           booking_id: string
           created_at?: string
+          distance_m?: number | null
+          far_from_address?: boolean | null
           id?: string
           latitude?: number | null
           location_source?: "photo_exif" | "device_gps" | "network" | null
@@ -170,6 +174,8 @@ export type Database = {
           address?: string | null
           booking_id?: string
           created_at?: string
+          distance_m?: number | null
+          far_from_address?: boolean | null
           id?: string
           latitude?: number | null
           location_source?: "photo_exif" | "device_gps" | "network" | null
@@ -211,6 +217,7 @@ export type Database = {
           beneficiary_address: string
           beneficiary_full_name: string | null
           beneficiary_phone: string
+          cancel_note: string | null
           cancel_reason: "no_longer_needed" | "found_other_solution" | "time_unsuitable" | "other" | null
           cancelled_at: string | null
           cancelled_by: "client" | "provider" | "admin" | null
@@ -245,6 +252,7 @@ export type Database = {
           beneficiary_address?: string
           beneficiary_full_name?: string | null
           beneficiary_phone?: string
+          cancel_note?: string | null
           cancel_reason?: "no_longer_needed" | "found_other_solution" | "time_unsuitable" | "other" | null
           cancelled_at?: string | null
           cancelled_by?: "client" | "provider" | "admin" | null
@@ -279,6 +287,7 @@ export type Database = {
           beneficiary_address?: string
           beneficiary_full_name?: string | null
           beneficiary_phone?: string
+          cancel_note?: string | null
           cancel_reason?: "no_longer_needed" | "found_other_solution" | "time_unsuitable" | "other" | null
           cancelled_at?: string | null
           cancelled_by?: "client" | "provider" | "admin" | null
@@ -994,6 +1003,7 @@ export type Database = {
           id: string
           kind: "check_in" | "check_out"
           latitude: number | null
+          location_missing: boolean
           location_source: "device_gps" | "network" | null
           longitude: number | null
           note: string | null
@@ -1009,6 +1019,7 @@ export type Database = {
           id?: string
           kind: "check_in" | "check_out"
           latitude?: number | null
+          location_missing?: boolean
           location_source?: "device_gps" | "network" | null
           longitude?: number | null
           note?: string | null
@@ -1024,6 +1035,7 @@ export type Database = {
           id?: string
           kind?: "check_in" | "check_out"
           latitude?: number | null
+          location_missing?: boolean
           location_source?: "device_gps" | "network" | null
           longitude?: number | null
           note?: string | null
@@ -1083,9 +1095,18 @@ export type Database = {
       }
     };
     Functions: {
+      accept_booking: { Args: { p_booking: string }; Returns: string };
       admin_chat_index: { Args: { after_activity?: string; after_booking?: string; page_size?: number }; Returns: string[] };
+      cancel_booking: { Args: { p_booking: string; p_reason?: string; p_note?: string }; Returns: string };
+      choose_provider: { Args: { p_booking: string; p_provider: string }; Returns: string };
       mark_notification_read: { Args: { notification: string }; Returns: undefined };
+      offer_for_request: { Args: { p_booking: string }; Returns: string };
+      rate_visit: { Args: { p_booking: string; p_stars: number; p_comment?: string }; Returns: string };
+      record_arrival: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string }; Returns: Json };
+      record_visit_end: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string; p_note?: string }; Returns: Json };
+      refuse_booking: { Args: { p_booking: string }; Returns: string };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
+      withdraw_from_booking: { Args: { p_booking: string }; Returns: string };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -38,6 +38,7 @@ export function makeBooking(overrides: Partial<Booking> = {}): Booking {
     created_at: '2026-12-22T10:00:00.000Z',
     cancelled_by: null,
     cancel_reason: null,
+    cancel_note: null,
     cancelled_at: null,
     ...overrides,
   };

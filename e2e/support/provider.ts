@@ -45,18 +45,11 @@ export async function clientRequest(marker: string, scheduledAt: string): Promis
   return data.id;
 }
 
-/** The client's guarded choice of the nurse; the database marks its answer "selected" in the same write. */
+/** The client's choice of the nurse; the database marks its answer "selected" in the same move. */
 export async function clientChoosesNurse(bookingId: string): Promise<void> {
   const client = await backendAs(CLIENT);
-  const { data, error } = await client
-    .from('bookings')
-    .update({ provider_id: NURSE_PROVIDER_ID, status: 'accepted' })
-    .eq('id', bookingId)
-    .eq('patient_id', CLIENT_PROFILE_ID)
-    .is('provider_id', null)
-    .eq('status', 'pending')
-    .select('id');
-  if (error || data?.length !== 1) throw new Error(`choice failed: ${error?.message ?? 'no row changed'}`);
+  const { data, error } = await client.rpc('choose_provider', { p_booking: bookingId, p_provider: NURSE_PROVIDER_ID });
+  if (error || data !== 'chosen') throw new Error(`choice failed: ${error?.message ?? data}`);
 }
 
 /** The list item that carries the marker (its notes line is a direct child of the item). */

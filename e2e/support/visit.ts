@@ -45,29 +45,25 @@ export async function visitRequest(marker: string, scheduledAt: string, place: t
   return { id: data.id, address };
 }
 
-/** The nurse's "Pot prelua" through the backend. */
-export async function nurseOffers(email: string, providerId: string, bookingId: string): Promise<void> {
+/** The nurse's "Pot prelua" through the backend, as her feed makes it. */
+export async function nurseOffers(email: string, _providerId: string, bookingId: string): Promise<void> {
   const nurse = await backendAs(email);
-  const { error } = await nurse
-    .from('booking_provider_responses')
-    .upsert({ booking_id: bookingId, provider_id: providerId, status: 'offered' }, { onConflict: 'booking_id,provider_id' });
-  if (error) throw new Error(`offer failed: ${error.message}`);
+  const { data, error } = await nurse.rpc('offer_for_request', { p_booking: bookingId });
+  if (error || data !== 'offered') throw new Error(`offer failed: ${error?.message ?? data}`);
 }
 
-/** The client's choice as its screen makes it: the guarded write, then the answers settled. */
+/** The client's choice as its screen makes it: one move, which settles the answers too. */
 export async function clientChooses(bookingId: string, providerId: string): Promise<void> {
   const client = await backendAs(CLIENT);
-  const { data, error } = await client
-    .from('bookings')
-    .update({ provider_id: providerId, status: 'accepted' })
-    .eq('id', bookingId)
-    .is('provider_id', null)
-    .eq('status', 'pending')
-    .select('id');
-  if (error || data?.length !== 1) throw new Error(`choice failed: ${error?.message ?? 'no row changed'}`);
-  const chosen = await client.from('booking_provider_responses').update({ status: 'selected' }).eq('booking_id', bookingId).eq('provider_id', providerId);
-  const others = await client.from('booking_provider_responses').update({ status: 'withdrawn' }).eq('booking_id', bookingId).neq('provider_id', providerId);
-  if (chosen.error || others.error) throw new Error(`answers not settled: ${(chosen.error ?? others.error)?.message}`);
+  const { data, error } = await client.rpc('choose_provider', { p_booking: bookingId, p_provider: providerId });
+  if (error || data !== 'chosen') throw new Error(`choice failed: ${error?.message ?? data}`);
+}
+
+/** The client calls the visit off, as her cancel dialog does. */
+export async function clientCancels(bookingId: string, reason: string | null, note?: string): Promise<void> {
+  const client = await backendAs(CLIENT);
+  const { data, error } = await client.rpc('cancel_booking', { p_booking: bookingId, p_reason: reason ?? undefined, p_note: note });
+  if (error || data !== 'cancelled') throw new Error(`cancel failed: ${error?.message ?? data}`);
 }
 
 /** A whole minute `minutes` from now, as ISO text. */

@@ -65,6 +65,25 @@ describe('orders helpers', () => {
     }
   });
 
+  describe('"De verificat"', () => {
+    const START = Date.parse('2026-12-23T08:00:00.000Z');
+    const HOUR = 3_600_000;
+    const arrival = (offset: number) => ({ kind: 'check_in' as const, recorded_at: new Date(START + offset * HOUR).toISOString() });
+    const end = (offset: number) => ({ kind: 'check_out' as const, recorded_at: new Date(START + offset * HOUR).toISOString() });
+    test.each([
+      ['accepted, no arrival, 6h01 after the start', 'accepted', [], 6.02, true],
+      ['accepted, no arrival, 5h59 after the start', 'accepted', [], 5.98, false],
+      ['begun, no end, 12h01 after the arrival', 'in_progress', [arrival(1)], 13.02, true],
+      ['begun, no end, 11h59 after the arrival', 'in_progress', [arrival(1)], 12.98, false],
+      ['completed long ago', 'completed', [arrival(0), end(1)], 100, false],
+      ['cancelled long ago', 'cancelled', [], 100, false],
+    ] as const)('%s', (_name, status, events, hoursLater, expected) => {
+      const b = booking({ status, scheduled_at: new Date(START).toISOString() });
+      const now = START + hoursLater * HOUR;
+      expect(filterOrders([b], 'to_check', { [b.id]: [...events] }, now)).toHaveLength(expected ? 1 : 0);
+    });
+  });
+
   test.each([
     [{ provider_id: null }, 'nealocat'],
     [{ provider_id: 'p9', provider_name: null }, '…'],

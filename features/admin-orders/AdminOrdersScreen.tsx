@@ -10,6 +10,7 @@ import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { formatDateTimeRo } from '@/domain';
 import type { VisitEvent } from '@/domain/records';
+import { farFlag } from '@/domain/visit-lifecycle';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { AdminVisitLines } from '@/features/visit-lifecycle/AdminVisitLines';
 import { adminStyles } from '@/features/admin-common/FormParts';
@@ -23,6 +24,7 @@ import { loadOrders, type OrdersData } from './api';
 import {
   filterOrders,
   mapSearchUrl,
+  needsCheck,
   ORDER_FILTERS,
   orderStatus,
   proofTag,
@@ -31,6 +33,9 @@ import {
   type OrderFilter,
   type OrderProof,
 } from './orders';
+
+// "De verificat" is judged whenever the list is drawn; no timer runs for it.
+const clockNow = () => Date.now();
 
 const EMPTY: OrdersData = { bookings: [], proofs: {} };
 
@@ -45,7 +50,8 @@ export function AdminOrdersScreen() {
 
   if (loading) return <FullScreenSpinner />;
 
-  const shown = filterOrders(data.bookings, filter);
+  const now = clockNow();
+  const shown = filterOrders(data.bookings, filter, data.visits ?? {}, now);
 
   return (
     <SafeAreaView style={adminStyles.screen} edges={['top']}>
@@ -82,6 +88,7 @@ export function AdminOrdersScreen() {
             booking={item}
             proofs={data.proofs[item.id] ?? []}
             events={data.visits?.[item.id]}
+            now={now}
             onOpenChat={() => router.push(`/chat/${item.id}` as Href)}
           />
         )}
@@ -94,14 +101,17 @@ function OrderCard({
   booking,
   proofs,
   events,
+  now,
   onOpenChat,
 }: {
   booking: OrderBooking;
   proofs: OrderProof[];
   events?: VisitEvent[];
+  now: number;
   onOpenChat: () => void;
 }) {
   const status = orderStatus(booking.status);
+  const check = needsCheck(booking, events, now);
   return (
     <View style={styles.card}>
       <View style={styles.cardTop}>
@@ -114,6 +124,7 @@ function OrderCard({
         {`Beneficiar: ${booking.beneficiary_full_name || '—'} · Furnizor: ${providerLabel(booking)}`}
       </Text>
       <AdminVisitLines booking={booking} events={events ?? []} />
+      {check ? <Text style={styles.far}>⚠️ De verificat</Text> : null}
       {proofs.length > 0 ? (
         <View style={styles.proofs}>
           <Text style={styles.proofsTitle}>{`Dovezi vizită (${proofs.length})`}</Text>
@@ -129,6 +140,7 @@ function OrderCard({
 
 function ProofRow({ proof }: { proof: OrderProof }) {
   const map = mapSearchUrl(proof.latitude, proof.longitude);
+  const far = farFlag({ distance_m: proof.distance_m ?? null, far_from_address: proof.far_from_address ?? null });
   const image = proof.image_url;
   return (
     <View style={styles.proof}>
@@ -144,6 +156,7 @@ function ProofRow({ proof }: { proof: OrderProof }) {
       <View style={styles.proofText}>
         <Text style={styles.tag}>{proofTag(proof.manual_tag)}</Text>
         {proof.address ? <Text style={styles.proofAddress}>{proof.address}</Text> : null}
+        {far ? <Text style={styles.far}>{`⚠️ ${far}`}</Text> : null}
         {map ? (
           <Pressable accessibilityRole="link" accessibilityLabel="Vezi pe hartă" onPress={() => void openExternalUrl(map)} style={styles.linkTarget}>
             <Text style={styles.mapLink}>
@@ -160,6 +173,7 @@ function ProofRow({ proof }: { proof: OrderProof }) {
 }
 
 const styles = StyleSheet.create({
+  far: { fontSize: FontSize.sm, color: Colors.danger, fontWeight: '700' },
   header: { paddingHorizontal: Spacing.md, paddingTop: Spacing.md, gap: Spacing.sm },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   filter: {

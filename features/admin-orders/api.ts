@@ -22,7 +22,7 @@ export interface OrdersData {
 export async function loadOrders(db: Db): Promise<OrdersData> {
   const bookings = await db
     .from('bookings')
-    .select('id,service_category,status,scheduled_at,address,beneficiary_full_name,provider_id,cancelled_by,cancel_reason')
+    .select('id,service_category,status,scheduled_at,address,beneficiary_full_name,provider_id,cancelled_by,cancel_reason,cancel_note')
     .order('scheduled_at', { ascending: false })
     .limit(ORDERS_LIMIT);
   if (bookings.error) {
@@ -74,7 +74,7 @@ async function loadProofs(db: Db, rows: OrderBooking[]): Promise<OrderProof[]> {
       readAllPages((from, to) =>
         db
           .from('booking_visit_proofs')
-          .select('id,booking_id,storage_path,manual_tag,latitude,longitude,address,created_at')
+          .select('id,booking_id,storage_path,manual_tag,latitude,longitude,address,distance_m,far_from_address,created_at')
           .in('booking_id', batch)
           .order('created_at', { ascending: false })
           .order('id', { ascending: false })

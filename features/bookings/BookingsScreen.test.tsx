@@ -56,6 +56,7 @@ function booking(over: Partial<PatientBooking> = {}): PatientBooking {
     notes: null,
     cancelled_by: null,
     cancel_reason: null,
+    cancel_note: null,
     ...over,
   };
 }
@@ -104,7 +105,7 @@ beforeEach(() => {
   jest.spyOn(Date, 'now').mockReturnValue(inGalati(NOW).getTime());
   events = [];
   jest.mocked(loadPatientBookings).mockReset();
-  jest.mocked(assignProvider).mockReset().mockResolvedValue({ data: ['b1'], error: null });
+  jest.mocked(assignProvider).mockReset().mockResolvedValue({ data: 'chosen', error: null });
   jest.mocked(patientBookingsLive).mockReset().mockImplementation(() => [
     (handlers) => {
       events.push(() => handlers.onChange({} as never));
@@ -144,12 +145,17 @@ describe('a booking card', () => {
     ['pending with answers', booking(), [candidate('r1', 'p1', elena)], 'În așteptare', 'A răspuns 1 furnizor'],
     ['pending, scheduled more than two hours ago', booking({ scheduled_at: inGalati('2026-12-23T06:59:59').toISOString() }), [candidate('r1', 'p1', elena)], 'Expirată', 'Cerere expirată'],
     ['accepted with its selected answer', booking({ status: 'accepted', provider_id: 'p1' }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Acceptată', 'Vine la tine'],
+    ['completed by its chosen provider', booking({ status: 'completed', provider_id: 'p1' }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Finalizată', 'Furnizorul vizitei'],
+    ['cancelled after the choice', booking({ status: 'cancelled', provider_id: 'p1', cancelled_by: 'client' }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Anulată', 'Furnizorul vizitei'],
+    ['accepted, 6 hours past its time without an arrival', booking({ status: 'accepted', provider_id: 'p1', scheduled_at: new Date('2026-12-23T02:59:00').toISOString() }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Acceptată', 'Furnizorul vizitei'],
     ['completed, assigned outside the app', booking({ status: 'completed', provider_id: 'p9' }), [], 'Finalizată', 'Furnizorul va apărea aici după confirmare.'],
     ['cancelled', booking({ status: 'cancelled' }), [], 'Anulată', 'Furnizorul va apărea aici după confirmare.'],
   ])('%s', async (_name, b, candidates, label, area) => {
     await open(answer([b], { b1: candidates }));
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText(area)).toBeTruthy();
+    // "Vine la tine" only while the visit is still ahead.
+    if (area !== 'Vine la tine') expect(screen.queryByText('Vine la tine')).toBeNull();
   });
 
   test('a candidate blocked after offering shows as unavailable, without "Alege"; the others stay choosable', async () => {
@@ -203,7 +209,7 @@ describe('a booking card', () => {
 
   test('visit proofs: thumbnail or placeholder, tag, address, map link or no location', async () => {
     const proof = (id: string, over: Partial<ProofWithImage>): ProofWithImage => ({
-      id, booking_id: 'b1', storage_path: `x/${id}.jpg`, manual_tag: 'confirmare dupa serviciu', latitude: null, longitude: null, address: null, created_at: '2026-12-23T08:00:00Z', imageUrl: null, ...over,
+      id, booking_id: 'b1', storage_path: `x/${id}.jpg`, manual_tag: 'confirmare dupa serviciu', latitude: null, longitude: null, address: null, distance_m: null, far_from_address: null, created_at: '2026-12-23T08:00:00Z', imageUrl: null, ...over,
     });
     await open(
       answer([booking({ status: 'completed', provider_id: 'p1' })], {}, {
@@ -229,24 +235,29 @@ describe('chooseProvider', () => {
   const twoOffers = () =>
     answer([booking()], { b1: [candidate('r1', 'p1', card('p1', 'Elena Dumitru')), candidate('r2', 'p2', card('p2', 'Maria Ionescu'))] });
 
-  test('the guarded write (the database settles the answers with it), "Furnizor ales" and a reload', async () => {
+  test('the choice (the database settles the answers with it), "Furnizor ales" and a reload', async () => {
     await open(twoOffers());
     const calls = jest.mocked(loadPatientBookings).mock.calls.length;
     fireEvent.press(screen.getAllByText('Alege')[1]);
     expect(await screen.findByText('...')).toBeTruthy();
     await waitFor(() => expect(alerts.last()?.title).toBe('Furnizor ales'));
     expect(alerts.last()?.message).toBe('Maria Ionescu a fost alocat cererii.');
-    expect(assignProvider).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ bookingId: 'b1', patientId: 'client-1', providerId: 'p2' }));
+    expect(assignProvider).toHaveBeenCalledWith(expect.anything(), { bookingId: 'b1', providerId: 'p2' });
     expect(assignProvider).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(jest.mocked(loadPatientBookings).mock.calls.length).toBeGreaterThan(calls));
   });
 
-  test('a choice that lost the race says "Cerere actualizată" and reloads', async () => {
-    jest.mocked(assignProvider).mockResolvedValue({ data: [], error: null });
+  test.each([
+    ['taken', 'Cerere actualizată', 'Cererea a fost deja aleasă sau nu mai este disponibilă.'],
+    ['expired', 'Cerere expirată', 'Această cerere a expirat și nu mai poate fi acceptată.'],
+    ['blocked', 'Cerere actualizată', 'Furnizorul ales nu mai poate prelua cereri. Alege pe altcineva.'],
+    ['withdrawn', 'Cerere actualizată', 'Furnizorul și-a retras răspunsul. Alege pe altcineva.'],
+    ['cancelled', 'Cerere actualizată', 'Cererea a fost anulată.'],
+  ] as const)('a choice answered "%s" says so and reloads', async (outcome, title, message) => {
+    jest.mocked(assignProvider).mockResolvedValue({ data: outcome, error: null });
     await open(twoOffers());
     fireEvent.press(screen.getAllByText('Alege')[0]);
-    await waitFor(() => expect(alerts.last()?.title).toBe('Cerere actualizată'));
-    expect(alerts.last()?.message).toBe('Cererea a fost deja aleasă sau nu mai este disponibilă.');
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title, message }));
     await waitFor(() => expect(jest.mocked(loadPatientBookings).mock.calls.length).toBeGreaterThanOrEqual(2));
   });
 
@@ -280,7 +291,7 @@ describe('chooseProvider', () => {
 describe('rating a completed visit', () => {
   const done = () => booking({ status: 'completed', provider_id: 'p1' });
 
-  beforeEach(() => jest.mocked(submitRating).mockReset().mockResolvedValue({ error: null }));
+  beforeEach(() => jest.mocked(submitRating).mockReset().mockResolvedValue({ data: 'rated', error: null }));
 
   test.each([
     ['pending', booking()],
@@ -301,7 +312,7 @@ describe('rating a completed visit', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Trimite evaluarea' }));
     expect(await screen.findByText('Mulțumim pentru evaluare!')).toBeTruthy();
     expect(screen.getByText('Evaluarea ta: 4/5')).toBeTruthy();
-    expect(submitRating).toHaveBeenCalledWith(expect.anything(), { bookingId: 'b1', providerId: 'p1', stars: 4, comment: 'Punctuală' });
+    expect(submitRating).toHaveBeenCalledWith(expect.anything(), { bookingId: 'b1', stars: 4, comment: 'Punctuală' });
     await waitFor(() => expect(jest.mocked(loadPatientBookings).mock.calls.length).toBeGreaterThanOrEqual(2));
   });
 
@@ -313,10 +324,10 @@ describe('rating a completed visit', () => {
   });
 
   test.each([
-    [{ code: '23505', message: 'duplicate key value violates unique constraint' }, 'Această vizită a fost deja evaluată.'],
-    [{ code: '42501', message: 'new row violates row-level security policy' }, 'Nu ai dreptul să faci această operațiune.'],
-  ])('a refused rating (%o) says why and keeps the form', async (error, message) => {
-    jest.mocked(submitRating).mockResolvedValue({ error });
+    [{ data: 'already_rated' as const, error: null }, 'Această vizită a fost deja evaluată.'],
+    [{ data: null, error: { code: '42501', message: 'permission denied for function rate_visit' } }, 'Nu ai dreptul să faci această operațiune.'],
+  ])('a refused rating (%o) says why and keeps the form', async (reply, message) => {
+    jest.mocked(submitRating).mockResolvedValue(reply);
     await open(answer([done()]));
     await screen.findByText('Cum a fost vizita?');
     fireEvent.press(screen.getByRole('radio', { name: '5 stele' }));

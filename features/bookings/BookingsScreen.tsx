@@ -9,8 +9,9 @@ import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
+import { CHOICE_TEXTS, RATING_TEXTS } from '@/domain/booking-moves';
 import { formatDateTimeRo } from '@/domain/format';
-import { visitStatusLine, visitTimes } from '@/domain/visit-lifecycle';
+import { farFlag, visitStatusLine, visitTimes } from '@/domain/visit-lifecycle';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
@@ -85,34 +86,32 @@ export function BookingsScreen() {
       if (choosingNow.current === candidate.id) choosingNow.current = null;
       setChoosing((current) => (current === candidate.id ? null : current));
     };
-    const { data: changed, error } = await assignProvider(supabase, {
-      bookingId: booking.id,
-      patientId: profileId,
-      providerId: candidate.provider_id,
-      now: clockNow(),
-    });
-    if (error) {
-      done();
+    const { data: outcome, error } = await assignProvider(supabase, { bookingId: booking.id, providerId: candidate.provider_id });
+    done();
+    if (error || !outcome) {
       showError(error);
       return;
     }
-    if (!changed || changed.length === 0) {
-      done();
-      showAlert('Cerere actualizată', 'Cererea a fost deja aleasă sau nu mai este disponibilă.');
+    if (outcome !== 'chosen') {
+      const text = CHOICE_TEXTS[outcome];
+      showAlert(text.title, text.message);
       void reload();
       return;
     }
-    done();
     showAlert('Furnizor ales', `${candidate.card.display_name ?? ''} a fost alocat cererii.`);
     void reload();
   };
 
   const rateVisit = async (booking: PatientBooking, stars: number, comment: string): Promise<boolean> => {
     if (!booking.provider_id) return false;
-    const { error } = await submitRating(supabase, { bookingId: booking.id, providerId: booking.provider_id, stars, comment });
-    if (error) {
-      if (error.code === '23505') showAlert('Eroare', 'Această vizită a fost deja evaluată.');
-      else showError(error);
+    const { data: outcome, error } = await submitRating(supabase, { bookingId: booking.id, stars, comment });
+    if (error || !outcome) {
+      showError(error);
+      void reload();
+      return false;
+    }
+    if (outcome !== 'rated') {
+      showAlert(RATING_TEXTS[outcome].title, RATING_TEXTS[outcome].message);
       void reload();
       return false;
     }
@@ -154,7 +153,7 @@ export function BookingsScreen() {
             onChoose={(candidate) => void chooseProvider(item, candidate)}
             visit={data.visits[item.id]}
             cancelling={cancelling === item.id}
-            onCancel={(id, reason) => void cancel(id, reason)}
+            onCancel={(id, reason, note) => void cancel(id, reason, note)}
             rated={data.ratings[item.id] ?? null}
             onRate={(stars, comment) => rateVisit(item, stars, comment)}
           />
@@ -223,7 +222,7 @@ function ProviderAreaView({
       const card = area.candidate.card;
       return (
         <View style={styles.box}>
-          <Text style={styles.boxHeading}>Vine la tine</Text>
+          <Text style={styles.boxHeading}>{area.ahead ? 'Vine la tine' : 'Furnizorul vizitei'}</Text>
           <Text style={styles.providerName}>{card.display_name ?? ''}</Text>
           <Text style={styles.line}>{providerSubtitle(card)}</Text>
           <Button title="Chat cu furnizorul" onPress={() => router.push(`/chat/${booking.id}`)} style={styles.boxButton} />
@@ -302,6 +301,7 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
             <View style={styles.candidateText}>
               <Text style={styles.line}>{proof.manual_tag === 'materiale' ? '🧾 Materiale' : '✅ Confirmare vizită'}</Text>
               {proof.address ? <Text style={styles.muted}>{proof.address}</Text> : null}
+              {farFlag(proof) ? <Text style={styles.far}>{`⚠️ ${farFlag(proof)}`}</Text> : null}
               {map ? (
                 <Pressable accessibilityRole="link" accessibilityLabel="Vezi pe hartă" onPress={() => void openExternalUrl(map)} style={styles.linkTarget}>
                   <Text style={styles.link}>
@@ -321,6 +321,7 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
 }
 
 const styles = StyleSheet.create({
+  far: { fontSize: FontSize.sm, color: Colors.danger, fontWeight: '700' },
   safe: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.lg, gap: Spacing.md },
   contentNarrow: { paddingHorizontal: Spacing.md },

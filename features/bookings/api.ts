@@ -1,7 +1,7 @@
 // Backend calls of the client's bookings: the full load with its batched extras, the guarded
 // choice of provider, and the two live channels.
+import type { ChoiceOutcome, RatingOutcome } from '@/domain/booking-moves';
 import type { Booking, BookingRating, ProviderCard, ProviderResponse, VisitProof } from '@/domain/records';
-import { OPEN_REQUEST_TTL_MS } from '@/domain/request-feed';
 import { messageOf } from '@/domain/text';
 import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
@@ -11,20 +11,20 @@ import { loadBookingVisits, type BookingVisits } from '@/features/visit-lifecycl
 
 // One literal, so the typed client infers the row from it.
 export const PATIENT_BOOKING_COLUMNS =
-  'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason';
+  'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason,cancel_note';
 export const RESPONSE_COLUMNS = 'id,booking_id,provider_id,status,eta_minutes,created_at';
-export const PROOF_COLUMNS = 'id,booking_id,storage_path,manual_tag,latitude,longitude,address,created_at';
+export const PROOF_COLUMNS = 'id,booking_id,storage_path,manual_tag,latitude,longitude,address,distance_m,far_from_address,created_at';
 
 export type PatientBooking = Pick<
   Booking,
   | 'id' | 'provider_id' | 'service_category' | 'status' | 'package_code' | 'package_visit_count' | 'package_price'
   | 'address' | 'requester_full_name' | 'requester_phone' | 'beneficiary_full_name' | 'beneficiary_phone'
   | 'beneficiary_address' | 'beneficiary_access_notes' | 'scheduled_at' | 'payment_type' | 'notes'
-  | 'cancelled_by' | 'cancel_reason'
+  | 'cancelled_by' | 'cancel_reason' | 'cancel_note'
 >;
 
 export type CandidateResponse = Pick<ProviderResponse, 'id' | 'booking_id' | 'provider_id' | 'status' | 'eta_minutes' | 'created_at'>;
-export type Proof = Pick<VisitProof, 'id' | 'booking_id' | 'storage_path' | 'manual_tag' | 'latitude' | 'longitude' | 'address' | 'created_at'>;
+export type Proof = Pick<VisitProof, 'id' | 'booking_id' | 'storage_path' | 'manual_tag' | 'latitude' | 'longitude' | 'address' | 'distance_m' | 'far_from_address' | 'created_at'>;
 
 export interface Candidate extends CandidateResponse {
   card: ProviderCard | null;
@@ -101,16 +101,15 @@ export async function fetchOwnRatings(db: Db, bookingIds: readonly string[]): Pr
 /** The client's one rating of a completed visit; the backend refuses a second one. */
 export async function submitRating(
   db: Db,
-  args: { bookingId: string; providerId: string; stars: number; comment: string },
-): Promise<{ error: BackendError | null }> {
+  args: { bookingId: string; stars: number; comment: string },
+): Promise<{ data: RatingOutcome | null; error: BackendError | null }> {
   const comment = args.comment.trim();
-  const { error } = await db.from('booking_ratings').insert({
-    booking_id: args.bookingId,
-    provider_id: args.providerId,
-    stars: args.stars,
-    comment: comment === '' ? null : comment,
+  const { data, error } = await db.rpc('rate_visit', {
+    p_booking: args.bookingId,
+    p_stars: args.stars,
+    p_comment: comment === '' ? undefined : comment,
   });
-  return { error };
+  return { data: error ? null : (data as RatingOutcome), error };
 }
 
 async function loadOwnRatings(db: Db, ids: readonly string[]): Promise<Record<string, number>> {
@@ -192,26 +191,17 @@ export async function loadPatientBookings(db: Db, patientId: string): Promise<Pa
 }
 
 /**
- * The contested write: it lands only while the booking is still the client's, unassigned,
- * pending and not expired. Answers the ids of the rows it changed (none when it lost).
- * The same statement settles the answers in the database: the chosen one "selected",
- * every other "withdrawn".
+ * The contested move: the backend locks the request and assigns it only while it is still the
+ * client's, unassigned, pending and not expired, and the provider still offers and is not
+ * blocked; the same call settles the answers (the chosen one "selected", every other
+ * "withdrawn"). Of competing choices exactly one answers "chosen".
  */
 export async function assignProvider(
   db: Db,
-  args: { bookingId: string; patientId: string; providerId: string; now?: number },
-): Promise<{ data: string[] | null; error: BackendError | null }> {
-  const since = new Date((args.now ?? Date.now()) - OPEN_REQUEST_TTL_MS).toISOString();
-  const { data, error } = await db
-    .from('bookings')
-    .update({ provider_id: args.providerId, status: 'accepted' })
-    .eq('id', args.bookingId)
-    .eq('patient_id', args.patientId)
-    .is('provider_id', null)
-    .eq('status', 'pending')
-    .gte('scheduled_at', since)
-    .select('id');
-  return { data: error ? null : (data ?? []).map((r) => r.id), error };
+  args: { bookingId: string; providerId: string },
+): Promise<{ data: ChoiceOutcome | null; error: BackendError | null }> {
+  const { data, error } = await db.rpc('choose_provider', { p_booking: args.bookingId, p_provider: args.providerId });
+  return { data: error ? null : (data as ChoiceOutcome), error };
 }
 
 /** The screen's channels: its own bookings, every answer it may see, and the visit photos of its bookings. */

@@ -3,6 +3,7 @@ import { isProfessionKey, PROFESSIONS, STATUS_LABELS } from '@/domain/catalog';
 import { formatDecimal, formatOneDecimal } from '@/domain/format';
 import { isExpiredOpenRequest } from '@/domain/request-feed';
 import type { ProviderCard } from '@/domain/records';
+import { ARRIVAL_WINDOW_MS } from '@/domain/visit-lifecycle';
 import { Colors } from '@/theme';
 
 import type { Candidate, PatientBooking } from './api';
@@ -65,7 +66,7 @@ export function chosenResponse(booking: Pick<PatientBooking, 'provider_id'>, can
 }
 
 export type ProviderArea =
-  | { kind: 'coming'; candidate: Candidate & { card: ProviderCard } }
+  | { kind: 'coming'; candidate: Candidate & { card: ProviderCard }; ahead: boolean }
   | { kind: 'after-confirmation' }
   | { kind: 'expired' }
   | { kind: 'searching' }
@@ -73,7 +74,9 @@ export type ProviderArea =
 
 export function providerArea(booking: PatientBooking, candidates: readonly Candidate[], now: number): ProviderArea {
   const chosen = chosenResponse(booking, candidates);
-  if (chosen?.card) return { kind: 'coming', candidate: chosen as Candidate & { card: ProviderCard } };
+  if (chosen?.card) {
+    return { kind: 'coming', candidate: chosen as Candidate & { card: ProviderCard }, ahead: isVisitAhead(booking, now) };
+  }
   if (booking.status !== 'pending') return { kind: 'after-confirmation' };
   if (isBookingExpired(booking, now)) return { kind: 'expired' };
   if (candidates.length === 0) return { kind: 'searching' };
@@ -82,6 +85,14 @@ export function providerArea(booking: PatientBooking, candidates: readonly Candi
     count: candidates.length,
     rows: candidates.filter((c): c is Candidate & { card: ProviderCard } => c.card != null),
   };
+}
+
+/**
+ * The visit is still to come: not begun, ended or called off, and its time not so far past
+ * that the arrival can no longer be recorded.
+ */
+export function isVisitAhead(booking: Pick<PatientBooking, 'status' | 'scheduled_at'>, now: number): boolean {
+  return (booking.status === 'pending' || booking.status === 'accepted') && now <= Date.parse(booking.scheduled_at) + ARRIVAL_WINDOW_MS;
 }
 
 /** "A răspuns 1 furnizor", "Au răspuns 3 furnizori". */

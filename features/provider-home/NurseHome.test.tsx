@@ -20,7 +20,7 @@ const NOW = at(2026, 12, 23, 12, 0).getTime();
 const HOUR = 3_600_000;
 
 function row(over: Partial<HomeProviderRow> = {}): HomeProviderRow {
-  return { id: 'prov-1', is_available: false, available_until: null, profession: 'asistent', profession_other: null, status: 'profesionist', ...over };
+  return { id: 'prov-1', is_available: false, available_until: null, profession: 'asistent', profession_other: null, status: 'profesionist', is_blocked: false, block_reason: null, ...over };
 }
 
 /** `loaded`: the line the provider row draws (the greeting comes from the session, before the load). */
@@ -65,6 +65,20 @@ test('a chip while off only changes the duration', async () => {
   expect(updateAvailability).not.toHaveBeenCalled();
   fireEvent(switchOf(), 'valueChange', true);
   await waitFor(() => expect(updateAvailability).toHaveBeenCalledWith(expect.anything(), 'prov-1', true, new Date(NOW + 12 * HOUR).toISOString()));
+});
+
+test.each([
+  ['with a reason', 'Documente expirate', 'Contul tău este blocat temporar din matching: Documente expirate Nu primești cereri cât timp contul este blocat.'],
+  ['without a reason', null, 'Contul tău este blocat temporar din matching. Nu primești cereri cât timp contul este blocat.'],
+])('a blocked provider %s is told so, and the switch stays off and cannot be moved', async (_name, reason, notice) => {
+  await open(row({ is_blocked: true, block_reason: reason, is_available: true, available_until: new Date(NOW + 2 * HOUR).toISOString() }));
+  expect(screen.getByText(notice)).toBeTruthy();
+  expect(switchOf().props.value).toBe(false);
+  expect(switchOf().props.disabled).toBe(true);
+  expect(screen.queryByText(/Primești cereri/)).toBeNull();
+  expect(screen.getByText('Disponibilitatea rămâne oprită până la deblocare.')).toBeTruthy();
+  fireEvent.press(screen.getByText('2 ore'));
+  expect(updateAvailability).not.toHaveBeenCalled();
 });
 
 test('a failed save rolls the switch and the hint back', async () => {

@@ -14,6 +14,7 @@ import {
   AVAILABILITY_DURATIONS,
   availabilityEnd,
   availabilityOf,
+  blockedNotice,
   loadHome,
   professionLabel,
   updateAvailability,
@@ -36,10 +37,11 @@ export function NurseHome() {
   const { data, loading } = useScreenData<HomeState>({ load, initial: INITIAL, key: [profileId], enabled: profileId != null });
   const provider = data.provider;
   const providerId = provider?.id ?? null;
-  const shown = changed ?? availabilityOf(provider);
+  const blocked = provider?.is_blocked === true;
+  const shown = blocked ? availabilityOf(provider) : (changed ?? availabilityOf(provider));
 
   const saveAvailability = async (on: boolean, forHours: number) => {
-    if (!providerId) return;
+    if (!providerId || blocked) return;
     const before = shown;
     const until = on ? availabilityEnd(forHours) : null;
     setChanged({ on, until });
@@ -72,16 +74,21 @@ export function NurseHome() {
             <Switch
               accessibilityLabel="Disponibil(ă) acum"
               value={shown.on}
-              disabled={!providerId}
+              disabled={!providerId || blocked}
               onValueChange={toggleAvailability}
               trackColor={{ true: Colors.secondary, false: Colors.border }}
               style={styles.switchTarget}
             />
           </View>
+          {provider && blocked ? (
+            <Text style={[styles.help, styles.blocked]}>{`${blockedNotice(provider)} Nu primești cereri cât timp contul este blocat.`}</Text>
+          ) : null}
           <Text style={styles.help}>
             {!providerId && !loading
               ? 'Contul tău nu este legat încă de un profil de furnizor.'
-              : shown.on
+              : blocked
+                ? 'Disponibilitatea rămâne oprită până la deblocare.'
+                : shown.on
                 ? 'Primești cereri chiar dacă programul zice că ai tură (override).'
                 : 'Cererile vin după programul tău. Pornește asta ca să fii disponibil(ă) peste program.'}
           </Text>
@@ -125,6 +132,7 @@ const styles = StyleSheet.create({
   switchTarget: { minWidth: Touch.min, minHeight: Touch.min, justifyContent: 'center', alignItems: 'center' },
   cardTitle: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.text },
   help: { fontSize: FontSize.sm, color: Colors.textSecondary },
+  blocked: { color: Colors.danger, fontWeight: '600' },
   chips: { flexDirection: 'row', gap: Spacing.sm, flexWrap: 'wrap' },
   chip: {
     borderWidth: 1,

@@ -9,13 +9,13 @@ import type { Completions, FigureBooking } from './figures';
 
 export type HomeProviderRow = Pick<
   Provider,
-  'id' | 'is_available' | 'available_until' | 'profession' | 'profession_other' | 'status'
+  'id' | 'is_available' | 'available_until' | 'profession' | 'profession_other' | 'status' | 'is_blocked' | 'block_reason'
 >;
 
 export async function fetchHomeProvider(db: Db, profileId: string) {
   const { data, error } = await db
     .from('providers')
-    .select('id,is_available,available_until,profession,profession_other,status')
+    .select('id,is_available,available_until,profession,profession_other,status,is_blocked,block_reason')
     .eq('profile_id', profileId)
     .maybeSingle();
   return { data: data ?? null, error };
@@ -48,10 +48,19 @@ export interface AvailabilityShown {
 }
 
 /** On while the stored override has not ended yet; an override without an end counts as on. */
-export function availabilityOf(row: Pick<HomeProviderRow, 'is_available' | 'available_until'> | null, now = Date.now()): AvailabilityShown {
-  if (!row?.is_available) return { on: false, until: null };
+export function availabilityOf(
+  row: Pick<HomeProviderRow, 'is_available' | 'available_until'> & Partial<Pick<HomeProviderRow, 'is_blocked'>> | null,
+  now = Date.now(),
+): AvailabilityShown {
+  // A blocked provider receives nothing, whatever the switch last said.
+  if (!row?.is_available || row.is_blocked) return { on: false, until: null };
   if (row.available_until == null) return { on: true, until: null };
   return hasActiveOverride(true, row.available_until, now) ? { on: true, until: row.available_until } : { on: false, until: null };
+}
+
+/** "Contul tău este blocat temporar din matching: <reason>" (or "." without a reason). */
+export function blockedNotice(row: Pick<HomeProviderRow, 'block_reason'>): string {
+  return `Contul tău este blocat temporar din matching${row.block_reason ? `: ${row.block_reason}` : '.'}`;
 }
 
 export function professionLabel(row: Pick<HomeProviderRow, 'profession' | 'profession_other'> | null): string {

@@ -59,6 +59,8 @@ const booking = (id: string, over: Partial<FeedBookingRow> = {}): FeedBookingRow
   notes: null,
   created_at: '2026-09-30T08:00:00.000Z',
   cancelled_by: null,
+  cancel_reason: null,
+  cancel_note: null,
   ...over,
 });
 
@@ -77,7 +79,7 @@ const page = (from: number, count: number) =>
 let alerts: AlertRecorder;
 
 beforeEach(() => {
-  jest.mocked(loadFeed).mockReset().mockResolvedValue(feed([booking('current', { status: 'accepted', address: 'Strada Curentă, Tecuci' })]));
+  jest.mocked(loadFeed).mockReset().mockResolvedValue(feed([booking('current', { status: 'accepted', address: 'Strada Curentă, Tecuci', scheduled_at: '2030-01-01T10:00:00.000Z' })]));
   jest.mocked(fetchHistoryPage).mockReset();
   jest.mocked(feedChannels).mockReturnValue([]);
   useAuthStore.setState({ profile: makeProfile({ id: 'nurse-1', role: 'nurse' }) as never });

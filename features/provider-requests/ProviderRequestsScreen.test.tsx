@@ -10,7 +10,6 @@ import { makeProfile, renderLoaded, renderWithProviders } from '@/test-utils';
 
 import {
   feedChannels,
-  isRequestOpen,
   loadFeed,
   offerForRequest,
   updateBookingStatus,
@@ -34,7 +33,6 @@ jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   loadFeed: jest.fn(),
   feedChannels: jest.fn(),
-  isRequestOpen: jest.fn(),
   offerForRequest: jest.fn(),
   updateBookingStatus: jest.fn(),
 }));
@@ -74,6 +72,8 @@ function booking(over: Partial<FeedBookingRow> = {}): FeedBookingRow {
     notes: null,
     created_at: '2026-12-23T08:00:00.000Z',
     cancelled_by: null,
+    cancel_reason: null,
+    cancel_note: null,
     ...over,
   };
 }
@@ -95,15 +95,18 @@ async function open(state: FeedState, loaded = 'Strada Gării 9, Tecuci') {
 const change = () => act(() => channels[0].onChange({ eventType: 'UPDATE', new: {}, old: {} } as never));
 const message = (m: FeedMessage) => act(() => feedEvents!.onMessage(m));
 
+// The morning of the fixture's visit: her own bookings of that day belong to the live feed.
+const TODAY = Date.parse('2026-12-24T06:00:00.000Z');
+
 beforeEach(() => {
+  jest.spyOn(Date, 'now').mockReturnValue(TODAY);
   channels = [];
   jest.mocked(loadFeed).mockReset();
-  jest.mocked(offerForRequest).mockReset().mockResolvedValue({ error: null });
-  jest.mocked(updateBookingStatus).mockReset().mockResolvedValue({ data: [{ id: 'b1' }], error: null });
+  jest.mocked(offerForRequest).mockReset().mockResolvedValue({ data: 'offered', error: null });
+  jest.mocked(updateBookingStatus).mockReset().mockResolvedValue({ data: 'accepted', error: null });
   jest.mocked(notifyProviderRequest).mockClear();
   jest.mocked(askPushOnFeed).mockClear();
   feedEvents = null;
-  jest.mocked(isRequestOpen).mockReset().mockResolvedValue({ open: true, error: null });
   jest.mocked(feedChannels).mockReset().mockImplementation((_db, _provider, _profile, events) => {
     feedEvents = events;
     return [
@@ -117,7 +120,10 @@ beforeEach(() => {
   alerts = recordAlerts();
 });
 
-afterEach(() => alerts.restore());
+afterEach(() => {
+  alerts.restore();
+  jest.restoreAllMocks();
+});
 
 describe('the list', () => {
   test('a blocked provider sees the notice with its reason, and no empty text', async () => {
@@ -127,6 +133,18 @@ describe('the list', () => {
     );
     expect(screen.getByText('Contul tău este blocat temporar din matching: Documente expirate')).toBeTruthy();
     expect(screen.queryByText('Nu ai cereri primite încă.')).toBeNull();
+    // Neither a list nor the history.
+    expect(screen.queryByText('Istoric')).toBeNull();
+    expect(screen.queryByText('Arată istoricul')).toBeNull();
+  });
+
+  test('a blocked provider with visits of her own still has them and the history', async () => {
+    await open(
+      feed([booking({ provider_id: 'prov-1', status: 'accepted' })], { provider: { ...PROVIDER, is_blocked: true, block_reason: null } }),
+      'Contul tău este blocat temporar din matching.',
+    );
+    expect(screen.getByText('Strada Gării 9, Tecuci')).toBeTruthy();
+    expect(screen.getByText('Istoric')).toBeTruthy();
   });
 
   test('while the profile is still being read: the spinner, never the "no provider profile" notice', async () => {
@@ -149,12 +167,44 @@ describe('the list', () => {
     expect(askPushOnFeed).not.toHaveBeenCalled();
   });
 
-  test('an assigned booking the provider refused shows "Refuzată" with chat and photos, without actions', async () => {
-    await open(feed([booking({ provider_id: 'prov-1', status: 'cancelled' })]), 'Refuzată');
+  test('an assigned booking the provider refused shows "Refuzată" with the chat, without photos (refused for a cancelled visit) or actions', async () => {
+    await open(feed([booking({ provider_id: 'prov-1', status: 'cancelled', cancelled_by: 'provider' })]), 'Refuzată');
     expect(screen.getByText('Refuzată')).toBeTruthy();
     expect(screen.getByText('Clientul te-a ales pentru această cerere.')).toBeTruthy();
-    for (const shown of ['Chat cu clientul', 'Poză confirmare', 'Poză materiale']) expect(screen.getByText(shown)).toBeTruthy();
-    for (const hidden of ['Refuză', 'Acceptă', 'Pot prelua']) expect(screen.queryByText(hidden)).toBeNull();
+    expect(screen.getByText('Chat cu clientul')).toBeTruthy();
+    for (const hidden of ['Poză confirmare', 'Poză materiale', 'Refuză', 'Acceptă', 'Pot prelua']) expect(screen.queryByText(hidden)).toBeNull();
+  });
+
+  test.each([
+    ['with "Alt motiv" and her words', { cancel_reason: 'other' as const, cancel_note: 'Mă internez' }, 'Clientul a anulat vizita · Alt motiv: Mă internez'],
+    ['with a listed reason', { cancel_reason: 'time_unsuitable' as const }, 'Clientul a anulat vizita · Ora nu mai convine'],
+    ['without a reason', {}, 'Clientul a anulat vizita.'],
+  ])('a visit the client cancelled %s shows only the cancellation', async (_name, over, line) => {
+    await open(feed([booking({ provider_id: 'prov-1', status: 'cancelled', cancelled_by: 'client', ...over })]), line);
+    expect(screen.getByText('Anulată de client')).toBeTruthy();
+    for (const hidden of ['Clientul te-a ales pentru această cerere.', 'Chat cu clientul', 'Poză confirmare', 'Poză materiale', 'Am ajuns', 'Nu mai pot ajunge']) {
+      expect(screen.queryByText(hidden)).toBeNull();
+    }
+  });
+
+  test('the feed: her visits to do, the open requests, then her visits ended today; older ones wait in the history', async () => {
+    jest.mocked(Date.now).mockReturnValue(Date.parse('2026-12-24T16:00:00.000Z'));
+    {
+      await open(
+        feed([
+          booking({ id: 'open', address: 'Cerere deschisă', scheduled_at: '2026-12-25T08:00:00.000Z' }),
+          booking({ id: 'done-today', provider_id: 'prov-1', status: 'completed', address: 'Încheiată azi', scheduled_at: '2026-12-24T07:00:00.000Z' }),
+          booking({ id: 'later', provider_id: 'prov-1', status: 'accepted', address: 'Vizită mâine', scheduled_at: '2026-12-25T09:00:00.000Z' }),
+          booking({ id: 'soon', provider_id: 'prov-1', status: 'accepted', address: 'Vizită diseară', scheduled_at: '2026-12-24T17:00:00.000Z' }),
+          booking({ id: 'stale', provider_id: 'prov-1', status: 'accepted', address: 'Neînchisă de ieri', scheduled_at: '2026-12-23T08:00:00.000Z' }),
+          booking({ id: 'old', provider_id: 'prov-1', status: 'completed', address: 'Încheiată ieri', scheduled_at: '2026-12-23T09:00:00.000Z' }),
+        ]),
+        'Cerere deschisă',
+      );
+      const order = ['Vizită diseară', 'Vizită mâine', 'Cerere deschisă', 'Încheiată azi'];
+      const shown = screen.getAllByText(/^(Vizită|Cerere deschisă$|Încheiată|Neînchisă)/).map((n) => n.props.children);
+      expect(shown).toEqual(order);
+    }
   });
 
   test('an offered request says so and its button is spent', async () => {
@@ -219,8 +269,19 @@ describe('answers', () => {
     await open(feed([booking()]));
     fireEvent.press(screen.getByText('Pot prelua'));
     await waitFor(() => expect(alerts.last()?.title).toBe('Trimis'));
-    expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'b1', 'prov-1');
+    expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'b1');
     await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThanOrEqual(2));
+  });
+
+  test('a tap on a request already taken says so and the card leaves at once, whatever a stale reload brings', async () => {
+    await open(feed([booking(), booking({ id: 'b2', address: 'Strada Nouă 3, Tecuci' })]));
+    jest.mocked(offerForRequest).mockResolvedValue({ data: 'taken', error: null });
+    fireEvent.press(screen.getAllByText('Pot prelua')[0]);
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Cerere preluată', message: 'Cererea a fost preluată de alt furnizor.' }));
+    await waitFor(() => expect(screen.queryByText('Strada Gării 9, Tecuci')).toBeNull());
+    expect(screen.getByText('Strada Nouă 3, Tecuci')).toBeTruthy();
+    await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThanOrEqual(2));
+    expect(screen.queryByText('Strada Gării 9, Tecuci')).toBeNull();
   });
 
   test.each([
@@ -229,10 +290,10 @@ describe('answers', () => {
   ] as const)('a failed "%s" says why, leaves the list and clears the busy mark', async (button, status) => {
     await open(feed([booking({ provider_id: 'prov-1' })]));
     const loadsBefore = jest.mocked(loadFeed).mock.calls.length;
-    jest.mocked(updateBookingStatus).mockResolvedValue({ data: [], error: { message: 'permission denied' } as never });
+    jest.mocked(updateBookingStatus).mockResolvedValue({ data: null, error: { message: 'permission denied' } as never });
     fireEvent.press(screen.getByText(button));
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare' }));
-    expect(updateBookingStatus).toHaveBeenCalledWith(expect.anything(), 'b1', status, 'prov-1');
+    expect(updateBookingStatus).toHaveBeenCalledWith(expect.anything(), 'b1', status);
     expect(jest.mocked(loadFeed).mock.calls.length).toBe(loadsBefore);
     // The alert comes first; the freed button is drawn after it.
     await waitFor(() => expect(screen.getByRole('button', { name: 'Acceptă' })).toBeEnabled());
@@ -303,18 +364,5 @@ describe('realtime', () => {
     await act(async () => release(feed([booking()])));
     await screen.findByText('Strada Finală 4, Tecuci');
     expect(loadFeed).toHaveBeenCalledTimes(before + 2);
-  });
-
-  test.each([
-    ['taken by another', false, 'Cerere preluată', 'Cererea a fost preluată de alt furnizor.', false],
-    ['still open', true, 'Eroare', undefined, true],
-  ] as const)('"Pot prelua" refused, the request %s: the alert says which, the card goes only when taken', async (_label, stillOpen, title, text, cardStays) => {
-    await open(feed([booking()]));
-    jest.mocked(offerForRequest).mockResolvedValue({ error: { message: 'new row violates row-level security policy', code: '42501' } as never });
-    jest.mocked(isRequestOpen).mockResolvedValue({ open: stillOpen, error: null });
-    fireEvent.press(screen.getByText('Pot prelua'));
-    await waitFor(() => expect(alerts.last()?.title).toBe(title));
-    if (text) expect(alerts.last()?.message).toBe(text);
-    await waitFor(() => expect(!!screen.queryByText('Strada Gării 9, Tecuci')).toBe(cardStays));
   });
 });

@@ -7,6 +7,8 @@ import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
+import { ASSIGNED_ANSWER_TEXTS, OFFER_REMOVES_CARD, OFFER_TEXTS } from '@/domain/booking-moves';
+import { arrangeFeed } from '@/domain/feed-order';
 import type { ProofType } from '@/domain/records';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
@@ -26,7 +28,6 @@ import { providerVisitActions } from '@/features/visit-lifecycle/provider-visit-
 import {
   EMPTY_FEED,
   feedChannels,
-  isRequestOpen,
   loadFeed,
   offerForRequest,
   updateBookingStatus,
@@ -49,7 +50,6 @@ export function announcementFor(message: FeedMessage, profession: string | undef
   return { id: row.id, body: `${row.service_category} - ${row.address ?? ''}` };
 }
 
-const TAKEN = 'Cererea a fost preluată de alt furnizor.';
 
 interface FeedSection {
   kind: 'feed' | 'history';
@@ -60,6 +60,8 @@ export function ProviderRequestsScreen() {
   const profile = useAuthStore((state) => state.profile);
   const profileId = profile?.id ?? null;
   const [busyId, setBusyId] = useState<string | null>(null);
+  // Requests a tap found gone: their cards leave at once, before the reload confirms it.
+  const [gone, setGone] = useState<ReadonlySet<string>>(() => new Set());
   // The channels' names need the provider id, which only an answer brings.
   const [providerId, setProviderId] = useState<string | null>(null);
   // The profession that the notifications compare with, from the latest answer.
@@ -73,6 +75,13 @@ export function ProviderRequestsScreen() {
     if (next.bookingsFailed && !failing.current) showAlert('Eroare', 'Nu am putut încărca cererile.');
     failing.current = next.bookingsFailed;
     profession.current = next.provider?.profession;
+    // Once a load no longer brings a gone request, it is forgotten: should it open again, it shows.
+    setGone((prev) => {
+      if (prev.size === 0) return prev;
+      const present = new Set(next.bookings.map((b) => b.id));
+      const kept = [...prev].filter((id) => present.has(id));
+      return kept.length === prev.size ? prev : new Set(kept);
+    });
     setProviderId(next.provider?.id ?? null);
     return next;
   }, [profileId]);
@@ -100,6 +109,7 @@ export function ProviderRequestsScreen() {
   });
 
   const loadedProviderId = data.provider?.id ?? null;
+
   const history = useFeedHistory(loadedProviderId);
 
   // The first visit of a provider's feed is when the phone is asked to allow notifications.
@@ -110,32 +120,30 @@ export function ProviderRequestsScreen() {
   const offer = async (bookingId: string) => {
     if (!loadedProviderId) return;
     setBusyId(bookingId);
-    const { error } = await offerForRequest(supabase, bookingId, loadedProviderId);
-    if (error) {
-      // Refused because someone else took it meanwhile: say so and drop the card.
-      const still = await isRequestOpen(supabase, bookingId);
-      setBusyId(null);
-      if (!still.error && !still.open) {
-        patches.remove(bookingId);
-        showAlert('Cerere preluată', TAKEN);
-      } else {
-        showError(error);
-      }
+    const { data: outcome, error } = await offerForRequest(supabase, bookingId);
+    setBusyId(null);
+    if (error || !outcome) {
+      showError(error);
       return;
     }
-    setBusyId(null);
-    showAlert('Trimis', 'Clientul vede acum că poți prelua cererea.');
+    if (outcome === 'offered') {
+      showAlert('Trimis', 'Clientul vede acum că poți prelua cererea.');
+    } else {
+      if (OFFER_REMOVES_CARD.has(outcome)) setGone((prev) => new Set(prev).add(bookingId));
+      showAlert(OFFER_TEXTS[outcome].title, OFFER_TEXTS[outcome].message);
+    }
     void reload();
   };
 
   const changeStatus = async (bookingId: string, status: 'accepted' | 'cancelled') => {
     setBusyId(bookingId);
-    const { error } = await updateBookingStatus(supabase, bookingId, status, loadedProviderId);
+    const { data: outcome, error } = await updateBookingStatus(supabase, bookingId, status);
     setBusyId(null);
-    if (error) {
+    if (error || !outcome) {
       showError(error);
       return;
     }
+    if (outcome === 'not_pending' || outcome === 'not_found') showAlert(ASSIGNED_ANSWER_TEXTS[outcome].title, ASSIGNED_ANSWER_TEXTS[outcome].message);
     void reload();
   };
 
@@ -172,10 +180,20 @@ export function ProviderRequestsScreen() {
   );
 
   // The feed, then the history: a booking that has just moved over shows once, in the feed.
-  const bookings = applyFeedPatches(data.bookings, patches.patches, provider);
-  const inFeed = new Set(bookings.map((b) => b.id));
-  const sections: FeedSection[] = [{ kind: 'feed', data: bookings }];
-  if (provider) sections.push({ kind: 'history', data: history.rows.filter((b) => !inFeed.has(b.id)) });
+  const now = clockNow();
+  const { live, older } = arrangeFeed(
+    applyFeedPatches(data.bookings.filter((b) => !gone.has(b.id)), patches.patches, provider),
+    loadedProviderId,
+    now,
+  );
+  const inFeed = new Set(live.map((b) => b.id));
+  const sections: FeedSection[] = [{ kind: 'feed', data: live }];
+  // A blocked provider with nothing of her own sees the notice alone.
+  if (provider && !(provider.is_blocked && live.length === 0 && older.length === 0)) {
+    const olderRows = history.opened ? older : [];
+    const known = new Set(olderRows.map((b) => b.id));
+    sections.push({ kind: 'history', data: [...olderRows, ...history.rows.filter((b) => !inFeed.has(b.id) && !known.has(b.id))] });
+  }
 
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
@@ -207,7 +225,7 @@ export function ProviderRequestsScreen() {
             onStatus={(id, status) => void changeStatus(id, status)}
             onProof={takeProof}
             onChat={(id) => router.push(`/chat/${id}`)}
-            visit={{ now: clockNow(), onArrive: visit.arrive, onEnd: visit.end, onWithdraw: visit.withdraw }}
+            visit={{ now, onArrive: visit.arrive, onEnd: visit.end, onWithdraw: visit.withdraw }}
           />
         )}
       />

@@ -4,6 +4,7 @@ import { Button } from '@/components/Button';
 import { getServiceByCode, type ServiceEntry } from '@/domain/catalog';
 import { formatDateTimeRo, formatDecimal } from '@/domain/format';
 import type { ProofType } from '@/domain/records';
+import { cancelReasonLabel } from '@/domain/visit-lifecycle';
 import { ProviderVisitActions } from '@/features/visit-lifecycle/ProviderVisitActions';
 import { Colors, Column, FontSize, Radius, Spacing } from '@/theme';
 
@@ -39,6 +40,13 @@ interface RequestItemProps {
   };
 }
 
+/** "Clientul a anulat vizita · Alt motiv: Mă internez", with the reason the client gave. */
+export function clientCancellationLine(booking: Pick<FeedBookingRow, 'cancel_reason' | 'cancel_note'>): string {
+  const reason = cancelReasonLabel(booking.cancel_reason);
+  const note = booking.cancel_reason === 'other' ? booking.cancel_note?.trim() : '';
+  return `Clientul a anulat vizita${reason ? ` · ${reason}` : '.'}${note ? `: ${note}` : ''}`;
+}
+
 function contactLine(label: string, name: string | null, phone: string | null) {
   return `${label}: ${name || 'necompletat'}${phone ? ` · ${phone}` : ''}`;
 }
@@ -47,7 +55,11 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
   const open = booking.provider_id == null;
   const pending = booking.status === 'pending';
   const offered = response?.status === 'offered';
-  const chosen = response?.status === 'selected' || (providerId != null && booking.provider_id === providerId);
+  const assigned = response?.status === 'selected' || (providerId != null && booking.provider_id === providerId);
+  // A visit the client called off shows only that: no choice line, no chat, no proofs.
+  const cancelledByClient = booking.status === 'cancelled' && booking.cancelled_by === 'client';
+  const chosen = assigned && !cancelledByClient;
+  const cancelled = booking.status === 'cancelled';
   const service = getServiceByCode(booking.service_code, catalog);
   const badge =
     booking.status === 'cancelled' && booking.cancelled_by === 'client'
@@ -86,14 +98,17 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
       {open ? <Text style={styles.state}>Cerere deschisă pentru zona ta</Text> : null}
       {offered ? <Text style={styles.state}>Ai răspuns: poți prelua. Așteptăm alegerea clientului.</Text> : null}
       {chosen ? <Text style={styles.state}>Clientul te-a ales pentru această cerere.</Text> : null}
+      {cancelledByClient ? <Text style={[styles.state, styles.cancelled]}>{clientCancellationLine(booking)}</Text> : null}
       {booking.notes ? <Text style={styles.notes}>{booking.notes}</Text> : null}
       {chosen ? (
         <>
           <Button title="Chat cu clientul" variant="outline" onPress={() => onChat(booking.id)} />
-          <View style={styles.row}>
-            <Button title="Poză confirmare" variant="outline" disabled={busy} onPress={() => onProof(booking.id, 'after')} style={styles.flex} />
-            <Button title="Poză materiale" variant="outline" disabled={busy} onPress={() => onProof(booking.id, 'material')} style={styles.flex} />
-          </View>
+          {!cancelled ? (
+            <View style={styles.row}>
+              <Button title="Poză confirmare" variant="outline" disabled={busy} onPress={() => onProof(booking.id, 'after')} style={styles.flex} />
+              <Button title="Poză materiale" variant="outline" disabled={busy} onPress={() => onProof(booking.id, 'material')} style={styles.flex} />
+            </View>
+          ) : null}
           {visit ? (
             <ProviderVisitActions
               booking={booking}
@@ -132,6 +147,7 @@ const styles = StyleSheet.create({
   contact: { backgroundColor: Colors.primaryLight, borderRadius: Radius.md, padding: Spacing.sm, gap: 2 },
   contactTitle: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.primary },
   state: { fontSize: FontSize.md, fontWeight: '600', color: Colors.primary },
+  cancelled: { color: Colors.danger },
   notes: { fontSize: FontSize.sm, color: Colors.textSecondary },
   // Buttons side by side while their labels fit, one under the other on a narrow screen.
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },

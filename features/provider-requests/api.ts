@@ -2,6 +2,7 @@
 import { addRomaniaDays, romaniaDateKey } from '@/domain/romania-time';
 import { FALLBACK_SERVICE_CATALOG, type ServiceEntry } from '@/domain/catalog';
 import { OPEN_REQUEST_TTL_MS, selectFeed } from '@/domain/request-feed';
+import type { AcceptOutcome, OfferOutcome, RefuseOutcome } from '@/domain/booking-moves';
 import type { Booking, Provider, ProofLocationSource, ProofType, ProofTag, ResponseStatus, WithdrawnBy } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
@@ -17,7 +18,7 @@ export const FEED_PROVIDER_COLUMNS =
   'id,profession,coverage_areas,specializations,is_available,available_until,is_blocked,block_reason';
 // One literal, so the typed client infers the row from it.
 export const FEED_COLUMNS =
-  'id,provider_id,service_category,service_code,package_code,package_visit_count,package_price,materials_option,payment_type,status,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at,cancelled_by';
+  'id,provider_id,service_category,service_code,package_code,package_visit_count,package_price,materials_option,payment_type,status,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at,cancelled_by,cancel_reason,cancel_note';
 
 export type FeedProviderRow = Pick<
   Provider,
@@ -28,7 +29,7 @@ export type FeedBookingRow = Pick<
   | 'id' | 'provider_id' | 'service_category' | 'service_code' | 'package_code' | 'package_visit_count' | 'package_price'
   | 'materials_option' | 'payment_type' | 'status' | 'address' | 'requester_full_name' | 'requester_phone'
   | 'beneficiary_full_name' | 'beneficiary_phone' | 'beneficiary_address' | 'beneficiary_access_notes' | 'locality'
-  | 'scheduled_at' | 'notes' | 'created_at' | 'cancelled_by'
+  | 'scheduled_at' | 'notes' | 'created_at' | 'cancelled_by' | 'cancel_reason' | 'cancel_note'
 >;
 export interface OwnResponse {
   booking_id: string;
@@ -209,23 +210,19 @@ export async function loadFeed(db: Db, profileId: string, now: number = Date.now
 }
 
 /** "Pot prelua": one answer per provider and booking, set back to "offered" when repeated. */
-export async function offerForRequest(db: Db, bookingId: string, providerId: string) {
-  const { error } = await db
-    .from('booking_provider_responses')
-    .upsert({ booking_id: bookingId, provider_id: providerId, status: 'offered' }, { onConflict: 'booking_id,provider_id' });
-  return { error };
+export async function offerForRequest(db: Db, bookingId: string): Promise<{ data: OfferOutcome | null; error: BackendError | null }> {
+  const { data, error } = await db.rpc('offer_for_request', { p_booking: bookingId });
+  return { data: error ? null : (data as OfferOutcome), error };
 }
 
-/** The assigned provider accepts (claiming the booking again) or refuses it. */
+/** The assigned provider accepts or refuses a pending booking. */
 export async function updateBookingStatus(
   db: Db,
   bookingId: string,
   status: 'accepted' | 'cancelled',
-  providerId: string | null,
-) {
-  const change = status === 'accepted' && providerId ? { status, provider_id: providerId } : { status };
-  const { data, error } = await db.from('bookings').update(change).eq('id', bookingId).select('id');
-  return { data: data ?? [], error };
+): Promise<{ data: AcceptOutcome | RefuseOutcome | null; error: BackendError | null }> {
+  const { data, error } = await db.rpc(status === 'accepted' ? 'accept_booking' : 'refuse_booking', { p_booking: bookingId });
+  return { data: error ? null : (data as AcceptOutcome | RefuseOutcome), error };
 }
 
 /** Stores a photo; an existing path is refused, never overwritten. */
@@ -301,14 +298,3 @@ export function feedChannels(db: Db, providerId: string, profileId: string, even
   ];
 }
 
-/** Whether a request is still open to answer; false when taken, cancelled or gone. */
-export async function isRequestOpen(db: Db, bookingId: string) {
-  const { data, error } = await db
-    .from('bookings')
-    .select('id')
-    .eq('id', bookingId)
-    .is('provider_id', null)
-    .eq('status', 'pending')
-    .maybeSingle();
-  return { open: !!data, error };
-}

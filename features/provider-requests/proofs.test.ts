@@ -175,6 +175,18 @@ describe('uploadProofPhoto', () => {
     expect(insertVisitProof).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['a PDF the picker refuses', new Error('Unsupported file type: application/pdf. Only images and videos are supported.'), ['Fișier neacceptat', 'Fișierul ales nu este o fotografie (JPEG, PNG, WebP sau HEIC). Nu a fost încărcat nimic.']],
+    ['a picker that fails otherwise', new Error('camera busy'), ['Upload eșuat', 'Citirea pozei a eșuat: camera busy']],
+  ])('%s is told, not thrown, and nothing is stored', async (_name, thrown, alert) => {
+    const busy: boolean[] = [];
+    const outcome = await uploadProofPhoto(deps({ camera: camera({ capture: () => Promise.reject(thrown) }) }), { ...target, onBusy: (b) => busy.push(b) });
+    expect(outcome.kind).toBe('failed');
+    expect(alerts).toEqual([alert]);
+    expect(calls).toEqual([]);
+    expect(busy).toEqual([]);
+  });
+
   test('an encoder answer that is not a JPEG stops the upload', async () => {
     const files = { readBytes: async (uri: string) => (calls.push('read'), uri === ENCODED_URI ? HTML : TAKEN) };
     await uploadProofPhoto(deps({ files }), target);

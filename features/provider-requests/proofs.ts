@@ -182,7 +182,18 @@ export async function uploadProofPhoto(deps: ProofDeps, target: ProofTarget): Pr
   const proofType = target.proofType ?? 'after';
   if (!providerId || !profileId) return { kind: 'skipped' };
 
-  const picked = await pickProofImage(deps.camera, deps.alert);
+  let picked: Awaited<ReturnType<typeof pickProofImage>>;
+  try {
+    picked = await pickProofImage(deps.camera, deps.alert);
+  } catch (error) {
+    // The web picker refuses a file that is neither image nor video (a PDF) by throwing.
+    const notMedia = /unsupported file type/i.test(error instanceof Error ? error.message : String(error));
+    const outcome = notMedia
+      ? ({ kind: 'failed', step: 'type', message: NOT_A_PHOTO.message } as const)
+      : failure(deps, 'read', error);
+    deps.alert(notMedia ? NOT_A_PHOTO.title : 'Upload eșuat', outcome.message);
+    return outcome;
+  }
   if (!picked || picked.canceled) return { kind: 'skipped' };
   const photo: CapturedPhoto | undefined = picked.photos[0];
   if (!photo?.uri) return { kind: 'skipped' };

@@ -6,7 +6,7 @@ import { cancellationLine, farFlag, visitTimes } from '@/domain/visit-lifecycle'
 import { Colors, FontSize, Spacing } from '@/theme';
 
 interface AdminVisitLinesProps {
-  booking: Pick<Booking, 'status'> & Partial<Pick<Booking, 'cancelled_by' | 'cancel_reason'>>;
+  booking: Pick<Booking, 'status'> & Partial<Pick<Booking, 'cancelled_by' | 'cancel_reason' | 'cancel_note'>>;
   events: readonly VisitEvent[];
 }
 
@@ -26,7 +26,7 @@ export function AdminVisitLines({ booking, events }: AdminVisitLinesProps) {
 }
 
 function EventLine({ label, event }: { label: string; event: VisitEvent }) {
-  const flag = farFlag(event);
+  const flag = event.location_missing ? 'fără poziție' : farFlag(event);
   return (
     <Text style={styles.line}>
       {`${label}: ${formatTimeRo(event.recorded_at)}`}

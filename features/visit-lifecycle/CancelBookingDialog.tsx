@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CancelReason } from '@/domain/records';
-import { CANCEL_REASONS } from '@/domain/visit-lifecycle';
+import { CANCEL_NOTE_MAX, CANCEL_REASONS } from '@/domain/visit-lifecycle';
 import { Colors, Column, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 interface CancelBookingDialogProps {
@@ -10,14 +10,17 @@ interface CancelBookingDialogProps {
   /** Within 2 hours of the start: the provider is already on her way. */
   shortNotice: boolean;
   onDismiss: () => void;
-  onConfirm: (reason: CancelReason) => void;
+  /** The note is the client's own words, given with "Alt motiv" only. */
+  onConfirm: (reason: CancelReason, note?: string) => void;
 }
 
 /** "Anulezi cererea?" with the reasons to pick from; a reason is needed to confirm. */
 export function CancelBookingDialog({ visible, shortNotice, onDismiss, onConfirm }: CancelBookingDialogProps) {
   const [reason, setReason] = useState<CancelReason | null>(null);
+  const [note, setNote] = useState('');
   const close = () => {
     setReason(null);
+    setNote('');
     onDismiss();
   };
   return (
@@ -47,6 +50,21 @@ export function CancelBookingDialog({ visible, shortNotice, onDismiss, onConfirm
               );
             })}
           </View>
+          {reason === 'other' ? (
+            <View style={styles.noteBlock}>
+              <TextInput
+                value={note}
+                onChangeText={setNote}
+                placeholder="Spune-ne motivul (opțional)"
+                accessibilityLabel="Motivul anulării"
+                placeholderTextColor={Colors.textSecondary}
+                maxLength={CANCEL_NOTE_MAX}
+                multiline
+                style={styles.note}
+              />
+              <Text style={styles.counter}>{`${note.length}/${CANCEL_NOTE_MAX}`}</Text>
+            </View>
+          ) : null}
           <View style={styles.buttons}>
             <Pressable accessibilityRole="button" onPress={close} style={[styles.button, styles.secondary]}>
               <Text style={styles.secondaryText}>Nu</Text>
@@ -58,8 +76,10 @@ export function CancelBookingDialog({ visible, shortNotice, onDismiss, onConfirm
               onPress={() => {
                 if (!reason) return;
                 const picked = reason;
+                const words = note.trim();
                 setReason(null);
-                onConfirm(picked);
+                setNote('');
+                onConfirm(picked, picked === 'other' && words !== '' ? words : undefined);
               }}
               style={[styles.button, styles.danger, reason == null && styles.dimmed]}
             >
@@ -84,6 +104,18 @@ const styles = StyleSheet.create({
   reasonText: { fontSize: FontSize.md, color: Colors.text },
   reasonTextPicked: { fontWeight: '700', color: Colors.primaryDark },
   // Side by side while both fit, one under the other on a narrow screen.
+  noteBlock: { gap: 2 },
+  note: {
+    minHeight: 64,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: Radius.md,
+    padding: Spacing.sm,
+    fontSize: FontSize.md,
+    color: Colors.text,
+    textAlignVertical: 'top',
+  },
+  counter: { fontSize: FontSize.sm, color: Colors.textSecondary, textAlign: 'right' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   button: { flexGrow: 1, flexShrink: 1, flexBasis: Column.min / 2, borderRadius: Radius.md, paddingVertical: Spacing.md, alignItems: 'center' },
   secondary: { borderWidth: 1, borderColor: Colors.border },

@@ -10,13 +10,13 @@ import type { BookingVisit } from './api';
 import { CancelBookingDialog } from './CancelBookingDialog';
 
 interface ClientVisitSectionProps {
-  booking: Pick<Booking, 'id' | 'status' | 'scheduled_at' | 'cancelled_by' | 'cancel_reason'>;
+  booking: Pick<Booking, 'id' | 'status' | 'scheduled_at' | 'cancelled_by' | 'cancel_reason'> & Partial<Pick<Booking, 'cancel_note'>>;
   visit: BookingVisit | undefined;
   now: number;
   /** An open request past its time: nothing left to call off. */
   expired: boolean;
   cancelling: boolean;
-  onCancel: (bookingId: string, reason: CancelReason) => void;
+  onCancel: (bookingId: string, reason: CancelReason, note?: string) => void;
 }
 
 /** The client's side of a visit's life: a provider who withdrew, the provider's note, cancelling. */
@@ -24,7 +24,9 @@ export function ClientVisitSection({ booking, visit, now, expired, cancelling, o
   const [asking, setAsking] = useState(false);
   const times = visitTimes(visit?.events ?? []);
   const cancellable = !expired && canClientCancel(booking, times.arrival != null);
-  const reason = booking.status === 'cancelled' && booking.cancelled_by === 'client' ? cancelReasonLabel(booking.cancel_reason) : null;
+  const label = booking.status === 'cancelled' && booking.cancelled_by === 'client' ? cancelReasonLabel(booking.cancel_reason) : null;
+  const words = booking.cancel_reason === 'other' ? booking.cancel_note?.trim() : '';
+  const reason = label && words ? `${label}: ${words}` : label;
   return (
     <>
       {visit?.providerWithdrew && booking.status === 'pending' && !expired ? (
@@ -50,9 +52,9 @@ export function ClientVisitSection({ booking, visit, now, expired, cancelling, o
         visible={asking}
         shortNotice={isShortNotice(booking, now)}
         onDismiss={() => setAsking(false)}
-        onConfirm={(picked) => {
+        onConfirm={(picked, note) => {
           setAsking(false);
-          onCancel(booking.id, picked);
+          onCancel(booking.id, picked, note);
         }}
       />
     </>

@@ -1,12 +1,13 @@
 // Backend calls of a visit's life after the choice: the provider's arrival and end records,
 // the client's cancellation, the provider's withdrawal, and the reads the cards show them by.
-// Each write is one statement whose triggers check it and move the booking with it.
+// Each write is one database function that checks the move, makes it and answers its outcome.
+import type { ArrivalOutcome, CancelOutcome, EndOutcome, WithdrawOutcome } from '@/domain/booking-moves';
 import type { CancelReason, ProviderResponse, VisitEvent, VisitEventKind, VisitLocationSource } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
 
 export const VISIT_EVENT_COLUMNS =
-  'id,booking_id,provider_id,kind,recorded_at,latitude,longitude,accuracy_m,location_source,address,note,distance_m,far_from_address';
+  'id,booking_id,provider_id,kind,recorded_at,latitude,longitude,accuracy_m,location_source,address,note,distance_m,far_from_address,location_missing';
 
 export interface VisitEventInsert {
   booking_id: string;
@@ -22,10 +23,31 @@ export interface VisitEventInsert {
 
 export type ProviderWithdrawal = Pick<ProviderResponse, 'booking_id' | 'provider_id' | 'withdrawn_at' | 'withdrawn_late'>;
 
-/** Appends an arrival or an end; the backend stamps its time and answers the stored row. */
-export async function insertVisitEvent(db: Db, row: VisitEventInsert): Promise<{ data: VisitEvent | null; error: BackendError | null }> {
-  const { data, error } = await db.from('visit_events').insert(row).select(VISIT_EVENT_COLUMNS).single();
-  return { data: error ? null : (data as VisitEvent), error };
+export type VisitEventOutcome = ArrivalOutcome | EndOutcome;
+
+/**
+ * Records an arrival ("Am ajuns") or an end ("Vizită încheiată"); the backend stamps its time
+ * and answers the outcome with the stored record when it was made.
+ */
+export async function insertVisitEvent(
+  db: Db,
+  row: VisitEventInsert,
+): Promise<{ data: { outcome: VisitEventOutcome; event: VisitEvent | null } | null; error: BackendError | null }> {
+  const position = {
+    p_booking: row.booking_id,
+    p_latitude: row.latitude ?? undefined,
+    p_longitude: row.longitude ?? undefined,
+    p_accuracy_m: row.accuracy_m ?? undefined,
+    p_location_source: row.location_source ?? undefined,
+    p_address: row.address ?? undefined,
+  };
+  const { data, error } =
+    row.kind === 'check_in'
+      ? await db.rpc('record_arrival', position)
+      : await db.rpc('record_visit_end', { ...position, p_note: row.note ?? undefined });
+  if (error) return { data: null, error };
+  const answer = data as { outcome: VisitEventOutcome; event?: VisitEvent | null };
+  return { data: { outcome: answer.outcome, event: answer.event ?? null }, error: null };
 }
 
 /** The arrival and end records of the given bookings, oldest first (two per booking at most). */
@@ -58,34 +80,29 @@ export async function fetchProviderWithdrawals(
 }
 
 /**
- * The client calls a booking off; the backend refuses it once the provider has arrived and
- * fills who and when. Answers the ids it changed (none when the booking had moved on).
+ * The client calls a booking off, with a reason and, for "Alt motiv", her own words (at most
+ * 200 characters); the backend refuses it once the provider has arrived and fills who and when.
  */
 export async function cancelBooking(
   db: Db,
-  args: { bookingId: string; reason: CancelReason | null },
-): Promise<{ data: string[] | null; error: BackendError | null }> {
-  const { data, error } = await db
-    .from('bookings')
-    .update({ status: 'cancelled', cancel_reason: args.reason })
-    .eq('id', args.bookingId)
-    .in('status', ['pending', 'accepted'])
-    .select('id');
-  return { data: error ? null : (data ?? []).map((r) => r.id), error };
+  args: { bookingId: string; reason: CancelReason | null; note?: string | null },
+): Promise<{ data: CancelOutcome | null; error: BackendError | null }> {
+  const note = args.reason === 'other' ? (args.note ?? '').trim() : '';
+  const { data, error } = await db.rpc('cancel_booking', {
+    p_booking: args.bookingId,
+    p_reason: args.reason ?? undefined,
+    p_note: note === '' ? undefined : note,
+  });
+  return { data: error ? null : (data as CancelOutcome), error };
 }
 
 /**
  * The assigned provider gives an accepted booking back: it becomes an open request again and
- * the backend settles the answers. No row comes back, since a blocked provider could not read
- * the reopened request.
+ * the backend settles the answers.
  */
-export async function withdrawFromBooking(db: Db, bookingId: string): Promise<{ error: BackendError | null }> {
-  const { error } = await db
-    .from('bookings')
-    .update({ status: 'pending', provider_id: null })
-    .eq('id', bookingId)
-    .eq('status', 'accepted');
-  return { error };
+export async function withdrawFromBooking(db: Db, bookingId: string): Promise<{ data: WithdrawOutcome | null; error: BackendError | null }> {
+  const { data, error } = await db.rpc('withdraw_from_booking', { p_booking: bookingId });
+  return { data: error ? null : (data as WithdrawOutcome), error };
 }
 
 /** What a client's card shows of a visit's life: its records, and whether a chosen provider withdrew. */

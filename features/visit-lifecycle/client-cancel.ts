@@ -1,5 +1,6 @@
-// The client's "Da, anulează": one guarded write, then the screen reloads whatever happened.
+// The client's "Da, anulează": one call to the backend's move, then the screen reloads whatever happened.
 import type { CancelReason } from '@/domain/records';
+import { CANCEL_TEXTS } from '@/domain/booking-moves';
 import { showAlert } from '@/lib/alert';
 import type { Db } from '@/lib/db';
 import { showError } from '@/lib/errors';
@@ -13,13 +14,12 @@ interface Options {
 }
 
 export function clientCancelAction({ db, setBusy, reload }: Options) {
-  return async (bookingId: string, reason: CancelReason) => {
+  return async (bookingId: string, reason: CancelReason, note?: string) => {
     setBusy(bookingId);
-    const { data, error } = await cancelBooking(db, { bookingId, reason });
+    const { data, error } = await cancelBooking(db, { bookingId, reason, note });
     setBusy(null);
-    if (error) showError(error);
-    else if (!data || data.length === 0) showAlert('Cerere actualizată', 'Vizita a început deja sau cererea nu mai poate fi anulată.');
-    else showAlert('Cerere anulată', 'Cererea a fost anulată.');
+    if (error || !data) showError(error);
+    else showAlert(CANCEL_TEXTS[data].title, CANCEL_TEXTS[data].message);
     void reload();
   };
 }

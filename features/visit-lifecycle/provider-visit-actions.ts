@@ -1,5 +1,6 @@
 // The provider feed's visit writes: each marks its booking busy, tells the provider how it
 // went and reloads the feed.
+import { ARRIVAL_TEXTS, END_TEXTS, WITHDRAW_TEXTS } from '@/domain/booking-moves';
 import { showAlert } from '@/lib/alert';
 import type { Db } from '@/lib/db';
 import { showError } from '@/lib/errors';
@@ -27,8 +28,21 @@ export function providerVisitActions({ db, location, providerId, setBusy, reload
       void reload();
       return;
     }
-    showAlert(kind === 'check_in' ? 'Am ajuns' : 'Vizită încheiată', recordedMessage(data));
+    if (data.outcome === 'arrived' || data.outcome === 'ended') {
+      if (data.event) showAlert(kind === 'check_in' ? 'Am ajuns' : 'Vizită încheiată', recordedMessage(data.event));
+    } else {
+      const text = kind === 'check_in' ? ARRIVAL_TEXTS[data.outcome as keyof typeof ARRIVAL_TEXTS] : END_TEXTS[data.outcome as keyof typeof END_TEXTS];
+      if (text) showAlert(text.title, text.message);
+    }
     void reload();
+  };
+
+  // Ending a visit cannot be undone: asked once.
+  const end = (bookingId: string, note: string) => {
+    showAlert('Închei vizita?', 'După încheiere nu mai poți adăuga nimic la această vizită.', [
+      { text: 'Nu', style: 'cancel' },
+      { text: 'Da, închei', onPress: () => void record(bookingId, 'check_out', note) },
+    ]);
   };
 
   const withdraw = (bookingId: string) => {
@@ -40,9 +54,10 @@ export function providerVisitActions({ db, location, providerId, setBusy, reload
         onPress: () => {
           void (async () => {
             setBusy(bookingId);
-            const { error } = await withdrawFromBooking(db, bookingId);
+            const { data, error } = await withdrawFromBooking(db, bookingId);
             setBusy(null);
-            if (error) showError(error);
+            if (error || !data) showError(error);
+            else if (data !== 'withdrawn') showAlert(WITHDRAW_TEXTS[data].title, WITHDRAW_TEXTS[data].message);
             void reload();
           })();
         },
@@ -52,7 +67,7 @@ export function providerVisitActions({ db, location, providerId, setBusy, reload
 
   return {
     arrive: (bookingId: string) => void record(bookingId, 'check_in'),
-    end: (bookingId: string, note: string) => void record(bookingId, 'check_out', note),
+    end,
     withdraw,
   };
 }

@@ -1,6 +1,7 @@
 // The provider's "Am ajuns" and "Vizită încheiată": where the phone is (the proof photos'
 // lookup, with its time-outs; no position is recorded as none and never holds the record
-// back), then one insert whose time the backend sets.
+// back), then one call whose time the backend sets.
+import { POSITION_MISSING } from '@/domain/booking-moves';
 import { formatTimeRo } from '@/domain/format';
 import type { VisitEvent, VisitEventKind } from '@/domain/records';
 import { VISIT_NOTE_MAX } from '@/domain/visit-lifecycle';
@@ -9,7 +10,7 @@ import type { LocationService } from '@/lib/location';
 
 import { addressFromCoords, resolveVisitLocation } from '@/features/provider-requests/proofs';
 
-import { insertVisitEvent, type VisitEventInsert } from './api';
+import { insertVisitEvent, type VisitEventInsert, type VisitEventOutcome } from './api';
 
 export interface RecordVisitDeps {
   db: Db;
@@ -46,12 +47,16 @@ export async function visitEventRow(location: LocationService, target: RecordVis
 export async function recordVisitEvent(
   deps: RecordVisitDeps,
   target: RecordVisitTarget,
-): Promise<{ data: VisitEvent | null; error: BackendError | null }> {
+): Promise<{ data: { outcome: VisitEventOutcome; event: VisitEvent | null } | null; error: BackendError | null }> {
   return insertVisitEvent(deps.db, await visitEventRow(deps.location, target));
 }
 
-/** "Sosire înregistrată la 10:05." / "Vizită încheiată la 11:10." from the backend's time. */
-export function recordedMessage(event: Pick<VisitEvent, 'kind' | 'recorded_at'>): string {
+/**
+ * "Sosire înregistrată la 10:05." / "Vizită încheiată la 11:10." from the backend's time; a
+ * record made without a position says so.
+ */
+export function recordedMessage(event: Pick<VisitEvent, 'kind' | 'recorded_at'> & Partial<Pick<VisitEvent, 'location_missing'>>): string {
   const at = formatTimeRo(event.recorded_at);
-  return event.kind === 'check_in' ? `Sosire înregistrată la ${at}.` : `Vizită încheiată la ${at}.`;
+  const line = event.kind === 'check_in' ? `Sosire înregistrată la ${at}.` : `Vizită încheiată la ${at}.`;
+  return event.location_missing ? `${line} ${POSITION_MISSING}` : line;
 }

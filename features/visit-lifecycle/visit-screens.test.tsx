@@ -15,7 +15,7 @@ function booking(over: Partial<Parameters<typeof ClientVisitSection>[0]['booking
 }
 
 const arrived: BookingVisit = {
-  events: [{ id: 'e1', booking_id: 'b1', provider_id: 'p1', kind: 'check_in', recorded_at: '2026-12-28T09:58:00Z', latitude: null, longitude: null, accuracy_m: null, location_source: null, address: null, note: null, distance_m: null, far_from_address: null }],
+  events: [{ id: 'e1', booking_id: 'b1', provider_id: 'p1', kind: 'check_in', recorded_at: '2026-12-28T09:58:00Z', latitude: null, longitude: null, accuracy_m: null, location_source: null, address: null, note: null, distance_m: null, far_from_address: null, location_missing: false }],
   providerWithdrew: false,
 };
 
@@ -41,7 +41,31 @@ describe('ClientVisitSection', () => {
     fireEvent.press(screen.getByText('Anulează cererea'));
     fireEvent.press(await screen.findByText('Ora nu mai convine'));
     fireEvent.press(screen.getByText('Da, anulează'));
-    expect(onCancel).toHaveBeenCalledWith('b1', 'time_unsuitable');
+    expect(onCancel).toHaveBeenCalledWith('b1', 'time_unsuitable', undefined);
+  });
+
+  test('"Alt motiv" opens a box for the client\'s own words, at most 200 characters, sent with the reason', async () => {
+    const onCancel = client();
+    fireEvent.press(await screen.findByText('Anulează cererea'));
+    expect(screen.queryByLabelText('Motivul anulării')).toBeNull();
+    fireEvent.press(await screen.findByText('Alt motiv'));
+    const box = screen.getByLabelText('Motivul anulării');
+    expect(box.props.maxLength).toBe(200);
+    fireEvent.changeText(box, '  Mă internez mâine  ');
+    expect(screen.getByText('21/200')).toBeTruthy();
+    fireEvent.press(screen.getByText('Da, anulează'));
+    expect(onCancel).toHaveBeenCalledWith('b1', 'other', 'Mă internez mâine');
+  });
+
+  test('words typed for "Alt motiv" are not sent with another reason', async () => {
+    const onCancel = client();
+    fireEvent.press(await screen.findByText('Anulează cererea'));
+    fireEvent.press(await screen.findByText('Alt motiv'));
+    fireEvent.changeText(screen.getByLabelText('Motivul anulării'), 'ceva');
+    fireEvent.press(screen.getByText('Ora nu mai convine'));
+    expect(screen.queryByLabelText('Motivul anulării')).toBeNull();
+    fireEvent.press(screen.getByText('Da, anulează'));
+    expect(onCancel).toHaveBeenCalledWith('b1', 'time_unsuitable', undefined);
   });
 
   test('within 2 hours of the start the confirmation warns, and cancelling stays possible', async () => {
@@ -50,7 +74,7 @@ describe('ClientVisitSection', () => {
     await screen.findByText('Furnizorul se pregătește deja de vizită.');
     fireEvent.press(screen.getByText('Nu mai am nevoie'));
     fireEvent.press(screen.getByText('Da, anulează'));
-    expect(onCancel).toHaveBeenCalledWith('b1', 'no_longer_needed');
+    expect(onCancel).toHaveBeenCalledWith('b1', 'no_longer_needed', undefined);
   });
 
   test.each([
@@ -74,6 +98,10 @@ describe('ClientVisitSection', () => {
 
     client({ booking: booking({ status: 'cancelled', cancelled_by: 'client', cancel_reason: 'found_other_solution' }) });
     await screen.findByText('Anulată de tine · Am găsit altă soluție');
+    screen.unmount();
+
+    client({ booking: booking({ status: 'cancelled', cancelled_by: 'client', cancel_reason: 'other', cancel_note: 'Mă internez' }) });
+    await screen.findByText('Anulată de tine · Alt motiv: Mă internez');
   });
 });
 

@@ -62,13 +62,12 @@ const RELATIONS = [
   'booking_visit_proofs', 'messages', 'feedback', 'streets',
 ];
 
-const choose = (booking: string, provider: string): [string, unknown[]] => [
-  `update public.bookings set provider_id = $2, status = 'accepted'
-    where id = $1 and patient_id = $3 and provider_id is null and status = 'pending'
-      and scheduled_at >= now() - interval '2 hours'
-   returning id`,
-  [booking, provider, PROFILE.client],
+// A move lands (one row) when its function answers its success code; any other outcome is no row.
+const move = (call: string, success: string, params: unknown[]): [string, unknown[]] => [
+  `select 1 where ${call} = '${success}'`,
+  params,
 ];
+const choose = (booking: string, provider: string) => move('public.choose_provider($1, $2)', 'chosen', [booking, provider]);
 
 const newBooking = (patient: string, extra = '', extraValues = '') =>
   `insert into public.bookings (patient_id, service_category, address, locality, scheduled_at${extra})
@@ -106,23 +105,28 @@ story('as the client Ana', PROFILE.client, [
 
   ['reads its own bookings', `select id from public.bookings`, [], 6],
   ['cannot read another client\'s booking', `select id from public.bookings where id = $1`, [BOOKING.openMedic], 0],
-  ['cannot change another client\'s booking', `update public.bookings set notes = 'x' where id = $1`, [BOOKING.openMedic], 0],
+  ['cannot change another client\'s booking', `update public.bookings set notes = 'x' where id = $1`, [BOOKING.openMedic], 'refused'],
   ['sends an open request for itself', newBooking(PROFILE.client), [], 1],
   ['cannot send a request in another client\'s name', newBooking(PROFILE.client2), [], 'refused'],
   ['cannot send a request already assigned', newBooking(PROFILE.client, ', provider_id', `, '${PROVIDER.asistent1}'`), [], 'refused'],
   ['cannot send a request already accepted', newBooking(PROFILE.client, ', status', `, 'accepted'`), [], 'refused'],
   ['chooses a provider that offered', ...choose(BOOKING.open, PROVIDER.asistent1), 1],
-  ['cannot assign a provider that never offered', ...choose(BOOKING.open, PROVIDER.asistent2), 'refused'],
+  ['cannot assign a provider that never offered', ...choose(BOOKING.open, PROVIDER.asistent2), 0],
+  ['cannot choose by a plain update', `update public.bookings set provider_id = $2, status = 'accepted' where id = $1`, [BOOKING.open, PROVIDER.asistent1], 'refused'],
   ['changes nothing choosing on an assigned booking', ...choose(BOOKING.accepted, PROVIDER.asistent1), 0],
   ['changes nothing choosing on a booking no longer pending', ...choose(EXTRA.cancelledOpen, PROVIDER.asistent1), 0],
   ['changes nothing choosing on an expired request', ...choose(EXTRA.expired, PROVIDER.asistent1), 0],
   ['cannot complete its own booking', `update public.bookings set status = 'completed' where id = $1`, [BOOKING.open], 'refused'],
   ['cannot lower the price of its open request', `update public.bookings set total_amount = 1 where id = $1`, [BOOKING.open], 'refused'],
-  ['cannot delete its booking', `delete from public.bookings where id = $1`, [BOOKING.open], 0],
+  ['cannot delete its booking', `delete from public.bookings where id = $1`, [BOOKING.open], 'refused'],
+  ['cancels its open request with its own words', ...move(`public.cancel_booking($1, 'other', 'Am plecat din oraș')`, 'cancelled', [BOOKING.open]), 1],
+  ['cannot cancel another client\'s request', ...move('public.cancel_booking($1)', 'cancelled', [BOOKING.openMedic]), 0],
+  ['cannot rate a visit not completed', ...move('public.rate_visit($1, 5)', 'rated', [BOOKING.accepted]), 0],
+  ['cannot write a rating directly', `insert into public.booking_ratings (booking_id, provider_id, stars) values ($1, $2, 5)`, [BOOKING.accepted, PROVIDER.asistent1], 'refused'],
 
   ['reads the answers to its bookings', `select id from public.booking_provider_responses`, [], 5],
   // Only the choice itself settles answers; no update of an answer is the client's.
-  ['cannot mark an answer selected', `update public.booking_provider_responses set status = 'selected' where id = $1`, [RESPONSE.openByAsistent1], 0],
+  ['cannot mark an answer selected', `update public.booking_provider_responses set status = 'selected' where id = $1`, [RESPONSE.openByAsistent1], 'refused'],
   ['reads the proofs of its bookings', `select id from public.booking_visit_proofs`, [], 1],
   ['reads the photograph of its booking', `select 1 from storage.objects where bucket_id = 'visit-proofs'`, [], 1],
   ['cannot upload a photograph', `insert into storage.objects (bucket_id, name) values ('visit-proofs', $1)`, [`${PROFILE.client}/${BOOKING.accepted}/1.jpg`], 'refused'],
@@ -148,7 +152,8 @@ story('as the client Ana', PROFILE.client, [
   ['cannot read feedback', `select id from public.feedback`, [], 0],
 ]);
 
-const offer = (booking: string, provider: string, status = 'offered'): [string, unknown[]] => [
+const offer = (booking: string) => move('public.offer_for_request($1)', 'offered', [booking]);
+const upsertAnswer = (booking: string, provider: string, status = 'offered'): [string, unknown[]] => [
   `insert into public.booking_provider_responses (booking_id, provider_id, status) values ($1, $2, $3)
    on conflict (booking_id, provider_id) do update set status = excluded.status
    returning id`,
@@ -184,22 +189,25 @@ story('as the nurse asistent1 (Galați)', PROFILE.asistent1, [
      where provider_id = $1 or (provider_id is null and status = 'pending') order by created_at desc`, [PROVIDER.asistent1], 5],
   ['does not see a request of another profession', `select id from public.bookings where id = any($1)`, [[BOOKING.openMedic, EXTRA.openKineto]], 0],
   ['does not see another provider\'s booking', `select id from public.bookings where id = $1`, [BOOKING.completed], 0],
-  ['offers on an open request', ...offer(EXTRA.openClient2, PROVIDER.asistent1), 1],
-  ['offers again on its offered request', ...offer(BOOKING.open, PROVIDER.asistent1), 1],
-  ['cannot offer on a request of another profession', ...offer(BOOKING.openMedic, PROVIDER.asistent1), 'refused'],
-  ['cannot offer in another provider\'s name', ...offer(BOOKING.open, PROVIDER.asistent2), 'refused'],
-  ['cannot mark its own answer selected', ...offer(BOOKING.open, PROVIDER.asistent1, 'selected'), 'refused'],
+  ['offers on an open request', ...offer(EXTRA.openClient2), 1],
+  ['offers again on its offered request', ...offer(BOOKING.open), 1],
+  ['cannot offer on a request of another profession', ...offer(BOOKING.openMedic), 0],
+  ['cannot write an answer directly, in any name', ...upsertAnswer(BOOKING.open, PROVIDER.asistent1), 'refused'],
+  ['cannot mark its own answer selected', ...upsertAnswer(BOOKING.open, PROVIDER.asistent1, 'selected'), 'refused'],
   ['cannot select itself by update', `update public.booking_provider_responses set status = 'selected' where id = $1`, [RESPONSE.openByAsistent1], 'refused'],
-  ['cannot offer on a request already taken', ...offer(BOOKING.accepted, PROVIDER.asistent1), 'refused'],
+  ['cannot offer on a request already taken', ...offer(BOOKING.accepted), 0],
   ['cannot read other providers\' answers', `select id from public.booking_provider_responses where provider_id <> $1`, [PROVIDER.asistent1], 0],
 
-  ['accepts a booking assigned to it', `update public.bookings set status = 'accepted', provider_id = $2 where id = $1 returning id`, [EXTRA.assignedPending, PROVIDER.asistent1], 1],
-  ['refuses a booking assigned to it', `update public.bookings set status = 'cancelled' where id = $1 returning id`, [EXTRA.assignedPending], 1],
+  ['accepts a booking assigned to it', ...move('public.accept_booking($1)', 'accepted', [EXTRA.assignedPending]), 1],
+  ['refuses a booking assigned to it', ...move('public.refuse_booking($1)', 'refused', [EXTRA.assignedPending]), 1],
+  ['cannot accept by a plain update', `update public.bookings set status = 'accepted' where id = $1`, [EXTRA.assignedPending], 'refused'],
   ['cannot complete a booking', `update public.bookings set status = 'completed' where id = $1`, [EXTRA.assignedPending], 'refused'],
   ['cannot hand a booking to another provider', `update public.bookings set status = 'accepted', provider_id = $2 where id = $1`, [EXTRA.assignedPending, PROVIDER.asistent2], 'refused'],
   ['cannot change a booking\'s price', `update public.bookings set total_amount = 999 where id = $1`, [EXTRA.assignedPending], 'refused'],
-  ['cannot take an open request by update', `update public.bookings set provider_id = $2, status = 'accepted' where id = $1`, [BOOKING.open, PROVIDER.asistent1], 0],
-  ['cannot reopen an accepted booking', `update public.bookings set status = 'cancelled' where id = $1`, [BOOKING.accepted], 0],
+  ['cannot take an open request by update', `update public.bookings set provider_id = $2, status = 'accepted' where id = $1`, [BOOKING.open, PROVIDER.asistent1], 'refused'],
+  ['cannot accept an open request', ...move('public.accept_booking($1)', 'accepted', [BOOKING.open]), 0],
+  ['cannot refuse an accepted booking', ...move('public.refuse_booking($1)', 'refused', [BOOKING.accepted]), 0],
+  ['cannot write a visit record directly', `insert into public.visit_events (booking_id, provider_id, kind) values ($1, $2, 'check_in')`, [BOOKING.accepted, PROVIDER.asistent1], 'refused'],
 
   ['records a proof of its booking',
     `insert into public.booking_visit_proofs (booking_id, provider_id, uploaded_by, storage_path, proof_type, manual_tag) values ($1, $2, $3, $4, 'material', 'materiale')`,
@@ -228,13 +236,14 @@ story('as the nurse asistent1 (Galați)', PROFILE.asistent1, [
 
 story('as the blocked nurse', PROFILE.blocat, [
   ['sees no open request', `select id from public.bookings`, [], 0],
-  ['cannot offer', ...offer(BOOKING.open, PROVIDER.blocat), 'refused'],
+  ['cannot offer', ...offer(BOOKING.open), 0],
+  ['cannot switch its availability on', `update public.providers set is_available = true, available_until = now() + interval '2 hours' where profile_id = $1`, [PROFILE.blocat], 'refused'],
   ['still reads its own row with the reason', `select block_reason from public.providers`, [], 1],
 ]);
 
 story('as the doctor', PROFILE.medic, [
   ['sees the open medic request only', `select id from public.bookings`, [], 1],
-  ['offers on it', ...offer(BOOKING.openMedic, PROVIDER.medic), 1],
+  ['offers on it', ...offer(BOOKING.openMedic), 1],
 ]);
 
 story('as the administrator', PROFILE.admin, [
@@ -262,7 +271,8 @@ story('as the administrator', PROFILE.admin, [
   ['cannot rewrite a feedback message', `update public.feedback set message = 'altceva' where id = $1`, [FEEDBACK], 'refused'],
   ['writes in an open chat', `insert into public.messages (booking_id, sender_id, content) values ($1, $2, 'Admin aici')`, [BOOKING.accepted, PROFILE.admin], 1],
   ['cannot write in a closed chat', `insert into public.messages (booking_id, sender_id, content) values ($1, $2, 'Admin aici')`, [BOOKING.completed, PROFILE.admin], 'refused'],
-  ['does not move bookings', `update public.bookings set status = 'completed'`, [], 0],
+  ['does not move bookings', `update public.bookings set status = 'completed'`, [], 'refused'],
+  ['does not choose for a client', ...choose(BOOKING.open, PROVIDER.asistent1), 0],
 ]);
 
 describe('as the service role or plain SQL', () => {

@@ -137,10 +137,8 @@ describe('provider_cards is read-only', () => {
 });
 
 describe("the client's choice of a provider blocked after offering", () => {
-  const chooseSql = `update public.bookings set provider_id = $2, status = 'accepted'
-     where id = $1 and patient_id = $3 and provider_id is null and status = 'pending'
-       and scheduled_at >= now() - interval '2 hours'
-     returning id`;
+  // One row when the move answers "chosen".
+  const chooseSql = `select 1 where public.choose_provider($1, $2) = 'chosen'`;
 
   before(async () => {
     // The blocked nurse's offer predates its block.
@@ -152,19 +150,19 @@ describe("the client's choice of a provider blocked after offering", () => {
   });
 
   test('changes no row, and the request stays open', async () => {
-    expectOutcome(await attempt(s.db, PROFILE.client, chooseSql, [BOOKING.open, PROVIDER.blocat, PROFILE.client]), 0, 'choice');
+    expectOutcome(await attempt(s.db, PROFILE.client, chooseSql, [BOOKING.open, PROVIDER.blocat]), 0, 'choice');
     const { rows } = await s.db.query('select provider_id, status from public.bookings where id = $1', [BOOKING.open]);
     assert.deepEqual(rows[0], { provider_id: null, status: 'pending' });
   });
 
   test('an unblocked provider that offered is still chosen', async () => {
-    expectOutcome(await attempt(s.db, PROFILE.client, chooseSql, [BOOKING.open, PROVIDER.asistent1, PROFILE.client]), 1, 'choice');
+    expectOutcome(await attempt(s.db, PROFILE.client, chooseSql, [BOOKING.open, PROVIDER.asistent1]), 1, 'choice');
   });
 
   test('once unblocked, the same provider can be chosen again', async () => {
     await s.db.query('update public.providers set is_blocked = false where id = $1', [PROVIDER.blocat]);
     try {
-      expectOutcome(await attempt(s.db, PROFILE.client, chooseSql, [BOOKING.open, PROVIDER.blocat, PROFILE.client]), 1, 'choice');
+      expectOutcome(await attempt(s.db, PROFILE.client, chooseSql, [BOOKING.open, PROVIDER.blocat]), 1, 'choice');
     } finally {
       await s.db.query('update public.providers set is_blocked = true where id = $1', [PROVIDER.blocat]);
     }

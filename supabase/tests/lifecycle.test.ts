@@ -34,14 +34,10 @@ async function sendRequest(patient: string, scheduled = "now() + interval '1 day
   return res.rows[0];
 }
 
-const offerSql = `insert into public.booking_provider_responses (booking_id, provider_id, status)
-                  values ($1, $2, 'offered')
-                  on conflict (booking_id, provider_id) do update set status = excluded.status`;
+// The moves as the screens make them; a landed move is one row.
+const offerSql = `select 1 where public.offer_for_request($1) = 'offered'`;
 
-const chooseSql = `update public.bookings set provider_id = $2, status = 'accepted'
-                    where id = $1 and patient_id = $3 and provider_id is null and status = 'pending'
-                      and scheduled_at >= now() - interval '2 hours'
-                   returning id`;
+const chooseSql = `select 1 where public.choose_provider($1, $2) = 'chosen'`;
 
 async function snapshot(bookingId: string) {
   const b = await s.db.query('select provider_id, status from public.bookings where id = $1', [bookingId]);
@@ -73,17 +69,17 @@ describe('a request from sending to the choice', () => {
   test('a second offer by the same provider leaves one row, "offered"', async () => {
     const booking = await sendRequest(PROFILE.client);
     for (let i = 0; i < 2; i++) {
-      assert.deepEqual(await commit(s.db, PROFILE.asistent1, offerSql, [booking.id, PROVIDER.asistent1]), { ok: true, rows: 1 });
+      assert.deepEqual(await commit(s.db, PROFILE.asistent1, offerSql, [booking.id]), { ok: true, rows: 1 });
     }
     assert.deepEqual((await snapshot(booking.id)).responses, [{ provider_id: PROVIDER.asistent1, status: 'offered' }]);
   });
 
   test('the choice assigns and, in the same write, makes the answers "selected" and "withdrawn"', async () => {
     const booking = await sendRequest(PROFILE.client);
-    await commit(s.db, PROFILE.asistent1, offerSql, [booking.id, PROVIDER.asistent1]);
-    await commit(s.db, PROFILE.asistent2, offerSql, [booking.id, PROVIDER.asistent2]);
+    await commit(s.db, PROFILE.asistent1, offerSql, [booking.id]);
+    await commit(s.db, PROFILE.asistent2, offerSql, [booking.id]);
 
-    assert.deepEqual(await commit(s.db, PROFILE.client, chooseSql, [booking.id, PROVIDER.asistent2, PROFILE.client]), { ok: true, rows: 1 });
+    assert.deepEqual(await commit(s.db, PROFILE.client, chooseSql, [booking.id, PROVIDER.asistent2]), { ok: true, rows: 1 });
     const settled = {
       booking: { provider_id: PROVIDER.asistent2, status: 'accepted' },
       responses: [
@@ -94,8 +90,7 @@ describe('a request from sending to the choice', () => {
     assert.deepEqual(await snapshot(booking.id), settled);
 
     // The withdrawn provider cannot come back; the client writes no answer itself.
-    const again = await commit(s.db, PROFILE.asistent1, offerSql, [booking.id, PROVIDER.asistent1]);
-    assert.equal(again.ok, false);
+    assert.deepEqual(await commit(s.db, PROFILE.asistent1, offerSql, [booking.id]), { ok: true, rows: 0 });
     for (const [status, provider] of [['selected', PROVIDER.asistent1], ['offered', PROVIDER.asistent2]]) {
       await commit(s.db, PROFILE.client,
         `update public.booking_provider_responses set status = $3 where booking_id = $1 and provider_id = $2`,
@@ -106,8 +101,8 @@ describe('a request from sending to the choice', () => {
 
   test('when the answers cannot be settled, the choice does not stand either', async () => {
     const booking = await sendRequest(PROFILE.client);
-    await commit(s.db, PROFILE.asistent1, offerSql, [booking.id, PROVIDER.asistent1]);
-    await commit(s.db, PROFILE.asistent2, offerSql, [booking.id, PROVIDER.asistent2]);
+    await commit(s.db, PROFILE.asistent1, offerSql, [booking.id]);
+    await commit(s.db, PROFILE.asistent2, offerSql, [booking.id]);
     const before = await snapshot(booking.id);
     // A fault in the second half: any answer of this booking refuses to change.
     await s.db.exec(`
@@ -116,7 +111,7 @@ describe('a request from sending to the choice', () => {
       create trigger test_refuse_answer_change before update on public.booking_provider_responses
         for each row when (old.booking_id = '${booking.id}') execute function public.test_refuse_answer_change();`);
     try {
-      const choice = await commit(s.db, PROFILE.client, chooseSql, [booking.id, PROVIDER.asistent1, PROFILE.client]);
+      const choice = await commit(s.db, PROFILE.client, chooseSql, [booking.id, PROVIDER.asistent1]);
       assert.equal(choice.ok, false);
       assert.match(choice.ok ? '' : choice.error, /answers are frozen/);
     } finally {
@@ -140,10 +135,10 @@ describe('a request from sending to the choice', () => {
   for (const [state, arrange] of refusedChoices) {
     test(`a choice on a request ${state} changes no booking and no answer`, async () => {
       const booking = await sendRequest(PROFILE.client);
-      await commit(s.db, PROFILE.asistent1, offerSql, [booking.id, PROVIDER.asistent1]);
+      await commit(s.db, PROFILE.asistent1, offerSql, [booking.id]);
       await arrange(booking.id);
       const before = await snapshot(booking.id);
-      const choice = await commit(s.db, PROFILE.client, chooseSql, [booking.id, PROVIDER.asistent1, PROFILE.client]);
+      const choice = await commit(s.db, PROFILE.client, chooseSql, [booking.id, PROVIDER.asistent1]);
       assert.deepEqual(choice, { ok: true, rows: 0 });
       // Nor can the client mark the answer itself.
       await commit(s.db, PROFILE.client,
@@ -155,8 +150,8 @@ describe('a request from sending to the choice', () => {
 
   test('a request scheduled just under 2 hours ago can still be chosen', async () => {
     const booking = await sendRequest(PROFILE.client, "now() - interval '1 hour 59 minutes'");
-    await commit(s.db, PROFILE.asistent1, offerSql, [booking.id, PROVIDER.asistent1]);
-    assert.deepEqual(await commit(s.db, PROFILE.client, chooseSql, [booking.id, PROVIDER.asistent1, PROFILE.client]), { ok: true, rows: 1 });
+    await commit(s.db, PROFILE.asistent1, offerSql, [booking.id]);
+    assert.deepEqual(await commit(s.db, PROFILE.client, chooseSql, [booking.id, PROVIDER.asistent1]), { ok: true, rows: 1 });
   });
 });
 
@@ -262,15 +257,14 @@ describe('schedules and feedback', () => {
 
 describe('the contested choice', { skip: engine() !== 'postgres' && 'needs separate server connections' }, () => {
   const variants: [string, string, (booking: string, provider: string) => unknown[]][] = [
-    ["the app's filtered update", chooseSql, (b, p) => [b, p, PROFILE.client]],
-    ['a bare update by id, the rules alone', `update public.bookings set provider_id = $2, status = 'accepted' where id = $1 returning id`, (b, p) => [b, p]],
+    ['the choice move', chooseSql, (b, p) => [b, p]],
   ];
   for (const [label, sql, params] of variants) {
     test(`20 concurrent choices of the same request change exactly one row: ${label}`, async () => {
       const booking = await sendRequest(PROFILE.client);
       const offerers = [PROVIDER.asistent1, PROVIDER.asistent2];
-      await commit(s.db, PROFILE.asistent1, offerSql, [booking.id, PROVIDER.asistent1]);
-      await commit(s.db, PROFILE.asistent2, offerSql, [booking.id, PROVIDER.asistent2]);
+      await commit(s.db, PROFILE.asistent1, offerSql, [booking.id]);
+      await commit(s.db, PROFILE.asistent2, offerSql, [booking.id]);
       const attempts = Array.from({ length: 20 }, (_, i) =>
         asCaller(s.db, { role: 'authenticated', claims: { sub: PROFILE.client, role: 'authenticated' } }, async (tx) => {
           // Hold every transaction open a moment so that they overlap.

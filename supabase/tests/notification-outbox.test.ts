@@ -60,10 +60,10 @@ async function sendRequest(opts: { locality?: string; scheduled?: string; patien
 
 async function offerAndChoose(bookingId: string, provider: string, providerProfile: string) {
   await as(s.db, providerProfile, (tx) =>
-    tx.query(`insert into public.booking_provider_responses (booking_id, provider_id, status) values ($1, $2, 'offered')`, [bookingId, provider]),
+    tx.query(`select public.offer_for_request($1)`, [bookingId]),
   );
   await as(s.db, PROFILE.client, (tx) =>
-    tx.query(`update public.bookings set provider_id = $2, status = 'accepted' where id = $1`, [bookingId, provider]),
+    tx.query(`select public.choose_provider($1, $2)`, [bookingId, provider]),
   );
 }
 
@@ -116,10 +116,9 @@ describe('offers, the choice, reminders and cancellations', () => {
   test('an offer tells the client; offering again does not', async () => {
     const id = await sendRequest();
     await s.db.exec('delete from public.notification_outbox');
-    const offer = `insert into public.booking_provider_responses (booking_id, provider_id, status) values ($1, $2, 'offered')
-                   on conflict (booking_id, provider_id) do update set status = excluded.status`;
-    await as(s.db, PROFILE.asistent1, (tx) => tx.query(offer, [id, PROVIDER.asistent1]));
-    await as(s.db, PROFILE.asistent1, (tx) => tx.query(offer, [id, PROVIDER.asistent1]));
+    const offer = `select public.offer_for_request($1)`;
+    await as(s.db, PROFILE.asistent1, (tx) => tx.query(offer, [id]));
+    await as(s.db, PROFILE.asistent1, (tx) => tx.query(offer, [id]));
     const rows = await outbox(id);
     assert.deepEqual(rows.map((r) => [r.recipient, r.kind, r.title, r.data.url]), [
       [PROFILE.client, 'offer', 'Ofertă nouă', '/(patient)/bookings'],
@@ -191,7 +190,7 @@ describe('offers, the choice, reminders and cancellations', () => {
       if (actor === 'nurse') {
         // The assigned nurse refuses while the booking still waits for its answer.
         await s.db.query(`update public.bookings set status = 'pending' where id = $1`, [id]);
-        await as(s.db, PROFILE.asistent1, (tx) => tx.query(`update public.bookings set status = 'cancelled' where id = $1`, [id]));
+        await as(s.db, PROFILE.asistent1, (tx) => tx.query(`select public.refuse_booking($1)`, [id]));
       } else {
         await s.db.query(`update public.bookings set status = $2 where id = $1`, [id, status]);
       }
@@ -207,18 +206,15 @@ describe('offers, the choice, reminders and cancellations', () => {
 describe('the visit\'s lifecycle', () => {
   async function chooseWithSecondOffer(id: string) {
     await as(s.db, PROFILE.asistent2, (tx) =>
-      tx.query(`insert into public.booking_provider_responses (booking_id, provider_id, status) values ($1, $2, 'offered')`, [id, PROVIDER.asistent2]),
+      tx.query(`select public.offer_for_request($1)`, [id]),
     );
     await offerAndChoose(id, PROVIDER.asistent1, PROFILE.asistent1);
-    await as(s.db, PROFILE.client, (tx) =>
-      tx.query(`update public.booking_provider_responses set status = 'withdrawn' where booking_id = $1 and provider_id = $2`, [id, PROVIDER.asistent2]),
-    );
   }
 
   test('the client cancels an assigned visit: the nurse is told, the client is not, the reminders go', async () => {
     const id = await sendRequest();
     await offerAndChoose(id, PROVIDER.asistent1, PROFILE.asistent1);
-    await as(s.db, PROFILE.client, (tx) => tx.query(`update public.bookings set status = 'cancelled', cancel_reason = 'other' where id = $1`, [id]));
+    await as(s.db, PROFILE.client, (tx) => tx.query(`select public.cancel_booking($1, 'other')`, [id]));
     const rows = await outbox(id);
     assert.deepEqual(rows.filter((r) => r.kind.startsWith('reminder')), []);
     assert.deepEqual(rows.filter((r) => r.kind === 'cancelled').map((r) => [r.recipient, r.body.split(':')[0], r.data.url]), [
@@ -229,9 +225,9 @@ describe('the visit\'s lifecycle', () => {
   test('the client cancels an open request: the nurses who offered are told', async () => {
     const id = await sendRequest();
     await as(s.db, PROFILE.asistent1, (tx) =>
-      tx.query(`insert into public.booking_provider_responses (booking_id, provider_id, status) values ($1, $2, 'offered')`, [id, PROVIDER.asistent1]),
+      tx.query(`select public.offer_for_request($1)`, [id]),
     );
-    await as(s.db, PROFILE.client, (tx) => tx.query(`update public.bookings set status = 'cancelled' where id = $1`, [id]));
+    await as(s.db, PROFILE.client, (tx) => tx.query(`select public.cancel_booking($1)`, [id]));
     const cancelled = (await outbox(id)).filter((r) => r.kind === 'cancelled');
     assert.deepEqual(cancelled.map((r) => [r.recipient, r.title]), [[PROFILE.asistent1, 'Cerere anulată']]);
   });
@@ -243,7 +239,7 @@ describe('the visit\'s lifecycle', () => {
     // The whole city and Galați — Centru: asistent1 withdrew, so nobody else of the seed sees it.
     await s.db.query(`update public.providers set coverage_areas = '{Galați}' where id = $1`, [PROVIDER.asistent2]);
     try {
-      await as(s.db, PROFILE.asistent1, (tx) => tx.query(`update public.bookings set status = 'pending', provider_id = null where id = $1 and status = 'accepted'`, [id]));
+      await as(s.db, PROFILE.asistent1, (tx) => tx.query(`select public.withdraw_from_booking($1)`, [id]));
     } finally {
       await s.db.query(`update public.providers set coverage_areas = '{Tecuci,"Târgu Bujor","Umbrărești (zona Târgu Bujor)"}' where id = $1`, [PROVIDER.asistent2]);
     }

@@ -27,11 +27,15 @@ async function visit(patient: string, provider: string, status = 'completed'): P
   return res.rows[0].id;
 }
 
-const rateSql = `insert into public.booking_ratings (booking_id, provider_id, stars, comment)
-                 values ($1, $2, $3, $4) returning provider_id, comment`;
+// The client's rating as the screen makes it; a landed rating is one row.
+const rateSql = `select 1 where public.rate_visit($1, $2, $3) = 'rated'`;
 
-const rate = (who: string, booking: string, provider: string, stars: number, comment: string | null = null) =>
-  commit(s.db, who, rateSql, [booking, provider, stars, comment]);
+const rate = (who: string | null, booking: string, stars: number, comment: string | null = null) =>
+  commit(s.db, who, rateSql, [booking, stars, comment]);
+
+async function stored(booking: string) {
+  return (await s.db.query('select provider_id, comment from public.booking_ratings where booking_id = $1', [booking])).rows;
+}
 
 async function cardOf(provider: string, who: string = PROFILE.client) {
   const res = await as(s.db, who, (tx) =>
@@ -43,11 +47,13 @@ async function cardOf(provider: string, who: string = PROFILE.client) {
 describe('who rates, and when', () => {
   test('the client rates its completed visit once; the provider is the booking\'s whatever was sent', async () => {
     const booking = await visit(PROFILE.client, PROVIDER.kineto);
-    const res = await as(s.db, PROFILE.client, (tx) => tx.query(rateSql, [booking, PROVIDER.medic, 5, '  Foarte bine  ']));
-    assert.deepEqual(res.rows, [{ provider_id: PROVIDER.kineto, comment: 'Foarte bine' }]);
-    const again = await rate(PROFILE.client, booking, PROVIDER.kineto, 4);
-    assert.equal(again.ok, false);
-    assert.match(again.ok ? '' : again.error, /duplicate key|unique/);
+    assert.deepEqual(await rate(PROFILE.client, booking, 5, '  Foarte bine  '), { ok: true, rows: 1 });
+    assert.deepEqual(await stored(booking), [{ provider_id: PROVIDER.kineto, comment: 'Foarte bine' }]);
+    assert.deepEqual(await rate(PROFILE.client, booking, 4), { ok: true, rows: 0 });
+    // Nor around the move, naming another provider.
+    const direct = await commit(s.db, PROFILE.client,
+      `insert into public.booking_ratings (booking_id, provider_id, stars) values ($1, $2, 5)`, [await visit(PROFILE.client, PROVIDER.kineto), PROVIDER.medic]);
+    assert.equal(direct.ok, false);
   });
 
   for (const [label, make] of [
@@ -60,25 +66,26 @@ describe('who rates, and when', () => {
   ] as const) {
     test(`refused: ${label}`, async () => {
       const [who, booking] = await make();
-      const out = await commit(s.db, who, rateSql, [booking, PROVIDER.asistent1, 5, null]);
-      assert.equal(out.ok, false, JSON.stringify(out));
+      const out = await rate(who, booking, 5);
+      assert.notDeepEqual(out, { ok: true, rows: 1 }, JSON.stringify(out));
+      assert.deepEqual(await stored(booking), []);
     });
   }
 
   for (const stars of [0, 6, -1]) {
     test(`refused: ${stars} stars`, async () => {
       const booking = await visit(PROFILE.client, PROVIDER.asistent1);
-      assert.equal((await rate(PROFILE.client, booking, PROVIDER.asistent1, stars)).ok, false);
+      assert.deepEqual(await rate(PROFILE.client, booking, stars), { ok: true, rows: 0 });
     });
   }
 
   test('a comment of 1000 characters is taken, 1001 is refused; blanks are no comment', async () => {
     const long = await visit(PROFILE.client, PROVIDER.asistent1);
-    assert.equal((await rate(PROFILE.client, long, PROVIDER.asistent1, 4, 'a'.repeat(1001))).ok, false);
-    assert.deepEqual(await rate(PROFILE.client, long, PROVIDER.asistent1, 4, 'a'.repeat(1000)), { ok: true, rows: 1 });
+    assert.equal((await rate(PROFILE.client, long, 4, 'a'.repeat(1001))).ok, false);
+    assert.deepEqual(await rate(PROFILE.client, long, 4, 'a'.repeat(1000)), { ok: true, rows: 1 });
     const blank = await visit(PROFILE.client, PROVIDER.asistent1);
-    const res = await as(s.db, PROFILE.client, (tx) => tx.query(rateSql, [blank, PROVIDER.asistent1, 3, '   ']));
-    assert.equal(res.rows[0].comment, null);
+    assert.deepEqual(await rate(PROFILE.client, blank, 3, '   '), { ok: true, rows: 1 });
+    assert.equal((await stored(blank))[0].comment, null);
   });
 
   test('a client cannot arrive hidden', async () => {
@@ -99,10 +106,8 @@ describe('after the rating', () => {
 
   before(async () => {
     booking = await visit(PROFILE.client, PROVIDER.medic);
-    const res = await as(s.db, PROFILE.client, (tx) =>
-      tx.query<{ id: string }>(`insert into public.booking_ratings (booking_id, provider_id, stars, comment) values ($1, $2, 2, 'Întârziere') returning id`, [booking, PROVIDER.medic]),
-    );
-    ratingId = res.rows[0].id;
+    await as(s.db, PROFILE.client, (tx) => tx.query(`select public.rate_visit($1, 2, 'Întârziere')`, [booking]));
+    ratingId = (await s.db.query<{ id: string }>('select id from public.booking_ratings where booking_id = $1', [booking])).rows[0].id;
   });
 
   for (const [who, sub, sql] of [
@@ -145,11 +150,11 @@ describe('the average on the card', () => {
     const before0 = await cardOf(provider);
     assert.deepEqual(before0, { rating: 0, count: 0 });
     // The seeded completed booking of the client is asistent2's.
-    assert.equal((await rate(PROFILE.client, BOOKING.completed, provider, 5)).ok, true);
+    assert.deepEqual(await rate(PROFILE.client, BOOKING.completed, 5), { ok: true, rows: 1 });
     const second = await visit(PROFILE.client2, provider);
     const third = await visit(PROFILE.client, provider);
-    await rate(PROFILE.client2, second, provider, 4);
-    await rate(PROFILE.client, third, provider, 4);
+    await rate(PROFILE.client2, second, 4);
+    await rate(PROFILE.client, third, 4);
     assert.deepEqual(await cardOf(provider), { rating: 13 / 3, count: 3 });
     assert.deepEqual(await cardOf(provider, PROFILE.admin), { rating: 13 / 3, count: 3 });
 
@@ -171,7 +176,7 @@ describe('the average on the card', () => {
   test('a deleted booking takes its rating out of the average', async () => {
     const booking = await visit(PROFILE.client, PROVIDER.kineto);
     const beforeAll = await cardOf(PROVIDER.kineto);
-    await rate(PROFILE.client, booking, PROVIDER.kineto, 1);
+    await rate(PROFILE.client, booking, 1);
     assert.equal((await cardOf(PROVIDER.kineto)).count, beforeAll.count + 1);
     await s.db.query('delete from public.bookings where id = $1', [booking]);
     assert.deepEqual(await cardOf(PROVIDER.kineto), beforeAll);

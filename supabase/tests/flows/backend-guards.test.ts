@@ -39,16 +39,16 @@ describe("the client's choice of a provider blocked after offering", () => {
     );
   });
 
-  test('changes no row and reports no error, so the screen only reloads', async () => {
-    const res = await assignProvider(db(as.client), { bookingId, patientId: PROFILE.client, providerId: PROVIDER.blocat });
-    assert.deepEqual(res, { data: [], error: null });
+  test('changes no row and answers "blocked", so the screen says so and reloads', async () => {
+    const res = await assignProvider(db(as.client), { bookingId, providerId: PROVIDER.blocat });
+    assert.deepEqual(res, { data: 'blocked', error: null });
     const row = ok(await as.client.from('bookings').select('provider_id,status').eq('id', bookingId).single());
     assert.deepEqual(row, { provider_id: null, status: 'pending' });
   });
 
   test('the other provider that offered can still be chosen', async () => {
-    const res = await assignProvider(db(as.client), { bookingId, patientId: PROFILE.client, providerId: PROVIDER.asistent1 });
-    assert.deepEqual(res, { data: [bookingId], error: null });
+    const res = await assignProvider(db(as.client), { bookingId, providerId: PROVIDER.asistent1 });
+    assert.deepEqual(res, { data: 'chosen', error: null });
   });
 });
 

@@ -51,9 +51,8 @@ const loadBookings = () => fetchPatientBookings(db(as.client), PROFILE.client);
 
 const loadResponses = (ids: string[]) => fetchCandidateResponses(db(as.client), ids);
 
-/** The guarded choice, as the bookings screen makes it. */
-const choose = (client: SupabaseClient, bookingId: string, patientId: string, providerId: string) =>
-  assignProvider(db(client), { bookingId, patientId, providerId });
+/** The choice, as the bookings screen makes it. */
+const choose = (client: SupabaseClient, bookingId: string, providerId: string) => assignProvider(db(client), { bookingId, providerId });
 
 describe('services and booking form reads', () => {
   test('active procedures and packages, in display order', async () => {
@@ -231,35 +230,35 @@ describe('the bookings screen', () => {
 describe('choosing a provider', () => {
   test('two offers, the second chosen: the one write assigns, "selected", the other "withdrawn" and hidden', async () => {
     const id = await sendRequest();
-    ok(await offer(as.asistent1, id, PROVIDER.asistent1));
-    ok(await offer(as.asistent2, id, PROVIDER.asistent2));
+    ok(await offer(as.asistent1, id));
+    ok(await offer(as.asistent2, id));
     const candidates = ok(await loadResponses([id]));
     assert.deepEqual(candidates.map((r) => r.provider_id), [PROVIDER.asistent1, PROVIDER.asistent2]);
     const chosen = candidates[1];
 
-    assert.deepEqual(ok(await choose(as.client, id, PROFILE.client, chosen.provider_id)), [id]);
+    assert.equal(ok(await choose(as.client, id, chosen.provider_id)), 'chosen');
 
     const booking = ok(await as.client.from('bookings').select('status,provider_id').eq('id', id).single());
     assert.deepEqual(booking, { status: 'accepted', provider_id: PROVIDER.asistent2 });
     assert.deepEqual(ok(await loadResponses([id])).map((r) => [r.provider_id, r.status]), [[PROVIDER.asistent2, 'selected']]);
 
     // A later choice, on this phone or another, changes nothing.
-    assert.deepEqual(ok(await choose(as.client, id, PROFILE.client, PROVIDER.asistent1)), []);
+    assert.equal(ok(await choose(as.client, id, PROVIDER.asistent1)), 'taken');
     assert.deepEqual(ok(await as.client.from('bookings').select('status,provider_id').eq('id', id).single()),
       { status: 'accepted', provider_id: PROVIDER.asistent2 });
   });
 
   test('two choices sent at once: exactly one assigns', async () => {
     const id = await sendRequest();
-    ok(await offer(as.asistent1, id, PROVIDER.asistent1));
-    ok(await offer(as.asistent2, id, PROVIDER.asistent2));
+    ok(await offer(as.asistent1, id));
+    ok(await offer(as.asistent2, id));
     const results = await Promise.all([
-      choose(as.client, id, PROFILE.client, PROVIDER.asistent1),
-      choose(as.client, id, PROFILE.client, PROVIDER.asistent2),
+      choose(as.client, id, PROVIDER.asistent1),
+      choose(as.client, id, PROVIDER.asistent2),
     ]);
-    const changed = results.map((r) => ok(r).length);
-    assert.deepEqual([...changed].sort(), [0, 1]);
-    const winner = changed[0] === 1 ? PROVIDER.asistent1 : PROVIDER.asistent2;
+    const outcomes = results.map((r) => ok(r) as unknown as string);
+    assert.deepEqual([...outcomes].sort(), ['chosen', 'taken']);
+    const winner = outcomes[0] === 'chosen' ? PROVIDER.asistent1 : PROVIDER.asistent2;
     assert.equal(ok(await as.client.from('bookings').select('provider_id').eq('id', id).single()).provider_id, winner);
     // The answers follow the winner, never the choice that lost.
     const answers = ok(await stack.serviceClient().from('booking_provider_responses').select('provider_id,status').eq('booking_id', id));
@@ -269,35 +268,35 @@ describe('choosing a provider', () => {
     );
   });
 
-  const refused: [string, (id: string) => Promise<void>, string][] = [
-    ['scheduled more than 2 hours ago', async () => {}, hoursFromNow(-3)],
-    ['already refused by the provider', async (id) => {
+  const refused: [string, (id: string) => Promise<void>, string, string][] = [
+    ['scheduled more than 2 hours ago', async () => {}, hoursFromNow(-3), 'expired'],
+    ['already cancelled', async (id) => {
       await stack.serviceClient().from('bookings').update({ status: 'cancelled' }).eq('id', id);
-    }, hoursFromNow(26)],
+    }, hoursFromNow(26), 'cancelled'],
   ];
-  for (const [label, prepare, scheduledAt] of refused) {
+  for (const [label, prepare, scheduledAt, outcome] of refused) {
     test(`a choice of a request ${label} changes nothing`, async () => {
       const id = await sendRequest({ scheduled_at: scheduledAt });
-      ok(await offer(as.asistent1, id, PROVIDER.asistent1));
+      // The offer as it stood before the request expired.
+      ok(await stack.serviceClient().from('booking_provider_responses').insert({ booking_id: id, provider_id: PROVIDER.asistent1, status: 'offered' }));
       await prepare(id);
       const before = ok(await as.client.from('bookings').select('status,provider_id').eq('id', id).single());
-      assert.deepEqual(ok(await choose(as.client, id, PROFILE.client, PROVIDER.asistent1)), []);
+      assert.equal(ok(await choose(as.client, id, PROVIDER.asistent1)), outcome);
       assert.deepEqual(ok(await as.client.from('bookings').select('status,provider_id').eq('id', id).single()), before);
     });
   }
 
   test('a request scheduled 1h59 ago can still be chosen', async () => {
     const id = await sendRequest({ scheduled_at: new Date(Date.now() - 2 * HOUR + 60_000).toISOString() });
-    ok(await offer(as.asistent1, id, PROVIDER.asistent1));
-    assert.deepEqual(ok(await choose(as.client, id, PROFILE.client, PROVIDER.asistent1)), [id]);
+    ok(await offer(as.asistent1, id));
+    assert.equal(ok(await choose(as.client, id, PROVIDER.asistent1)), 'chosen');
   });
 
   test('client2 cannot choose for the client\u2019s request, nor the client a provider that did not offer', async () => {
     const id = await sendRequest();
-    ok(await offer(as.asistent1, id, PROVIDER.asistent1));
-    assert.deepEqual(ok(await choose(as.client2, id, PROFILE.client2, PROVIDER.asistent1)), []);
-    const noOffer = await choose(as.client, id, PROFILE.client, PROVIDER.asistent2);
-    assert.ok(noOffer.error, 'assigned a provider that never offered');
+    ok(await offer(as.asistent1, id));
+    assert.equal(ok(await choose(as.client2, id, PROVIDER.asistent1)), 'not_found');
+    assert.equal(ok(await choose(as.client, id, PROVIDER.asistent2)), 'withdrawn', 'assigned a provider that never offered');
     assert.equal(ok(await as.client.from('bookings').select('provider_id').eq('id', id).single()).provider_id, null);
   });
 });

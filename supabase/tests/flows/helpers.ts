@@ -104,37 +104,27 @@ export function bookingRow(patientId: string, over: Record<string, unknown> = {}
 export const PATIENT_BOOKING_COLUMNS =
   'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,' +
   'requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,' +
-  'beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason';
+  'beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason,cancel_note';
 export const FEED_COLUMNS =
   'id,provider_id,service_category,service_code,package_code,package_visit_count,package_price,materials_option,' +
   'payment_type,status,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,' +
-  'beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at,cancelled_by';
+  'beneficiary_address,beneficiary_access_notes,locality,scheduled_at,notes,created_at,cancelled_by,cancel_reason,cancel_note';
 export const FEED_PROVIDER_COLUMNS =
   'id,profession,coverage_areas,specializations,is_available,available_until,is_blocked,block_reason';
 export const RESPONSE_COLUMNS = 'id,booking_id,provider_id,status,eta_minutes,created_at';
-export const PROOF_COLUMNS = 'id,booking_id,storage_path,manual_tag,latitude,longitude,address,created_at';
+export const PROOF_COLUMNS = 'id,booking_id,storage_path,manual_tag,latitude,longitude,address,distance_m,far_from_address,created_at';
 export const CHAT_BOOKING_COLUMNS = 'id,patient_id,provider_id,status,address,scheduled_at,service_category';
 export const feedFilter = (providerId: string) =>
   `provider_id.eq.${providerId},and(provider_id.is.null,status.eq.pending)`;
 
-/** The choice of provider with the filters of the guarded write. */
-export function choose(client: SupabaseClient, bookingId: string, patientId: string, providerId: string) {
-  return client
-    .from('bookings')
-    .update({ provider_id: providerId, status: 'accepted' })
-    .eq('id', bookingId)
-    .eq('patient_id', patientId)
-    .is('provider_id', null)
-    .eq('status', 'pending')
-    .gte('scheduled_at', new Date(Date.now() - 2 * HOUR).toISOString())
-    .select('id');
-}
-
-/** The provider's "Pot prelua". */
-export function offer(client: SupabaseClient, bookingId: string, providerId: string) {
-  return client
-    .from('booking_provider_responses')
-    .upsert({ booking_id: bookingId, provider_id: providerId, status: 'offered' }, { onConflict: 'booking_id,provider_id' });
+/**
+ * The provider's "Pot prelua", over /rpc as the feed calls it. Any outcome but "offered" comes
+ * back as an error, so `ok(await offer(...))` fails when the offer did not land.
+ */
+export async function offer(client: SupabaseClient, bookingId: string): Promise<{ data: string | null; error: { message: string } | null }> {
+  const { data, error } = await client.rpc('offer_for_request', { p_booking: bookingId });
+  if (error) return { data: null, error };
+  return data === 'offered' ? { data, error: null } : { data: null, error: { message: `offer: ${String(data)}` } };
 }
 
 export const WAIT_MS = 5000;

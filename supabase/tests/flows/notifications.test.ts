@@ -13,7 +13,7 @@ import {
   saveNotificationSettings,
   savePushToken,
 } from '../../../features/notifications/api';
-import { PROFILE, PROVIDER } from '../fixtures/ids';
+import { PROFILE } from '../fixtures/ids';
 import { bookingRow, closeAll, hoursFromNow, offer, ok, signInAll } from './helpers';
 
 let stack: TestStack;
@@ -64,12 +64,12 @@ describe('switches', () => {
       )).rows.map((r) => r.kind);
     await saveNotificationSettings(db(as.client), PROFILE.client, { push_enabled: false, reminders_enabled: true });
     const first = ok(await as.client.from('bookings').insert(bookingRow(PROFILE.client, { scheduled_at: hoursFromNow(30) })).select('id').single());
-    ok(await offer(as.asistent1, first.id, PROVIDER.asistent1));
+    ok(await offer(as.asistent1, first.id));
     assert.deepEqual(await outbox(first.id), []);
 
     await saveNotificationSettings(db(as.client), PROFILE.client, DEFAULT_NOTIFICATION_SETTINGS);
     const second = ok(await as.client.from('bookings').insert(bookingRow(PROFILE.client, { scheduled_at: hoursFromNow(30) })).select('id').single());
-    ok(await offer(as.asistent1, second.id, PROVIDER.asistent1));
+    ok(await offer(as.asistent1, second.id));
     assert.deepEqual(await outbox(second.id), ['offer']);
   });
 });

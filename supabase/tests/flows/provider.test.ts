@@ -152,16 +152,15 @@ describe('loading the request feed', () => {
     assert.match(row.block_reason, /Documente expirate/);
     assert.deepEqual(ok(await feed(as.blocat, PROVIDER.blocat)).map((r) => r.id), [own]);
     assert.deepEqual((await loadFeed(db(as.blocat), PROFILE.blocat)).bookings.map((b) => b.id), [own]);
-    const tried = await offerForRequest(db(as.blocat), BOOKING.open, PROVIDER.blocat);
-    assert.ok(tried.error, 'a blocked provider offered');
+    assert.deepEqual(await offerForRequest(db(as.blocat), BOOKING.open), { data: 'blocked', error: null }, 'a blocked provider offered');
   });
 });
 
 describe('offers', () => {
   test('"Pot prelua" twice leaves one answer, "offered"', async () => {
     const id = await clientRequest('asistent');
-    assert.equal((await offerForRequest(db(as.asistent1), id, PROVIDER.asistent1)).error, null);
-    assert.equal((await offerForRequest(db(as.asistent1), id, PROVIDER.asistent1)).error, null);
+    assert.deepEqual(await offerForRequest(db(as.asistent1), id), { data: 'offered', error: null });
+    assert.deepEqual(await offerForRequest(db(as.asistent1), id), { data: 'offered', error: null });
     const rows = ok(await as.asistent1.from('booking_provider_responses').select('booking_id,status').eq('booking_id', id));
     assert.deepEqual(rows, [{ booking_id: id, status: 'offered' }]);
   });
@@ -174,9 +173,10 @@ describe('offers', () => {
         .eq('booking_id', BOOKING.open).eq('provider_id', PROVIDER.asistent1).select('id');
       return { error: res.error ?? (res.data?.length ? null : 'no row') };
     }],
-    ['offer in another provider\u2019s name', () => offer(as.asistent1, BOOKING.open, PROVIDER.asistent2)],
-    ['offer on a request of another profession', () => offer(as.asistent1, BOOKING.openMedic, PROVIDER.asistent1)],
-    ['offer on a booking already assigned', () => offer(as.asistent2, BOOKING.accepted, PROVIDER.asistent2)],
+    ['write an answer in another provider\u2019s name', () => as.asistent1.from('booking_provider_responses')
+      .upsert({ booking_id: BOOKING.open, provider_id: PROVIDER.asistent2, status: 'offered' }, { onConflict: 'booking_id,provider_id' })],
+    ['offer on a request of another profession', () => offer(as.asistent1, BOOKING.openMedic)],
+    ['offer on a booking already assigned', () => offer(as.asistent2, BOOKING.accepted)],
   ];
   for (const [label, attempt] of refused) {
     test(`a provider cannot ${label}`, async () => {
@@ -196,7 +196,7 @@ describe('answering an assigned booking', () => {
   for (const [label, status] of answers) {
     test(`the assigned provider ${label} a pending booking`, async () => {
       const id = await assigned(PROVIDER.asistent1, 'pending');
-      assert.deepEqual(ok(await updateBookingStatus(db(as.asistent1), id, status, PROVIDER.asistent1)), [{ id }]);
+      assert.equal(ok(await updateBookingStatus(db(as.asistent1), id, status)), status === 'accepted' ? 'accepted' : 'refused');
       assert.deepEqual(ok(await as.client.from('bookings').select('status,provider_id').eq('id', id).single()),
         { status, provider_id: PROVIDER.asistent1 });
     });
@@ -204,14 +204,14 @@ describe('answering an assigned booking', () => {
 
   test('nobody else answers for it, and an answered booking is not answered again', async () => {
     const id = await assigned(PROVIDER.asistent1, 'pending');
-    assert.deepEqual(ok(await updateBookingStatus(db(as.asistent2), id, 'accepted', PROVIDER.asistent2)), []);
-    assert.deepEqual(ok(await updateBookingStatus(db(as.asistent1), BOOKING.open, 'accepted', PROVIDER.asistent1)), [],
+    assert.equal(ok(await updateBookingStatus(db(as.asistent2), id, 'accepted')), 'not_found');
+    assert.equal(ok(await updateBookingStatus(db(as.asistent1), BOOKING.open, 'accepted')), 'not_found',
       'an open request is taken only through the client\u2019s choice');
-    ok(await updateBookingStatus(db(as.asistent1), id, 'cancelled', PROVIDER.asistent1));
-    assert.deepEqual(ok(await updateBookingStatus(db(as.asistent1), id, 'accepted', PROVIDER.asistent1)), []);
+    assert.equal(ok(await updateBookingStatus(db(as.asistent1), id, 'cancelled')), 'refused');
+    assert.equal(ok(await updateBookingStatus(db(as.asistent1), id, 'accepted')), 'not_pending');
     const handOver = await as.asistent1.from('bookings').update({ status: 'accepted', provider_id: PROVIDER.asistent2 })
       .eq('id', await assigned(PROVIDER.asistent1, 'pending')).select('id');
-    assert.ok(handOver.error || handOver.data?.length === 0, 'handed the booking to another provider');
+    assert.match(handOver.error?.message ?? '', /permission denied/, 'handed the booking to another provider');
   });
 });
 

@@ -45,23 +45,20 @@ const cardOf = async (client: SupabaseClient, provider: string) => {
 describe('a rating from the bookings screen to every reader', () => {
   test('the client rates once; the card, the bookings list and the provider home follow', async () => {
     const rate = (client: SupabaseClient, bookingId: string, stars: number, comment: string) =>
-      submitRating(db(client), { bookingId, providerId: PROVIDER.asistent2, stars, comment });
+      submitRating(db(client), { bookingId, stars, comment });
 
     assert.deepEqual(await cardOf(as.client, PROVIDER.asistent2), { rating: 0, count: 0 });
-    assert.equal((await rate(as.client, BOOKING.completed, 5, '  Foarte atentă  ')).error, null);
+    assert.deepEqual(await rate(as.client, BOOKING.completed, 5, '  Foarte atentă  '), { data: 'rated', error: null });
 
-    const again = await rate(as.client, BOOKING.completed, 1, '');
-    assert.equal(again.error?.code, '23505');
-    const byProvider = await rate(as.asistent2, BOOKING.completed, 5, '');
-    assert.ok(byProvider.error, 'a provider cannot rate');
-    const notTheirs = await rate(as.client2, BOOKING.completed, 1, '');
-    assert.ok(notTheirs.error, 'another client cannot rate');
-    const outOfRange = await rate(as.client2, await completedVisitOfClient2(), 6, '');
-    assert.equal(outOfRange.error?.code, '23514');
-    const notCompleted = await rate(as.client, BOOKING.accepted, 4, '');
-    assert.ok(notCompleted.error, 'an accepted booking cannot be rated');
+    assert.equal(ok(await rate(as.client, BOOKING.completed, 1, '')), 'already_rated');
+    assert.equal(ok(await rate(as.asistent2, BOOKING.completed, 5, '')), 'not_found', 'a provider cannot rate');
+    assert.equal(ok(await rate(as.client2, BOOKING.completed, 1, '')), 'not_found', 'another client cannot rate');
+    assert.equal(ok(await rate(as.client2, await completedVisitOfClient2(), 6, '')), 'invalid_stars');
+    assert.equal(ok(await rate(as.client, BOOKING.accepted, 4, '')), 'not_completed', 'an accepted booking cannot be rated');
+    const direct = await as.client.from('booking_ratings').insert({ booking_id: BOOKING.accepted, provider_id: PROVIDER.asistent1, stars: 5 });
+    assert.match(direct.error?.message ?? '', /permission denied/, 'a rating is written only through its move');
 
-    assert.equal((await rate(as.client2, await completedVisitOfClient2(), 4, '')).error, null);
+    assert.deepEqual(await rate(as.client2, await completedVisitOfClient2(), 4, ''), { data: 'rated', error: null });
     assert.deepEqual(await cardOf(as.client, PROVIDER.asistent2), { rating: 4.5, count: 2 });
 
     const screen = await loadPatientBookings(db(as.client), PROFILE.client);
@@ -111,15 +108,15 @@ describe('a rating from the bookings screen to every reader', () => {
         booking_id: id, provider_id: PROVIDER.asistent2, kind,
         latitude: null, longitude: null, accuracy_m: null, location_source: null, address: null,
       });
-    const rate = () => submitRating(db(as.client), { bookingId: id, providerId: PROVIDER.asistent2, stars: 3, comment: '' });
+    const rate = () => submitRating(db(as.client), { bookingId: id, stars: 3, comment: '' });
 
-    ok(await record('check_in'));
-    assert.ok((await rate()).error, 'a visit in progress cannot be rated');
-    const end = ok(await record('check_out'));
-    assert.equal((await rate()).error, null);
+    assert.equal(ok(await record('check_in')).outcome, 'arrived');
+    assert.equal(ok(await rate()), 'not_completed', 'a visit in progress cannot be rated');
+    const end = ok(await record('check_out')).event;
+    assert.equal(ok(await rate()), 'rated');
 
     const home = await loadProviderFigures(db(as.asistent2), PROFILE.asistent2);
-    assert.equal(home.completions?.[id], end.recorded_at);
+    assert.equal(home.completions?.[id], end?.recorded_at);
     assert.ok(home.bookings?.some((b) => b.id === id && b.status === 'completed'));
   });
 });

@@ -61,7 +61,7 @@ describe('live channels', () => {
   test('"patient-booking-responses-<id>" gets the provider\u2019s offer', async () => {
     const id = await sendRequest(as.client, PROFILE.client);
     const { channel, events } = await listen(as.client, `patient-booking-responses-${PROFILE.client}`, 'booking_provider_responses');
-    ok(await offer(as.asistent1, id, PROVIDER.asistent1));
+    ok(await offer(as.asistent1, id));
     await waitUntil('the offer', () => events.some((e) => e.new.booking_id === id));
     const change = events.find((e) => e.new.booking_id === id)!;
     assert.equal(change.new.status, 'offered');
@@ -71,13 +71,12 @@ describe('live channels', () => {
 
   test('"provider-request-responses-<id>" and "patient-bookings-<id>" follow the choice', async () => {
     const id = await sendRequest(as.client, PROFILE.client);
-    ok(await offer(as.asistent1, id, PROVIDER.asistent1));
+    ok(await offer(as.asistent1, id));
     const mine = await listen(as.client, `patient-bookings-${PROFILE.client}`, 'bookings', `patient_id=eq.${PROFILE.client}`);
     const answers = await listen(as.asistent1, `provider-request-responses-${PROVIDER.asistent1}`, 'booking_provider_responses',
       `provider_id=eq.${PROVIDER.asistent1}`);
-    ok(await as.client.from('bookings').update({ provider_id: PROVIDER.asistent1, status: 'accepted' })
-      .eq('id', id).is('provider_id', null).eq('status', 'pending').select('id'));
-    // The answer becomes "selected" in the choice's own write.
+    assert.equal(ok(await as.client.rpc('choose_provider', { p_booking: id, p_provider: PROVIDER.asistent1 })), 'chosen');
+    // The answer becomes "selected" in the choice's own call.
     await waitUntil('the assignment', () => mine.events.some((e) => e.new.id === id && e.eventType === 'UPDATE'));
     await waitUntil('the selection', () => answers.events.some((e) => e.new.booking_id === id && e.new.status === 'selected'));
     assert.equal(mine.events.find((e) => e.new.id === id)?.new.status, 'accepted');

@@ -11,7 +11,7 @@ import { bookingRow, closeAll, hoursFromNow, listen, ok, signInAll, waitUntil } 
 import type { Db } from '../../../lib/db';
 import type { LocationService } from '../../../lib/location';
 import { assignProvider, fetchCandidateResponses } from '../../../features/bookings/api';
-import { fetchFeedBookings, loadFeed, offerForRequest } from '../../../features/provider-requests/api';
+import { fetchFeedBookings, loadFeed, offerForRequest, updateBookingStatus } from '../../../features/provider-requests/api';
 import {
   cancelBooking, fetchProviderWithdrawals, fetchVisitEvents, insertVisitEvent, withdrawFromBooking,
   type VisitEventInsert,
@@ -56,14 +56,20 @@ async function answeredRequest(scheduledAt: string, offeredBy: readonly ('asiste
   const marker = `vizită ${Math.random().toString(36).slice(2)}`;
   ok(await as.client.from('bookings').insert(bookingRow(PROFILE.client, { scheduled_at: scheduledAt, notes: marker })));
   const id = ok(await as.client.from('bookings').select('id').eq('notes', marker).single()).id as string;
-  for (const who of offeredBy) assert.equal((await offerForRequest(db(as[who]), id, PROVIDER[who])).error, null);
+  for (const who of offeredBy) assert.deepEqual(await offerForRequest(db(as[who]), id), { data: 'offered', error: null });
   return id;
 }
 
-/** The client's choice as the screen makes it: one guarded write, whose trigger settles the answers. */
+/** The client's choice as the screen makes it: one call, which settles the answers too. */
 async function choose(bookingId: string, who: 'asistent1' | 'asistent2'): Promise<void> {
-  const changed = ok(await assignProvider(db(as.client), { bookingId, patientId: PROFILE.client, providerId: PROVIDER[who] }));
-  assert.deepEqual(changed, [bookingId]);
+  assert.equal(ok(await assignProvider(db(as.client), { bookingId, providerId: PROVIDER[who] })), 'chosen');
+}
+
+/** A record the move made; fails on any other outcome. */
+function made(res: Awaited<ReturnType<typeof insertVisitEvent>>) {
+  const answer = ok(res);
+  if (!answer.event) throw new Error(`visit record: ${answer.outcome}`);
+  return answer.event;
 }
 
 async function acceptedVisit(scheduledAt = hoursFromNow(2), offeredBy: readonly ('asistent1' | 'asistent2')[] = ['asistent1', 'asistent2']) {
@@ -73,7 +79,7 @@ async function acceptedVisit(scheduledAt = hoursFromNow(2), offeredBy: readonly 
 }
 
 const booking = async (id: string) =>
-  ok(await service.from('bookings').select('status,provider_id,cancelled_by,cancel_reason,cancelled_at').eq('id', id).single());
+  ok(await service.from('bookings').select('status,provider_id,cancelled_by,cancel_reason,cancel_note,cancelled_at').eq('id', id).single());
 
 const event = (bookingId: string, kind: 'check_in' | 'check_out', over: Partial<VisitEventInsert> = {}): VisitEventInsert => ({
   booking_id: bookingId, provider_id: PROVIDER.asistent1, kind,
@@ -85,7 +91,7 @@ describe('the chosen provider arrives and ends the visit', () => {
     const id = await acceptedVisit();
     const phone = phoneAt(NEAR);
 
-    const arrival = ok(await recordVisitEvent({ db: db(as.asistent1), location: phone }, { bookingId: id, providerId: PROVIDER.asistent1, kind: 'check_in' }));
+    const arrival = made(await recordVisitEvent({ db: db(as.asistent1), location: phone }, { bookingId: id, providerId: PROVIDER.asistent1, kind: 'check_in' }));
     assert.equal((await booking(id)).status, 'in_progress');
     assert.deepEqual(
       [arrival.kind, Number(arrival.latitude), Number(arrival.accuracy_m), arrival.location_source, arrival.address, arrival.far_from_address],
@@ -93,7 +99,7 @@ describe('the chosen provider arrives and ends the visit', () => {
     );
     assert.ok(Math.abs(Number(arrival.distance_m) - 111) <= 2, String(arrival.distance_m));
 
-    const end = ok(await recordVisitEvent(
+    const end = made(await recordVisitEvent(
       { db: db(as.asistent1), location: phoneAt(FAR) },
       { bookingId: id, providerId: PROVIDER.asistent1, kind: 'check_out', note: '  Perfuzie făcută, fără reacții.  ' },
     ));
@@ -110,57 +116,53 @@ describe('the chosen provider arrives and ends the visit', () => {
     assert.deepEqual(ok(await fetchVisitEvents(db(as.asistent2), [id])), []);
   });
 
-  test('the time is the backend\'s whatever the phone sends; no position is recorded as none', async () => {
+  test('the time is the backend\'s; no position is recorded as none, and the record is marked so', async () => {
     const id = await acceptedVisit();
     const before = Date.now();
-    const sent = { ...event(id, 'check_in'), recorded_at: '2000-01-01T00:00:00Z' };
-    const { data, error } = await as.asistent1.from('visit_events').insert(sent).select('recorded_at,latitude,distance_m').single();
-    assert.equal(error, null, error?.message);
-    assert.ok(Date.parse(data!.recorded_at) >= before - 60_000, data!.recorded_at);
-    assert.deepEqual([data!.latitude, data!.distance_m], [null, null]);
+    const direct = await as.asistent1.from('visit_events').insert({ ...event(id, 'check_in'), recorded_at: '2000-01-01T00:00:00Z' });
+    assert.match(direct.error?.message ?? '', /permission denied/, 'a record is written only through its move');
+    const arrival = made(await insertVisitEvent(db(as.asistent1), event(id, 'check_in')));
+    assert.ok(Date.parse(arrival.recorded_at) >= before - 60_000, arrival.recorded_at);
+    assert.deepEqual([arrival.latitude, arrival.distance_m, arrival.location_missing], [null, null, true]);
 
-    const none = ok(await recordVisitEvent({ db: db(as.asistent1), location: phoneAt(null) }, { bookingId: id, providerId: PROVIDER.asistent1, kind: 'check_out' }));
-    assert.deepEqual([none.latitude, none.accuracy_m, none.location_source, none.address, none.note], [null, null, null, null, null]);
+    const none = made(await recordVisitEvent({ db: db(as.asistent1), location: phoneAt(null) }, { bookingId: id, providerId: PROVIDER.asistent1, kind: 'check_out' }));
+    assert.deepEqual([none.latitude, none.accuracy_m, none.location_source, none.address, none.note, none.location_missing], [null, null, null, null, null, true]);
   });
 
   test('only the chosen provider records, in order, once each, from 2 hours before the visit', async () => {
     const id = await acceptedVisit();
-    const refusals: [string, SupabaseClient, VisitEventInsert][] = [
-      ['the other provider, as herself', as.asistent2, event(id, 'check_in', { provider_id: PROVIDER.asistent2 })],
-      ['the other provider, in her name', as.asistent2, event(id, 'check_in')],
-      ['the client', as.client, event(id, 'check_in')],
-      ['the administrator', as.admin, event(id, 'check_in')],
-      ['an end before the arrival', as.asistent1, event(id, 'check_out')],
+    const refusals: [string, SupabaseClient, VisitEventInsert, string][] = [
+      ['the other provider', as.asistent2, event(id, 'check_in', { provider_id: PROVIDER.asistent2 }), 'not_found'],
+      ['the client', as.client, event(id, 'check_in'), 'not_found'],
+      ['the administrator', as.admin, event(id, 'check_in'), 'not_found'],
+      ['an end before the arrival', as.asistent1, event(id, 'check_out'), 'not_started'],
     ];
-    for (const [who, client, row] of refusals) {
-      assert.notEqual((await insertVisitEvent(db(client), row)).error, null, who);
+    for (const [who, client, row, outcome] of refusals) {
+      assert.deepEqual(await insertVisitEvent(db(client), row), { data: { outcome, event: null }, error: null }, who);
     }
     assert.equal((await booking(id)).status, 'accepted');
 
-    assert.equal((await insertVisitEvent(db(as.asistent1), event(id, 'check_in'))).error, null);
-    const again = await insertVisitEvent(db(as.asistent1), event(id, 'check_in'));
-    assert.match(again.error?.message ?? '', /o singură dată/);
-    assert.equal((await insertVisitEvent(db(as.asistent1), event(id, 'check_out'))).error, null);
-    assert.notEqual((await insertVisitEvent(db(as.asistent1), event(id, 'check_out'))).error, null);
+    assert.equal(ok(await insertVisitEvent(db(as.asistent1), event(id, 'check_in'))).outcome, 'arrived');
+    assert.equal(ok(await insertVisitEvent(db(as.asistent1), event(id, 'check_in'))).outcome, 'already_arrived');
+    assert.equal(ok(await insertVisitEvent(db(as.asistent1), event(id, 'check_out'))).outcome, 'ended');
+    assert.equal(ok(await insertVisitEvent(db(as.asistent1), event(id, 'check_out'))).outcome, 'already_ended');
     assert.equal(ok(await fetchVisitEvents(db(as.asistent1), [id])).length, 2);
 
     const tomorrow = await acceptedVisit(hoursFromNow(26));
-    const early = await insertVisitEvent(db(as.asistent1), event(tomorrow, 'check_in'));
-    assert.match(early.error?.message ?? '', /2 ore înainte/);
+    assert.equal(ok(await insertVisitEvent(db(as.asistent1), event(tomorrow, 'check_in'))).outcome, 'too_early');
     assert.equal((await booking(tomorrow)).status, 'accepted');
   });
 
   test('a note too long is refused, and a note goes only with the end', async () => {
     const id = await acceptedVisit();
-    assert.notEqual((await insertVisitEvent(db(as.asistent1), event(id, 'check_in', { note: 'nu aici' }))).error, null);
-    ok(await insertVisitEvent(db(as.asistent1), event(id, 'check_in')));
+    assert.equal(made(await insertVisitEvent(db(as.asistent1), event(id, 'check_in', { note: 'nu aici' }))).note, null);
     assert.notEqual((await insertVisitEvent(db(as.asistent1), event(id, 'check_out', { note: 'x'.repeat(1001) }))).error, null);
     assert.equal((await booking(id)).status, 'in_progress');
   });
 
   test('nobody changes or deletes a record', async () => {
     const id = await acceptedVisit();
-    const arrival = ok(await insertVisitEvent(db(as.asistent1), event(id, 'check_in')));
+    const arrival = made(await insertVisitEvent(db(as.asistent1), event(id, 'check_in')));
     for (const client of [as.asistent1, as.admin, service]) {
       await client.from('visit_events').update({ recorded_at: '2000-01-01T00:00:00Z', latitude: 1, longitude: 1 }).eq('id', arrival.id);
       await client.from('visit_events').delete().eq('id', arrival.id);
@@ -178,7 +180,7 @@ describe('the chosen provider arrives and ends the visit', () => {
       }
     }
     const direct = await as.asistent1.from('bookings').update({ status: 'in_progress' }).eq('id', id);
-    assert.equal(direct.error?.code, '42501');
+    assert.match(direct.error?.message ?? '', /permission denied/);
   });
 });
 
@@ -186,9 +188,9 @@ describe('the client cancels', () => {
   test('an open request: who, why and when are kept; it leaves every feed', async () => {
     const id = await answeredRequest(hoursFromNow(26), ['asistent1']);
     const before = Date.now();
-    assert.deepEqual(ok(await cancelBooking(db(as.client), { bookingId: id, reason: 'found_other_solution' })), [id]);
+    assert.equal(ok(await cancelBooking(db(as.client), { bookingId: id, reason: 'found_other_solution', note: 'ignored' })), 'cancelled');
     const row = await booking(id);
-    assert.deepEqual([row.status, row.cancelled_by, row.cancel_reason], ['cancelled', 'client', 'found_other_solution']);
+    assert.deepEqual([row.status, row.cancelled_by, row.cancel_reason, row.cancel_note], ['cancelled', 'client', 'found_other_solution', null]);
     assert.ok(Date.parse(row.cancelled_at) >= before - 60_000);
     for (const who of ['asistent1', 'asistent2'] as const) {
       const feed = ok(await fetchFeedBookings(db(as[who]), { id: PROVIDER[who], profession: 'asistent' }));
@@ -196,26 +198,33 @@ describe('the client cancels', () => {
     }
   });
 
-  test('an accepted visit before the arrival, even at short notice; the provider reads who cancelled', async () => {
+  test('an accepted visit before the arrival, even at short notice; the provider reads who cancelled and why', async () => {
     const id = await acceptedVisit(hoursFromNow(1));
-    assert.deepEqual(ok(await cancelBooking(db(as.client), { bookingId: id, reason: null })), [id]);
+    assert.equal(ok(await cancelBooking(db(as.client), { bookingId: id, reason: 'other', note: '  Mă internez mâine  ' })), 'cancelled');
     const [seen] = ok(await fetchFeedBookings(db(as.asistent1), { id: PROVIDER.asistent1, profession: 'asistent' })).filter((b) => b.id === id);
-    assert.deepEqual([seen.status, seen.cancelled_by], ['cancelled', 'client']);
+    assert.deepEqual([seen.status, seen.cancelled_by, seen.cancel_reason, seen.cancel_note], ['cancelled', 'client', 'other', 'Mă internez mâine']);
+    // Its chat is read-only, and no proof can be added any more.
+    const message = await as.asistent1.from('messages').insert({ booking_id: id, sender_id: PROFILE.asistent1, content: 'Bună' });
+    assert.notEqual(message.error, null);
+    const proof = await as.asistent1.from('booking_visit_proofs').insert({
+      booking_id: id, provider_id: PROVIDER.asistent1, uploaded_by: PROFILE.asistent1, storage_path: `${PROFILE.asistent1}/${id}/1.jpg`,
+      proof_type: 'after', manual_tag: 'confirmare dupa serviciu',
+    });
+    assert.match(proof.error?.message ?? '', /anulată/);
+    assert.equal(ok(await insertVisitEvent(db(as.asistent1), event(id, 'check_in'))).outcome, 'cancelled');
   });
 
   test('refused after the arrival, for someone else\'s booking, and with a made-up author', async () => {
     const id = await acceptedVisit();
     const forged = await as.client.from('bookings').update({ status: 'cancelled', cancelled_by: 'provider' }).eq('id', id);
-    assert.equal(forged.error?.code, '42501');
-    const stranger = await cancelBooking(db(as.client2), { bookingId: id, reason: 'other' });
-    assert.deepEqual(stranger.data, []);
+    assert.match(forged.error?.message ?? '', /permission denied/);
+    assert.equal(ok(await cancelBooking(db(as.client2), { bookingId: id, reason: 'other' })), 'not_found');
     // The chosen provider gives an accepted visit back instead; a refusal changes nothing.
-    await as.asistent1.from('bookings').update({ status: 'cancelled' }).eq('id', id);
+    assert.equal(ok(await updateBookingStatus(db(as.asistent1), id, 'cancelled')), 'not_pending');
     assert.equal((await booking(id)).status, 'accepted');
 
-    ok(await insertVisitEvent(db(as.asistent1), event(id, 'check_in')));
-    const late = await cancelBooking(db(as.client), { bookingId: id, reason: 'other' });
-    assert.deepEqual(late.data ?? [], []);
+    made(await insertVisitEvent(db(as.asistent1), event(id, 'check_in')));
+    assert.equal(ok(await cancelBooking(db(as.client), { bookingId: id, reason: 'other' })), 'started');
     const direct = await as.client.from('bookings').update({ status: 'cancelled' }).eq('id', id);
     assert.equal((await booking(id)).status, 'in_progress', direct.error?.message);
   });
@@ -227,8 +236,8 @@ describe('the chosen provider withdraws', () => {
     const id = await acceptedVisit(scheduledAt);
     const { events } = await listen(as.asistent2, `withdrawal-${id}`, 'bookings');
 
-    assert.equal((await withdrawFromBooking(db(as.asistent1), id)).error, null);
-    assert.deepEqual(await booking(id), { status: 'pending', provider_id: null, cancelled_by: null, cancel_reason: null, cancelled_at: null });
+    assert.deepEqual(await withdrawFromBooking(db(as.asistent1), id), { data: 'withdrawn', error: null });
+    assert.deepEqual(await booking(id), { status: 'pending', provider_id: null, cancelled_by: null, cancel_reason: null, cancel_note: null, cancelled_at: null });
     await waitUntil('the reopened request on the other provider\'s channel', () =>
       events.some((e) => e.new.id === id && e.new.status === 'pending' && e.new.provider_id == null));
 
@@ -245,18 +254,18 @@ describe('the chosen provider withdraws', () => {
     assert.ok(hers.includes(control) && !hers.includes(id), JSON.stringify(hers));
     const others = ok(await fetchFeedBookings(db(as.asistent2), { id: PROVIDER.asistent2, profession: 'asistent' }));
     assert.ok(others.some((b) => b.id === id));
-    assert.notEqual((await offerForRequest(db(as.asistent1), id, PROVIDER.asistent1)).error, null);
+    assert.deepEqual(await offerForRequest(db(as.asistent1), id), { data: 'gave_up', error: null });
 
     // The client chooses the other provider at once.
     await choose(id, 'asistent2');
-    assert.deepEqual(await booking(id), { status: 'accepted', provider_id: PROVIDER.asistent2, cancelled_by: null, cancel_reason: null, cancelled_at: null });
+    assert.deepEqual(await booking(id), { status: 'accepted', provider_id: PROVIDER.asistent2, cancelled_by: null, cancel_reason: null, cancel_note: null, cancelled_at: null });
   });
 
   test('within 2 hours of the visit it counts as late for the administrators', async () => {
     const count = async () => ok(await as.admin.from('providers').select('late_withdrawals').eq('id', PROVIDER.asistent1).single()).late_withdrawals as number;
     const before = await count();
     const id = await acceptedVisit(hoursFromNow(1), ['asistent1']);
-    assert.equal((await withdrawFromBooking(db(as.asistent1), id)).error, null);
+    assert.equal(ok(await withdrawFromBooking(db(as.asistent1), id)), 'withdrawn');
     assert.equal(await count(), before + 1);
     const [w] = ok(await fetchProviderWithdrawals(db(as.admin), [id]));
     assert.equal(w.withdrawn_late, true);
@@ -269,11 +278,11 @@ describe('the chosen provider withdraws', () => {
   test('refused after the arrival, and for anyone but the chosen provider', async () => {
     const id = await acceptedVisit();
     for (const client of [as.asistent2, as.client]) {
-      await withdrawFromBooking(db(client), id);
+      assert.equal(ok(await withdrawFromBooking(db(client), id)), 'not_found');
       assert.equal((await booking(id)).provider_id, PROVIDER.asistent1);
     }
-    ok(await insertVisitEvent(db(as.asistent1), event(id, 'check_in')));
-    await withdrawFromBooking(db(as.asistent1), id);
+    made(await insertVisitEvent(db(as.asistent1), event(id, 'check_in')));
+    assert.equal(ok(await withdrawFromBooking(db(as.asistent1), id)), 'started');
     assert.deepEqual([(await booking(id)).status, (await booking(id)).provider_id], ['in_progress', PROVIDER.asistent1]);
   });
 });

@@ -1038,6 +1038,8 @@ export type Database = {
       }
     };
     Functions: {
+      feed_open_requests: { Args: { after_rank?: number; after_scheduled_at?: string; after_id?: string; page_size?: number }; Returns: string[] };
+      request_audience_count: { Args: { request_profession: string; request_locality: string; visit: string; request_service_code?: string }; Returns: number };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
     };
     Enums: { [_ in never]: never };

@@ -1,6 +1,7 @@
-// When a provider is busy according to its weekly and dated schedule, and the
-// availability override that lifts it. All calendar fields use local time.
-import type { AvailabilitySlot, MonthlyScheduleDay, Provider } from './records';
+// The schedule's records and the calendar helpers its screens use. Whether a
+// provider is busy at a moment, and whether the override lifts it, is the
+// database's rule (it decides who gets a request); the app only shows it.
+import type { AvailabilitySlot, MonthlyScheduleDay } from './records';
 
 export type WeeklySlotRule = Pick<
   AvailabilitySlot,
@@ -40,41 +41,6 @@ export function minuteOfDay(moment: Moment): number {
   return d.getHours() * 60 + d.getMinutes();
 }
 
-/**
- * Start inclusive, end exclusive. An entry ending the next day covers the rest
- * of its own day only; the hours after midnight belong to the next day's entries.
- */
-export function covers(
-  minute: number,
-  entry: Pick<WeeklySlotRule, 'start_time' | 'end_time' | 'ends_next_day'>,
-): boolean {
-  const start = toMinutes(entry.start_time);
-  const end = toMinutes(entry.end_time);
-  return minute >= start && (entry.ends_next_day || minute < end);
-}
-
-function busyEntry(
-  minute: number,
-  entry: Pick<WeeklySlotRule, 'start_time' | 'end_time' | 'ends_next_day' | 'status'>,
-): boolean {
-  return entry.status !== FREE_STATUS && covers(minute, entry);
-}
-
-/** A dated day replaces the whole weekly routine of its date. */
-export function isBusyAt(
-  weeklySlots: readonly WeeklySlotRule[],
-  datedDays: readonly DatedDayRule[],
-  moment: Moment,
-): boolean {
-  const d = toDate(moment);
-  const key = localDateKey(d);
-  const minute = minuteOfDay(d);
-  const dated = datedDays.filter((day) => day.work_date === key);
-  if (dated.length > 0) return dated.some((day) => busyEntry(minute, day));
-  const weekday = d.getDay();
-  return weeklySlots.some((slot) => slot.day_of_week === weekday && busyEntry(minute, slot));
-}
-
 /** Whether the override "available now" is in force at the current clock time. */
 export function hasActiveOverride(
   isAvailable: boolean | null | undefined,
@@ -84,19 +50,4 @@ export function hasActiveOverride(
   if (!isAvailable || !availableUntil) return false;
   const until = Date.parse(availableUntil);
   return !Number.isNaN(until) && until > now;
-}
-
-export function isEligibleAt(
-  weeklySlots: readonly WeeklySlotRule[],
-  datedDays: readonly DatedDayRule[],
-  moment: Moment,
-  isAvailable: Provider['is_available'] | null | undefined,
-  availableUntil: Provider['available_until'] | undefined,
-  now: number = Date.now(),
-): boolean {
-  if (hasActiveOverride(isAvailable, availableUntil, now)) {
-    // The override covers any moment up to its end, past ones included.
-    if (toDate(moment).getTime() <= Date.parse(availableUntil as string)) return true;
-  }
-  return !isBusyAt(weeklySlots, datedDays, moment);
 }

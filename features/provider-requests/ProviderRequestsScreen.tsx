@@ -1,6 +1,6 @@
 import { router } from '@/lib/router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConnectionNotice } from '@/components/ConnectionNotice';
@@ -22,8 +22,9 @@ import { Colors, FontSize, Spacing } from '@/theme';
 
 import { providerVisitActions } from '@/features/visit-lifecycle/provider-visit-actions';
 
-import { EMPTY_FEED, feedChannels, loadFeed, offerForRequest, updateBookingStatus, type FeedBookingRow, type FeedState } from './api';
+import { EMPTY_FEED, feedChannels, loadFeed, offerForRequest, OPEN_PAGE, updateBookingStatus, type FeedBookingRow, type FeedState } from './api';
 import { FeedHistoryFooter, FeedHistoryHeader, useFeedHistory } from './FeedHistory';
+import { useOpenPages } from './OpenPages';
 import { uploadProofPhoto } from './proofs';
 import { RequestItem } from './RequestItem';
 
@@ -56,8 +57,12 @@ export function ProviderRequestsScreen() {
   // One alert per failing streak: the reloads of an outage (rejoins, the foreground) add none.
   const failing = useRef(false);
 
+  // How many open requests the screen shows: a reload reads that many again, so a live
+  // change keeps the requests she has scrolled to.
+  const openShown = useRef(OPEN_PAGE);
+
   const load = useCallback(async () => {
-    const next = await loadFeed(supabase, profileId as string);
+    const next = await loadFeed(supabase, profileId as string, openShown.current);
     if (next.bookingsFailed && !failing.current) showAlert('Eroare', 'Nu am putut încărca cererile.');
     failing.current = next.bookingsFailed;
     profession.current = next.provider?.profession;
@@ -82,6 +87,11 @@ export function ProviderRequestsScreen() {
 
   const loadedProviderId = data.provider?.id ?? null;
   const history = useFeedHistory(loadedProviderId);
+  const open = useOpenPages(data);
+  const openCount = open.openCount;
+  useLayoutEffect(() => {
+    openShown.current = Math.max(OPEN_PAGE, openCount);
+  }, [openCount]);
 
   useEffect(() => {
     if (providerId) void configureLocalNotifications();
@@ -143,8 +153,8 @@ export function ProviderRequestsScreen() {
   );
 
   // The feed, then the history: a booking that has just moved over shows once, in the feed.
-  const inFeed = new Set(data.bookings.map((b) => b.id));
-  const sections: FeedSection[] = [{ kind: 'feed', data: data.bookings }];
+  const inFeed = new Set(open.bookings.map((b) => b.id));
+  const sections: FeedSection[] = [{ kind: 'feed', data: open.bookings }];
   if (provider) sections.push({ kind: 'history', data: history.rows.filter((b) => !inFeed.has(b.id)) });
 
   return (
@@ -152,6 +162,7 @@ export function ProviderRequestsScreen() {
       <ConnectionNotice offline={offline} />
       <SectionList<FeedBookingRow, FeedSection>
         {...LONG_LIST_WINDOW}
+        testID="provider-feed"
         sections={sections}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.content}
@@ -161,17 +172,21 @@ export function ProviderRequestsScreen() {
         renderSectionFooter={({ section }) =>
           section.kind === 'history' ? (
             <FeedHistoryFooter history={history} />
+          ) : open.loading ? (
+            <ActivityIndicator style={styles.more} color={Colors.primary} accessibilityLabel="Se încarcă alte cereri" />
           ) : section.data.length === 0 && provider && !provider.is_blocked ? (
             <Text style={styles.empty}>Nu ai cereri primite încă.</Text>
           ) : null
         }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        onEndReached={open.loadMore}
+        onEndReachedThreshold={0.5}
         renderItem={({ item }) => (
           <RequestItem
             booking={item}
             providerId={loadedProviderId}
             catalog={data.catalog}
-            response={data.responses[item.id]}
+            response={open.responses[item.id]}
             busy={busyId === item.id}
             onOffer={(id) => void offer(id)}
             onStatus={(id, status) => void changeStatus(id, status)}
@@ -192,5 +207,6 @@ const styles = StyleSheet.create({
   title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text },
   notice: { fontSize: FontSize.md, color: Colors.textSecondary },
   blocked: { color: Colors.danger, fontWeight: '600' },
+  more: { marginTop: Spacing.md },
   empty: { fontSize: FontSize.md, color: Colors.textSecondary, textAlign: 'center', marginTop: Spacing.lg },
 });

@@ -102,7 +102,7 @@ after(async () => {
 describe('a nurse with 3 000 past visits', () => {
   test('the feed holds what she works with; the older ended visits wait in the history', async () => {
     const nurse = await signedIn(ACCOUNTS.asistent1);
-    const rows = ok(await fetchFeedBookings(nurse, { id: PROVIDER.asistent1, profession: 'asistent' }), 'feed');
+    const rows = ok(await fetchFeedBookings(nurse, { id: PROVIDER.asistent1 }), 'feed');
     const expected = await sql(
       `select id from public.bookings
         where provider_id = $1
@@ -146,7 +146,7 @@ describe('a nurse with 3 000 past visits', () => {
 
   test('page by page, the history gives every other own booking once, latest first', async () => {
     const nurse = await signedIn(ACCOUNTS.asistent1);
-    const feedRows = ok(await fetchFeedBookings(nurse, { id: PROVIDER.asistent1, profession: 'asistent' }), 'feed');
+    const feedRows = ok(await fetchFeedBookings(nurse, { id: PROVIDER.asistent1 }), 'feed');
     const seen = new Set(feedRows.filter((r) => r.provider_id === PROVIDER.asistent1).map((r) => r.id));
     let cursor: HistoryCursor | null = null;
     let previous = Infinity;

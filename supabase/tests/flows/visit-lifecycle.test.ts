@@ -188,7 +188,7 @@ describe('the client cancels', () => {
     assert.deepEqual([row.status, row.cancelled_by, row.cancel_reason], ['cancelled', 'client', 'found_other_solution']);
     assert.ok(Date.parse(row.cancelled_at) >= before - 60_000);
     for (const who of ['asistent1', 'asistent2'] as const) {
-      const feed = ok(await fetchFeedBookings(db(as[who]), { id: PROVIDER[who], profession: 'asistent' }));
+      const feed = ok(await fetchFeedBookings(db(as[who]), { id: PROVIDER[who] }));
       assert.ok(!feed.some((b) => b.id === id), who);
     }
   });
@@ -196,7 +196,7 @@ describe('the client cancels', () => {
   test('an accepted visit before the arrival, even at short notice; the provider reads who cancelled', async () => {
     const id = await acceptedVisit(hoursFromNow(1));
     assert.deepEqual(ok(await cancelBooking(db(as.client), { bookingId: id, reason: null })), [id]);
-    const [seen] = ok(await fetchFeedBookings(db(as.asistent1), { id: PROVIDER.asistent1, profession: 'asistent' })).filter((b) => b.id === id);
+    const [seen] = ok(await fetchFeedBookings(db(as.asistent1), { id: PROVIDER.asistent1 })).filter((b) => b.id === id);
     assert.deepEqual([seen.status, seen.cancelled_by], ['cancelled', 'client']);
   });
 
@@ -240,7 +240,7 @@ describe('the chosen provider withdraws', () => {
     const control = await answeredRequest(scheduledAt, []);
     const hers = (await loadFeed(db(as.asistent1), PROFILE.asistent1)).bookings.map((b) => b.id);
     assert.ok(hers.includes(control) && !hers.includes(id), JSON.stringify(hers));
-    const others = ok(await fetchFeedBookings(db(as.asistent2), { id: PROVIDER.asistent2, profession: 'asistent' }));
+    const others = ok(await fetchFeedBookings(db(as.asistent2), { id: PROVIDER.asistent2 }));
     assert.ok(others.some((b) => b.id === id));
     assert.notEqual((await offerForRequest(db(as.asistent1), id, PROVIDER.asistent1)).error, null);
 

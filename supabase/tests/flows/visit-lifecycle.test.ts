@@ -240,8 +240,8 @@ describe('the chosen provider withdraws', () => {
     const control = await answeredRequest(scheduledAt, []);
     const hers = (await loadFeed(db(as.asistent1), PROFILE.asistent1)).bookings.map((b) => b.id);
     assert.ok(hers.includes(control) && !hers.includes(id), JSON.stringify(hers));
-    const others = ok(await fetchFeedBookings(db(as.asistent2), { id: PROVIDER.asistent2 }));
-    assert.ok(others.some((b) => b.id === id));
+    const others = ok(await db(as.asistent2).from('bookings').select('id,provider_id,status').eq('id', id));
+    assert.deepEqual(others, [{ id, provider_id: null, status: 'pending' }]);
     assert.notEqual((await offerForRequest(db(as.asistent1), id, PROVIDER.asistent1)).error, null);
 
     // The client chooses the other provider at once.

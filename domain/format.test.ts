@@ -1,5 +1,6 @@
 import {
   capitalizeWords,
+  providersPhrase,
   csvToArray,
   formatDateRo,
   formatDateTimeRo,
@@ -96,5 +97,20 @@ describe('greetingFor', () => {
     ['', '', 'Bună, '],
   ])('%p greets as %p', (name, suffix, expected) => {
     expect(greetingFor(name, suffix)).toBe(expected);
+  });
+});
+
+describe('providersPhrase', () => {
+  test.each([
+    [1, '1 furnizor'],
+    [2, '2 furnizori'],
+    [19, '19 furnizori'],
+    [20, '20 de furnizori'],
+    [100, '100 de furnizori'],
+    [101, '101 furnizori'],
+    [119, '119 furnizori'],
+    [120, '120 de furnizori'],
+  ])('%i → %s', (count, phrase) => {
+    expect(providersPhrase(count)).toBe(phrase);
   });
 });

@@ -120,3 +120,10 @@ export function greetingFor(fullName: string | null | undefined, suffix = ''): s
   const first = (fullName ?? '').trim().split(' ')[0] ?? '';
   return `Bună, ${first}${suffix}`;
 }
+
+/** "1 furnizor", "2 furnizori", "20 de furnizori": Romanian takes "de" from 20 on (101 has none). */
+export function providersPhrase(count: number): string {
+  if (count === 1) return '1 furnizor';
+  const rest = Math.abs(count) % 100;
+  return `${count} ${count !== 0 && (rest === 0 || rest >= 20) ? 'de ' : ''}furnizori`;
+}

@@ -1039,6 +1039,7 @@ export type Database = {
     };
     Functions: {
       feed_open_requests: { Args: { after_rank?: number; after_scheduled_at?: string; after_id?: string; page_size?: number }; Returns: { id: string | null; provider_id: string | null; service_category: string | null; service_code: string | null; package_code: string | null; package_visit_count: number | null; package_price: number | null; materials_option: string | null; payment_type: string | null; status: string | null; address: string | null; requester_full_name: string | null; requester_phone: string | null; beneficiary_full_name: string | null; beneficiary_phone: string | null; beneficiary_address: string | null; beneficiary_access_notes: string | null; locality: string | null; scheduled_at: string | null; notes: string | null; created_at: string | null; cancelled_by: string | null; feed_rank: number | null }[] };
+      open_request_audience_sizes: { Args: { booking_ids: string[] }; Returns: { booking_id: string | null; audience: number | null }[] };
       request_audience_count: { Args: { request_profession: string; request_locality: string; visit: string; request_service_code?: string }; Returns: number };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
     };

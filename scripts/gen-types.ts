@@ -35,6 +35,8 @@ const SCALARS: Record<string, string> = {
 };
 
 function tsScalar(udt: string): string {
+  // An array type's name is its element's with a leading underscore.
+  if (udt.startsWith('_')) return `${tsScalar(udt.slice(1))}[]`;
   return SCALARS[udt] ?? 'string';
 }
 

@@ -73,3 +73,20 @@ export function suggestStreets(db: Db, text: string, near: GeoPoint | null): Pro
     near,
   );
 }
+
+/**
+ * How many providers would get this request for a visit at `visit`: the database counts it by
+ * the same rule as the feed, so no client reads a provider's schedule.
+ */
+export async function fetchRequestAudience(
+  db: Db,
+  request: { profession: string; locality: string; serviceCode: string | null; visit: string },
+): Promise<{ data: number | null; error: BackendError | null }> {
+  const { data, error } = await db.rpc('request_audience_count', {
+    request_profession: request.profession,
+    request_locality: request.locality,
+    visit: request.visit,
+    ...(request.serviceCode ? { request_service_code: request.serviceCode } : {}),
+  });
+  return { data: error ? null : (data ?? 0), error };
+}

@@ -88,8 +88,9 @@ function answer(
   candidates: Record<string, Candidate[]> = {},
   proofs: Record<string, ProofWithImage[]> = {},
   ratings: Record<string, number> = {},
+  audiences: Record<string, number> = {},
 ): PatientBookingsData {
-  return { bookings: b, candidates, proofs, visits: {}, ratings };
+  return { bookings: b, candidates, proofs, visits: {}, ratings, audiences };
 }
 
 async function open(data: PatientBookingsData) {
@@ -165,6 +166,15 @@ describe('a booking card', () => {
     expect(screen.getByText('Indisponibil')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Alege Elena Dumitru' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Alege Maria Ionescu' })).toBeTruthy();
+  });
+
+  test.each([
+    ['nobody gets it', 0, 'Niciun furnizor nu primește cererea', 'Căutăm furnizori disponibili'],
+    ['two providers get it', 2, 'Căutăm furnizori disponibili', 'Niciun furnizor nu primește cererea'],
+  ])('an open request without answers, %s', async (_, audience, shown, hidden) => {
+    await open(answer([booking()], {}, {}, {}, { b1: audience }));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(hidden)).toBeNull();
   });
 
   test('the chosen provider opens the chat', async () => {

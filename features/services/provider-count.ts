@@ -1,6 +1,7 @@
 // How many providers can answer a request for this locality right now, as the services
 // screen tells the client before it sends one.
 import { providerHasRequiredSkills, type ServiceEntry } from '@/domain/catalog';
+import { providersPhrase } from '@/domain/format';
 import { localityMatchRank, NO_MATCH_RANK } from '@/domain/localities';
 
 import type { CountableCard } from './api';
@@ -37,9 +38,10 @@ export function countLine(count: number | null, locality: string): string {
 }
 
 /** Under the count of those available now: those who receive the request by their schedule. */
+/** The database counts it for tomorrow's first window, 08:00 in Bucharest; the line says so. */
 export function scheduleAudienceLine(count: number): string {
-  if (count === 1) return '1 furnizor din zonă primește cererea după programul său.';
-  return `${count} furnizori din zonă primesc cererea după programul lor.`;
+  if (count === 0) return 'Pentru mâine la 08:00, niciun furnizor din zonă nu primește cererea după program.';
+  return `Pentru mâine la 08:00, ${providersPhrase(count)} din zonă ${count === 1 ? 'primește' : 'primesc'} cererea după program.`;
 }
 
 const CATEGORY_PROFESSION: Readonly<Record<string, string>> = {

@@ -319,3 +319,27 @@ revoke all on function public.schedule_audience_count(text, text, text) from pub
 grant execute on function public.schedule_audience_count(text, text, text) to authenticated, service_role;
 revoke all on function public.feed_open_requests(integer, timestamptz, uuid, integer) from public, anon;
 grant execute on function public.feed_open_requests(integer, timestamptz, uuid, integer) to authenticated, service_role;
+
+-- For the signed-in client's own open requests, how many providers get each
+-- one now (the push audience's rule): her card says when nobody does.
+create or replace function public.open_request_audience_sizes(booking_ids uuid[])
+returns table (booking_id uuid, audience integer)
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select b.id, (select count(*)::integer from private.open_request_audience(b.id))
+    from public.bookings b
+   where b.id = any(coalesce(booking_ids, '{}'))
+     and b.patient_id = (select auth.uid())
+     and b.provider_id is null
+     and b.status = 'pending'
+     and b.scheduled_at + interval '2 hours' >= now()
+$$;
+
+comment on function public.open_request_audience_sizes(uuid[]) is
+  'For the caller''s own open requests among the given ids, how many providers get each one now.';
+
+revoke all on function public.open_request_audience_sizes(uuid[]) from public, anon;
+grant execute on function public.open_request_audience_sizes(uuid[]) to authenticated, service_role;

@@ -893,6 +893,7 @@ export type Database = {
         Row: {
           id: string
           latitude: number | null
+          locality: string
           longitude: number | null
           name: string
           name_norm: string
@@ -900,6 +901,7 @@ export type Database = {
         Insert: {
           id?: string
           latitude?: number | null
+          locality?: string
           longitude?: number | null
           name: string
           name_norm: string
@@ -907,6 +909,7 @@ export type Database = {
         Update: {
           id?: string
           latitude?: number | null
+          locality?: string
           longitude?: number | null
           name?: string
           name_norm?: string

@@ -241,6 +241,21 @@ describe('contact and address', () => {
     send();
     await waitFor(() => expect(insertBooking).toHaveBeenCalledTimes(1));
     expect(sentRow()).toMatchObject({ location_source: source, latitude, longitude: latitude == null ? null : 28.01 });
+    expect(suggestStreets).toHaveBeenCalledWith(expect.anything(), 'gari', expect.anything(), 'Galați — Centru');
+  });
+
+  test('a street picked, then another locality chosen: the name stays, its point does not', async () => {
+    setClock('2026-12-23T07:00:00');
+    jest.mocked(suggestStreets).mockResolvedValue([{ name: 'Strada Gării', latitude: 45.45, longitude: 28.01 }]);
+    await open();
+    await fillStreet('gari');
+    fireEvent.press(await screen.findByText('📍 Strada Gării'));
+    fireEvent.press(screen.getByLabelText('Localitate beneficiar: Galați — Centru'));
+    fireEvent.press(await screen.findByText('Tecuci'));
+    fireEvent.press(chip('08–12'));
+    send();
+    await waitFor(() => expect(insertBooking).toHaveBeenCalledTimes(1));
+    expect(sentRow()).toMatchObject({ locality: 'Tecuci', location_source: 'manual', latitude: null, longitude: null });
   });
 });
 

@@ -123,6 +123,12 @@ export function BookingScreen() {
   const visit = chosenWindow && !isWindowPast(days[dayIndex], chosenWindow, now) ? atHour(days[dayIndex], chosenWindow.start).toISOString() : null;
   const audience = useRequestAudience({ profession, locality, serviceCode: service?.code ?? serviceCode, visit });
 
+  // A street chosen for another locality keeps its name, not its point.
+  const chooseLocality = (next: string) => {
+    if (next !== locality) setStreetCoords(null);
+    setLocality(next);
+  };
+
   const onStreetChange = (text: string, change: AddressChange) => {
     setStreet(text);
     setStreetCoords(change.fromSelection && change.coords ? change.coords : null);
@@ -333,7 +339,7 @@ export function BookingScreen() {
             onChangeText={onStreetChange}
             near={getLocalityCoordinate(locality)}
             placeholder="ex: Strada Domnească (sau scrie liber dacă nu găsești)"
-            search={(text, near) => suggestStreets(supabase, text, near)}
+            search={(text, near) => suggestStreets(supabase, text, near, locality)}
             inputRef={(input) => void (inputs.current.street = input)}
             error={errorOf('street')}
           />
@@ -421,7 +427,7 @@ export function BookingScreen() {
         ) : null}
         <Button title={sending ? 'Se trimite...' : 'Trimite cererea'} disabled={sending} onPress={() => void submit()} />
       </ScrollView>
-      <LocalityPicker visible={pickerShown} onClose={() => setPickerShown(false)} onSelect={setLocality} />
+      <LocalityPicker visible={pickerShown} onClose={() => setPickerShown(false)} onSelect={chooseLocality} />
     </SafeAreaView>
   );
 }

@@ -325,9 +325,14 @@ describe('from the services screen to a nurse\u2019s feed', () => {
     }
   });
 
-  test('street suggestions come from the streets table, diacritics or not', async () => {
-    const streets = await suggestStreets(db(as.client), 'garii', null);
-    assert.ok(streets.some((s) => s.name === 'Strada Gării'), JSON.stringify(streets));
+  test("street suggestions come from the chosen locality's streets, diacritics or not", async () => {
+    for (const locality of ['Galați — Micro 19', 'Galați (tot orașul)']) {
+      const streets = await suggestStreets(db(as.client), 'garii', null, locality);
+      assert.ok(streets.some((s) => s.name === 'Strada Gării'), JSON.stringify(streets));
+    }
+    // The seed's streets are the city's: none for Tecuci, none before a locality is chosen.
+    assert.deepEqual(await suggestStreets(db(as.client), 'garii', null, 'Tecuci'), []);
+    assert.deepEqual(await suggestStreets(db(as.client), 'garii', null, null), []);
   });
 
   test('a request sent from the form is the row a matching nurse\u2019s feed receives', async () => {

@@ -1,8 +1,9 @@
 // The provider editor's text form, and the two payloads (profile and provider) a save sends.
 import {
+  ALL_LOCALITIES,
   checkOptionalPhone,
-  csvToArray,
   PROFESSIONS,
+  type ServiceEntry,
   type PricingMode,
   type Profile,
   type ProfessionKey,
@@ -11,7 +12,6 @@ import {
   type ProviderStatus,
 } from '@/domain';
 import {
-  listToText,
   numberToText,
   parseLeadingDecimal,
   parseLeadingInteger,
@@ -35,8 +35,10 @@ export interface ProviderEditor {
   cas_contract: boolean;
   max_cas_hours_week: string;
   base_locality: string;
-  coverage_areas: string;
-  specializations: string;
+  /** Stored values, in their stored order; chosen from the locality list. */
+  coverage_areas: string[];
+  /** Stored values, in their stored order; chosen from the catalogue's skill codes. */
+  specializations: string[];
   priority_score: string;
   priority_reason: string;
   is_blocked: boolean;
@@ -60,8 +62,8 @@ export function rowToEditor(row: ProviderRow, profile: ProviderProfile | undefin
     cas_contract: row.cas_contract,
     max_cas_hours_week: numberToText(row.max_cas_hours_week),
     base_locality: row.base_locality ?? '',
-    coverage_areas: listToText(row.coverage_areas),
-    specializations: listToText(row.specializations),
+    coverage_areas: [...(row.coverage_areas ?? [])],
+    specializations: [...(row.specializations ?? [])],
     priority_score: numberToText(row.priority_score),
     priority_reason: row.priority_reason ?? '',
     is_blocked: row.is_blocked,
@@ -123,8 +125,8 @@ export function editorToPayloads(editor: ProviderEditor): ProviderSave {
       cas_contract: editor.cas_contract,
       max_cas_hours_week: cas,
       base_locality: textOrNull(editor.base_locality),
-      coverage_areas: csvToArray(editor.coverage_areas),
-      specializations: csvToArray(editor.specializations),
+      coverage_areas: editor.coverage_areas,
+      specializations: editor.specializations,
       priority_score: priority,
       priority_reason: textOrNull(editor.priority_reason),
       is_blocked: editor.is_blocked,
@@ -146,4 +148,30 @@ export function providerRatingLine(total: Pick<ProviderRatingTotal, 'stars_sum' 
 export function providerChipLine(row: Pick<ProviderRow, 'is_blocked' | 'profession' | 'priority_score'>): string {
   const what = row.is_blocked ? 'Blocat' : (PROFESSIONS[row.profession]?.label ?? row.profession);
   return `${what} • P${row.priority_score}`;
+}
+
+/** The skill codes the catalogue asks for, each once, in catalogue order. */
+export function catalogueSkills(catalog: readonly Pick<ServiceEntry, 'required_skills'>[]): string[] {
+  const seen = new Map<string, string>();
+  for (const entry of catalog) for (const skill of entry.required_skills ?? []) if (!seen.has(skill.toLowerCase())) seen.set(skill.toLowerCase(), skill);
+  return [...seen.values()];
+}
+
+/** A stored skill matches a catalogue code when they agree without regard to case. */
+export function unknownSkills(stored: readonly string[], skills: readonly string[]): string[] {
+  const known = new Set(skills.map((s) => s.toLowerCase()));
+  return stored.filter((s) => !known.has(s.toLowerCase()));
+}
+
+/** Coverage names the matching finds: the locality list and the words its aliases use. */
+export const COVERAGE_NAMES: readonly string[] = [...ALL_LOCALITIES, 'Galați', 'Umbrărești', 'Moscu'];
+
+/** Stored coverage entries that name no place of the list (matching compares them exactly). */
+export function unknownZones(stored: readonly string[]): string[] {
+  return stored.filter((zone) => !COVERAGE_NAMES.includes(zone));
+}
+
+/** The list with `value` added at its end, or taken out when it is there. */
+export function toggled(list: readonly string[], value: string): string[] {
+  return list.includes(value) ? list.filter((v) => v !== value) : [...list, value];
 }

@@ -175,8 +175,9 @@ $$;
 -- One page of a provider's open requests, in the feed's order: coverage rank
 -- (0 for an exact entry, then aliases, 50 for an address match), then the
 -- earlier appointment, then the id. After a cursor (the last row's rank, time
--- and id) the page goes on below it. A request the provider gave up after
--- being chosen is no longer hers to take.
+-- and id) the page goes on below it. Every row shown passes the rule; the
+-- coverage rank is only how the rule's candidates are ordered. A request the
+-- provider gave up after being chosen is no longer hers to take.
 create or replace function private.feed_open_requests_at(
   provider uuid,
   at timestamptz,
@@ -221,33 +222,42 @@ as $$
       join public.profiles pf on pf.id = pr.profile_id
      where pr.id = provider and pf.role = 'nurse' and not pr.is_blocked
   ),
-  shown as (
-    select b.*,
-           case
-             when coalesce(b.locality, '') <> '' then private.locality_match_rank(me.coverage_areas, b.locality)
-             when private.address_in_coverage(me.coverage_areas, b.address) then 50
-             else 999
-           end as rank
-      from me
-      join public.bookings b
-        on b.provider_id is null
-       and b.status = 'pending'
-       and b.service_category = me.profession
-       and b.scheduled_at >= at - interval '2 hours'
-     where private.provider_sees_open_request(me.provider_id, b.id, at)
-       and not exists (
-         select 1 from public.booking_provider_responses r
-          where r.booking_id = b.id and r.provider_id = me.provider_id and r.withdrawn_by = 'provider'
-       )
+  -- Takeable requests of her profession in her coverage, ranked and in feed
+  -- order after the cursor: cheap tests only, so that the rule below runs
+  -- row by row on this ordered stream and stops once the page is full.
+  ranked as (
+    select c.*
+      from (
+        select b.*,
+               case
+                 when coalesce(b.locality, '') <> '' then private.locality_match_rank(me.coverage_areas, b.locality)
+                 when private.address_in_coverage(me.coverage_areas, b.address) then 50
+                 else 999
+               end as rank,
+               me.provider_id as me_id
+          from me
+          join public.bookings b
+            on b.provider_id is null
+           and b.status = 'pending'
+           and b.service_category = me.profession
+           and b.scheduled_at >= at - interval '2 hours'
+      ) c
+     where c.rank < 999
+       and (after_rank is null or (c.rank, c.scheduled_at, c.id) > (after_rank, after_scheduled_at, after_id))
+     order by c.rank, c.scheduled_at, c.id
+     offset 0
   )
   select s.id, s.provider_id, s.service_category::text, s.service_code, s.package_code, s.package_visit_count,
          s.package_price::numeric, s.materials_option::text, s.payment_type::text, s.status::text, s.address,
          s.requester_full_name, s.requester_phone, s.beneficiary_full_name, s.beneficiary_phone,
          s.beneficiary_address, s.beneficiary_access_notes, s.locality, s.scheduled_at, s.notes, s.created_at,
          s.cancelled_by::text, s.rank
-    from shown s
-   where after_rank is null
-      or (s.rank, s.scheduled_at, s.id) > (after_rank, after_scheduled_at, after_id)
+    from ranked s
+   where private.provider_sees_open_request(s.me_id, s.id, at)
+     and not exists (
+       select 1 from public.booking_provider_responses r
+        where r.booking_id = s.id and r.provider_id = s.me_id and r.withdrawn_by = 'provider'
+     )
    order by s.rank, s.scheduled_at, s.id
    limit least(greatest(coalesce(page_size, 50), 1), 1000)
 $$;

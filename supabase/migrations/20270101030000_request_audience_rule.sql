@@ -222,29 +222,35 @@ as $$
       join public.profiles pf on pf.id = pr.profile_id
      where pr.id = provider and pf.role = 'nurse' and not pr.is_blocked
   ),
-  -- Takeable requests of her profession in her coverage, ranked and in feed
-  -- order after the cursor: cheap tests only, so that the rule below runs
-  -- row by row on this ordered stream and stops once the page is full.
+  -- Takeable requests of her profession.
+  candidates as (
+    select b.*, me.provider_id as me_id, me.coverage_areas as me_coverage
+      from me
+      join public.bookings b
+        on b.provider_id is null
+       and b.status = 'pending'
+       and b.service_category = me.profession
+       and b.scheduled_at >= at - interval '2 hours'
+  ),
+  -- The coverage rank of each locality among them, worked out once per place.
+  places as (
+    select l.locality, private.locality_match_rank(me.coverage_areas, l.locality) as rank
+      from (select distinct c.locality from candidates c where coalesce(c.locality, '') <> '') l, me
+  ),
+  -- In her coverage, in feed order after the cursor: cheap tests only, so
+  -- that the rule below runs row by row on this ordered stream and stops once
+  -- the page is full.
   ranked as (
-    select c.*
+    select r.*
       from (
-        select b.*,
-               case
-                 when coalesce(b.locality, '') <> '' then private.locality_match_rank(me.coverage_areas, b.locality)
-                 when private.address_in_coverage(me.coverage_areas, b.address) then 50
-                 else 999
-               end as rank,
-               me.provider_id as me_id
-          from me
-          join public.bookings b
-            on b.provider_id is null
-           and b.status = 'pending'
-           and b.service_category = me.profession
-           and b.scheduled_at >= at - interval '2 hours'
-      ) c
-     where c.rank < 999
-       and (after_rank is null or (c.rank, c.scheduled_at, c.id) > (after_rank, after_scheduled_at, after_id))
-     order by c.rank, c.scheduled_at, c.id
+        select c.*,
+               coalesce(p.rank, case when private.address_in_coverage(c.me_coverage, c.address) then 50 else 999 end) as rank
+          from candidates c
+          left join places p on p.locality = c.locality
+      ) r
+     where r.rank < 999
+       and (after_rank is null or (r.rank, r.scheduled_at, r.id) > (after_rank, after_scheduled_at, after_id))
+     order by r.rank, r.scheduled_at, r.id
      offset 0
   )
   select s.id, s.provider_id, s.service_category::text, s.service_code, s.package_code, s.package_visit_count,

@@ -29,6 +29,11 @@ const LOCAL_TIME_SYNTAX = [
     selector: "NewExpression[callee.name='Date'][arguments.length>1]",
     message: ROMANIA_CLOCK,
   },
+  {
+    // A date-time text without Z or an offset is read on the device's clock too.
+    selector: String.raw`NewExpression[callee.name='Date'] > Literal[value=/T\d\d:\d\d(:\d\d(\.\d+)?)?$/]`,
+    message: `${ROMANIA_CLOCK}; give the text a Z or an offset, or use inGalati()`,
+  },
 ];
 const BACKEND_CALLS_IN_API = {
   selector:

@@ -85,7 +85,7 @@ export interface FakeResult {
   error: FakeError | null;
 }
 
-export type QueryKind = 'select' | 'insert' | 'upsert' | 'update' | 'delete';
+export type QueryKind = 'select' | 'insert' | 'upsert' | 'update' | 'delete' | 'rpc';
 
 /** One table call as the fake saw it: kind, payload, filters and how it ended. */
 export interface RecordedQuery {
@@ -218,8 +218,16 @@ export function createFakeSupabase() {
     return builder;
   }
 
+  /** A database function called over /rpc: recorded as table "rpc:<name>" with its arguments. */
+  function rpc(name: string, args?: unknown) {
+    const query: RecordedQuery = { table: `rpc:${name}`, kind: 'rpc', payload: args, filters: [], returning: 'many', selectAfterWrite: false };
+    queries.push(query);
+    return Promise.resolve().then(() => handler(query));
+  }
+
   const fake = {
     from: jest.fn(from),
+    rpc: jest.fn(rpc),
     auth: makeFakeAuth(),
     queries,
     /** Decides the answer of every table call from here on. */
@@ -230,6 +238,7 @@ export function createFakeSupabase() {
       queries.length = 0;
       handler = () => ({ data: null, error: null });
       fake.from.mockClear();
+      fake.rpc.mockClear();
       fake.auth = makeFakeAuth();
     },
   };

@@ -6,11 +6,9 @@ import {
   LOCALITY_GROUPS,
   ORASE,
   SATE_ZONA_TG_BUJOR,
-  addressMatchesCoverage,
   distanceKm,
   getCoverageAliases,
   getLocalityCoordinate,
-  localityFromAddress,
   localityMatchRank,
 } from './localities';
 
@@ -99,50 +97,6 @@ describe('localityMatchRank', () => {
 
   test('a missing coverage list matches nothing', () => {
     expect(localityMatchRank(null, 'Pechea')).toBe(999);
-  });
-});
-
-describe('localityFromAddress', () => {
-  test.each([
-    ['Strada Brăilei 10, Galați — Țiglina III', 'Galați — Țiglina III'],
-    ['Strada Brăilei 10, Galați — Țiglina II', 'Galați — Țiglina II'],
-    ['Strada Mare 3, Galați — Centru', WHOLE_CITY],
-    ['bd. Galati nr 1', WHOLE_CITY],
-    ['sat Umbrarești nr 4', 'Umbrărești (zona Târgu Bujor)'],
-    ['Umbrărești, Galați', 'Umbrărești (zona Târgu Bujor)'],
-    ['satul Moscu', 'Moscu (zona Târgu Bujor)'],
-    ['Strada Cornișa 3', 'Corni'],
-    ['Str. Gării 1, Pechea', 'Pechea'],
-    ['Strada Mare 3', null],
-    ['Strada Galatiului 3', null],
-    ['', null],
-  ])('%s → %s', (address, expected) => {
-    expect(localityFromAddress(address)).toBe(expected);
-  });
-});
-
-describe('addressMatchesCoverage', () => {
-  test.each([
-    ['Str. Gării 1, Pechea', ['Pechea'], true],
-    ['Str. Gării 1, Pechea', ['Tecuci'], false],
-    ['Strada Mare 3', [WHOLE_CITY], false],
-    ['Strada Mare 3, Galați — Centru', ['Galați — Micro 40'], true],
-    ['Strada Mare 3, Galați — Centru', ['Tecuci'], false],
-    // no locality recognised: the coverage entries' aliases are searched instead
-    ['Strada Mare 3, cartier Micro 40', [WHOLE_CITY], false],
-    ['Strada Mare 3, galați — micro 40 bis', ['Pechea'], false],
-    ['Strada Mare 3', [], false],
-    ['Strada Mare 3', [''], false],
-  ])('%s with %j → %s', (address, coverage, expected) => {
-    expect(addressMatchesCoverage(address, coverage)).toBe(expected);
-  });
-
-  test('the second step reaches an address through a coverage alias', () => {
-    // "Moscu" is no list name, so the address resolves to nothing of its own…
-    expect(localityFromAddress('Str. Mare, Moscuța')).toBeNull();
-    // …yet the entry "Târgu Bujor" reaches it through its alias "Moscu".
-    expect(addressMatchesCoverage('Str. Mare, Moscuța', ['Târgu Bujor'])).toBe(true);
-    expect(addressMatchesCoverage('Str. Mare, Moscuța', ['Pechea'])).toBe(false);
   });
 });
 

@@ -1,6 +1,5 @@
 // The county's places, coverage aliases, address recognition and distances.
 import type { GeoPoint } from './records';
-import { normalizeText } from './text';
 
 export { normalizeText } from './text';
 
@@ -180,51 +179,6 @@ export function localityMatchRank(
   if (list.includes(locality)) return 0;
   const index = getCoverageAliases(locality).findIndex((alias) => list.includes(alias));
   return index === -1 ? NO_MATCH_RANK : index + 1;
-}
-
-// Whole words use ASCII word characters as boundaries, as \b does without the u flag.
-const WHOLE_WORD_FALLBACKS: Readonly<Record<string, RegExp>> = {
-  [WHOLE_CITY]: /\bgalati\b/,
-  [UMBRARESTI_VILLAGE]: /\bumbraresti\b/,
-  [MOSCU_VILLAGE]: /\bmoscu\b/,
-};
-
-// Longest names first; equal lengths keep their list order (explicit, not
-// relying on the engine's sort being stable).
-const LOCALITIES_BY_LENGTH = ALL_LOCALITIES.map((name, index) => ({
-  name,
-  index,
-  norm: normalizeText(name),
-}))
-  .sort((a, b) => b.name.length - a.name.length || a.index - b.index)
-  .map(({ name, norm }) => ({ name, norm, word: WHOLE_WORD_FALLBACKS[name] as RegExp | undefined }));
-
-/** The county locality named in a free-text address, or null. */
-export function localityFromAddress(address: string | null | undefined): string | null {
-  const a = normalizeText(address ?? '');
-  if (!a) return null;
-  for (const { name, norm, word } of LOCALITIES_BY_LENGTH) {
-    if (a.includes(norm)) return name;
-    if (word && word.test(a)) return name;
-  }
-  return null;
-}
-
-export function addressMatchesCoverage(
-  address: string | null | undefined,
-  coverage: readonly string[] | null | undefined,
-): boolean {
-  const list = coverage ?? [];
-  const locality = localityFromAddress(address);
-  if (locality) return localityMatchRank(list, locality) < NO_MATCH_RANK;
-  const a = normalizeText(address ?? '');
-  if (!a) return false;
-  return list.some((entry) =>
-    getCoverageAliases(entry).some((alias) => {
-      const norm = normalizeText(alias);
-      return norm !== '' && a.includes(norm);
-    }),
-  );
 }
 
 const EARTH_DIAMETER_KM = 12742;

@@ -325,6 +325,8 @@ export interface Street {
   name_norm: string;
   latitude: number | null;
   longitude: number | null;
+  /** The locality it belongs to; the city's districts share "Galați (tot orașul)". */
+  locality: string;
 }
 
 /** A point in decimal degrees. */

@@ -40,8 +40,8 @@ describe('programare de client', () => {
         await byText(page, '📍 Tecuci').waitFor();
         await byText(page, 'Estimare: manevră/pachet 60 lei + deplasare 35 lei = 95 lei').waitFor();
 
-        await field(page, PLACEHOLDER.street).fill('garii');
-        await byText(page, '📍 Strada Gării').click();
+        // Tecuci has no streets loaded: the street is typed as it is, and carries no point.
+        await field(page, PLACEHOLDER.street).fill('Strada Gării');
         await field(page, PLACEHOLDER.details).fill(details);
         await pressable(page, 'Mâine').click();
         await pressable(page, '16–20').click();
@@ -67,7 +67,7 @@ describe('programare de client', () => {
         assert.equal(error, null, error?.message);
         assert.deepEqual(
           { location_source: sent!.location_source, package_code: sent!.package_code, total_amount: sent!.total_amount },
-          { location_source: 'street_autocomplete', package_code: 'inj_im_sc_serie_10', total_amount: 685 },
+          { location_source: 'manual', package_code: 'inj_im_sc_serie_10', total_amount: 685 },
         );
 
         // The nurse's "Pot prelua", written as the nurse; the open page shows it without a reload.

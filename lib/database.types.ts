@@ -934,6 +934,7 @@ export type Database = {
         Row: {
           id: string
           latitude: number | null
+          locality: string
           longitude: number | null
           name: string
           name_norm: string
@@ -941,6 +942,7 @@ export type Database = {
         Insert: {
           id?: string
           latitude?: number | null
+          locality?: string
           longitude?: number | null
           name: string
           name_norm: string
@@ -948,6 +950,7 @@ export type Database = {
         Update: {
           id?: string
           latitude?: number | null
+          locality?: string
           longitude?: number | null
           name?: string
           name_norm?: string
@@ -1096,15 +1099,18 @@ export type Database = {
     };
     Functions: {
       accept_booking: { Args: { p_booking: string }; Returns: string };
-      admin_chat_index: { Args: { after_activity?: string; after_booking?: string; page_size?: number }; Returns: string[] };
+      admin_chat_index: { Args: { after_activity?: string; after_booking?: string; page_size?: number }; Returns: { id: string | null; provider_id: string | null; service_category: string | null; status: string | null; address: string | null; beneficiary_full_name: string | null; beneficiary_phone: string | null; scheduled_at: string | null; package_visit_count: number | null; created_at: string | null; last_message_at: string | null; activity_at: string | null }[] };
       cancel_booking: { Args: { p_booking: string; p_reason?: string; p_note?: string }; Returns: string };
       choose_provider: { Args: { p_booking: string; p_provider: string }; Returns: string };
+      feed_open_requests: { Args: { after_rank?: number; after_scheduled_at?: string; after_id?: string; page_size?: number }; Returns: { id: string | null; provider_id: string | null; service_category: string | null; service_code: string | null; package_code: string | null; package_visit_count: number | null; package_price: number | null; materials_option: string | null; payment_type: string | null; status: string | null; address: string | null; requester_full_name: string | null; requester_phone: string | null; beneficiary_full_name: string | null; beneficiary_phone: string | null; beneficiary_address: string | null; beneficiary_access_notes: string | null; locality: string | null; scheduled_at: string | null; notes: string | null; created_at: string | null; cancelled_by: string | null; feed_rank: number | null }[] };
       mark_notification_read: { Args: { notification: string }; Returns: undefined };
       offer_for_request: { Args: { p_booking: string }; Returns: string };
+      open_request_audience_sizes: { Args: { booking_ids: string[] }; Returns: { booking_id: string | null; audience: number | null }[] };
       rate_visit: { Args: { p_booking: string; p_stars: number; p_comment?: string }; Returns: string };
       record_arrival: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string }; Returns: Json };
       record_visit_end: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string; p_note?: string }; Returns: Json };
       refuse_booking: { Args: { p_booking: string }; Returns: string };
+      request_audience_count: { Args: { request_profession: string; request_locality: string; visit: string; request_service_code?: string }; Returns: number };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
       withdraw_from_booking: { Args: { p_booking: string }; Returns: string };
     };

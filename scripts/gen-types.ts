@@ -35,6 +35,8 @@ const SCALARS: Record<string, string> = {
 };
 
 function tsScalar(udt: string): string {
+  // An array type's name is its element's with a leading underscore.
+  if (udt.startsWith('_')) return `${tsScalar(udt.slice(1))}[]`;
   return SCALARS[udt] ?? 'string';
 }
 
@@ -131,13 +133,26 @@ async function readCatalog(db: Queryable) {
     )
   ).rows;
   // Functions the REST interface serves at /rpc: arguments by name, the last
-  // `nargdefaults` of them optional, and a scalar result.
+  // `nargdefaults` of them optional, and a scalar result or, for "returns
+  // table", rows of its columns (any of which may be null).
   const functions = (
-    await db.query<{ name: string; arg_names: string[] | null; arg_types: string[]; optional: number; returns: string; returns_set: boolean }>(
+    await db.query<{
+      name: string;
+      arg_names: string[] | null;
+      arg_types: string[];
+      optional: number;
+      returns: string;
+      returns_set: boolean;
+      table_columns: { name: string; type: string }[] | string | null;
+    }>(
       `select p.proname as name, p.proargnames::text[] as arg_names,
               array(select t.typname from unnest(p.proargtypes::oid[]) with ordinality u(o, i)
                       join pg_catalog.pg_type t on t.oid = u.o order by u.i)::text[] as arg_types,
-              p.pronargdefaults::int as optional, rt.typname as returns, p.proretset as returns_set
+              p.pronargdefaults::int as optional, rt.typname as returns, p.proretset as returns_set,
+              (select pg_catalog.json_agg(pg_catalog.json_build_object('name', p.proargnames[u.i], 'type', t.typname) order by u.i)
+                 from unnest(p.proallargtypes) with ordinality u(o, i)
+                 join pg_catalog.pg_type t on t.oid = u.o
+                where p.proargmodes[u.i] = 't') as table_columns
          from pg_catalog.pg_proc p
          join pg_catalog.pg_namespace n on n.oid = p.pronamespace
          join pg_catalog.pg_type rt on rt.oid = p.prorettype
@@ -251,7 +266,12 @@ function render(catalog: Awaited<ReturnType<typeof readCatalog>>): string {
     const names = f.arg_names ?? [];
     const firstOptional = f.arg_types.length - f.optional;
     const args = f.arg_types.map((t, i) => `${names[i] || `arg${i}`}${i >= firstOptional ? '?' : ''}: ${tsScalar(t)}`);
-    const result = f.returns === 'void' ? 'undefined' : tsScalar(f.returns);
+    const table = typeof f.table_columns === 'string' ? (JSON.parse(f.table_columns) as { name: string; type: string }[]) : f.table_columns;
+    const result = table
+      ? `{ ${table.map((c) => `${c.name}: ${tsScalar(c.type)} | null`).join('; ')} }`
+      : f.returns === 'void'
+        ? 'undefined'
+        : tsScalar(f.returns);
     return `      ${f.name}: { Args: { ${args.join('; ')} }; Returns: ${f.returns_set ? `${result}[]` : result} };`;
   });
 

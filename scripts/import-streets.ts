@@ -1,6 +1,9 @@
 // Loads street names with a point each from an OpenStreetMap export into
-// public.streets.
-//   npm run import:streets -- FILE
+// public.streets, as streets of one locality.
+//   npm run import:streets -- FILE [--locality "Tecuci"]
+// The locality is a name of the locality list (default "Galați (tot orașul)",
+// which the city's districts share); street suggestions offer a locality's
+// streets only.
 // FILE is a GeoJSON FeatureCollection (Point / LineString / MultiLineString
 // features with properties.name) or Overpass JSON (elements with tags.name and
 // lat/lon, center or geometry). Target: DATABASE_URL (PostgreSQL), else the
@@ -9,6 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase, type Queryable } from '../devstack/db';
+import { ALL_LOCALITIES, WHOLE_CITY } from '../domain/localities';
 import { prepareDatabase } from '../devstack/db/migrate';
 
 const ROOT = path.join(__dirname, '..');
@@ -92,16 +96,22 @@ export function parseStreets(doc: unknown): StreetRow[] {
   return [...rows.values()];
 }
 
-/** Inserts the rows that are not there yet; returns how many were added. */
-export async function importStreets(db: Queryable, rows: StreetRow[], batchSize = 500): Promise<number> {
+/** The locality streets are stored under: a list name, the city's for its districts; null when unknown. */
+export function streetsLocality(name: string): string | null {
+  if (!ALL_LOCALITIES.includes(name)) return null;
+  return name.startsWith('Galați —') ? WHOLE_CITY : name;
+}
+
+/** Inserts the rows that are not there yet, as streets of `locality`; returns how many were added. */
+export async function importStreets(db: Queryable, rows: StreetRow[], batchSize = 500, locality: string = WHOLE_CITY): Promise<number> {
   let added = 0;
   for (let i = 0; i < rows.length; i += batchSize) {
     const batch = rows.slice(i, i + batchSize);
     const res = await db.query(
-      `insert into public.streets (name, name_norm, latitude, longitude)
-       select * from unnest($1::text[], $2::text[], $3::numeric[], $4::numeric[])
+      `insert into public.streets (name, name_norm, latitude, longitude, locality)
+       select n, nn, la, lo, $5 from unnest($1::text[], $2::text[], $3::numeric[], $4::numeric[]) as u(n, nn, la, lo)
        on conflict do nothing`,
-      [batch.map((r) => r.name), batch.map((r) => r.name_norm), batch.map((r) => r.latitude), batch.map((r) => r.longitude)],
+      [batch.map((r) => r.name), batch.map((r) => r.name_norm), batch.map((r) => r.latitude), batch.map((r) => r.longitude), locality],
     );
     added += res.rowCount;
   }
@@ -109,9 +119,13 @@ export async function importStreets(db: Queryable, rows: StreetRow[], batchSize 
 }
 
 async function main(argv: string[]) {
-  const file = argv.find((a) => !a.startsWith('-'));
-  if (!file) {
-    console.error('usage: npm run import:streets -- FILE (GeoJSON or Overpass JSON)');
+  const at = argv.findIndex((a) => a === '--locality' || a.startsWith('--locality='));
+  const named = at === -1 ? WHOLE_CITY : argv[at].includes('=') ? argv[at].slice('--locality='.length) : argv[at + 1];
+  const rest = argv.filter((_, i) => i !== at && !(at !== -1 && !argv[at].includes('=') && i === at + 1));
+  const file = rest.find((a) => !a.startsWith('-'));
+  const locality = named ? streetsLocality(named) : null;
+  if (!file || !locality) {
+    console.error('usage: npm run import:streets -- FILE [--locality NAME] (GeoJSON or Overpass JSON; NAME from the locality list)');
     process.exit(2);
   }
   const rows = parseStreets(JSON.parse(fs.readFileSync(file, 'utf8')));
@@ -130,8 +144,8 @@ async function main(argv: string[]) {
         demoPassword: '',
       });
     }
-    const added = await db.transaction((tx) => importStreets(tx, rows));
-    console.log(`streets: ${rows.length} distinct in ${path.basename(file)}, ${added} added, ${rows.length - added} already present`);
+    const added = await db.transaction((tx) => importStreets(tx, rows, 500, locality));
+    console.log(`streets of ${locality}: ${rows.length} distinct in ${path.basename(file)}, ${added} added, ${rows.length - added} already present`);
   } finally {
     await db.close();
   }

@@ -45,9 +45,10 @@ const INSERT_CATEGORY = 'psiholog';
 const READY_TIMEOUT_MS = 180_000;
 const FALLBACK_POSTGRES = ['postgres://postgres@127.0.0.1:54329/postgres', 'postgres://postgres@127.0.0.1:54339/postgres'];
 
-// The feed read exactly as the app builds it (bounded own branch, takeable open requests),
-// taken once at start: its time bounds move by the length of a run, which changes no row.
-const FEED_OR = feedFilter(SEED_PROVIDER, 'asistent');
+// A REST read of what the provider may read of the feed's bookings (her bounded own branch and
+// the open requests of her profession), taken once at start: its time bounds move by the
+// length of a run, which changes no row.
+const FEED_OR = `${feedFilter(SEED_PROVIDER)},and(provider_id.is.null,status.eq.pending,service_category.eq.asistent)`;
 
 // --- the server process ----------------------------------------------------
 

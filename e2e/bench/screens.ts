@@ -1,8 +1,9 @@
 // `npm run bench:screens`: what a person waits for on long lists, in the browser build
 // against a fresh devstack, at 1× and 4× CPU throttling (Chromium's own, through CDP).
 // Data: 300 orders for the administrator, a chat of 1 000 messages, a nurse feed of 100
-// open requests with 700 visits of history, and 100 000 bookings that had a provider (the
-// administrators' chat index, `BENCH_CHAT_BOOKINGS`). Per screen: the time from opening its address
+// open requests with 700 visits of history; her feed in a county with 1 000 and 10 000
+// open requests of her profession, with her 10 coming visits; and 100 000 bookings that had a
+// provider (the administrators' chat index, `BENCH_CHAT_BOOKINGS`). Per screen: the time from opening its address
 // (signed in, script from cold) to its first item, and the share of frames over 50 ms
 // while scrolling through it. Also: a signed-in launch to the home screen, and the script
 // each entry screen loads. Prints figures, asserts nothing. `BENCH_RUNS` (default 5),
@@ -101,6 +102,31 @@ async function backendCost(page: Page, path: string, text: string): Promise<{ re
   await page.waitForLoadState('networkidle');
   page.off('response', onResponse);
   return { requests, bytes, ms };
+}
+
+const CROWD_SIZES = [1_000, 10_000];
+
+/** `size` open requests in her area from the day after tomorrow at 18:00, a second apart, and her 10 coming visits. */
+async function crowd(size: number): Promise<void> {
+  const sql = (text: string, params: unknown[] = []) => e2e().stack.db.query(text, params);
+  await sql(`delete from public.bookings where notes = 'bench-crowd'`);
+  await sql(
+    `insert into public.bookings (patient_id, service_category, address, locality, scheduled_at, requester_full_name, notes)
+     select $1, 'asistent', 'Strada Aglomerată ' || g || ', Galați — Centru', 'Galați — Centru',
+            ((date_trunc('day', now() at time zone 'Europe/Bucharest') + interval '2 days 18 hours') at time zone 'Europe/Bucharest')
+              + make_interval(secs => g),
+            'Solicitant ' || g, 'bench-crowd'
+       from generate_series(1, $2::int) g`,
+    [CLIENT_ID, size],
+  );
+  await sql(
+    `insert into public.bookings (patient_id, provider_id, service_category, address, locality, scheduled_at, status, notes, created_at)
+     select $1, $2, 'asistent', 'Strada Vizitei ' || g || ', Galați', 'Galați (tot orașul)',
+            now() + make_interval(days => 10 + g), 'accepted', 'bench-crowd', now() - interval '30 days'
+       from generate_series(1, 10) g`,
+    [CLIENT_ID, NURSE_PROVIDER],
+  );
+  await sql('analyze public.bookings');
 }
 
 interface Screen {
@@ -251,6 +277,29 @@ async function main() {
         );
         await page.context().close();
       }
+    }
+    // A county crowded with open requests of her profession: her visits and the right first page.
+    for (const size of CROWD_SIZES) {
+      await crowd(size);
+      lines.push(`\nfeed with ${size} open requests in her area and her 10 coming visits (CPU 1×):`);
+      const { page } = await signedInPage('nurse');
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) times.push(await timeToText(page, '/requests', 'Strada Vizitei 1, Galați'));
+      const drawn = (await page.evaluate(`(() => {
+        const texts = [...document.querySelectorAll('div')].filter((d) => d.childElementCount === 0).map((d) => d.textContent);
+        return {
+          visits: new Set(texts.filter((t) => /^Strada Vizitei \\d+, Galați$/.test(t))).size,
+          soonest: texts.includes('Strada Aglomerată 1, Galați — Centru'),
+          fiftieth: texts.includes('Strada Aglomerată 50, Galați — Centru'),
+          beyond: texts.includes('Strada Aglomerată 51, Galați — Centru'),
+        };
+      })()`)) as { visits: number; soonest: boolean; fiftieth: boolean; beyond: boolean };
+      lines.push(
+        `  first item (her first visit)       median ${med(times).toFixed(0).padStart(5)} ms   worst ${worst(times).toFixed(0).padStart(5)} ms`,
+        `  her visits drawn: ${drawn.visits} of 10; the soonest open request drawn: ${drawn.soonest ? 'yes' : 'NO'}; ` +
+          `the 50th: ${drawn.fiftieth ? 'yes' : 'not yet (further down the list)'}; the 51st (second page): ${drawn.beyond ? 'YES, too early' : 'no'}`,
+      );
+      await page.context().close();
     }
     process.stdout.write(lines.join('\n') + '\n');
   } finally {

@@ -21,6 +21,7 @@ const answer = (over: Partial<ProvidersLoad> = {}): ProvidersLoad => ({
   ],
   profiles: { 'prof-1': makeProviderProfile() },
   ratings: {},
+  skills: ['injectii', 'iv', 'perfuzii'],
   error: null,
   profilesError: null,
   ...over,
@@ -57,6 +58,29 @@ describe('AdminProvidersScreen', () => {
     expect(screen.getByText('Fără evaluări')).toBeTruthy();
     expect(screen.getByText('Retrageri târzii: 2')).toBeTruthy();
     expect(screen.getByText('Retrageri târzii: 0')).toBeTruthy();
+  });
+
+  test('skills from the catalogue codes and zones from the locality list; stored values that match nothing are flagged', async () => {
+    load.mockResolvedValue(
+      answer({ providers: [makeProviderRow({ specializations: ['injecții', 'IV'], coverage_areas: ['Galați', 'zona nord'] })] }),
+    );
+    await open();
+    expect(screen.getByRole('checkbox', { name: 'iv' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'injectii' })).not.toBeChecked();
+    expect(screen.getByLabelText('injecții ✕ nu se potrivește cu nimic')).toBeTruthy();
+    expect(screen.getByLabelText('zona nord ✕ nu se potrivește cu nimic')).toBeTruthy();
+    expect(screen.getByText('Specializările marcate ⚠️ nu sunt coduri din catalog: nicio cerere nu le cere.')).toBeTruthy();
+    // Mend them: the catalogue's code in, the typed word out; the unknown zone out, Tecuci in.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'injectii' }));
+    fireEvent.press(screen.getByLabelText('injecții ✕ nu se potrivește cu nimic'));
+    fireEvent.press(screen.getByLabelText('zona nord ✕ nu se potrivește cu nimic'));
+    fireEvent.press(screen.getByText('Adaugă o zonă'));
+    fireEvent.press(await screen.findByText('Tecuci'));
+    expect(screen.queryByText(/nu se potrivește cu nimic/)).toBeNull();
+    save.mockResolvedValue({ profileError: null, providerError: null });
+    fireEvent.press(screen.getByText('Salvează furnizorul'));
+    await waitFor(() => expect(save).toHaveBeenCalled());
+    expect(save.mock.calls[0][3]).toMatchObject({ specializations: ['IV', 'injectii'], coverage_areas: ['Galați', 'Tecuci'] });
   });
 
   test('a provider without a profile: "—" as login, "Nu" verified', async () => {

@@ -17,8 +17,9 @@ import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import { loadProviders, saveProvider, type ProvidersData } from './api';
 import { editorToPayloads, PROVIDER_LABELS, providerChipLine, providerRatingLine, rowToEditor, type ProviderEditor } from './editor';
+import { SkillsField, ZonesField } from './ZonesAndSkills';
 
-const EMPTY: ProvidersData = { providers: [], profiles: {}, ratings: {} };
+const EMPTY: ProvidersData = { providers: [], profiles: {}, ratings: {}, skills: [] };
 
 interface Selection {
   id: string | null;
@@ -43,7 +44,7 @@ export function AdminProvidersScreen() {
         return shown.current;
       }
       if (result.profilesError) showError(result.profilesError);
-      shown.current = { providers: result.providers, profiles: result.profiles, ratings: result.ratings };
+      shown.current = { providers: result.providers, profiles: result.profiles, ratings: result.ratings, skills: result.skills };
       return shown.current;
     },
     initial: EMPTY,
@@ -196,19 +197,11 @@ export function AdminProvidersScreen() {
               value={editor.base_locality}
               onChangeText={(base_locality) => edit({ base_locality })}
             />
-            <Field
-              label="Zone acoperite"
-              multiline
-              placeholder="Galați, Galați — Centru, Vânători"
-              value={editor.coverage_areas}
-              onChangeText={(coverage_areas) => edit({ coverage_areas })}
-            />
-            <Field
-              label="Specializări"
-              multiline
-              placeholder="injecții, perfuzii, plăgi"
-              value={editor.specializations}
-              onChangeText={(specializations) => edit({ specializations })}
+            <ZonesField zones={editor.coverage_areas} onChange={(coverage_areas) => edit({ coverage_areas })} />
+            <SkillsField
+              skills={data.skills}
+              chosen={editor.specializations}
+              onChange={(specializations) => edit({ specializations })}
             />
 
             <SectionTitle>Prioritate internă</SectionTitle>

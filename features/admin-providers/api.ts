@@ -2,7 +2,9 @@ import type { ProviderRatingTotal } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
 
-import type { ProfilePayload, ProviderPayload, ProviderProfile, ProviderRow } from './editor';
+import { FALLBACK_SERVICE_CATALOG } from '@/domain/catalog';
+
+import { catalogueSkills, type ProfilePayload, type ProviderPayload, type ProviderProfile, type ProviderRow } from './editor';
 
 // One literal, so the client can type the rows from it.
 const PROVIDER_COLUMNS =
@@ -13,6 +15,8 @@ export interface ProvidersData {
   profiles: Record<string, ProviderProfile>;
   /** Visible rating totals by provider id; a provider without ratings has none. */
   ratings: Record<string, ProviderRatingTotal>;
+  /** The skill codes the catalogue's procedures ask for: what a provider's skills are chosen from. */
+  skills: string[];
 }
 
 export interface ProvidersLoad extends ProvidersData {
@@ -21,15 +25,28 @@ export interface ProvidersLoad extends ProvidersData {
   profilesError: BackendError | null;
 }
 
-/** Every provider by rank, then the profiles of those providers. */
+/** The catalogue's skill codes, inactive procedures included; the built-in catalogue's when it cannot be read. */
+export async function loadCatalogueSkills(db: Db): Promise<string[]> {
+  const { data, error } = await db.from('service_catalog').select('required_skills').order('sort_order', { ascending: true });
+  if (error) {
+    console.warn('[admin providers] service_catalog:', error.message);
+    return catalogueSkills(FALLBACK_SERVICE_CATALOG);
+  }
+  return catalogueSkills(data ?? []);
+}
+
+/** Every provider by rank, then the profiles of those providers, and the catalogue's skills. */
 export async function loadProviders(db: Db): Promise<ProvidersLoad> {
-  const providers = await db.from('providers').select(PROVIDER_COLUMNS).order('priority_score', { ascending: false });
+  const [providers, skills] = await Promise.all([
+    db.from('providers').select(PROVIDER_COLUMNS).order('priority_score', { ascending: false }),
+    loadCatalogueSkills(db),
+  ]);
   if (providers.error) {
     console.warn('[admin providers] providers:', providers.error.message);
-    return { providers: [], profiles: {}, ratings: {}, error: providers.error, profilesError: null };
+    return { providers: [], profiles: {}, ratings: {}, skills, error: providers.error, profilesError: null };
   }
   const rows = providers.data ?? [];
-  if (rows.length === 0) return { providers: [], profiles: {}, ratings: {}, error: null, profilesError: null };
+  if (rows.length === 0) return { providers: [], profiles: {}, ratings: {}, skills, error: null, profilesError: null };
 
   const [profiles, totals] = await Promise.all([
     readInBatches(
@@ -48,7 +65,7 @@ export async function loadProviders(db: Db): Promise<ProvidersLoad> {
   for (const profile of profiles.data ?? []) byId[profile.id] = profile;
   const ratings: Record<string, ProviderRatingTotal> = {};
   for (const total of totals.data ?? []) ratings[total.provider_id] = total;
-  return { providers: rows, profiles: byId, ratings, error: null, profilesError: profiles.error };
+  return { providers: rows, profiles: byId, ratings, skills, error: null, profilesError: profiles.error };
 }
 
 /** The profile and provider updates of one save, sent together; neither is undone when the other fails. */

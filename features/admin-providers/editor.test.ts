@@ -1,6 +1,16 @@
 import { PHONE_FORMAT_HINT } from '@/domain/phone';
 
-import { COMMISSION_REFUSED, editorToPayloads, NUMBERS_REFUSED, providerChipLine, rowToEditor, type ProviderEditor } from './editor';
+import {
+  catalogueSkills,
+  COMMISSION_REFUSED,
+  editorToPayloads,
+  NUMBERS_REFUSED,
+  providerChipLine,
+  rowToEditor,
+  unknownSkills,
+  unknownZones,
+  type ProviderEditor,
+} from './editor';
 import { makeProviderProfile, makeProviderRow } from './fixtures';
 
 const editor = (over: Partial<ProviderEditor> = {}): ProviderEditor => ({
@@ -15,13 +25,13 @@ function provider(over: Partial<ProviderEditor>) {
 }
 
 describe('rowToEditor', () => {
-  test('lists joined, nulls as empty text, a missing profile as empty name and not verified', () => {
+  test('lists as stored, nulls as empty text, a missing profile as empty name and not verified', () => {
     const e = rowToEditor(makeProviderRow({ pricing_mode: null, max_cas_hours_week: 20 }), undefined);
     expect(e).toMatchObject({
       full_name: '',
       phone: '',
       is_verified: false,
-      coverage_areas: 'Galați, Galați — Centru',
+      coverage_areas: ['Galați', 'Galați — Centru'],
       organization: '',
       max_cas_hours_week: '20',
       commission_percent: '',
@@ -42,8 +52,8 @@ describe('editorToPayloads', () => {
     ['max_cas_hours_week', '', 'max_cas_hours_week', null],
     ['max_cas_hours_week', '40h', 'max_cas_hours_week', 40],
     ['max_cas_hours_week', '7.5', 'max_cas_hours_week', 7],
-    ['coverage_areas', 'Galați, Galați — Centru, Vânători', 'coverage_areas', ['Galați', 'Galați — Centru', 'Vânători']],
-    ['specializations', ' injecții ,, Perfuzii,', 'specializations', ['injecții', 'Perfuzii']],
+    ['coverage_areas', ['Galați', 'Galați — Centru', 'Vânători'], 'coverage_areas', ['Galați', 'Galați — Centru', 'Vânători']],
+    ['specializations', ['injectii', 'IV'], 'specializations', ['injectii', 'IV']],
     ['block_reason', '   ', 'block_reason', null],
     ['organization', ' Spital ', 'organization', 'Spital'],
   ] as const)('%s typed as %p is stored as %p', (field, text, column, stored) => {
@@ -90,5 +100,27 @@ describe('providerChipLine', () => {
     [makeProviderRow({ profession: 'nou' as never, priority_score: 3 }), 'nou • P3'],
   ])('%#', (row, line) => {
     expect(providerChipLine(row)).toBe(line);
+  });
+});
+
+describe('values the matching finds', () => {
+  test('the catalogue skills, each once whatever its case, in catalogue order', () => {
+    expect(catalogueSkills([{ required_skills: ['injectii'] }, { required_skills: ['IV', 'perfuzii'] }, { required_skills: ['iv'] }, { required_skills: [] }]))
+      .toEqual(['injectii', 'IV', 'perfuzii']);
+  });
+
+  test.each([
+    [['injectii', 'IV'], []],
+    [['injecții', 'injectii'], ['injecții']],
+    [['plăgi', 'Perfuzii'], ['plăgi']],
+  ])('stored skills %j: unknown %j', (stored, unknown) => {
+    expect(unknownSkills(stored, ['injectii', 'iv', 'perfuzii'])).toEqual(unknown);
+  });
+
+  test.each([
+    [['Galați', 'Galați — Centru', 'Tecuci', 'Moscu'], []],
+    [['galati', 'Pechea', 'Zona de nord'], ['galati', 'Zona de nord']],
+  ])('stored zones %j: unknown %j', (stored, unknown) => {
+    expect(unknownZones(stored)).toEqual(unknown);
   });
 });

@@ -2,10 +2,12 @@
 import { z } from 'zod';
 
 import {
+  ALL_LOCALITIES,
   countText,
   formatOneDecimal,
   invalidPhone,
   PROFESSIONS,
+  type ServiceEntry,
   type PricingMode,
   type Profile,
   type ProfessionKey,
@@ -17,7 +19,6 @@ import {
   fieldIssues,
   integerText,
   LIMITS,
-  listText,
   numberText,
   numberToEditorText as numberToText,
   parseLeadingDecimal,
@@ -25,7 +26,6 @@ import {
   textOrNullField,
   type FieldLabels,
 } from '@/domain/forms';
-import { listToText } from '@/features/admin-common/numbers';
 
 export type ProviderRow = Omit<Provider, 'available_until'>;
 export type ProviderProfile = Pick<Profile, 'id' | 'full_name' | 'phone' | 'email' | 'role' | 'is_verified'>;
@@ -44,8 +44,10 @@ export interface ProviderEditor {
   cas_contract: boolean;
   max_cas_hours_week: string;
   base_locality: string;
-  coverage_areas: string;
-  specializations: string;
+  /** Stored values, in their stored order; chosen from the locality list. */
+  coverage_areas: string[];
+  /** Stored values, in their stored order; chosen from the catalogue's skill codes. */
+  specializations: string[];
   priority_score: string;
   priority_reason: string;
   is_blocked: boolean;
@@ -69,8 +71,8 @@ export function rowToEditor(row: ProviderRow, profile: ProviderProfile | undefin
     cas_contract: row.cas_contract,
     max_cas_hours_week: numberToText(row.max_cas_hours_week),
     base_locality: row.base_locality ?? '',
-    coverage_areas: listToText(row.coverage_areas),
-    specializations: listToText(row.specializations),
+    coverage_areas: [...(row.coverage_areas ?? [])],
+    specializations: [...(row.specializations ?? [])],
     priority_score: numberToText(row.priority_score),
     priority_reason: row.priority_reason ?? '',
     is_blocked: row.is_blocked,
@@ -122,8 +124,6 @@ const providerSchema = z.object({
   credential_type: textOrNullField(),
   credential_number: textOrNullField(),
   base_locality: textOrNullField(),
-  coverage_areas: listText(),
-  specializations: listText(),
   priority_reason: textOrNullField(),
   block_reason: textOrNullField(),
 });
@@ -157,8 +157,8 @@ export function editorToPayloads(editor: ProviderEditor): ProviderSave {
       cas_contract: editor.cas_contract,
       max_cas_hours_week: v.max_cas_hours_week,
       base_locality: v.base_locality,
-      coverage_areas: v.coverage_areas,
-      specializations: v.specializations,
+      coverage_areas: editor.coverage_areas,
+      specializations: editor.specializations,
       priority_score: v.priority_score,
       priority_reason: v.priority_reason,
       is_blocked: editor.is_blocked,
@@ -169,7 +169,6 @@ export function editorToPayloads(editor: ProviderEditor): ProviderSave {
   };
 }
 
-/** The chip's second line: "Blocat" or the profession, then the rank. */
 /** "Rating 4.3 / 5 · 12 evaluări", or "Fără evaluări" with no visible rating. */
 export function providerRatingLine(total: Pick<ProviderRatingTotal, 'stars_sum' | 'rating_count'> | undefined): string {
   if (!total || !(total.rating_count > 0)) return 'Fără evaluări';
@@ -177,7 +176,34 @@ export function providerRatingLine(total: Pick<ProviderRatingTotal, 'stars_sum' 
   return `Rating ${average} / 5 · ${countText(total.rating_count, 'evaluare', 'evaluări')}`;
 }
 
+/** The chip's second line: "Blocat" or the profession, then the rank. */
 export function providerChipLine(row: Pick<ProviderRow, 'is_blocked' | 'profession' | 'priority_score'>): string {
   const what = row.is_blocked ? 'Blocat' : (PROFESSIONS[row.profession]?.label ?? row.profession);
   return `${what} • P${row.priority_score}`;
+}
+
+/** The skill codes the catalogue asks for, each once, in catalogue order. */
+export function catalogueSkills(catalog: readonly Pick<ServiceEntry, 'required_skills'>[]): string[] {
+  const seen = new Map<string, string>();
+  for (const entry of catalog) for (const skill of entry.required_skills ?? []) if (!seen.has(skill.toLowerCase())) seen.set(skill.toLowerCase(), skill);
+  return [...seen.values()];
+}
+
+/** A stored skill matches a catalogue code when they agree without regard to case. */
+export function unknownSkills(stored: readonly string[], skills: readonly string[]): string[] {
+  const known = new Set(skills.map((s) => s.toLowerCase()));
+  return stored.filter((s) => !known.has(s.toLowerCase()));
+}
+
+/** Coverage names the matching finds: the locality list and the words its aliases use. */
+export const COVERAGE_NAMES: readonly string[] = [...ALL_LOCALITIES, 'Galați', 'Umbrărești', 'Moscu'];
+
+/** Stored coverage entries that name no place of the list (matching compares them exactly). */
+export function unknownZones(stored: readonly string[]): string[] {
+  return stored.filter((zone) => !COVERAGE_NAMES.includes(zone));
+}
+
+/** The list with `value` added at its end, or taken out when it is there. */
+export function toggled(list: readonly string[], value: string): string[] {
+  return list.includes(value) ? list.filter((v) => v !== value) : [...list, value];
 }

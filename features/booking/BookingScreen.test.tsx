@@ -6,7 +6,7 @@ import { useAuthStore } from '@/lib/auth-store';
 import type { ServicePackage } from '@/domain/records';
 import { makeProfile, renderLoaded, type LoadedMark } from '@/test-utils';
 
-import { insertBooking, loadBookingForm, saveDefaultAddress, suggestStreets } from './api';
+import { fetchRequestAudience, insertBooking, loadBookingForm, saveDefaultAddress, suggestStreets } from './api';
 import { BookingScreen } from './BookingScreen';
 import { inGalati } from '@/domain/testing/fixtures';
 
@@ -20,6 +20,7 @@ jest.mock('./api', () => ({
   insertBooking: jest.fn(),
   saveDefaultAddress: jest.fn(),
   suggestStreets: jest.fn(),
+  fetchRequestAudience: jest.fn(),
 }));
 
 const series: ServicePackage = {
@@ -76,6 +77,7 @@ beforeEach(() => {
   jest.mocked(insertBooking).mockReset().mockResolvedValue({ error: null });
   jest.mocked(saveDefaultAddress).mockReset().mockResolvedValue({ error: null });
   jest.mocked(suggestStreets).mockReset().mockResolvedValue([]);
+  jest.mocked(fetchRequestAudience).mockReset().mockResolvedValue({ data: 3, error: null });
   fetchProfile.mockClear();
   jest.mocked(router.back).mockClear();
   signIn();
@@ -143,6 +145,68 @@ describe('time windows', () => {
   });
 });
 
+describe('who gets the request at the chosen time', () => {
+  test.each([
+    [1, '1 furnizor primește cererea pentru intervalul ales.'],
+    [2, '2 furnizori primesc cererea pentru intervalul ales.'],
+    [20, '20 de furnizori primesc cererea pentru intervalul ales.'],
+  ])('%i: the count under the windows, asked for the window\'s start', async (count, line) => {
+    jest.mocked(fetchRequestAudience).mockResolvedValue({ data: count, error: null });
+    await open();
+    expect(fetchRequestAudience).not.toHaveBeenCalled();
+    fireEvent.press(chip('12–16'));
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(fetchRequestAudience).toHaveBeenLastCalledWith(expect.anything(), {
+      profession: 'asistent',
+      locality: 'Galați — Centru',
+      serviceCode: 'inj_im_sc',
+      visit: inGalati('2026-12-23T12:00').toISOString(),
+    });
+  });
+
+  test('another day asks again for that day', async () => {
+    await open();
+    fireEvent.press(chip('12–16'));
+    await screen.findByText('3 furnizori primesc cererea pentru intervalul ales.');
+    fireEvent.press(chip('Mâine'));
+    await waitFor(() =>
+      expect(jest.mocked(fetchRequestAudience).mock.calls.at(-1)?.[1].visit).toBe(inGalati('2026-12-24T12:00').toISOString()),
+    );
+  });
+
+  test('nobody at that time: the warning, and sending asks first; "Trimite oricum" sends', async () => {
+    jest.mocked(fetchRequestAudience).mockResolvedValue({ data: 0, error: null });
+    await open();
+    await fillStreet();
+    fireEvent.changeText(screen.getByPlaceholderText('ex: nr. 24, bl. C3, sc. 2, et. 4, ap. 15'), 'nr. 9');
+    fireEvent.press(chip('12–16'));
+    expect(await screen.findByText('Niciun furnizor nu este disponibil în intervalul ales. Alege alt interval sau altă zi.')).toBeTruthy();
+    send();
+    await waitFor(() => expect(alerts.last()?.title).toBe('Niciun furnizor disponibil'));
+    expect(insertBooking).not.toHaveBeenCalled();
+    alerts.press('Aleg alt interval');
+    expect(insertBooking).not.toHaveBeenCalled();
+    send();
+    alerts.press('Trimite oricum');
+    await waitFor(() => expect(alerts.last()?.title).toBe('Cerere trimisă ✅'));
+    expect(insertBooking).toHaveBeenCalledTimes(1);
+  });
+
+  test('a count that cannot be read shows no line and does not hold the request back', async () => {
+    jest.mocked(fetchRequestAudience).mockResolvedValue({ data: null, error: { message: 'down' } as never });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open();
+    await fillStreet();
+    fireEvent.changeText(screen.getByPlaceholderText('ex: nr. 24, bl. C3, sc. 2, et. 4, ap. 15'), 'nr. 9');
+    fireEvent.press(chip('12–16'));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('[booking] request_audience_count:', 'down'));
+    expect(screen.queryByText(/primesc cererea|primește cererea/)).toBeNull();
+    send();
+    await waitFor(() => expect(alerts.last()?.title).toBe('Cerere trimisă ✅'));
+    warn.mockRestore();
+  });
+});
+
 describe('contact and address', () => {
   test('the profile seeds requester and beneficiary; its street only for the locality it was saved with', async () => {
     signIn({ default_locality: 'Tecuci', default_street: 'Strada Unirii', default_address_details: 'nr. 3' });
@@ -187,6 +251,21 @@ describe('contact and address', () => {
     send();
     await waitFor(() => expect(insertBooking).toHaveBeenCalledTimes(1));
     expect(sentRow()).toMatchObject({ location_source: source, latitude, longitude: latitude == null ? null : 28.01 });
+    expect(suggestStreets).toHaveBeenCalledWith(expect.anything(), 'gari', expect.anything(), 'Galați — Centru');
+  });
+
+  test('a street picked, then another locality chosen: the name stays, its point does not', async () => {
+    setClock('2026-12-23T07:00:00');
+    jest.mocked(suggestStreets).mockResolvedValue([{ name: 'Strada Gării', latitude: 45.45, longitude: 28.01 }]);
+    await open();
+    await fillStreet('gari');
+    fireEvent.press(await screen.findByText('📍 Strada Gării'));
+    fireEvent.press(screen.getByLabelText('Localitate beneficiar: Galați — Centru'));
+    fireEvent.press(await screen.findByText('Tecuci'));
+    fireEvent.press(chip('08–12'));
+    send();
+    await waitFor(() => expect(insertBooking).toHaveBeenCalledTimes(1));
+    expect(sentRow()).toMatchObject({ locality: 'Tecuci', location_source: 'manual', latitude: null, longitude: null });
   });
 });
 

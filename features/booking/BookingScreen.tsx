@@ -25,6 +25,7 @@ import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import { insertBooking, loadBookingForm, saveDefaultAddress, suggestStreets, type BookingFormData } from './api';
+import { audienceLine, NO_AUDIENCE, useRequestAudience } from './audience';
 import {
   atHour,
   dayLabel,
@@ -113,6 +114,8 @@ export function BookingScreen() {
   }
 
   const pickLocality = (next: string) => {
+    // A street chosen for another locality keeps its name, not its point.
+    if (next !== locality) setStreetCoords(null);
     setLocality(next);
     const offered = offeredAddress(profile, next);
     if (addressFromProfile && !offered) {
@@ -164,6 +167,11 @@ export function BookingScreen() {
   const now = clockNow();
   const professionIcon = profession && isProfessionKey(profession) ? PROFESSIONS[profession].icon : '';
 
+  // The count follows the chosen day and window; the request's moment is the window's start.
+  const chosenWindow = TIME_WINDOWS.find((w) => w.label === windowLabel) ?? null;
+  const visit = chosenWindow && !isWindowPast(days[dayIndex], chosenWindow, now) ? atHour(days[dayIndex], chosenWindow.start).toISOString() : null;
+  const audience = useRequestAudience({ profession, locality, serviceCode: service?.code ?? serviceCode, visit });
+
   const onStreetChange = (text: string, change: AddressChange) => {
     setStreet(text);
     setAddressFromProfile(false);
@@ -197,7 +205,7 @@ export function BookingScreen() {
     inputs.current[field]?.focus();
   };
 
-  const submit = async () => {
+  const submit = async (confirmedEmpty = false) => {
     if (sendingNow.current) return;
     const check = prepareBooking({
       values,
@@ -214,6 +222,14 @@ export function BookingScreen() {
       } else {
         showAlert(check.title, check.message);
       }
+      return;
+    }
+    // Nobody would get it at this time: the client decides, knowing that.
+    if (audience.count === 0 && !confirmedEmpty) {
+      showAlert(NO_AUDIENCE.title, NO_AUDIENCE.message, [
+        { text: 'Aleg alt interval', style: 'cancel' },
+        { text: 'Trimite oricum', onPress: () => void submit(true) },
+      ]);
       return;
     }
     sendingNow.current = true;
@@ -392,7 +408,7 @@ export function BookingScreen() {
             onChangeText={onStreetChange}
             near={getLocalityCoordinate(locality)}
             placeholder="ex: Strada Domnească (sau scrie liber dacă nu găsești)"
-            search={(text, near) => suggestStreets(supabase, text, near)}
+            search={(text, near) => suggestStreets(supabase, text, near, locality)}
             inputRef={(input) => void (inputs.current.street = input)}
             error={errorOf('street')}
           />
@@ -441,6 +457,19 @@ export function BookingScreen() {
           </View>
           <RomaniaTimeNote at={TIME_WINDOWS.map((w) => atHour(days[dayIndex], w.start))} />
           <FieldError id="booking-window-error" message={errorOf('window')} />
+          {audience.loading ? (
+            <Text style={styles.muted} accessibilityLiveRegion="polite">
+              Se numără furnizorii pentru intervalul ales...
+            </Text>
+          ) : audience.count != null ? (
+            <Text
+              style={audience.count === 0 ? styles.noAudience : styles.audience}
+              accessibilityLiveRegion="polite"
+              role={audience.count === 0 ? 'alert' : undefined}
+            >
+              {audienceLine(audience.count)}
+            </Text>
+          ) : null}
         </View>
 
         <View style={styles.notice}>
@@ -485,6 +514,8 @@ const styles = StyleSheet.create({
   muted: { fontSize: FontSize.sm, color: Colors.textSecondary, lineHeight: 19 },
   estimate: { fontSize: FontSize.md, fontWeight: '700', color: Colors.primary },
   missing: { fontSize: FontSize.md, fontWeight: '700', color: Colors.danger },
+  audience: { fontSize: FontSize.md, fontWeight: '600', color: Colors.primaryDark },
+  noAudience: { fontSize: FontSize.md, fontWeight: '700', color: Colors.danger },
   group: { gap: Spacing.xs },
   switchRow: {
     borderWidth: 1,

@@ -1,6 +1,7 @@
 // Backend calls of the booking form, and the catalogue reads the other client screens share.
 import type { ServiceEntry } from '@/domain/catalog';
 import type { GeoPoint, ServicePackage } from '@/domain/records';
+import { WHOLE_CITY } from '@/domain/localities';
 import { searchStreets, type StreetResult } from '@/domain/street-search';
 import type { BackendError, Db } from '@/lib/db';
 
@@ -65,11 +66,39 @@ export async function saveDefaultAddress(
   return { error };
 }
 
-/** Street suggestions for the address field; never fails. */
-export function suggestStreets(db: Db, text: string, near: GeoPoint | null): Promise<StreetResult[]> {
+/** The locality whose streets a place uses: the city's for its districts. */
+export function streetLocality(locality: string): string {
+  return locality.startsWith('Galați —') ? WHOLE_CITY : locality;
+}
+
+/**
+ * Street suggestions for the address field, only among the chosen locality's streets (none
+ * before one is chosen), so a chosen street's point always belongs to it; never fails.
+ */
+export async function suggestStreets(db: Db, text: string, near: GeoPoint | null, locality: string | null): Promise<StreetResult[]> {
+  if (!locality) return [];
+  const own = streetLocality(locality);
   return searchStreets(
-    (column, pattern, limit) => db.from('streets').select('name,latitude,longitude').ilike(column, pattern).limit(limit),
+    (column, pattern, limit) =>
+      db.from('streets').select('name,latitude,longitude').eq('locality', own).ilike(column, pattern).limit(limit),
     text,
     near,
   );
+}
+
+/**
+ * How many providers would get this request for a visit at `visit`: the database counts it by
+ * the same rule as the feed, so no client reads a provider's schedule.
+ */
+export async function fetchRequestAudience(
+  db: Db,
+  request: { profession: string; locality: string; serviceCode: string | null; visit: string },
+): Promise<{ data: number | null; error: BackendError | null }> {
+  const { data, error } = await db.rpc('request_audience_count', {
+    request_profession: request.profession,
+    request_locality: request.locality,
+    visit: request.visit,
+    ...(request.serviceCode ? { request_service_code: request.serviceCode } : {}),
+  });
+  return { data: error ? null : (data ?? 0), error };
 }

@@ -90,8 +90,9 @@ function answer(
   candidates: Record<string, Candidate[]> = {},
   proofs: Record<string, ProofWithImage[]> = {},
   ratings: Record<string, number> = {},
+  audiences: Record<string, number> = {},
 ): PatientBookingsData {
-  return { bookings: b, candidates, proofs, visits: {}, ratings };
+  return { bookings: b, candidates, proofs, visits: {}, ratings, audiences };
 }
 
 async function open(data: PatientBookingsData) {
@@ -147,7 +148,7 @@ describe('a booking card', () => {
     ['accepted with its selected answer', booking({ status: 'accepted', provider_id: 'p1' }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Acceptată', 'Vine la tine'],
     ['completed by its chosen provider', booking({ status: 'completed', provider_id: 'p1' }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Finalizată', 'Furnizorul vizitei'],
     ['cancelled after the choice', booking({ status: 'cancelled', provider_id: 'p1', cancelled_by: 'client' }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Anulată', 'Furnizorul vizitei'],
-    ['accepted, 6 hours past its time without an arrival', booking({ status: 'accepted', provider_id: 'p1', scheduled_at: new Date('2026-12-23T02:59:00').toISOString() }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Acceptată', 'Furnizorul vizitei'],
+    ['accepted, 6 hours past its time without an arrival', booking({ status: 'accepted', provider_id: 'p1', scheduled_at: '2026-12-23T00:59:00.000Z' }), [candidate('r1', 'p1', elena, { status: 'selected' })], 'Acceptată', 'Furnizorul vizitei'],
     ['completed, assigned outside the app', booking({ status: 'completed', provider_id: 'p9' }), [], 'Finalizată', 'Furnizorul va apărea aici după confirmare.'],
     ['cancelled', booking({ status: 'cancelled' }), [], 'Anulată', 'Furnizorul va apărea aici după confirmare.'],
   ])('%s', async (_name, b, candidates, label, area) => {
@@ -172,6 +173,15 @@ describe('a booking card', () => {
     expect(screen.getByText('Indisponibil')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Alege Elena Dumitru' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Alege Maria Ionescu' })).toBeTruthy();
+  });
+
+  test.each([
+    ['nobody gets it', 0, 'Niciun furnizor nu primește cererea', 'Căutăm furnizori disponibili'],
+    ['two providers get it', 2, 'Căutăm furnizori disponibili', 'Niciun furnizor nu primește cererea'],
+  ])('an open request without answers, %s', async (_, audience, shown, hidden) => {
+    await open(answer([booking()], {}, {}, {}, { b1: audience }));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(hidden)).toBeNull();
   });
 
   test('the chosen provider opens the chat', async () => {

@@ -155,6 +155,7 @@ export function BookingsScreen() {
             cancelling={cancelling === item.id}
             onCancel={(id, reason, note) => void cancel(id, reason, note)}
             rated={data.ratings[item.id] ?? null}
+            audience={data.audiences[item.id] ?? null}
             onRate={(stars, comment) => rateVisit(item, stars, comment)}
           />
         )}
@@ -175,9 +176,11 @@ interface BookingCardProps {
   onCancel?: Parameters<typeof ClientVisitSection>[0]['onCancel'];
   rated: number | null;
   onRate: (stars: number, comment: string) => Promise<boolean>;
+  /** How many providers get this open request now, when known. */
+  audience?: number | null;
 }
 
-function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, visit, cancelling = false, onCancel, rated, onRate }: BookingCardProps) {
+function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, visit, cancelling = false, onCancel, rated, onRate, audience = null }: BookingCardProps) {
   const status = statusBadge(booking, now);
   const visitLine = visitStatusLine(booking, visitTimes(visit?.events ?? []));
   const badge = visitLine ? { ...status, label: visitLine } : status;
@@ -192,7 +195,7 @@ function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, vis
       <Text style={styles.line}>{booking.address}</Text>
       <Text style={styles.line}>{beneficiaryLine(booking)}</Text>
       {pkg ? <Text style={styles.line}>{pkg}</Text> : null}
-      <ProviderAreaView booking={booking} candidates={candidates} now={now} choosing={choosing} onChoose={onChoose} />
+      <ProviderAreaView booking={booking} candidates={candidates} now={now} choosing={choosing} onChoose={onChoose} audience={audience} />
       {onCancel ? (
         <ClientVisitSection
           booking={booking}
@@ -215,8 +218,9 @@ function ProviderAreaView({
   now,
   choosing,
   onChoose,
+  audience = null,
 }: Omit<BookingCardProps, 'proofs' | 'visit' | 'cancelling' | 'onCancel' | 'rated' | 'onRate'>) {
-  const area = providerArea(booking, candidates, now);
+  const area = providerArea(booking, candidates, now, audience);
   switch (area.kind) {
     case 'coming': {
       const card = area.candidate.card;
@@ -243,6 +247,15 @@ function ProviderAreaView({
         <View style={styles.box}>
           <Text style={styles.boxTitle}>Căutăm furnizori disponibili</Text>
           <Text style={styles.line}>Cererea este vizibilă furnizorilor potriviți din zona ta.</Text>
+        </View>
+      );
+    case 'nobody':
+      return (
+        <View style={[styles.box, styles.boxMuted]}>
+          <Text style={styles.boxTitle}>Niciun furnizor nu primește cererea</Text>
+          <Text style={styles.line}>
+            La ora aleasă nu este disponibil niciun furnizor potrivit din zona ta. Poți anula cererea și trimite una pentru alt interval sau altă zi.
+          </Text>
         </View>
       );
     case 'candidates':

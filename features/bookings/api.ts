@@ -44,9 +44,27 @@ export interface PatientBookingsData {
   visits: BookingVisits;
   /** Stars the client gave, by booking id. */
   ratings: Record<string, number>;
+  /** For her open requests, how many providers get each one now, by booking id. */
+  audiences: Record<string, number>;
 }
 
-export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {} };
+export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {}, audiences: {} };
+
+/** How many providers get each of her open requests now; the database answers only for her own. */
+export async function fetchOpenRequestAudiences(db: Db, bookingIds: readonly string[]) {
+  return readInBatches(bookingIds, async (batch) => {
+    const { data, error } = await db.rpc('open_request_audience_sizes', { booking_ids: batch });
+    return { data: error ? null : (data ?? []), error };
+  });
+}
+
+async function loadAudiences(db: Db, bookingIds: readonly string[]): Promise<Record<string, number>> {
+  const { data, error } = await fetchOpenRequestAudiences(db, bookingIds);
+  if (error) console.warn('[patient-bookings] open_request_audience_sizes:', error.message);
+  const out: Record<string, number> = {};
+  for (const row of data ?? []) if (row.booking_id && row.audience != null) out[row.booking_id] = row.audience;
+  return out;
+}
 
 export const RATING_COMMENT_MAX = 1000;
 
@@ -175,19 +193,22 @@ export async function loadPatientBookings(db: Db, patientId: string): Promise<Pa
   let proofs: Record<string, ProofWithImage[]> = {};
   let visits: BookingVisits = {};
   let ratings: Record<string, number> = {};
-  // Only a completed visit can carry a rating.
+  let audiences: Record<string, number> = {};
+  // Only a completed visit can carry a rating; only an open request has an audience.
   const completed = bookings.data.filter((b) => b.status === 'completed').map((b) => b.id);
+  const open = bookings.data.filter((b) => b.status === 'pending' && b.provider_id == null).map((b) => b.id);
   try {
-    [candidates, proofs, visits, ratings] = await Promise.all([
+    [candidates, proofs, visits, ratings, audiences] = await Promise.all([
       loadCandidates(db, ids),
       loadProofs(db, ids),
       loadBookingVisits(db, ids),
       completed.length ? loadOwnRatings(db, completed) : Promise.resolve({}),
+      open.length ? loadAudiences(db, open) : Promise.resolve({}),
     ]);
   } catch (error) {
     console.warn('[patient-bookings] load extras:', messageOf(error));
   }
-  return { bookings: bookings.data, candidates, proofs, visits, ratings };
+  return { bookings: bookings.data, candidates, proofs, visits, ratings, audiences };
 }
 
 /**

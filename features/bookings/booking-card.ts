@@ -70,16 +70,23 @@ export type ProviderArea =
   | { kind: 'after-confirmation' }
   | { kind: 'expired' }
   | { kind: 'searching' }
+  | { kind: 'nobody' }
   | { kind: 'candidates'; count: number; rows: (Candidate & { card: ProviderCard })[] };
 
-export function providerArea(booking: PatientBooking, candidates: readonly Candidate[], now: number): ProviderArea {
+/** `audience`: how many providers get the open request now, when known. */
+export function providerArea(
+  booking: PatientBooking,
+  candidates: readonly Candidate[],
+  now: number,
+  audience: number | null = null,
+): ProviderArea {
   const chosen = chosenResponse(booking, candidates);
   if (chosen?.card) {
     return { kind: 'coming', candidate: chosen as Candidate & { card: ProviderCard }, ahead: isVisitAhead(booking, now) };
   }
   if (booking.status !== 'pending') return { kind: 'after-confirmation' };
   if (isBookingExpired(booking, now)) return { kind: 'expired' };
-  if (candidates.length === 0) return { kind: 'searching' };
+  if (candidates.length === 0) return audience === 0 && booking.provider_id == null ? { kind: 'nobody' } : { kind: 'searching' };
   return {
     kind: 'candidates',
     count: candidates.length,

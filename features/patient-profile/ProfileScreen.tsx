@@ -98,7 +98,7 @@ export function ProfileScreen() {
             onChangeText={(text) => setStreet(text)}
             near={getLocalityCoordinate(locality)}
             placeholder="ex: Strada Domnească"
-            search={(text, near) => suggestStreets(supabase, text, near)}
+            search={(text, near) => suggestStreets(supabase, text, near, locality || null)}
           />
         </View>
         <Field

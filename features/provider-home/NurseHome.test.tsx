@@ -5,7 +5,7 @@ import { makeProfile, renderLoaded, renderWithProviders } from '@/test-utils';
 
 import { loadHome, loadProviderFigures, NO_FIGURES, updateAvailability, type HomeProviderRow, type ProviderFigures } from './api';
 import type { FigureBooking } from './figures';
-import { NurseHome } from './NurseHome';
+import { NO_END_HINT, NurseHome } from './NurseHome';
 import { at } from '@/domain/testing/fixtures';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
@@ -39,6 +39,13 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+
+test('switched on without an end: on, but the schedule still decides, and the hint says so', async () => {
+  await open(row({ is_available: true, available_until: null }));
+  expect(switchOf().props.value).toBe(true);
+  expect(screen.getByText(NO_END_HINT)).toBeTruthy();
+  expect(screen.queryByText('Primești cereri chiar dacă programul zice că ai tură (override).')).toBeNull();
+});
 
 test('an end time in the past shows the switch off', async () => {
   await open(row({ is_available: true, available_until: new Date(NOW - 60_000).toISOString() }));

@@ -26,6 +26,9 @@ import { NotificationBell } from '@/features/notifications/NotificationBell';
 
 const INITIAL: HomeState = { provider: null, failed: false };
 
+// The override needs an end: switched on without one, the schedule still decides.
+export const NO_END_HINT = 'Pornit fără oră de sfârșit: cererile vin după programul tău. Alege o durată ca să primești cereri peste program.';
+
 export function NurseHome() {
   const profile = useAuthStore((state) => state.profile);
   const profileId = profile?.id ?? null;
@@ -88,9 +91,11 @@ export function NurseHome() {
               ? 'Contul tău nu este legat încă de un profil de furnizor.'
               : blocked
                 ? 'Disponibilitatea rămâne oprită până la deblocare.'
-                : shown.on
+                : shown.on && shown.until
                 ? 'Primești cereri chiar dacă programul zice că ai tură (override).'
-                : 'Cererile vin după programul tău. Pornește asta ca să fii disponibil(ă) peste program.'}
+                : shown.on
+                  ? NO_END_HINT
+                  : 'Cererile vin după programul tău. Pornește asta ca să fii disponibil(ă) peste program.'}
           </Text>
         </View>
 

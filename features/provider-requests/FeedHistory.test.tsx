@@ -71,6 +71,7 @@ const feed = (bookings: FeedBookingRow[]): FeedState => ({
   bookings,
   responses: {},
   bookingsFailed: false,
+  moreOpen: false,
 });
 
 const page = (from: number, count: number) =>

@@ -10,6 +10,7 @@ import { makeProfile, renderLoaded, renderWithProviders } from '@/test-utils';
 
 import {
   feedChannels,
+  fetchOpenRequests,
   loadFeed,
   offerForRequest,
   updateBookingStatus,
@@ -32,6 +33,7 @@ jest.mock('@/features/notifications/permission', () => ({
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   loadFeed: jest.fn(),
+  fetchOpenRequests: jest.fn(),
   feedChannels: jest.fn(),
   offerForRequest: jest.fn(),
   updateBookingStatus: jest.fn(),
@@ -79,7 +81,7 @@ function booking(over: Partial<FeedBookingRow> = {}): FeedBookingRow {
 }
 
 function feed(bookings: FeedBookingRow[], over: Partial<FeedState> = {}): FeedState {
-  return { loaded: true, provider: PROVIDER, catalog: FALLBACK_SERVICE_CATALOG, bookings, responses: {}, bookingsFailed: false, ...over };
+  return { loaded: true, provider: PROVIDER, catalog: FALLBACK_SERVICE_CATALOG, bookings, responses: {}, bookingsFailed: false, moreOpen: false, ...over };
 }
 
 let alerts: AlertRecorder;
@@ -102,6 +104,7 @@ beforeEach(() => {
   jest.spyOn(Date, 'now').mockReturnValue(TODAY);
   channels = [];
   jest.mocked(loadFeed).mockReset();
+  jest.mocked(fetchOpenRequests).mockReset();
   jest.mocked(offerForRequest).mockReset().mockResolvedValue({ data: 'offered', error: null });
   jest.mocked(updateBookingStatus).mockReset().mockResolvedValue({ data: 'accepted', error: null });
   jest.mocked(notifyProviderRequest).mockClear();
@@ -156,7 +159,7 @@ describe('the list', () => {
     act(() => useAuthStore.setState({ profile: makeProfile({ id: 'nurse-1', role: 'nurse' }) as never }));
     expect(screen.queryByText('Contul tău nu are încă profil de furnizor.')).toBeNull();
     expect(await screen.findByText('Strada Gării 9, Tecuci')).toBeTruthy();
-    expect(loadFeed).toHaveBeenCalledWith(expect.anything(), 'nurse-1');
+    expect(loadFeed).toHaveBeenCalledWith(expect.anything(), 'nurse-1', 50);
   });
 
   test('no provider row: the header says so and no channel opens', async () => {
@@ -364,5 +367,29 @@ describe('realtime', () => {
     await act(async () => release(feed([booking()])));
     await screen.findByText('Strada Finală 4, Tecuci');
     expect(loadFeed).toHaveBeenCalledTimes(before + 2);
+  });
+});
+
+describe('open requests past the first page', () => {
+  const openRow = (id: string, address: string, scheduled_at: string) =>
+    ({ ...booking({ id, address, scheduled_at }), feed_rank: 0 }) as FeedBookingRow;
+
+  test('scrolling to the end reads the next page after the last one shown; a reload then reads as many again', async () => {
+    const first = openRow('b1', 'Strada Gării 9, Tecuci', '2026-12-24T10:00:00.000Z');
+    jest.mocked(fetchOpenRequests).mockResolvedValue({ data: [openRow('b2', 'Strada Nouă 3, Tecuci', '2026-12-25T10:00:00.000Z')] as never, error: null });
+    await open(feed([first], { moreOpen: true }));
+    fireEvent(screen.getByTestId('provider-feed'), 'onEndReached');
+    expect(await screen.findByText('Strada Nouă 3, Tecuci')).toBeTruthy();
+    expect(fetchOpenRequests).toHaveBeenCalledWith(expect.anything(), { feed_rank: 0, scheduled_at: first.scheduled_at, id: 'b1' }, 50);
+    const before = jest.mocked(loadFeed).mock.calls.length;
+    await change();
+    await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThan(before));
+    expect(jest.mocked(loadFeed).mock.calls.at(-1)?.[2]).toBe(50);
+  });
+
+  test('without more to read, reaching the end reads nothing', async () => {
+    await open(feed([openRow('b1', 'Strada Gării 9, Tecuci', '2026-12-24T10:00:00.000Z')]));
+    fireEvent(screen.getByTestId('provider-feed'), 'onEndReached');
+    expect(fetchOpenRequests).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { router } from '@/lib/router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConnectionNotice } from '@/components/ConnectionNotice';
@@ -30,12 +30,14 @@ import {
   feedChannels,
   loadFeed,
   offerForRequest,
+  OPEN_PAGE,
   updateBookingStatus,
   type FeedBookingRow,
   type FeedState,
 } from './api';
 import { applyFeedPatches, useFeedPatches, type FeedMessage } from './feed-channel';
 import { FeedHistoryFooter, FeedHistoryHeader, useFeedHistory } from './FeedHistory';
+import { useOpenPages } from './OpenPages';
 import { uploadProofPhoto } from './proofs';
 import { RequestItem } from './RequestItem';
 
@@ -70,8 +72,12 @@ export function ProviderRequestsScreen() {
   // One alert per failing streak: the reloads of an outage (rejoins, the foreground) add none.
   const failing = useRef(false);
 
+  // How many open requests the screen shows: a reload reads that many again, so a live
+  // change keeps the requests she has scrolled to.
+  const openShown = useRef(OPEN_PAGE);
+
   const load = useCallback(async () => {
-    const next = await loadFeed(supabase, profileId as string);
+    const next = await loadFeed(supabase, profileId as string, openShown.current);
     if (next.bookingsFailed && !failing.current) showAlert('Eroare', 'Nu am putut încărca cererile.');
     failing.current = next.bookingsFailed;
     profession.current = next.provider?.profession;
@@ -111,6 +117,11 @@ export function ProviderRequestsScreen() {
   const loadedProviderId = data.provider?.id ?? null;
 
   const history = useFeedHistory(loadedProviderId);
+  const open = useOpenPages(data);
+  const openCount = open.openCount;
+  useLayoutEffect(() => {
+    openShown.current = Math.max(OPEN_PAGE, openCount);
+  }, [openCount]);
 
   // The first visit of a provider's feed is when the phone is asked to allow notifications.
   useEffect(() => {
@@ -169,7 +180,7 @@ export function ProviderRequestsScreen() {
       <Text style={styles.title} role="heading">
         Cereri primite
       </Text>
-      <RomaniaTimeNote at={data.bookings.map((b) => b.scheduled_at)} />
+      <RomaniaTimeNote at={open.bookings.map((b) => b.scheduled_at)} />
       {!provider ? <Text style={styles.notice}>Contul tău nu are încă profil de furnizor.</Text> : null}
       {provider?.is_blocked ? (
         <Text style={[styles.notice, styles.blocked]}>
@@ -182,7 +193,7 @@ export function ProviderRequestsScreen() {
   // The feed, then the history: a booking that has just moved over shows once, in the feed.
   const now = clockNow();
   const { live, older } = arrangeFeed(
-    applyFeedPatches(data.bookings.filter((b) => !gone.has(b.id)), patches.patches, provider),
+    applyFeedPatches(open.bookings.filter((b) => !gone.has(b.id)), patches.patches, provider),
     loadedProviderId,
     now,
   );
@@ -200,6 +211,7 @@ export function ProviderRequestsScreen() {
       <ConnectionNotice offline={offline} />
       <SectionList<FeedBookingRow, FeedSection>
         {...LONG_LIST_WINDOW}
+        testID="provider-feed"
         sections={sections}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.content}
@@ -209,17 +221,21 @@ export function ProviderRequestsScreen() {
         renderSectionFooter={({ section }) =>
           section.kind === 'history' ? (
             <FeedHistoryFooter history={history} />
+          ) : open.loading ? (
+            <ActivityIndicator style={styles.more} color={Colors.primary} accessibilityLabel="Se încarcă alte cereri" />
           ) : section.data.length === 0 && provider && !provider.is_blocked ? (
             <Text style={styles.empty}>Nu ai cereri primite încă.</Text>
           ) : null
         }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        onEndReached={open.loadMore}
+        onEndReachedThreshold={0.5}
         renderItem={({ item }) => (
           <RequestItem
             booking={item}
             providerId={loadedProviderId}
             catalog={data.catalog}
-            response={data.responses[item.id]}
+            response={open.responses[item.id]}
             busy={busyId === item.id}
             onOffer={(id) => void offer(id)}
             onStatus={(id, status) => void changeStatus(id, status)}
@@ -240,5 +256,6 @@ const styles = StyleSheet.create({
   title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text },
   notice: { fontSize: FontSize.md, color: Colors.textSecondary },
   blocked: { color: Colors.danger, fontWeight: '600' },
+  more: { marginTop: Spacing.md },
   empty: { fontSize: FontSize.md, color: Colors.textSecondary, textAlign: 'center', marginTop: Spacing.lg },
 });

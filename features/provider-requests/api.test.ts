@@ -37,42 +37,41 @@ function fakeDb(answers: Partial<Record<string, { data: unknown; error: { messag
 }
 
 describe('feedFilter', () => {
-  test('own bookings not yet ended or of the last week; open requests of its profession while still takeable', () => {
-    expect(feedFilter('prov-1', 'asistent', NOW)).toBe(
+  test('own bookings not yet ended or of the last week', () => {
+    expect(feedFilter('prov-1', NOW)).toBe(
       'and(provider_id.eq.prov-1,or(status.in.(pending,accepted,in_progress),' +
-        `scheduled_at.gte.${new Date(NOW - 7 * 86_400_000).toISOString()})),` +
-        'and(provider_id.is.null,status.eq.pending,service_category.eq.asistent,' +
-        `scheduled_at.gte.${new Date(NOW - 7_200_000).toISOString()})`,
+        `scheduled_at.gte.${new Date(NOW - 7 * 86_400_000).toISOString()}))`,
     );
   });
 });
 
 describe('loadFeed', () => {
-  test('assigned first, then by coverage rank, then the earlier appointment', async () => {
+  test('her own visits first, then the open requests in the order the database gives them', async () => {
     const { db, queries } = fakeDb({
       providers: { data: provider, error: null },
-      bookings: {
-        data: [
-          row('alias-early', { locality: 'Galați — Centru', address: 'Strada Domnească 1, Galați', scheduled_at: '2026-12-24T08:00:00.000Z' }),
-          row('exact-late', { scheduled_at: '2026-12-25T10:00:00.000Z' }),
-          row('exact-early', { scheduled_at: '2026-12-24T09:00:00.000Z' }),
-          row('mine', { provider_id: 'prov-1', status: 'completed', scheduled_at: '2026-12-01T10:00:00.000Z' }),
-          row('elsewhere', { locality: 'Cudalbi', address: 'Strada Mare 1, Cudalbi' }),
-        ],
+      bookings: { data: [row('mine', { provider_id: 'prov-1', status: 'accepted' })], error: null },
+      'rpc:feed_open_requests': {
+        data: [row('exact', { feed_rank: 0 }), row('alias', { locality: 'Galați — Centru', feed_rank: 2 })],
         error: null,
       },
-      booking_provider_responses: { data: [{ booking_id: 'exact-late', status: 'offered' }], error: null },
+      booking_provider_responses: { data: [{ booking_id: 'exact', status: 'offered' }], error: null },
     });
-    const state = await loadFeed(db, 'nurse-1', NOW);
-    expect(state.bookings.map((b) => b.id)).toEqual(['mine', 'exact-early', 'exact-late', 'alias-early']);
-    expect(state.responses).toEqual({ 'exact-late': { booking_id: 'exact-late', status: 'offered' } });
-    const responses = queries.find((q) => q.table === 'booking_provider_responses');
-    expect(responses?.filters).toContainEqual({ op: 'in', column: 'booking_id', value: ['mine', 'exact-early', 'exact-late', 'alias-early'] });
-    const window = queries.find((q) => q.table === 'provider_monthly_schedule')?.filters;
-    expect(window).toEqual(expect.arrayContaining([
-      { op: 'gte', column: 'work_date', value: '2026-12-23' },
-      { op: 'lte', column: 'work_date', value: '2027-01-23' },
-    ]));
+    const state = await loadFeed(db, 'nurse-1', 50, NOW);
+    expect(state.bookings.map((b) => b.id)).toEqual(['mine', 'exact', 'alias']);
+    expect(state.moreOpen).toBe(false);
+    expect(state.responses).toEqual({ exact: { booking_id: 'exact', status: 'offered' } });
+    expect(queries.find((q) => q.table === 'rpc:feed_open_requests')?.payload).toEqual({ page_size: 50 });
+    // A reload reads again as many open requests as are shown, up to what one answer holds.
+    await loadFeed(db, 'nurse-1', 5000, NOW);
+    expect(queries.filter((q) => q.table === 'rpc:feed_open_requests').at(-1)?.payload).toEqual({ page_size: 1000 });
+  });
+
+  test('a full page says more may follow', async () => {
+    const { db } = fakeDb({
+      providers: { data: provider, error: null },
+      'rpc:feed_open_requests': { data: Array.from({ length: 50 }, (_, i) => row(`r${i}`, { feed_rank: 0 })), error: null },
+    });
+    expect((await loadFeed(db, 'nurse-1', 50, NOW)).moreOpen).toBe(true);
   });
 
   test('failures: a catalogue error falls back to the built-in one; a bookings error is flagged, no answers read', async () => {
@@ -80,14 +79,14 @@ describe('loadFeed', () => {
     const { db, queries } = fakeDb({
       providers: { data: provider, error: null },
       service_catalog: { data: null, error: { message: 'down' } },
-      bookings: { data: null, error: { message: 'timeout' } },
+      'rpc:feed_open_requests': { data: null, error: { message: 'timeout' } },
     });
-    const state = await loadFeed(db, 'nurse-1', NOW);
+    const state = await loadFeed(db, 'nurse-1', 50, NOW);
     expect(state.bookingsFailed).toBe(true);
     expect(state.bookings).toEqual([]);
     expect(state.catalog.length).toBeGreaterThan(0);
     expect(queries.some((q) => q.table === 'booking_provider_responses')).toBe(false);
-    expect(warn.mock.calls.map((c) => c[0])).toEqual(['[requests] service_catalog failed:', '[requests] bookings query failed:']);
+    expect(warn.mock.calls.map((c) => c[0]).sort()).toEqual(['[requests] bookings query failed:', '[requests] service_catalog failed:']);
     warn.mockRestore();
   });
 });

@@ -1,7 +1,5 @@
 // Every backend call of the provider's request feed and its visit proofs.
-import { addRomaniaDays, romaniaDateKey } from '@/domain/romania-time';
 import { FALLBACK_SERVICE_CATALOG, type ServiceEntry } from '@/domain/catalog';
-import { OPEN_REQUEST_TTL_MS, selectFeed } from '@/domain/request-feed';
 import type { AcceptOutcome, OfferOutcome, RefuseOutcome } from '@/domain/booking-moves';
 import type { Booking, Provider, ProofLocationSource, ProofType, ProofTag, ResponseStatus, WithdrawnBy } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
@@ -37,31 +35,10 @@ export interface OwnResponse {
   withdrawn_by?: WithdrawnBy | null;
 }
 
-/** Days of dated schedule the feed reads, from today on. */
-export const SCHEDULE_WINDOW_DAYS = 31;
-
 const warn = (what: string, error: BackendError) => console.warn(`[requests] ${what}:`, error.message);
 
 export async function fetchFeedProvider(db: Db, profileId: string) {
   const { data, error } = await db.from('providers').select(FEED_PROVIDER_COLUMNS).eq('profile_id', profileId).single();
-  return { data: data ?? null, error };
-}
-
-export async function fetchWeeklySlots(db: Db, providerId: string) {
-  const { data, error } = await db
-    .from('provider_availability')
-    .select('day_of_week,start_time,end_time,ends_next_day,status')
-    .eq('provider_id', providerId);
-  return { data: data ?? null, error };
-}
-
-export async function fetchDatedDays(db: Db, providerId: string, firstKey: string, lastKey: string) {
-  const { data, error } = await db
-    .from('provider_monthly_schedule')
-    .select('work_date,start_time,end_time,ends_next_day,status')
-    .eq('provider_id', providerId)
-    .gte('work_date', firstKey)
-    .lte('work_date', lastKey);
   return { data: data ?? null, error };
 }
 
@@ -74,28 +51,78 @@ export const ACTIVE_STATUSES = ['pending', 'accepted', 'in_progress'] as const;
 
 const recentSince = (now: number) => new Date(now - RECENT_DAYS * 24 * 60 * 60 * 1000).toISOString();
 
+/** Open requests per page of the feed; a reload reads again as many as are shown. */
+export const OPEN_PAGE = 50;
+
 /**
- * The provider's own bookings still to work with (not yet ended, or of the last week and
- * later) and the open requests still takeable, of its profession. Open requests more than two
- * hours past their time are expired and those of another profession never match, so the
- * query leaves both out; older ended bookings are the history, read page by page. The answer
- * thus stays small however long the history grows.
+ * The provider's own bookings still to work with: not yet ended, or of the last week and
+ * later. Older ended bookings are the history, read page by page, so this stays small
+ * however long the history grows.
  */
-export function feedFilter(providerId: string, profession: string, now: number = Date.now()): string {
-  const oldestOpen = new Date(now - OPEN_REQUEST_TTL_MS).toISOString();
-  return (
-    `and(provider_id.eq.${providerId},or(status.in.(${ACTIVE_STATUSES.join(',')}),scheduled_at.gte.${recentSince(now)})),` +
-    `and(provider_id.is.null,status.eq.pending,service_category.eq.${profession},scheduled_at.gte.${oldestOpen})`
-  );
+export function feedFilter(providerId: string, now: number = Date.now()): string {
+  return `and(provider_id.eq.${providerId},or(status.in.(${ACTIVE_STATUSES.join(',')}),scheduled_at.gte.${recentSince(now)}))`;
 }
 
-export async function fetchFeedBookings(db: Db, provider: Pick<FeedProviderRow, 'id' | 'profession'>, now: number = Date.now()) {
+/** Her own visits, earliest appointment first; read apart, so open requests never crowd them out. */
+export async function fetchOwnVisits(db: Db, providerId: string, now: number = Date.now()) {
   const { data, error } = await db
     .from('bookings')
     .select(FEED_COLUMNS)
-    .or(feedFilter(provider.id, provider.profession, now))
-    .order('created_at', { ascending: false });
+    .or(feedFilter(providerId, now))
+    .order('scheduled_at', { ascending: true })
+    .order('id', { ascending: true });
   return { data: data ?? null, error };
+}
+
+/** Where a page of open requests ends: the last one shown, in the feed's order. */
+export interface OpenCursor {
+  feed_rank: number;
+  scheduled_at: string;
+  id: string;
+}
+
+export type OpenRequestRow = FeedBookingRow & { feed_rank: number };
+
+/**
+ * One page of the open requests the database gives this provider (the signed-in one), in the
+ * feed's order: closest coverage first, then the earlier appointment. After `cursor` the page
+ * goes on below the request it names.
+ */
+export async function fetchOpenRequests(db: Db, cursor: OpenCursor | null, size: number = OPEN_PAGE) {
+  const { data, error } = await db.rpc('feed_open_requests', {
+    page_size: size,
+    ...(cursor ? { after_rank: cursor.feed_rank, after_scheduled_at: cursor.scheduled_at, after_id: cursor.id } : {}),
+  });
+  // The function returns the bookings table's own columns, whose checks hold for every row.
+  return { data: error ? null : ((data ?? []) as unknown as OpenRequestRow[]), error };
+}
+
+/** The cursor after the last open request of a list, or null when it holds none. */
+export function openCursorOf(rows: readonly FeedBookingRow[]): OpenCursor | null {
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows[i] as Partial<OpenRequestRow>;
+    if (row.provider_id == null && typeof row.feed_rank === 'number') {
+      return { feed_rank: row.feed_rank, scheduled_at: rows[i].scheduled_at, id: rows[i].id };
+    }
+  }
+  return null;
+}
+
+/**
+ * The feed's bookings: her own visits first, then the first `openCount` open requests. `more`
+ * tells that the open requests may go on past them.
+ */
+export async function fetchFeedBookings(
+  db: Db,
+  provider: Pick<FeedProviderRow, 'id'>,
+  now: number = Date.now(),
+  openCount: number = OPEN_PAGE,
+) {
+  const [own, open] = await Promise.all([fetchOwnVisits(db, provider.id, now), fetchOpenRequests(db, null, openCount)]);
+  const error = own.error ?? open.error;
+  if (error) return { data: null, error, more: false };
+  const openRows = open.data ?? [];
+  return { data: [...(own.data ?? []), ...openRows] as FeedBookingRow[], error: null, more: openRows.length >= openCount };
 }
 
 /** Where a history page ends: the last booking shown, in the history's order. */
@@ -154,6 +181,8 @@ export interface FeedState {
   responses: Record<string, OwnResponse>;
   /** The bookings query failed: the screen says so. */
   bookingsFailed: boolean;
+  /** More open requests follow the ones read. */
+  moreOpen: boolean;
 }
 
 export const EMPTY_FEED: FeedState = {
@@ -163,10 +192,24 @@ export const EMPTY_FEED: FeedState = {
   bookings: [],
   responses: {},
   bookingsFailed: false,
+  moreOpen: false,
 };
 
-/** The whole feed: provider row, catalogue, schedule, bookings through the rules, own answers. */
-export async function loadFeed(db: Db, profileId: string, now: number = Date.now()): Promise<FeedState> {
+/** Her answers to the given bookings, by booking id; empty (with a warning) when they cannot be read. */
+export async function loadOwnResponses(db: Db, providerId: string, bookingIds: readonly string[]) {
+  const responses: Record<string, OwnResponse> = {};
+  if (bookingIds.length === 0) return responses;
+  const res = await fetchOwnResponses(db, providerId, bookingIds);
+  if (res.error) warn('responses query failed', res.error);
+  else for (const row of res.data ?? []) responses[row.booking_id] = row;
+  return responses;
+}
+
+/**
+ * The whole feed: provider row, catalogue, her own visits, the open requests the database
+ * gives her (as many as `openCount`, at least one page), and her answers to them.
+ */
+export async function loadFeed(db: Db, profileId: string, openCount: number = OPEN_PAGE, now: number = Date.now()): Promise<FeedState> {
   const providerRes = await fetchFeedProvider(db, profileId);
   if (providerRes.error || !providerRes.data) {
     console.warn('[requests] provider lookup failed:', providerRes.error?.message ?? 'no provider row');
@@ -174,7 +217,10 @@ export async function loadFeed(db: Db, profileId: string, now: number = Date.now
   }
   const provider = providerRes.data;
 
-  const catalogRes = await fetchActiveCatalog(db);
+  const [catalogRes, bookingsRes] = await Promise.all([
+    fetchActiveCatalog(db),
+    fetchFeedBookings(db, provider, now, Math.min(Math.max(openCount, OPEN_PAGE), 1000)),
+  ]);
   let catalog: readonly ServiceEntry[];
   if (catalogRes.error) {
     warn('service_catalog failed', catalogRes.error);
@@ -182,31 +228,11 @@ export async function loadFeed(db: Db, profileId: string, now: number = Date.now
   } else {
     catalog = catalogRes.data ?? [];
   }
-
-  const [slotsRes, daysRes] = await Promise.all([
-    fetchWeeklySlots(db, provider.id),
-    fetchDatedDays(db, provider.id, romaniaDateKey(now), romaniaDateKey(addRomaniaDays(now, SCHEDULE_WINDOW_DAYS))),
-  ]);
-  if (slotsRes.error) warn('fixed schedule failed', slotsRes.error);
-  if (daysRes.error) warn('monthly schedule failed', daysRes.error);
-  const slots = slotsRes.error ? [] : (slotsRes.data ?? []);
-  const days = daysRes.error ? [] : (daysRes.data ?? []);
-
-  const bookingsRes = await fetchFeedBookings(db, provider, now);
   if (bookingsRes.error) warn('bookings query failed', bookingsRes.error);
-  const rows = bookingsRes.error ? [] : (bookingsRes.data ?? []);
-  let bookings = selectFeed(rows, provider, catalog, slots, days, now);
+  const bookings = bookingsRes.error ? [] : (bookingsRes.data ?? []);
+  const responses = await loadOwnResponses(db, provider.id, bookings.map((b) => b.id));
 
-  const responses: Record<string, OwnResponse> = {};
-  if (bookings.length > 0) {
-    const res = await fetchOwnResponses(db, provider.id, bookings.map((b) => b.id));
-    if (res.error) warn('responses query failed', res.error);
-    else for (const row of res.data ?? []) responses[row.booking_id] = row;
-  }
-  // A request the provider gave up after being chosen is no longer hers to take.
-  bookings = bookings.filter((b) => !(b.provider_id == null && responses[b.id]?.withdrawn_by === 'provider'));
-
-  return { loaded: true, provider, catalog, bookings, responses, bookingsFailed: !!bookingsRes.error };
+  return { loaded: true, provider, catalog, bookings, responses, bookingsFailed: !!bookingsRes.error, moreOpen: bookingsRes.more };
 }
 
 /** "Pot prelua": one answer per provider and booking, set back to "offered" when repeated. */

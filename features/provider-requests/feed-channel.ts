@@ -4,7 +4,7 @@
 // one after an outage) reloads the whole feed instead, for what came meanwhile.
 import { useCallback, useMemo, useState } from 'react';
 
-import { compareRequests } from '@/domain/request-feed';
+import { localityMatchRank, NO_MATCH_RANK } from '@/domain/localities';
 import type { FeedBookingRow, FeedProviderRow } from './api';
 
 export const FEED_EVENT = 'feed';
@@ -57,12 +57,31 @@ export function applyFeedPatches(
     else rows.set(message.booking.id, message.booking);
   }
   const belongs = (b: FeedBookingRow) => (b.provider_id == null ? b.status === 'pending' : b.provider_id === provider.id);
-  const compare = compareRequests(provider);
+  const compare = feedOrder(provider);
   return [...rows.values()]
     .filter(belongs)
     .map((booking, index) => ({ booking, index }))
     .sort((a, b) => compare(a.booking, b.booking) || a.index - b.index)
     .map(({ booking }) => booking);
+}
+
+/**
+ * Where a booking sits among the feed's: her own first, then open requests by the database's
+ * coverage rank (`feed_rank`; for one a message brought, the same rank of its locality), then
+ * the earlier appointment. Display order only: whether she gets a request is the database's answer.
+ */
+function feedOrder(provider: Pick<FeedProviderRow, 'id' | 'coverage_areas'>) {
+  const rank = (b: FeedBookingRow) => {
+    if (b.provider_id === provider.id) return -1;
+    const known = (b as FeedBookingRow & { feed_rank?: number }).feed_rank;
+    if (typeof known === 'number') return known;
+    return b.locality ? localityMatchRank(provider.coverage_areas, b.locality) : NO_MATCH_RANK;
+  };
+  const time = (b: FeedBookingRow) => {
+    const t = Date.parse(b.scheduled_at);
+    return Number.isNaN(t) ? Number.POSITIVE_INFINITY : t;
+  };
+  return (a: FeedBookingRow, b: FeedBookingRow) => rank(a) - rank(b) || time(a) - time(b);
 }
 
 /**

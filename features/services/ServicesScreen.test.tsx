@@ -113,11 +113,11 @@ describe('ServicesScreen', () => {
       await open('home_care');
       expect(loadScheduleAudience).not.toHaveBeenCalled();
       await pickLocality('Tecuci');
-      expect(await screen.findByText('3 furnizori din zonă primesc cererea după programul lor.')).toBeTruthy();
+      expect(await screen.findByText('Pentru mâine la 08:00, 3 furnizori din zonă primesc cererea după program.')).toBeTruthy();
       expect(screen.getByText('Momentan niciun furnizor disponibil în Tecuci')).toBeTruthy();
       expect(loadScheduleAudience).toHaveBeenLastCalledWith(expect.anything(), 'asistent', 'Tecuci', null);
       fireEvent.press(screen.getByText('Injectie IV'));
-      expect(await screen.findByText('1 furnizor din zonă primește cererea după programul său.')).toBeTruthy();
+      expect(await screen.findByText('Pentru mâine la 08:00, 1 furnizor din zonă primește cererea după program.')).toBeTruthy();
       expect(loadScheduleAudience).toHaveBeenLastCalledWith(expect.anything(), 'asistent', 'Tecuci', 'inj_iv');
     });
 
@@ -131,7 +131,7 @@ describe('ServicesScreen', () => {
       expect(await screen.findByText('1 furnizor disponibil acoperă Tecuci')).toBeTruthy();
       if (category) await waitFor(() => expect(loadScheduleAudience).toHaveBeenCalled());
       await act(async () => undefined);
-      expect(screen.queryByText(/primesc cererea după programul lor/)).toBeNull();
+      expect(screen.queryByText(/primesc cererea după program/)).toBeNull();
       if (!category) expect(loadScheduleAudience).not.toHaveBeenCalled();
     });
   });

@@ -37,10 +37,11 @@ export function countLine(count: number | null, locality: string): string {
   return `${count} ${count === 1 ? 'furnizor disponibil acoperă' : 'furnizori disponibili acoperă'} ${locality}`;
 }
 
-/** Under the count of those available now: those who receive the request by their schedule. */
+/** Under the count of those available now: those who receive the request by their schedule.
+ * The database counts it for tomorrow's first window, 08:00 in Bucharest; the line says so. */
 export function scheduleAudienceLine(count: number): string {
-  if (count === 1) return '1 furnizor din zonă primește cererea după programul său.';
-  return `${countText(count, 'furnizor', 'furnizori')} din zonă primesc cererea după programul lor.`;
+  if (count === 0) return 'Pentru mâine la 08:00, niciun furnizor din zonă nu primește cererea după program.';
+  return `Pentru mâine la 08:00, ${countText(count, 'furnizor', 'furnizori')} din zonă ${count === 1 ? 'primește' : 'primesc'} cererea după program.`;
 }
 
 const CATEGORY_PROFESSION: Readonly<Record<string, string>> = {

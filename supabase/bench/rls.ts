@@ -5,7 +5,11 @@
 // not yet ended or of the last week; the unbounded filter it used to send is
 // measured beside it. A second provider has a year of history (about 700 own
 // bookings): her feed, the filter before the own branch was bounded, and one
-// page of her history. Prints figures, asserts nothing.
+// page of her history. Then a county with 1 000 and 10 000 open requests of her
+// profession (half in her city, half in Tecuci): her own visits read apart, the
+// first page of her open requests from the database's function and the next one
+// after its cursor, against the earlier profession-wide read cut at 1 000 rows.
+// Prints figures, asserts nothing.
 //   npm run bench:rls            (PGlite; PostgreSQL too when TEST_DATABASE_URL or DATABASE_URL is set)
 import { asCaller, type Db } from '../../devstack/db';
 import { openScratch } from '../tests/db';
@@ -198,10 +202,108 @@ async function benchEngine(adminUrl: string | null) {
   }
 }
 
+// --- a county crowded with open requests ------------------------------------------
+
+const CROWD_SIZES = [1_000, 10_000];
+const CROWD_RUNS = 20;
+const CROWD_WARMUP = 3;
+const MAX_ROWS = 1000;
+
+// Her own visits as fetchOwnVisits reads them: not yet ended, or of the last week and later.
+const OWN_VISITS = `select id from public.bookings
+                     where provider_id = $1 and (status in ('pending', 'accepted', 'in_progress') or scheduled_at >= $2)
+                     order by scheduled_at, id`;
+// The earlier read: every open request of her profession and her own bookings, newest first.
+const EARLIER_FEED = `select id, provider_id from public.bookings
+                       where provider_id = $1 or (provider_id is null and status = 'pending' and service_category = 'asistent')
+                       order by created_at desc`;
+// The cursor's time as text: a JavaScript date would drop its microseconds.
+const FIRST_PAGE = 'select id, feed_rank, scheduled_at::text as scheduled_at from public.feed_open_requests()';
+const NEXT_PAGE = 'select id from public.feed_open_requests($1, $2, $3)';
+// The right first page, by the rule itself but without the function's paging.
+const RIGHT_FIRST_PAGE = `select b.id from public.bookings b
+                           where b.provider_id is null and b.status = 'pending' and b.service_category = 'asistent'
+                             and private.provider_sees_open_request($1, b.id)
+                           order by private.locality_match_rank((select coverage_areas from public.providers where id = $1), b.locality),
+                                    b.scheduled_at, b.id
+                           limit 50`;
+
+async function crowd(db: Db, open: number) {
+  await db.query('delete from public.bookings where notes = $1', ['bench-crowd']);
+  await db.query(
+    `insert into public.bookings (patient_id, service_category, address, locality, scheduled_at, notes, created_at)
+     select $1::uuid, 'asistent',
+            case when g % 2 = 0 then 'Strada ' || g || ', Galați' else 'Strada ' || g || ', Tecuci' end,
+            case when g % 2 = 0 then 'Galați — Centru' else 'Tecuci' end,
+            now() + make_interval(mins => 90 + g * 7), 'bench-crowd', now() - make_interval(secs => g)
+       from generate_series(1, $2::int) g`,
+    [PROFILE.client, open],
+  );
+  // Her ten coming visits, booked long before the crowd arrived.
+  await db.query(
+    `insert into public.bookings (patient_id, provider_id, service_category, address, locality, scheduled_at, status, notes, created_at)
+     select $1::uuid, $2::uuid, 'asistent', 'Strada Vizitei ' || g || ', Galați', 'Galați — Centru',
+            now() + make_interval(days => g), 'accepted', 'bench-crowd', now() - interval '30 days'
+       from generate_series(1, 10) g`,
+    [PROFILE.client, PROVIDER.asistent1],
+  );
+  await db.exec('analyze public.bookings');
+}
+
+async function benchCrowd(adminUrl: string | null) {
+  const scratch = await openScratch({ seed: true, adminUrl });
+  const db = scratch.db;
+  const nurse = { role: 'authenticated' as const, claims: { sub: PROFILE.asistent1, role: 'authenticated' } };
+  const f = (x: number) => x.toFixed(2).padStart(8);
+  try {
+    await db.query(`update public.providers set coverage_areas = '{Galați (tot orașul)}', is_available = false, available_until = null where id = $1`, [PROVIDER.asistent1]);
+    console.log(`\n${db.engine}: a county crowded with open "asistent" requests (half in her city, half in Tecuci), ${CROWD_RUNS} runs each`);
+    for (const size of CROWD_SIZES) {
+      await crowd(db, size);
+      const timed = async (sql: string, params: unknown[]) => {
+        const ms: number[] = [];
+        let rows: Record<string, unknown>[] = [];
+        for (let i = 0; i < CROWD_WARMUP + CROWD_RUNS; i++) {
+          const t0 = process.hrtime.bigint();
+          rows = (await asCaller(db, nurse, (tx) => tx.query<Record<string, unknown>>(sql, params))).rows;
+          if (i >= CROWD_WARMUP) ms.push(Number(process.hrtime.bigint() - t0) / 1e6);
+        }
+        return { ms, rows };
+      };
+      const own = await timed(OWN_VISITS, [PROVIDER.asistent1, recentSince()]);
+      const first = await timed(FIRST_PAGE, []);
+      const last = first.rows[first.rows.length - 1] as { feed_rank: number; scheduled_at: unknown; id: string };
+      const next = await timed(NEXT_PAGE, [last.feed_rank, last.scheduled_at, last.id]);
+      const earlier = await timed(EARLIER_FEED, [PROVIDER.asistent1]);
+      const right = (await db.query<{ id: string }>(RIGHT_FIRST_PAGE, [PROVIDER.asistent1])).rows.map((r) => r.id);
+      const ownIds = new Set(own.rows.map((r) => r.id as string));
+      const cut = earlier.rows.slice(0, MAX_ROWS);
+      const ownInCut = cut.filter((r) => ownIds.has(r.id as string)).length;
+      const samePage = JSON.stringify(first.rows.map((r) => r.id)) === JSON.stringify(right);
+      const overlap = next.rows.filter((r) => first.rows.some((q) => q.id === r.id)).length;
+      const line = (label: string, r: { ms: number[]; rows: unknown[] }) =>
+        console.log(`    ${label.padEnd(42)} ${String(r.rows.length).padStart(6)} rows  median ${f(quantile(r.ms, 0.5))} ms  p95 ${f(quantile(r.ms, 0.95))} ms`);
+      console.log(`  ${size} open requests:`);
+      line('her own visits, read apart', own);
+      line('first page of open requests (rpc)', first);
+      line('next page after its cursor (rpc)', next);
+      line('earlier read, before the 1000-row cut', earlier);
+      console.log(`    her visits: ${ownIds.size} read apart; ${ownInCut} of them within the earlier read's first ${MAX_ROWS} rows`);
+      console.log(`    first page is the right one (the 50 closest, soonest by the rule): ${samePage ? 'yes' : 'NO'}; pages overlap by ${overlap}`);
+    }
+  } finally {
+    await scratch.close();
+  }
+}
+
 async function main() {
   await benchEngine(null);
+  await benchCrowd(null);
   const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
-  if (url) await benchEngine(url);
+  if (url) {
+    await benchEngine(url);
+    await benchCrowd(url);
+  }
 }
 
 main().catch((err) => {

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { importStreets, normalizeStreetName, parseStreets } from '../../scripts/import-streets';
+import { importStreets, normalizeStreetName, parseStreets, streetsLocality } from '../../scripts/import-streets';
 import { as, engine, openScratch, ROOT, type ScratchDb } from './db';
 import { PROFILE } from './fixtures/ids';
 
@@ -69,6 +69,16 @@ describe('importing', () => {
       { name: 'Strada Domnească', lat: 45.4403 },
       { name: 'Strada Domnească', lat: 45.849 },
     ]);
+  });
+
+  test("streets are stored as the named locality's; a district's are the city's, an unknown name is refused", async () => {
+    const rows = [{ name: 'Strada Gării Tecuci', name_norm: 'strada garii tecuci', latitude: 45.85, longitude: 27.43 }];
+    assert.equal(await importStreets(s.db, rows, 500, 'Tecuci'), 1);
+    const res = await s.db.query<{ locality: string }>('select locality from public.streets where name = $1', [rows[0].name]);
+    assert.deepEqual(res.rows, [{ locality: 'Tecuci' }]);
+    assert.equal(streetsLocality('Galați — Micro 19'), 'Galați (tot orașul)');
+    assert.equal(streetsLocality('Tecuci'), 'Tecuci');
+    assert.equal(streetsLocality('Tecuci, jud. Galați'), null);
   });
 
   test('a name with quotes stays data', async () => {

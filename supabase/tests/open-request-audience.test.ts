@@ -1,16 +1,29 @@
-// The database's answer to "does this provider's feed show this open request"
-// must be the app's own: each case sets up one nurse, its schedule and one
-// request, then asks both the SQL function and the domain rule on the rows as
-// the app would read them.
+// "Does this provider get this open request" has one answer: each case sets up
+// one nurse, its schedule and one request, then asks the feed's function, the
+// push audience and the count for the request's moment. Any two that disagree
+// fail the case.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { requestMatchesProvider, type FeedBooking, type FeedProvider } from '../../domain/request-feed';
-import type { DatedDayRule, WeeklySlotRule } from '../../domain/availability';
-import type { ServiceEntry } from '../../domain/catalog';
 import { ALL_LOCALITIES } from '../../domain/localities';
 import type { Queryable } from '../../devstack/db';
+import { asCaller } from '../../devstack/db';
 import { openScratch, type ScratchDb } from './db';
 import { PROFILE, PROVIDER } from './fixtures/ids';
+
+interface WeeklySlot {
+  day_of_week: number;
+  start_time: string;
+  end_time: string;
+  ends_next_day: boolean;
+  status: string;
+}
+interface DatedDay {
+  work_date: string;
+  start_time: string;
+  end_time: string;
+  ends_next_day: boolean;
+  status: string;
+}
 
 let s: ScratchDb;
 
@@ -48,8 +61,8 @@ interface Case {
     status: string;
     provider_id: string | null;
   }>;
-  slots?: Partial<WeeklySlotRule>[];
-  days?: Partial<DatedDayRule>[];
+  slots?: Partial<WeeklySlot>[];
+  days?: Partial<DatedDay>[];
 }
 
 // [name, case, expected]. The default request is Monday 12:00 local time in Pechea.
@@ -112,6 +125,13 @@ const CASES: [string, Case, boolean][] = [
     booking: { scheduled_at: hoursFromNow(-1.5) },
     slots: [{ day_of_week: 1, start_time: '07:00', end_time: '15:00' }],
   }, false],
+  ['the switch on without an end gives no override', {
+    provider: { is_available: true, available_until: null },
+    slots: [{ day_of_week: 1, start_time: '07:00', end_time: '15:00' }],
+  }, false],
+  ['the switch on without an end, free by the routine', {
+    provider: { is_available: true, available_until: null },
+  }, true],
   ['the switch off keeps the routine', {
     provider: { is_available: false, available_until: hoursFromNow(4) },
     slots: [{ day_of_week: 1, start_time: '07:00', end_time: '15:00' }],
@@ -128,8 +148,6 @@ const CASES: [string, Case, boolean][] = [
 ];
 
 class Rollback extends Error {}
-
-const iso = (v: unknown): string | null => (v == null ? null : v instanceof Date ? v.toISOString() : new Date(String(v)).toISOString());
 
 async function setUp(tx: Queryable, c: Case): Promise<string> {
   const p = {
@@ -169,57 +187,127 @@ async function setUp(tx: Queryable, c: Case): Promise<string> {
   return res.rows[0].id;
 }
 
-/** Both answers, from the same rows, inside one rolled-back transaction. */
-async function answers(c: Case): Promise<{ sql: boolean; app: boolean; audience: boolean }> {
-  let out: { sql: boolean; app: boolean; audience: boolean } | null = null;
+interface Answers {
+  /** The feed's page lists the request. */
+  feed: boolean;
+  /** The push audience holds the provider. */
+  audience: boolean;
+  /** The rule itself. */
+  rule: boolean;
+  /**
+   * The count for the request's profession, procedure, place and moment, less the same count
+   * with this provider blocked: whether she is counted. Null for a request that is no longer
+   * open (assigned or not pending), which the count, asked before sending, never sees.
+   */
+  counted: boolean | null;
+}
+
+/** Every answer, from the same rows, inside one rolled-back transaction. */
+async function answers(c: Case): Promise<Answers> {
+  let out: Answers | null = null;
   await s.db
     .transaction(async (tx) => {
       const bookingId = await setUp(tx, c);
-      const sql = (await tx.query<{ v: boolean }>('select private.provider_sees_open_request($1, $2, $3) as v', [PROVIDER.asistent1, bookingId, NOW])).rows[0].v;
+      const rule = (await tx.query<{ v: boolean }>('select private.provider_sees_open_request($1, $2, $3) as v', [PROVIDER.asistent1, bookingId, NOW])).rows[0].v;
       const audience = (await tx.query<{ id: string }>('select id from private.open_request_audience($1, $2) as id', [bookingId, NOW])).rows.some((r) => r.id === PROVIDER.asistent1);
-      const provider = (await tx.query<FeedProvider & { available_until: unknown }>(
-        'select id, profession, coverage_areas, specializations, is_available, available_until, is_blocked from public.providers where id = $1',
-        [PROVIDER.asistent1],
-      )).rows[0];
-      const booking = (await tx.query<FeedBooking & { scheduled_at: unknown }>(
-        'select provider_id, status, service_category, service_code, locality, address, scheduled_at from public.bookings where id = $1',
+      const feed = (await tx.query<{ id: string }>(
+        'select id from private.feed_open_requests_at($1, $2, page_size => 1000)',
+        [PROVIDER.asistent1, NOW],
+      )).rows.some((r) => r.id === bookingId);
+      const b = (await tx.query<{ open: boolean }>(
+        `select provider_id is null and status = 'pending' as open from public.bookings where id = $1`,
         [bookingId],
       )).rows[0];
-      const catalog = (await tx.query<ServiceEntry>('select * from public.service_catalog where is_active')).rows;
-      const slots = (await tx.query<WeeklySlotRule>(
-        'select day_of_week, start_time::text, end_time::text, ends_next_day, status from public.provider_availability where provider_id = $1',
-        [PROVIDER.asistent1],
-      )).rows;
-      const days = (await tx.query<DatedDayRule>(
-        'select work_date::text, start_time::text, end_time::text, ends_next_day, status from public.provider_monthly_schedule where provider_id = $1',
-        [PROVIDER.asistent1],
-      )).rows;
-      const app = requestMatchesProvider(
-        { ...booking, scheduled_at: iso(booking.scheduled_at) as string },
-        { ...provider, available_until: iso(provider.available_until) },
-        catalog,
-        slots,
-        days,
-        Date.parse(NOW),
-      );
-      out = { sql, app, audience };
+      let counted: boolean | null = null;
+      if (b.open) {
+        const count = async () => (await tx.query<{ n: number }>(
+          `select private.request_audience_count_at(b.service_category, b.service_code, b.locality, b.address, b.scheduled_at, $2) as n
+             from public.bookings b where b.id = $1`,
+          [bookingId, NOW],
+        )).rows[0].n;
+        const withHer = await count();
+        await tx.query('update public.providers set is_blocked = true where id = $1', [PROVIDER.asistent1]);
+        counted = withHer - (await count()) === 1;
+      }
+      out = { feed, audience, rule, counted };
       throw new Rollback();
     })
     .catch((err) => {
       if (!(err instanceof Rollback)) throw err;
     });
-  return out as unknown as { sql: boolean; app: boolean; audience: boolean };
+  return out as unknown as Answers;
 }
 
-describe('the database and the app agree on who sees an open request', () => {
+describe('the feed, the push audience and the count agree on who gets an open request', () => {
   for (const [name, c, expected] of CASES) {
     test(`${name} → ${expected}`, async () => {
-      const { sql, app, audience } = await answers(c);
-      assert.equal(app, expected, 'the app rule');
-      assert.equal(sql, expected, 'the database rule');
-      assert.equal(audience, expected, 'the audience of the request');
+      const a = await answers(c);
+      assert.equal(a.rule, expected, 'the rule');
+      assert.equal(a.feed, expected, "the provider's feed");
+      assert.equal(a.audience, expected, 'the audience of the request');
+      if (a.counted !== null) assert.equal(a.counted, expected, 'the count for its moment');
     });
   }
+});
+
+describe("the provider's feed over /rpc", () => {
+  const nurse = { role: 'authenticated' as const, claims: { sub: PROFILE.asistent1, role: 'authenticated' } };
+  const day = 86_400_000;
+  let ids: string[] = [];
+
+  before(async () => {
+    await s.db.query(
+      `update public.providers set coverage_areas = '{Pechea,Galați}', is_available = false, is_blocked = false where id = $1`,
+      [PROVIDER.asistent1],
+    );
+    await s.db.query('delete from public.provider_availability where provider_id = $1', [PROVIDER.asistent1]);
+    await s.db.query('delete from public.provider_monthly_schedule where provider_id = $1', [PROVIDER.asistent1]);
+    // Pechea (an exact entry) before a district of the city (an alias), each by appointment.
+    const rows: [string, number][] = [['Galați — Micro 19', 2], ['Pechea', 5], ['Pechea', 3], ['Pechea', 4], ['Tecuci', 1]];
+    ids = [];
+    for (const [locality, days] of rows) {
+      const res = await s.db.query<{ id: string }>(
+        `insert into public.bookings (patient_id, service_category, locality, address, scheduled_at)
+         values ($1, 'asistent', $2, 'Strada Mare 1', $3) returning id`,
+        [PROFILE.client, locality, new Date(Date.now() + days * day).toISOString()],
+      );
+      ids.push(res.rows[0].id);
+    }
+  });
+
+  after(async () => {
+    await s.db.query('delete from public.bookings where id = any($1)', [ids]);
+  });
+
+  const page = (args: string, params: unknown[] = []) =>
+    asCaller(s.db, nurse, (tx) =>
+      tx.query<{ id: string; feed_rank: number; scheduled_at: unknown }>(`select id, feed_rank, scheduled_at from public.feed_open_requests(${args})`, params),
+    ).then((r) => r.rows.filter((row) => ids.includes(row.id)));
+
+  test('in feed order, a page after the last row shown', async () => {
+    const all = await page('');
+    assert.deepEqual(all.map((r) => r.id), [ids[2], ids[3], ids[1], ids[0]]);
+    assert.deepEqual(all.map((r) => r.feed_rank), [0, 0, 0, 2]);
+    const first = await page('page_size => 2');
+    assert.deepEqual(first.map((r) => r.id), [ids[2], ids[3]]);
+    const last = first[first.length - 1];
+    const next = await page('after_rank => $1, after_scheduled_at => $2, after_id => $3', [last.feed_rank, last.scheduled_at, last.id]);
+    assert.deepEqual(next.map((r) => r.id), [ids[1], ids[0]]);
+  });
+
+  test('nothing for a client, a blocked provider, or nobody', async () => {
+    const asClient = await asCaller(s.db, { role: 'authenticated', claims: { sub: PROFILE.client, role: 'authenticated' } }, (tx) =>
+      tx.query('select id from public.feed_open_requests()'),
+    );
+    assert.equal(asClient.rows.length, 0);
+    await s.db.query('update public.providers set is_blocked = true where id = $1', [PROVIDER.asistent1]);
+    try {
+      assert.deepEqual(await page(''), []);
+    } finally {
+      await s.db.query('update public.providers set is_blocked = false where id = $1', [PROVIDER.asistent1]);
+    }
+    await assert.rejects(asCaller(s.db, { role: 'anon', claims: { role: 'anon' } }, (tx) => tx.query('select * from public.feed_open_requests()')));
+  });
 });
 
 test('the database knows the same places, in the same order', async () => {

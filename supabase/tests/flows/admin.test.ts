@@ -210,7 +210,7 @@ describe('provider management', () => {
     const save = editorToPayloads({
       ...rowToEditor(row, profiles[row.profile_id]),
       full_name: ' Elena Dumitru-Pop ', priority_score: '95', commission_percent: '12,5', max_cas_hours_week: '10h',
-      coverage_areas: 'Galați (tot orașul), Galați — Centru, Vânători',
+      coverage_areas: ['Galați (tot orașul)', 'Galați — Centru', 'Vânători'],
     });
     assert.ok(save.ok);
     const result = await saveProvider(admin, { providerId: row.id, profileId: row.profile_id }, save.profile, save.provider);

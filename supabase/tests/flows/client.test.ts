@@ -7,11 +7,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../devstack/testing';
 import { BOOKING, PROFILE, PROVIDER } from '../fixtures/ids';
 import {
-  FEED_COLUMNS, FEED_PROVIDER_COLUMNS, HOUR,
+  FEED_COLUMNS, HOUR,
   bookingRow, closeAll, feedFilter, hoursFromNow, offer, ok, signInAll,
 } from './helpers';
 import type { Db } from '../../../lib/db';
-import { selectFeed } from '../../../domain/request-feed';
 import {
   fetchActiveCatalog, fetchActivePackages, insertBooking, loadBookingForm, saveDefaultAddress, suggestStreets,
 } from '../../../features/booking/api';
@@ -21,6 +20,7 @@ import {
   fetchProviderCards, fetchVisitProofs, loadPatientBookings,
 } from '../../../features/bookings/api';
 import { signProofUrls } from '../../../features/visit-proofs/api';
+import { fetchOpenRequests } from '../../../features/provider-requests/api';
 import { fetchAvailableCards, loadAvailableCards, loadHomeCareCatalog } from '../../../features/services/api';
 import { countAvailableProviders } from '../../../features/services/provider-count';
 import { saveProfileFields } from '../../../features/patient-profile/api';
@@ -324,9 +324,14 @@ describe('from the services screen to a nurse\u2019s feed', () => {
     }
   });
 
-  test('street suggestions come from the streets table, diacritics or not', async () => {
-    const streets = await suggestStreets(db(as.client), 'garii', null);
-    assert.ok(streets.some((s) => s.name === 'Strada Gării'), JSON.stringify(streets));
+  test("street suggestions come from the chosen locality's streets, diacritics or not", async () => {
+    for (const locality of ['Galați — Micro 19', 'Galați (tot orașul)']) {
+      const streets = await suggestStreets(db(as.client), 'garii', null, locality);
+      assert.ok(streets.some((s) => s.name === 'Strada Gării'), JSON.stringify(streets));
+    }
+    // The seed's streets are the city's: none for Tecuci, none before a locality is chosen.
+    assert.deepEqual(await suggestStreets(db(as.client), 'garii', null, 'Tecuci'), []);
+    assert.deepEqual(await suggestStreets(db(as.client), 'garii', null, null), []);
   });
 
   test('a request sent from the form is the row a matching nurse\u2019s feed receives', async () => {
@@ -357,10 +362,7 @@ describe('from the services screen to a nurse\u2019s feed', () => {
     assert.equal(Date.parse(row.scheduled_at), Date.parse(check.row.scheduled_at));
     assert.equal(row.status, 'pending');
 
-    const provider = ok(await nurse.from('providers').select(FEED_PROVIDER_COLUMNS).eq('id', PROVIDER.asistent2).single());
-    const slots = ok(await nurse.from('provider_availability').select('*').eq('provider_id', PROVIDER.asistent2));
-    const days = ok(await nurse.from('provider_monthly_schedule').select('*').eq('provider_id', PROVIDER.asistent2));
-    const feed = selectFeed(rows as never[], provider as never, form.catalog ?? [], slots as never[], days as never[]);
-    assert.ok(feed.some((b: { id: string }) => b.id === row.id), 'the request passes the nurse\u2019s feed rules');
+    const open = ok(await fetchOpenRequests(db(nurse), null, 1000));
+    assert.ok(open.some((b) => b.id === row.id), 'the request is in the nurse\u2019s feed');
   });
 });

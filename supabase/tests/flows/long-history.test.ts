@@ -10,7 +10,7 @@ import { BOOKING, PROFILE, PROVIDER } from '../fixtures/ids';
 import { ACCOUNTS, closeAll, ok, type Row } from './helpers';
 import type { Db } from '../../../lib/db';
 import {
-  fetchFeedBookings, fetchHistoryPage, fetchOwnResponses, HISTORY_PAGE, loadFeed, RECENT_DAYS,
+  fetchFeedBookings, fetchHistoryPage, fetchOwnResponses, HISTORY_PAGE, loadFeed, OPEN_PAGE, RECENT_DAYS,
   type HistoryCursor,
 } from '../../../features/provider-requests/api';
 import { loadPatientBookings } from '../../../features/bookings/api';
@@ -102,7 +102,7 @@ after(async () => {
 describe('a nurse with 3 000 past visits', () => {
   test('the feed holds what she works with; the older ended visits wait in the history', async () => {
     const nurse = await signedIn(ACCOUNTS.asistent1);
-    const rows = ok(await fetchFeedBookings(nurse, { id: PROVIDER.asistent1, profession: 'asistent' }), 'feed');
+    const rows = ok(await fetchFeedBookings(nurse, { id: PROVIDER.asistent1 }, Date.now(), 1000), 'feed');
     const expected = await sql(
       `select id from public.bookings
         where provider_id = $1
@@ -114,7 +114,16 @@ describe('a nurse with 3 000 past visits', () => {
     const notes = new Set(own.map((r) => r.notes));
     for (const note of ['recent-ended', 'package-ongoing', 'coming-1', 'coming-2']) assert.ok(notes.has(note), note);
     assert.ok(own.length < 20, `own bookings in the feed: ${own.length}`);
-    assert.equal(rows.filter((r) => r.provider_id == null && String(r.notes).startsWith('open-')).length, OPEN);
+    // Every open request the rule gives her (some fall in her weekly shifts), none other.
+    const given = await sql(
+      `select id from public.bookings where notes like 'open-%' and private.provider_sees_open_request($1, id)`,
+      [PROVIDER.asistent1],
+    );
+    assert.ok(given.rows.length > OPEN / 2);
+    assert.deepEqual(
+      new Set(rows.filter((r) => r.provider_id == null && String(r.notes).startsWith('open-')).map((r) => r.id)),
+      new Set(given.rows.map((r) => (r as { id: string }).id)),
+    );
   });
 
   test('the whole load is a few short requests, and every answer of hers is marked', async () => {
@@ -126,7 +135,8 @@ describe('a nurse with 3 000 past visits', () => {
     assert.ok(longest < URL_BOUND, `longest address ${longest}`);
     assert.equal(feed?.bookingsFailed, false);
     const shownOpen = feed!.bookings.filter((b) => b.provider_id == null);
-    assert.ok(shownOpen.length > 100, `open requests shown: ${shownOpen.length}`);
+    assert.equal(shownOpen.length, OPEN_PAGE, 'the first page of open requests');
+    assert.equal(feed!.moreOpen, true);
     for (const b of shownOpen) assert.equal(feed!.responses[b.id]?.status, 'offered', b.id);
   });
 
@@ -146,7 +156,7 @@ describe('a nurse with 3 000 past visits', () => {
 
   test('page by page, the history gives every other own booking once, latest first', async () => {
     const nurse = await signedIn(ACCOUNTS.asistent1);
-    const feedRows = ok(await fetchFeedBookings(nurse, { id: PROVIDER.asistent1, profession: 'asistent' }), 'feed');
+    const feedRows = ok(await fetchFeedBookings(nurse, { id: PROVIDER.asistent1 }), 'feed');
     const seen = new Set(feedRows.filter((r) => r.provider_id === PROVIDER.asistent1).map((r) => r.id));
     let cursor: HistoryCursor | null = null;
     let previous = Infinity;

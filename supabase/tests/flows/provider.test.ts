@@ -12,8 +12,8 @@ import {
 } from './helpers';
 import type { Db } from '../../../lib/db';
 import {
-  fetchActiveCatalog, fetchDatedDays, fetchFeedBookings, fetchFeedProvider, fetchHistoryPage, fetchOwnResponses,
-  fetchWeeklySlots as fetchFeedSlots, loadFeed, offerForRequest, updateBookingStatus,
+  fetchActiveCatalog, fetchFeedBookings, fetchFeedProvider, fetchHistoryPage, fetchOwnResponses,
+  loadFeed, offerForRequest, updateBookingStatus,
 } from '../../../features/provider-requests/api';
 import { uploadProofPhoto, type ProofDeps } from '../../../features/provider-requests/proofs';
 import {
@@ -45,7 +45,7 @@ const daysFromToday = (n: number) => {
   return dateKey(d);
 };
 
-const feed = (client: SupabaseClient, providerId: string) => fetchFeedBookings(db(client), { id: providerId, profession: 'asistent' });
+const feed = (client: SupabaseClient, providerId: string) => fetchFeedBookings(db(client), { id: providerId });
 
 /** A client request of the given profession, as the booking form sends it. */
 async function clientRequest(profession: string): Promise<string> {
@@ -89,29 +89,22 @@ describe('loading the request feed', () => {
     assert.deepEqual(none.bookings, []);
   });
 
-  test('weekly slots, dated days of the next 31 days and the active catalogue', async () => {
-    const slots = ok(await fetchFeedSlots(db(as.asistent1), PROVIDER.asistent1));
-    assert.equal(slots.length, 3);
-    assert.equal(slots[0].start_time.slice(0, 5), '07:00');
-    const days = ok(await fetchDatedDays(db(as.asistent1), PROVIDER.asistent1, daysFromToday(0), daysFromToday(31)));
-    assert.equal(days.length, 1);
-    assert.match(days[0].work_date, /^\d{4}-\d\d-\d\d$/);
-    assert.equal(days[0].status, 'off');
+  test('the active catalogue', async () => {
     const catalogue = ok(await fetchActiveCatalog(db(as.asistent1)));
     assert.equal(catalogue.length, 8);
   });
 
-  test('the feed holds its assigned bookings and open requests of its profession, newest first', async () => {
+  test('the feed holds its assigned bookings first, then the open requests the database gives it', async () => {
     const asistentRequest = await clientRequest('asistent');
     const kinetoRequest = await clientRequest('kinetoterapeut');
     const rows = ok(await feed(as.asistent1, PROVIDER.asistent1));
     const ids = rows.map((r) => r.id);
-    assert.equal(ids[0], asistentRequest, 'the newest request leads');
     for (const seen of [BOOKING.open, BOOKING.accepted, asistentRequest]) assert.ok(ids.includes(seen), seen);
     for (const hidden of [kinetoRequest, BOOKING.openMedic, BOOKING.completed]) assert.ok(!ids.includes(hidden), hidden);
-    const times = rows.map((r) => Date.parse(r.created_at));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    const own = rows.map((r) => r.provider_id === PROVIDER.asistent1);
+    assert.deepEqual(own, [...own].sort((a, b) => Number(b) - Number(a)), 'her own bookings lead');
     assert.deepEqual(Object.keys(rows[0]).sort(), FEED_COLUMNS.split(',').sort());
+    assert.deepEqual(Object.keys(rows[rows.length - 1]).sort(), [...FEED_COLUMNS.split(','), 'feed_rank'].sort());
     const mine = ok(await fetchOwnResponses(db(as.asistent1), PROVIDER.asistent1, ids));
     assert.ok(mine.some((r) => r.booking_id === BOOKING.open && r.status === 'offered'));
   });

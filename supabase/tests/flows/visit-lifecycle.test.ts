@@ -193,7 +193,7 @@ describe('the client cancels', () => {
     assert.deepEqual([row.status, row.cancelled_by, row.cancel_reason, row.cancel_note], ['cancelled', 'client', 'found_other_solution', null]);
     assert.ok(Date.parse(row.cancelled_at) >= before - 60_000);
     for (const who of ['asistent1', 'asistent2'] as const) {
-      const feed = ok(await fetchFeedBookings(db(as[who]), { id: PROVIDER[who], profession: 'asistent' }));
+      const feed = ok(await fetchFeedBookings(db(as[who]), { id: PROVIDER[who] }));
       assert.ok(!feed.some((b) => b.id === id), who);
     }
   });
@@ -201,7 +201,7 @@ describe('the client cancels', () => {
   test('an accepted visit before the arrival, even at short notice; the provider reads who cancelled and why', async () => {
     const id = await acceptedVisit(hoursFromNow(1));
     assert.equal(ok(await cancelBooking(db(as.client), { bookingId: id, reason: 'other', note: '  Mă internez mâine  ' })), 'cancelled');
-    const [seen] = ok(await fetchFeedBookings(db(as.asistent1), { id: PROVIDER.asistent1, profession: 'asistent' })).filter((b) => b.id === id);
+    const [seen] = ok(await fetchFeedBookings(db(as.asistent1), { id: PROVIDER.asistent1 })).filter((b) => b.id === id);
     assert.deepEqual([seen.status, seen.cancelled_by, seen.cancel_reason, seen.cancel_note], ['cancelled', 'client', 'other', 'Mă internez mâine']);
     // Its chat is read-only, and no proof can be added any more.
     const message = await as.asistent1.from('messages').insert({ booking_id: id, sender_id: PROFILE.asistent1, content: 'Bună' });
@@ -252,8 +252,8 @@ describe('the chosen provider withdraws', () => {
     const control = await answeredRequest(scheduledAt, []);
     const hers = (await loadFeed(db(as.asistent1), PROFILE.asistent1)).bookings.map((b) => b.id);
     assert.ok(hers.includes(control) && !hers.includes(id), JSON.stringify(hers));
-    const others = ok(await fetchFeedBookings(db(as.asistent2), { id: PROVIDER.asistent2, profession: 'asistent' }));
-    assert.ok(others.some((b) => b.id === id));
+    const others = ok(await db(as.asistent2).from('bookings').select('id,provider_id,status').eq('id', id));
+    assert.deepEqual(others, [{ id, provider_id: null, status: 'pending' }]);
     assert.deepEqual(await offerForRequest(db(as.asistent1), id), { data: 'gave_up', error: null });
 
     // The client chooses the other provider at once.

@@ -105,7 +105,7 @@ describe('open requests per client', () => {
        values ($1, 'asistent', 'inj_im_sc', 'Strada Domnească 1', 'Galați — Centru', $2)`,
       [who, new Date(Date.now() + inDays * DAY).toISOString()]);
   const cancelAll = (who: string) =>
-    run(who, `update public.bookings set status = 'cancelled', cancel_reason = 'other' where patient_id = $1 and status = 'pending'`, [who]);
+    run(who, `select public.cancel_booking(id, 'other', null) from public.bookings where patient_id = $1 and status = 'pending'`, [who]);
 
   beforeEach(async () => {
     await s.db.query('delete from public.bookings where patient_id in ($1, $2)', [ALICE, BOB]);
@@ -118,8 +118,8 @@ describe('open requests per client', () => {
     assert.deepEqual(sixth.ok ? null : [sixth.code, sixth.message],
       ['KV001', 'Ai deja 5 cereri care așteaptă un furnizor. Anulează una sau așteaptă un răspuns înainte să trimiți alta.']);
     assert.deepEqual(await request(BOB), { ok: true, rows: 1 }, 'another client is not held back');
-    await run(ALICE, `update public.bookings set status = 'cancelled', cancel_reason = 'other'
-                       where id = (select id from public.bookings where patient_id = $1 and status = 'pending' limit 1)`, [ALICE]);
+    await run(ALICE, `select public.cancel_booking(id, 'other', null)
+                        from public.bookings where patient_id = $1 and status = 'pending' limit 1`, [ALICE]);
     assert.deepEqual(await request(ALICE), { ok: true, rows: 1 });
   });
 

@@ -7,6 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestStack, type TestStack } from '../../../devstack/testing';
 import { PROFILE } from '../fixtures/ids';
 import { closeAll, ok, signInAll } from './helpers';
+import { makeRoomForRequests } from '../db';
 import type { Db } from '../../../lib/db';
 import { insertBooking, loadBookingForm } from '../../../features/booking/api';
 import { nextSevenDays, prepareBooking, TIME_WINDOWS, type FormValues } from '../../../features/booking/form';
@@ -61,6 +62,8 @@ describe('the same window from phones in three zones', () => {
         const rows = ok(await as.client.from('bookings').select('scheduled_at, notes').eq('patient_id', PROFILE.client).like('notes', `%${marker}`));
         assert.equal(rows.length, 1, zone);
         (stored[window.label] ??= []).push(new Date(rows[0].scheduled_at as string).toISOString());
+        // Six requests in a row: keep the client under the per-client limits.
+        await makeRoomForRequests(stack.db);
       }
       process.env.TZ = startZone;
       const [first, ...others] = stored[window.label];

@@ -36,7 +36,8 @@ begin
     b.id, b.provider_id, kind, now(),
     case when has_position then latitude end,
     case when has_position then longitude end,
-    case when has_position and accuracy_m >= 0 then accuracy_m end,
+    -- An accuracy that is not a finite number of metres is refused by the table's check.
+    case when has_position then accuracy_m end,
     case when has_position then location_source end,
     nullif(btrim(coalesce(address, '')), ''),
     case when kind = 'check_out' then nullif(btrim(coalesce(note, '')), '') end,

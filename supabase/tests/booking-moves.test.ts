@@ -29,10 +29,13 @@ interface Arrange {
 /** A booking put straight into the state a case needs, as data from outside the app. */
 async function booking(a: Arrange = {}): Promise<string> {
   const res = await s.db.query<{ id: string }>(
-    `insert into public.bookings (patient_id, provider_id, service_category, address, locality, scheduled_at, status, latitude, longitude)
-     values ($1, $2, 'asistent', 'Strada Domnească 1, Galați', 'Galați — Centru', ${a.scheduled ?? "now() + interval '1 day'"}, $3, $4, $5)
+    `insert into public.bookings (patient_id, provider_id, service_category, address, locality, scheduled_at, status, latitude, longitude, location_source)
+     values ($1, $2, 'asistent', 'Strada Domnească 1, Galați', 'Galați — Centru', ${a.scheduled ?? "now() + interval '1 day'"}, $3, $4, $5, $6)
      returning id`,
-    [a.patient ?? PROFILE.client, a.provider ?? null, a.status ?? 'pending', a.withPosition ? 45.4353 : null, a.withPosition ? 28.008 : null],
+    [
+      a.patient ?? PROFILE.client, a.provider ?? null, a.status ?? 'pending',
+      a.withPosition ? 45.4353 : null, a.withPosition ? 28.008 : null, a.withPosition ? 'street_autocomplete' : 'manual',
+    ],
   );
   const id = res.rows[0].id;
   for (const p of a.offers ?? []) {

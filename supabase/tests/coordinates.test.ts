@@ -94,12 +94,18 @@ async function checkIn(visit: Visit, at: [number, number] | null, accuracy: stri
        values ($1, $2, 'accepted', 'asistent', $3, 'Strada Brăilei 10, ' || $3, now(), $4, $5, $6) returning id`,
       [PROFILE.client, PROVIDER.asistent1, visit.locality, visit.source, visit.point?.[0] ?? null, visit.point?.[1] ?? null],
     );
-    const res = await tx.query<{ distance_m: string | null; far_from_address: boolean | null }>(
-      `insert into public.visit_events (booking_id, provider_id, kind, latitude, longitude, accuracy_m, location_source)
-       values ($1, $2, 'check_in', $3, $4, $5::numeric, 'device_gps') returning distance_m::text, far_from_address`,
-      [rows[0].id, PROVIDER.asistent1, at?.[0] ?? null, at?.[1] ?? null, accuracy],
+    // The check-in as the app makes it: asistent1's own arrival move.
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('role', 'authenticated', true)`,
+      [JSON.stringify({ sub: PROFILE.asistent1, role: 'authenticated' }), PROFILE.asistent1],
     );
-    return res.rows[0];
+    const res = await tx.query<{ outcome: string; distance_m: string | null; far_from_address: boolean | null }>(
+      `select r ->> 'outcome' as outcome, r -> 'event' ->> 'distance_m' as distance_m, (r -> 'event' ->> 'far_from_address')::boolean as far_from_address
+         from public.record_arrival($1, $2, $3, $4::numeric, 'device_gps') r`,
+      [rows[0].id, at?.[0] ?? null, at?.[1] ?? null, accuracy],
+    );
+    assert.equal(res.rows[0].outcome, 'arrived');
+    return { distance_m: res.rows[0].distance_m, far_from_address: res.rows[0].far_from_address };
   });
 }
 

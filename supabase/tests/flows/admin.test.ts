@@ -272,7 +272,7 @@ describe('orders, feedback and chats', () => {
     ok(await as.asistent1.storage.from('visit-proofs').upload(path, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg', upsert: false }));
     ok(await as.asistent1.from('booking_visit_proofs').insert({
       booking_id: BOOKING.accepted, provider_id: PROVIDER.asistent1, uploaded_by: PROFILE.asistent1, storage_path: path,
-      proof_type: 'material', manual_tag: 'materiale', latitude: 45.43,
+      proof_type: 'material', manual_tag: 'materiale', latitude: 45.43, longitude: 28.03,
     }));
 
     const { bookings, proofs } = await loadOrders(admin);
@@ -283,7 +283,7 @@ describe('orders, feedback and chats', () => {
     assert.equal(bookings.find((b) => b.id === BOOKING.open)?.provider_id, null);
 
     const own = proofs[BOOKING.accepted];
-    assert.deepEqual(own?.map((p) => [p.storage_path, p.manual_tag, p.longitude]), [[path, 'materiale', null]]);
+    assert.deepEqual(own?.map((p) => [p.storage_path, p.manual_tag, p.longitude]), [[path, 'materiale', 28.03]]);
     const res = await fetch(own![0].image_url ?? 'missing link');
     assert.deepEqual(new Uint8Array(await res.arrayBuffer()), new Uint8Array([1, 2, 3]));
   });

@@ -104,7 +104,9 @@ describe('loading the request feed', () => {
     const own = rows.map((r) => r.provider_id === PROVIDER.asistent1);
     assert.deepEqual(own, [...own].sort((a, b) => Number(b) - Number(a)), 'her own bookings lead');
     assert.deepEqual(Object.keys(rows[0]).sort(), FEED_COLUMNS.split(',').sort());
-    assert.deepEqual(Object.keys(rows[rows.length - 1]).sort(), [...FEED_COLUMNS.split(','), 'feed_rank'].sort());
+    // An open request was never cancelled: its row has no cancellation fields, and its rank instead.
+    const openColumns = FEED_COLUMNS.split(',').filter((c) => c !== 'cancel_reason' && c !== 'cancel_note');
+    assert.deepEqual(Object.keys(rows[rows.length - 1]).sort(), [...openColumns, 'feed_rank'].sort());
     const mine = ok(await fetchOwnResponses(db(as.asistent1), PROVIDER.asistent1, ids));
     assert.ok(mine.some((r) => r.booking_id === BOOKING.open && r.status === 'offered'));
   });

@@ -11,6 +11,7 @@ import { registerAuthAutoRefresh } from '@/lib/app-state';
 import { startSessionSync } from '@/lib/auth-store';
 import { startupConfigError } from '@/lib/config';
 import { addNotificationUrlListener, getInitialNotificationUrl } from '@/lib/notifications';
+import { screenLayer } from '@/components/screen-layer';
 
 export default function RootLayout() {
   const configError = startupConfigError();
@@ -40,7 +41,7 @@ function App() {
     <>
       <StatusBar style="auto" />
       <BiometricGate>
-        <Stack screenOptions={{ headerShown: false }}>
+        <Stack screenOptions={{ headerShown: false }} screenLayout={screenLayer}>
           <Stack.Screen name="(public)" />
           <Stack.Screen name="(auth)" />
           <Stack.Screen name="auth/callback" />

@@ -10,6 +10,7 @@ import { AlertHost } from '@/lib/alert';
 import { registerAuthAutoRefresh } from '@/lib/app-state';
 import { startSessionSync } from '@/lib/auth-store';
 import { startupConfigError } from '@/lib/config';
+import { startChoiceKeys } from '@/lib/keyboard';
 import { addNotificationUrlListener, getInitialNotificationUrl } from '@/lib/notifications';
 import { screenLayer } from '@/components/screen-layer';
 
@@ -24,6 +25,7 @@ function App() {
   useEffect(() => registerAuthAutoRefresh(), []);
   useEffect(() => startPushRegistration(), []);
   useEffect(() => preloadSignedInScreens(), []);
+  useEffect(() => startChoiceKeys(), []);
 
   useEffect(() => {
     let active = true;

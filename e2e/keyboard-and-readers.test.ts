@@ -2,10 +2,12 @@
 // where Tab goes, where focus lands after each move, what the reader hears and what the page is called.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { byText, waitForPath } from './support/app';
 import { inBrowser } from './support/browser';
 import { signInAsClient } from './support/patient';
+
+const BOOKING_FORM = `/booking?profession=asistent&serviceCode=perfuzie&locality=${encodeURIComponent('Galați — Centru')}`;
 
 /** What has the keyboard focus: its name, and whether it lies in a part of the page nobody sees. */
 async function focusedControl(page: Page): Promise<{ name: string; hidden: boolean; heading: boolean }> {
@@ -36,8 +38,23 @@ async function waitForFocusedHeading(page: Page, text: string | RegExp): Promise
       return !!el && el.getAttribute('role') === 'heading' && new RegExp(source, flags).test(el.innerText.trim());
     },
     typeof text === 'string' ? [`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, ''] : [text.source, text.flags],
+  ).catch(async (err: Error) => {
+    const layers = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('[data-screen-layer]')).map((l) => `${l.inert ? 'inert' : 'live'}${l.contains(document.activeElement) ? '*' : ''}:${l.innerText.slice(0, 20).replace(/\s+/g, ' ')}`).join(' | '));
+    throw new Error(`${layers} no heading ${text} took the focus; it is on «${(await focusedControl(page)).name}»: ${err.message}`);
+  });
+}
+
+/** Radios outside a named radiogroup, by name. */
+async function radiosWithoutGroup(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="radio"]'))
+      .filter((radio) => radio.checkVisibility() && !radio.closest('[inert]'))
+      .filter((radio) => !radio.closest('[role="radiogroup"]')?.getAttribute('aria-label'))
+      .map((radio) => (radio.getAttribute('aria-label') || radio.innerText).trim()),
   );
 }
+
+const isFocused = (locator: Locator) => locator.evaluate((el) => el === document.activeElement);
 
 describe('tastatură și cititor de ecran', () => {
   test('ecranele de sub cel de sus sunt în afara Tab-ului, iar focusul trece la titlul ecranului nou', (t) =>
@@ -56,5 +73,36 @@ describe('tastatură și cititor de ecran', () => {
       await byText(page, 'Trimite feedback').waitFor();
       await waitForFocusedHeading(page, /.+/);
       assert.deepEqual(await hiddenTabStops(page, 25), []);
+    }));
+
+  test('alegerile iau Space, grupurile de radio se mută cu săgețile și au nume', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsClient(page);
+      await page.goto('/services?category=home_care');
+      await byText(page, 'Perfuzie').waitFor();
+      assert.deepEqual(await radiosWithoutGroup(page), []);
+
+      await page.goto(BOOKING_FORM);
+      await byText(page, /^Estimare: /, false).waitFor();
+      assert.deepEqual(await radiosWithoutGroup(page), []);
+      const days = page.getByRole('radiogroup', { name: 'Ziua', exact: true });
+      const [first, second] = [days.getByRole('radio').nth(0), days.getByRole('radio').nth(1)];
+      await first.focus();
+      await page.keyboard.press('ArrowRight');
+      assert.equal(await isFocused(second), true, 'the arrow moves to the next day');
+      assert.equal(await second.getAttribute('aria-checked'), 'false', 'moving alone chooses nothing');
+      const before = await page.evaluate(() => window.scrollY);
+      await page.keyboard.press(' ');
+      await page.waitForFunction((el) => el?.getAttribute('aria-checked') === 'true', await second.elementHandle());
+      assert.equal(await first.getAttribute('aria-checked'), 'false');
+      assert.equal(await page.evaluate(() => window.scrollY), before, 'Space does not scroll the page');
+      await page.keyboard.press('ArrowLeft');
+      assert.equal(await isFocused(first), true, 'and back');
+
+      const same = page.getByRole('switch', { name: 'Beneficiarul este aceeași persoană', exact: true });
+      const was = await same.getAttribute('aria-checked');
+      await same.focus();
+      await page.keyboard.press(' ');
+      await page.waitForFunction(([el, old]) => el?.getAttribute('aria-checked') !== old, [await same.elementHandle(), was] as const);
     }));
 });

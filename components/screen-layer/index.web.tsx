@@ -20,12 +20,15 @@ function firstHeading(root: HTMLElement): HTMLElement | null {
   return null;
 }
 
-/** Focus was dropped (to the page, or into a screen now put away): the new screen takes it. */
+/**
+ * Focus was dropped (to the page), or is still on the screen just left (it turns inert a moment
+ * later): the new screen takes it. A dialog open over the page keeps it.
+ */
 function focusIsLost(root: HTMLElement): boolean {
   const active = document.activeElement as HTMLElement | null;
   if (!active || active === document.body || active === document.documentElement) return true;
-  if (active.closest('[inert]')) return true;
-  return active === root;
+  if (active.closest('[aria-modal="true"]')) return false;
+  return active === root || !!active.closest('[inert]') || !root.contains(active);
 }
 
 /** The layer focused deepest in the navigator tree names the page. */

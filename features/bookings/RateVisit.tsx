@@ -20,7 +20,7 @@ interface StarPickerProps {
 /** Five 44-point targets; each names its own value for screen readers. */
 export function StarPicker({ value, onChange, disabled = false }: StarPickerProps) {
   return (
-    <View style={styles.stars} accessibilityRole="radiogroup">
+    <View style={styles.stars} role="radiogroup" aria-label="Nota vizitei">
       {[1, 2, 3, 4, 5].map((n) => (
         <Pressable
           key={n}

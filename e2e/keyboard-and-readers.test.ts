@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { byText, waitForPath } from './support/app';
+import { byText, demoPassword, field, TEXT, waitForPath } from './support/app';
 import { inBrowser } from './support/browser';
 import { signInAsClient } from './support/patient';
 
@@ -104,5 +104,46 @@ describe('tastatură și cititor de ecran', () => {
       await same.focus();
       await page.keyboard.press(' ');
       await page.waitForFunction(([el, old]) => el?.getAttribute('aria-checked') !== old, [await same.elementHandle(), was] as const);
+    }));
+
+  test('Enter în parolă intră în cont; alerta e un singur alertdialog descris de mesaj, Escape o închide și focusul revine', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await page.goto('/login');
+      await byText(page, TEXT.loginLine).waitFor();
+      await field(page, 'Email').fill('client@korvel.test');
+      const password = field(page, 'Parolă');
+      await password.fill('nu-e-parola');
+      await password.press('Enter');
+      const alert = page.getByRole('alertdialog', { name: 'Eroare', exact: true });
+      await alert.waitFor();
+      assert.equal(await page.getByRole('dialog').count(), 0, 'no dialog around the alertdialog');
+      assert.equal(await page.getByRole('alertdialog').count(), 1);
+      const described = await alert.getAttribute('aria-describedby');
+      assert.equal(await page.locator(`[id="${described}"]`).innerText(), 'Email sau parolă greșită.');
+      await page.keyboard.press('Escape');
+      await alert.waitFor({ state: 'hidden' });
+      await page.waitForFunction((el) => el === document.activeElement, await password.elementHandle()).catch(async (err: Error) => {
+        throw new Error(`the focus is on «${(await focusedControl(page)).name}», not back on the password: ${err.message}`);
+      });
+
+      await password.fill(demoPassword());
+      await password.press('Enter');
+      await waitForPath(page, '/home');
+      await byText(page, TEXT.patientHome).waitFor();
+    }));
+
+  test('fiecare ecran își dă numele paginii', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsClient(page);
+      for (const [path, ready, title] of [
+        ['/bookings', 'Strada Domnească, nr. 12, Galați — Centru', 'Programări — Korvel'],
+        ['/profile', 'Ana Popescu', 'Profil — Korvel'],
+        ['/feedback', 'Trimite feedback', /^.+ — Korvel$/],
+      ] as const) {
+        await page.goto(path);
+        await byText(page, ready).waitFor();
+        await page.waitForFunction((t) => (typeof t === 'string' ? document.title === t : new RegExp(t.source).test(document.title)), typeof title === 'string' ? title : { source: title.source });
+      }
+      assert.notEqual(await page.title(), 'Korvel — Korvel');
     }));
 });

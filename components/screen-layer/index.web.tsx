@@ -38,7 +38,7 @@ let nextLayer = 0;
 function applyTitle() {
   let best: { depth: number; title: string } | null = null;
   for (const entry of titles.values()) if (entry.title && (!best || entry.depth >= best.depth)) best = entry;
-  const title = best ? `${best.title} — ${APP_NAME}` : APP_NAME;
+  const title = best && best.title !== APP_NAME ? `${best.title} — ${APP_NAME}` : APP_NAME;
   if (document.title !== title) document.title = title;
 }
 

@@ -135,8 +135,8 @@ describe('accesibilitate pe fiecare ecran', () => {
     inBrowser(t, async ({ page }) => {
       await signInWithPassword(page, 'client@korvel.test', 'nu-e-parola');
       await expectAlert(page, 'Eroare', 'Email sau parolă greșită.');
-      // The modal layer is a named dialog once it has faded in.
-      await page.getByRole('dialog', { name: 'Eroare', exact: true }).waitFor();
+      // One alertdialog, named by its title, once it has faded in.
+      await page.getByRole('alertdialog', { name: 'Eroare', exact: true }).waitFor();
       assert.deepEqual([...(await axeProblems(page)), ...(await smallTargets(page))], []);
     }));
 

@@ -146,4 +146,12 @@ describe('tastatură și cititor de ecran', () => {
       }
       assert.notEqual(await page.title(), 'Korvel — Korvel');
     }));
+
+  test('chatul e un jurnal: cititorul anunță mesajele noi', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsClient(page);
+      await page.goto('/chat/20000000-0000-4000-8000-000000000002');
+      const log = page.getByRole('log', { name: 'Mesaje', exact: true });
+      await log.getByText('Sigur, vă sun cu 10 minute înainte.', { exact: true }).waitFor();
+    }));
 });

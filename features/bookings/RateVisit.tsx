@@ -57,7 +57,11 @@ export function RateVisit({ given, onSubmit }: RateVisitProps) {
   if (shown != null) {
     return (
       <View style={styles.box}>
-        {sent != null ? <Text style={styles.thanks}>Mulțumim pentru evaluare!</Text> : null}
+        {sent != null ? (
+          <Text style={styles.thanks} role="status" aria-live="polite">
+            Mulțumim pentru evaluare!
+          </Text>
+        ) : null}
         <Text style={styles.given}>{`Evaluarea ta: ${shown}/5`}</Text>
       </View>
     );

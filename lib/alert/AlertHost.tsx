@@ -51,13 +51,18 @@ function useAlertFocus(open: boolean, title: string | undefined, onEscape: (() =
   useEffect(() => {
     if (typeof document === 'undefined') return;
     if (open) {
-      const layer = document.getElementById(DIALOG_ID)?.parentElement?.closest('[role="dialog"]');
-      if (layer) {
-        layer.setAttribute('role', 'presentation');
-        layer.removeAttribute('aria-label');
-        layer.removeAttribute('aria-modal');
-      }
-      return;
+      const layer = document.getElementById(DIALOG_ID)?.parentElement?.closest('[aria-modal]');
+      if (!layer) return;
+      // The modal layer sets its role again once it has faded in: strip it each time.
+      const strip = () => {
+        if (layer.getAttribute('role') !== 'presentation') layer.setAttribute('role', 'presentation');
+        if (layer.hasAttribute('aria-modal')) layer.removeAttribute('aria-modal');
+        if (layer.hasAttribute('aria-label')) layer.removeAttribute('aria-label');
+      };
+      strip();
+      const watcher = new MutationObserver(strip);
+      watcher.observe(layer, { attributes: true, attributeFilter: ['role', 'aria-modal', 'aria-label'] });
+      return () => watcher.disconnect();
     }
     const back = opener;
     opener = null;

@@ -56,33 +56,33 @@ async function radiosWithoutGroup(page: Page): Promise<string[]> {
 
 /** Each text field's border against what lies behind it (its own fill, and the page), as a contrast ratio. */
 async function weakFieldBorders(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r, g, b]: number[]) => {
-      const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-    };
-    const ratio = (a: number[], b: number[]) => {
+  // A string, not a function: the test runner's transpiler decorates inner functions with a
+  // helper that does not exist inside the page.
+  return page.evaluate(`(() => {
+    const rgb = (css) => (css.match(/[\\d.]+/g) || []).map(Number);
+    const lin = (c) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    const luminance = ([r, g, b]) => 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    const ratio = (a, b) => {
       const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
       return (hi + 0.05) / (lo + 0.05);
     };
-    /** The first opaque fill at or above the element. */
-    const fillBehind = (el: Element | null): number[] => {
+    // The first opaque fill at or above the element.
+    const fillBehind = (el) => {
       for (let node = el; node; node = node.parentElement) {
         const c = rgb(getComputedStyle(node).backgroundColor);
         if (c.length >= 3 && (c[3] ?? 1) > 0.5) return c;
       }
       return [255, 255, 255];
     };
-    const weak: string[] = [];
-    for (const input of Array.from(document.querySelectorAll<HTMLElement>('input, textarea'))) {
+    const weak = [];
+    for (const input of document.querySelectorAll('input, textarea')) {
       if (!input.checkVisibility() || input.closest('[inert]')) continue;
       const border = rgb(getComputedStyle(input).borderTopColor);
       const worst = Math.min(ratio(border, fillBehind(input)), ratio(border, fillBehind(input.parentElement)));
-      if (worst < 3) weak.push(`${input.getAttribute('placeholder') ?? input.getAttribute('aria-label')}: ${worst.toFixed(2)}:1`);
+      if (worst < 3) weak.push((input.getAttribute('placeholder') || input.getAttribute('aria-label')) + ': ' + worst.toFixed(2) + ':1');
     }
     return weak;
-  });
+  })()`);
 }
 
 const isFocused = (locator: Locator) => locator.evaluate((el) => el === document.activeElement);

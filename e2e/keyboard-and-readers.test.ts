@@ -197,4 +197,20 @@ describe('tastatură și cititor de ecran', () => {
         assert.deepEqual(await weakFieldBorders(page), [], path);
       }
     }));
+
+  test('butoanele repetate pe carduri își spun programarea', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsClient(page);
+      await page.goto('/bookings');
+      await byText(page, 'Strada Domnească, nr. 12, Galați — Centru').waitFor();
+      const names = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[role="button"]'))
+          .filter((b) => b.checkVisibility() && !b.closest('[inert]'))
+          .map((b) => (b.getAttribute('aria-label') || b.innerText).trim()),
+      );
+      const chats = names.filter((n) => n.startsWith('Chat cu furnizorul'));
+      assert.ok(chats.length > 0);
+      assert.deepEqual(chats.filter((n) => n === 'Chat cu furnizorul'), [], 'each chat button names its booking');
+      assert.deepEqual(names.filter((n) => n === 'Anulează cererea'), [], 'each cancel button names its booking');
+    }));
 });

@@ -113,6 +113,8 @@ async function auditShown(page: Page, label: string, narrow = true): Promise<str
   const phone = page.viewportSize();
   for (const { targets, ...size } of NARROW) {
     await page.setViewportSize(size);
+    // Screens that lay out by the window's width (narrower padding) redraw a frame after the resize.
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
     const found = [...(await layoutProblems(page)), ...(targets ? await smallTargets(page) : [])];
     for (const line of found) faults.push(`${label} @${size.width}px: ${line}`);
     if (process.env.A11Y_SHOTS) {

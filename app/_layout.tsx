@@ -10,7 +10,9 @@ import { AlertHost } from '@/lib/alert';
 import { registerAuthAutoRefresh } from '@/lib/app-state';
 import { startSessionSync } from '@/lib/auth-store';
 import { startupConfigError } from '@/lib/config';
+import { startChoiceKeys } from '@/lib/keyboard';
 import { addNotificationUrlListener, getInitialNotificationUrl } from '@/lib/notifications';
+import { screenLayer } from '@/components/screen-layer';
 
 export default function RootLayout() {
   const configError = startupConfigError();
@@ -23,6 +25,7 @@ function App() {
   useEffect(() => registerAuthAutoRefresh(), []);
   useEffect(() => startPushRegistration(), []);
   useEffect(() => preloadSignedInScreens(), []);
+  useEffect(() => startChoiceKeys(), []);
 
   useEffect(() => {
     let active = true;
@@ -40,7 +43,7 @@ function App() {
     <>
       <StatusBar style="auto" />
       <BiometricGate>
-        <Stack screenOptions={{ headerShown: false }}>
+        <Stack screenOptions={{ headerShown: false }} screenLayout={screenLayer}>
           <Stack.Screen name="(public)" />
           <Stack.Screen name="(auth)" />
           <Stack.Screen name="auth/callback" />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
 
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
@@ -42,8 +42,15 @@ async function renderCard(id: string) {
   await settle();
 }
 
-async function tap(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
+/** The switch, named after what it turns on whatever its state; shown as "Pornit" or "Oprit". */
+function biometricSwitch(shown: 'Pornit' | 'Oprit') {
+  const control = screen.getByRole('switch', { name: 'Deblocare biometrică', checked: shown === 'Pornit' });
+  expect(within(control).getByText(shown)).toBeTruthy();
+  return control;
+}
+
+async function tap(shown: 'Pornit' | 'Oprit') {
+  fireEvent.press(biometricSwitch(shown));
   await settle();
 }
 
@@ -67,13 +74,13 @@ describe('BiometricSettings', () => {
     await renderCard(ANA);
     expect(screen.getByText('Deblocare biometrică')).toBeTruthy();
     expect(screen.getByText('Se verifică telefonul.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Oprit' })).toBeDisabled();
+    expect(biometricSwitch('Oprit')).toBeDisabled();
     await tap('Oprit');
     expect(phone.authenticateAsync).not.toHaveBeenCalled();
 
     await act(async () => answer(true));
     expect(screen.getByText('Face ID / amprentă pe acest telefon.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Oprit' })).toBeEnabled();
+    expect(biometricSwitch('Oprit')).toBeEnabled();
   });
 
   test('switching on asks for biometrics, sets both flags and confirms', async () => {
@@ -84,7 +91,7 @@ describe('BiometricSettings', () => {
     expect(phone.authenticateAsync).toHaveBeenCalledWith(
       expect.objectContaining({ promptMessage: 'Deblochează Korvel cu Face ID' }),
     );
-    expect(screen.getByRole('button', { name: 'Pornit' })).toBeTruthy();
+    expect(biometricSwitch('Pornit')).toBeTruthy();
     expect(alerts.last()).toMatchObject({
       title: 'Activat',
       message: 'Korvel se poate debloca acum cu Face ID.',
@@ -102,7 +109,7 @@ describe('BiometricSettings', () => {
     await renderCard(ANA);
     arrange();
     await tap('Oprit');
-    expect(screen.getByRole('button', { name: 'Oprit' })).toBeTruthy();
+    expect(biometricSwitch('Oprit')).toBeTruthy();
     expect(storage.values.size).toBe(0);
     expect(alerts.alerts.map((alert) => [alert.title, alert.message])).toEqual(
       errorMessage ? [['Eroare', errorMessage]] : [],
@@ -114,7 +121,7 @@ describe('BiometricSettings', () => {
     storage.values.set(biometricsPromptSeenKey(ANA), 'true');
     await renderCard(ANA);
     await tap('Pornit');
-    expect(screen.getByRole('button', { name: 'Oprit' })).toBeTruthy();
+    expect(biometricSwitch('Oprit')).toBeTruthy();
     expect(phone.authenticateAsync).not.toHaveBeenCalled();
     expect(Object.fromEntries(storage.values)).toEqual({ [biometricsPromptSeenKey(ANA)]: 'true' });
   });
@@ -129,7 +136,7 @@ describe('BiometricSettings', () => {
     arrange();
     await renderCard(ANA);
     expect(screen.getByText(reason)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Oprit' })).toHaveStyle({ borderStyle: 'dashed' });
+    expect(biometricSwitch('Oprit')).toHaveStyle({ borderStyle: 'dashed' });
     await tap('Oprit');
     expect(alerts.last()).toMatchObject({ title: 'Biometrie indisponibilă', message: reason });
     expect(phone.authenticateAsync).not.toHaveBeenCalled();
@@ -139,9 +146,9 @@ describe('BiometricSettings', () => {
   test('shows the flag of whoever is signed in', async () => {
     storage.values.set(biometricsEnabledKey(ANA), 'true');
     await renderCard(ANA);
-    expect(screen.getByRole('button', { name: 'Pornit' })).toBeTruthy();
+    expect(biometricSwitch('Pornit')).toBeTruthy();
     act(() => setUser(BOGDAN));
     await settle();
-    expect(screen.getByRole('button', { name: 'Oprit' })).toBeTruthy();
+    expect(biometricSwitch('Oprit')).toBeTruthy();
   });
 });

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { buttonA11y } from '@/components/a11y';
 import { OnOffSwitch } from '@/components/OnOffSwitch';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
@@ -101,8 +100,7 @@ export function BiometricSettings() {
         <Text style={styles.line}>{line}</Text>
       </View>
       <OnOffSwitch
-        {...buttonA11y(disabled)}
-        accessibilityLabel={enabled ? 'Pornit' : 'Oprit'}
+        label="Deblocare biometrică"
         accessibilityHint="Pornește sau oprește deblocarea biometrică"
         disabled={disabled}
         onPress={() => void toggle()}

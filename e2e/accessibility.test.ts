@@ -117,6 +117,8 @@ async function auditShown(page: Page, label: string, narrow = true): Promise<str
   const phone = page.viewportSize();
   for (const { targets, ...size } of NARROW) {
     await page.setViewportSize(size);
+    // Screens that lay out by the window's width (narrower padding) redraw a frame after the resize.
+    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
     const found = [...(await layoutProblems(page)), ...(targets ? await smallTargets(page) : [])];
     for (const line of found) faults.push(`${label} @${size.width}px: ${line}`);
     if (process.env.A11Y_SHOTS) {
@@ -139,8 +141,8 @@ describe('accesibilitate pe fiecare ecran', () => {
     inBrowser(t, async ({ page }) => {
       await signInWithPassword(page, 'client@korvel.test', 'nu-e-parola');
       await expectAlert(page, 'Eroare', 'Email sau parolă greșită.');
-      // The modal layer is a named dialog once it has faded in.
-      await page.getByRole('dialog', { name: 'Eroare', exact: true }).waitFor();
+      // One alertdialog, named by its title, once it has faded in.
+      await page.getByRole('alertdialog', { name: 'Eroare', exact: true }).waitFor();
       assert.deepEqual([...(await axeProblems(page)), ...(await smallTargets(page))], []);
     }));
 

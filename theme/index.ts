@@ -12,6 +12,8 @@ export const Colors = {
   text: '#1a1a2e',
   textSecondary: '#546e7a',
   border: '#E5E7EB',
+  // Edges of text fields: a control's boundary, at least 3:1 against white and the background.
+  fieldBorder: '#6b7280',
   card: '#FFFFFF',
 } as const;
 

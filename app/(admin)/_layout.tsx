@@ -2,6 +2,7 @@ import { Redirect, Stack } from '@/lib/router';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { useAuthStore } from '@/lib/auth-store';
+import { screenLayer } from '@/components/screen-layer';
 
 export default function AdminLayout() {
   const session = useAuthStore((state) => state.session);
@@ -12,5 +13,5 @@ export default function AdminLayout() {
   if (!session) return <Redirect href="/(auth)/login" />;
   // No profile means the role is unknown: never admit that as an administrator.
   if (profile?.role !== 'admin') return <Redirect href="/" />;
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return <Stack screenOptions={{ headerShown: false }} screenLayout={screenLayer} />;
 }

@@ -4,6 +4,7 @@ import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { preloadAfterSignedOutScreen } from '@/features/role-screens';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { Redirect, Stack } from '@/lib/router';
+import { screenLayer } from '@/components/screen-layer';
 
 export default function AuthLayout() {
   const session = useAuthStore((state) => state.session);
@@ -16,7 +17,7 @@ export default function AuthLayout() {
   if (isLoading) return <FullScreenSpinner />;
   if (session && profile) return <Redirect href={homeRouteFor(profile)} />;
   return (
-    <Stack screenOptions={{ headerShown: false }}>
+    <Stack screenOptions={{ headerShown: false }} screenLayout={screenLayer}>
       <Stack.Screen name="login" />
       <Stack.Screen name="register" />
     </Stack>

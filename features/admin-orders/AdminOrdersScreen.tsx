@@ -59,7 +59,7 @@ export function AdminOrdersScreen() {
         <BackLink />
         <Text style={adminStyles.title} role="heading">{`Comenzi (${data.bookings.length})`}</Text>
         <RomaniaTimeNote at={shown.map((b) => b.scheduled_at)} />
-        <View style={styles.filters} role="radiogroup">
+        <View style={styles.filters} role="radiogroup" aria-label="Arată comenzile">
           {ORDER_FILTERS.map((f) => {
             const chosen = f.key === filter;
             return (

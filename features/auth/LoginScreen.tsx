@@ -92,6 +92,10 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoComplete="current-password"
           textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={() => {
+            if (!busy) void handlePasswordSignIn();
+          }}
         />
 
         <Button

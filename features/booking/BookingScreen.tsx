@@ -8,6 +8,7 @@ import { AddressAutocomplete, type AddressChange } from '@/components/AddressAut
 import { Button } from '@/components/Button';
 import { FieldError } from '@/components/FieldError';
 import { Chip } from '@/components/Chip';
+import { ChoiceGroup } from '@/components/ChoiceGroup';
 import { Field, formStyles, Heading, Label, PickerField } from '@/components/FormFields';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
@@ -299,7 +300,7 @@ export function BookingScreen() {
           <View style={formStyles.card}>
             <Text style={styles.serviceTitle}>{service.title}</Text>
             <Text style={styles.muted}>{service.short_description}</Text>
-            <View style={formStyles.chipRow}>
+            <ChoiceGroup label="Prețul" style={formStyles.chipRow}>
               <Chip
                 title={`Standard ${formatDecimal(service.price_base)} lei`}
                 selected={materials === 'included'}
@@ -312,10 +313,10 @@ export function BookingScreen() {
                   onPress={() => setMaterials('client')}
                 />
               ) : null}
-            </View>
+            </ChoiceGroup>
             {service.material_notes ? <Text style={styles.muted}>{service.material_notes}</Text> : null}
             <Label>Alege tipul programării</Label>
-            <View style={formStyles.chipRow}>
+            <ChoiceGroup label="Tipul programării" style={formStyles.chipRow}>
               <Chip
                 title="Vizită unică"
                 line={`${formatDecimal(calculatePackagePrice(service, null, materials).unitPrice)} lei manevra`}
@@ -331,7 +332,7 @@ export function BookingScreen() {
                   onPress={() => setPackageCode(pkg.code)}
                 />
               ))}
-            </View>
+            </ChoiceGroup>
             {chosenPackage?.description ? <Text style={styles.muted}>{chosenPackage.description}</Text> : null}
             <Text style={styles.estimate}>{estimateLine(current)}</Text>
           </View>
@@ -359,6 +360,7 @@ export function BookingScreen() {
         />
         <Pressable
           {...choiceA11y('switch', sameBeneficiary)}
+          aria-label="Beneficiarul este aceeași persoană"
           onPress={() => (sameBeneficiary ? leaveSameBeneficiary() : setSameBeneficiary(true))}
           style={[styles.switchRow, sameBeneficiary && styles.switchOn]}
         >
@@ -432,15 +434,15 @@ export function BookingScreen() {
 
         <View style={styles.group}>
           <Label>Ziua</Label>
-          <View style={formStyles.chipRow}>
+          <ChoiceGroup label="Ziua" style={formStyles.chipRow}>
             {days.map((day, index) => (
               <Chip key={index} title={dayLabel(day, index)} selected={dayIndex === index} onPress={() => setDayIndex(index)} />
             ))}
-          </View>
+          </ChoiceGroup>
         </View>
         <View style={styles.group} onLayout={layoutOf('window')}>
           <Label>Intervalul orar (aproximativ)</Label>
-          <View style={formStyles.chipRow}>
+          <ChoiceGroup label="Intervalul orar" style={formStyles.chipRow}>
             {TIME_WINDOWS.map((window) => {
               const past = isWindowPast(days[dayIndex], window, now);
               return (
@@ -454,7 +456,7 @@ export function BookingScreen() {
                 />
               );
             })}
-          </View>
+          </ChoiceGroup>
           <RomaniaTimeNote at={TIME_WINDOWS.map((w) => atHour(days[dayIndex], w.start))} />
           <FieldError id="booking-window-error" message={errorOf('window')} />
           {audience.loading ? (

@@ -229,7 +229,7 @@ function ProviderAreaView({
           <Text style={styles.boxHeading}>{area.ahead ? 'Vine la tine' : 'Furnizorul vizitei'}</Text>
           <Text style={styles.providerName}>{card.display_name ?? ''}</Text>
           <Text style={styles.line}>{providerSubtitle(card)}</Text>
-          <Button title="Chat cu furnizorul" onPress={() => router.push(`/chat/${booking.id}`)} style={styles.boxButton} />
+          <Button title="Chat cu furnizorul" label={`Chat cu furnizorul, ${booking.address}`} onPress={() => router.push(`/chat/${booking.id}`)} style={styles.boxButton} />
         </View>
       );
     }

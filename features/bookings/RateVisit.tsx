@@ -20,7 +20,7 @@ interface StarPickerProps {
 /** Five 44-point targets; each names its own value for screen readers. */
 export function StarPicker({ value, onChange, disabled = false }: StarPickerProps) {
   return (
-    <View style={styles.stars} accessibilityRole="radiogroup">
+    <View style={styles.stars} role="radiogroup" aria-label="Nota vizitei">
       {[1, 2, 3, 4, 5].map((n) => (
         <Pressable
           key={n}
@@ -57,7 +57,11 @@ export function RateVisit({ given, onSubmit }: RateVisitProps) {
   if (shown != null) {
     return (
       <View style={styles.box}>
-        {sent != null ? <Text style={styles.thanks}>Mulțumim pentru evaluare!</Text> : null}
+        {sent != null ? (
+          <Text style={styles.thanks} role="status" aria-live="polite">
+            Mulțumim pentru evaluare!
+          </Text>
+        ) : null}
         <Text style={styles.given}>{`Evaluarea ta: ${shown}/5`}</Text>
       </View>
     );

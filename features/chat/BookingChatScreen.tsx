@@ -215,6 +215,9 @@ export function BookingChatScreen() {
         <FlatList
           {...LONG_LIST_WINDOW}
           ref={listRef}
+          // A log: readers announce the messages that arrive, not the whole conversation again.
+          role="log"
+          aria-label="Mesaje"
           style={styles.flex}
           contentContainerStyle={styles.list}
           data={newestFirst}

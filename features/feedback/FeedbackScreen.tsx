@@ -74,7 +74,7 @@ export function FeedbackScreen() {
         </Text>
 
         <Text style={styles.label}>Tip</Text>
-        <View style={styles.kinds} accessibilityRole="radiogroup">
+        <View style={styles.kinds} role="radiogroup" aria-label="Tip">
           {FEEDBACK_KINDS.map((option) => {
             const selected = option.kind === kind;
             return (

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { choiceA11y } from '@/components/a11y';
 import { OnOffSwitch } from '@/components/OnOffSwitch';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
@@ -74,8 +73,7 @@ export function NotificationSettingsCard() {
               <Text style={styles.line}>{line}</Text>
             </View>
             <OnOffSwitch
-              {...choiceA11y('switch', on, disabled)}
-              accessibilityLabel={title}
+              label={title}
               disabled={disabled}
               onPress={() => void flip(key)}
               on={on}

@@ -101,7 +101,7 @@ export function NurseHome() {
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Cât timp ești disponibil(ă)?</Text>
-          <View style={styles.chips}>
+          <View style={styles.chips} role="radiogroup" aria-label="Cât timp ești disponibil(ă)?">
             {AVAILABILITY_DURATIONS.map((d) => (
               <Pressable
                 key={d.hours}

@@ -209,7 +209,7 @@ export function ProviderScheduleScreen() {
               <Text style={styles.help}>
                 Aici pui jobul repetitiv: spital, cabinet, privat. Poți adăuga mai multe intervale în aceeași zi.
               </Text>
-              <View style={styles.chips}>
+              <View style={styles.chips} role="radiogroup" aria-label="Ziua săptămânii">
                 {WEEK_DAY_CHIPS.map((chip) => (
                   <Chip key={chip.day} title={chip.label} selected={fixedDay === chip.day} onPress={() => setFixedDay(chip.day)} />
                 ))}
@@ -265,7 +265,12 @@ export function ProviderScheduleScreen() {
                 <Text style={styles.arrowText}>›</Text>
               </Pressable>
             </View>
-            <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
+            <View
+              style={styles.grid}
+              role="radiogroup"
+              aria-label={`Zilele lunii ${monthLabel(month)}`}
+              onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}
+            >
               {WEEK_DAY_CHIPS.map((chip) => (
                 <Text key={chip.day} style={[styles.cell, styles.weekHeader]}>
                   {chip.label}

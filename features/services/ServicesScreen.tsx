@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { choiceA11y, decorative } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { Chip } from '@/components/Chip';
+import { ChoiceGroup } from '@/components/ChoiceGroup';
 import { LocalityPicker } from '@/components/LocalityPicker';
 import { FALLBACK_SERVICE_CATALOG, PROFESSION_KEYS, PROFESSIONS, type ServiceEntry } from '@/domain/catalog';
 import { formatDecimal } from '@/domain/format';
@@ -91,6 +92,7 @@ export function ServicesScreen() {
         {locality?.startsWith('Galați') ? (
           <View style={styles.group}>
             <Text style={styles.caps}>Zona (opțional):</Text>
+            <ChoiceGroup label="Zona">
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
               <Chip title="Tot orașul" selected={locality === WHOLE_CITY} onPress={() => setLocality(WHOLE_CITY)} />
               {GALATI_CARTIERE.map((district) => (
@@ -102,9 +104,11 @@ export function ServicesScreen() {
                 />
               ))}
             </ScrollView>
+            </ChoiceGroup>
           </View>
         ) : null}
 
+        <ChoiceGroup label="Furnizori">
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
           <Chip title="Toate" selected={filter === 'all'} onPress={() => setFilter('all')} />
           {PROFESSION_KEYS.map((key) => (
@@ -117,12 +121,14 @@ export function ServicesScreen() {
             />
           ))}
         </ScrollView>
+        </ChoiceGroup>
 
         {pickerOfProcedures ? (
           <View style={styles.group}>
             <Text style={styles.heading} role="heading">
               Ce serviciu medical vrei?
             </Text>
+            <ChoiceGroup label="Ce serviciu medical vrei?">
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
               {catalog.map((entry) => {
                 const selected = entry.code === serviceCode;
@@ -145,6 +151,7 @@ export function ServicesScreen() {
                 );
               })}
             </ScrollView>
+            </ChoiceGroup>
             {procedure ? (
               <Text style={styles.muted}>{`Filtrăm furnizorii după skill: ${procedure.required_skills.join(', ')}.`}</Text>
             ) : null}

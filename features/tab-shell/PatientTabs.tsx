@@ -6,13 +6,14 @@ import { GroupRedirect } from '@/components/GroupRedirect';
 import { tabIcon } from '@/components/TabIcon';
 import { tabScreenOptions } from '@/components/tab-options';
 import { useTabGroupGate } from '@/lib/tab-group-redirect';
+import { screenLayer } from '@/components/screen-layer';
 
 export function PatientTabs() {
   const gate = useTabGroupGate('patient');
   if (gate.kind === 'wait') return <FullScreenSpinner />;
   if (gate.kind === 'redirect') return <GroupRedirect href={gate.href} />;
   return (
-    <Tabs screenOptions={tabScreenOptions}>
+    <Tabs screenOptions={tabScreenOptions} screenLayout={screenLayer}>
       <Tabs.Screen name="home" options={{ title: 'Acasă', tabBarIcon: tabIcon('🏠') }} />
       <Tabs.Screen name="services" options={{ title: 'Servicii', tabBarIcon: tabIcon('🩺') }} />
       <Tabs.Screen name="bookings" options={{ title: 'Programări', tabBarIcon: tabIcon('📅') }} />

@@ -6,13 +6,14 @@ import { GroupRedirect } from '@/components/GroupRedirect';
 import { tabIcon } from '@/components/TabIcon';
 import { tabScreenOptions } from '@/components/tab-options';
 import { useTabGroupGate } from '@/lib/tab-group-redirect';
+import { screenLayer } from '@/components/screen-layer';
 
 export function ProviderTabs() {
   const gate = useTabGroupGate('nurse');
   if (gate.kind === 'wait') return <FullScreenSpinner />;
   if (gate.kind === 'redirect') return <GroupRedirect href={gate.href} />;
   return (
-    <Tabs screenOptions={tabScreenOptions}>
+    <Tabs screenOptions={tabScreenOptions} screenLayout={screenLayer}>
       <Tabs.Screen name="home" options={{ title: 'Furnizor', tabBarIcon: tabIcon('📊') }} />
       <Tabs.Screen name="requests" options={{ title: 'Cereri', tabBarIcon: tabIcon('📋') }} />
       <Tabs.Screen name="schedule" options={{ title: 'Program', tabBarIcon: tabIcon('🗓️') }} />

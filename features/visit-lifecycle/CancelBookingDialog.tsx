@@ -33,7 +33,7 @@ export function CancelBookingDialog({ visible, shortNotice, onDismiss, onConfirm
             Anulezi cererea?
           </Text>
           {shortNotice ? <Text style={styles.warning}>Furnizorul se pregătește deja de vizită.</Text> : null}
-          <View role="radiogroup" style={styles.reasons}>
+          <View role="radiogroup" aria-label="Motivul anulării" style={styles.reasons}>
             {CANCEL_REASONS.map((r) => {
               const picked = reason === r.code;
               return (

@@ -10,7 +10,7 @@ import type { BookingVisit } from './api';
 import { CancelBookingDialog } from './CancelBookingDialog';
 
 interface ClientVisitSectionProps {
-  booking: Pick<Booking, 'id' | 'status' | 'scheduled_at' | 'cancelled_by' | 'cancel_reason'> & Partial<Pick<Booking, 'cancel_note'>>;
+  booking: Pick<Booking, 'id' | 'status' | 'scheduled_at' | 'cancelled_by' | 'cancel_reason'> & Partial<Pick<Booking, 'cancel_note' | 'address'>>;
   visit: BookingVisit | undefined;
   now: number;
   /** An open request past its time: nothing left to call off. */
@@ -42,6 +42,7 @@ export function ClientVisitSection({ booking, visit, now, expired, cancelling, o
       {cancellable ? (
         <Button
           title={cancelling ? '...' : 'Anulează cererea'}
+          label={cancelling || !booking.address ? undefined : `Anulează cererea, ${booking.address}`}
           variant="outline"
           disabled={cancelling}
           onPress={() => setAsking(true)}

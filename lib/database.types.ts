@@ -486,34 +486,40 @@ export type Database = {
           default_address_details: string | null
           default_locality: string | null
           default_street: string | null
+          deleted_at: string | null
           email: string | null
           full_name: string
           id: string
           is_verified: boolean
           phone: string
           role: "patient" | "nurse" | "admin"
+          terms_accepted_at: string | null
         }
         Insert: {
           default_address_details?: string | null
           default_locality?: string | null
           default_street?: string | null
+          deleted_at?: string | null
           email?: string | null
           full_name?: string
           id: string
           is_verified?: boolean
           phone?: string
           role?: "patient" | "nurse" | "admin"
+          terms_accepted_at?: string | null
         }
         Update: {
           default_address_details?: string | null
           default_locality?: string | null
           default_street?: string | null
+          deleted_at?: string | null
           email?: string | null
           full_name?: string
           id?: string
           is_verified?: boolean
           phone?: string
           role?: "patient" | "nurse" | "admin"
+          terms_accepted_at?: string | null
         }
         Relationships: []
       }
@@ -1038,6 +1044,8 @@ export type Database = {
       }
     };
     Functions: {
+      delete_my_account: { Args: {  }; Returns: Json };
+      export_my_data: { Args: {  }; Returns: Json };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
     };
     Enums: { [_ in never]: never };

@@ -1044,8 +1044,8 @@ export type Database = {
       }
     };
     Functions: {
-      delete_my_account: { Args: {  }; Returns: Json };
-      export_my_data: { Args: {  }; Returns: Json };
+      delete_my_account: { Args: Record<PropertyKey, never>; Returns: Json };
+      export_my_data: { Args: Record<PropertyKey, never>; Returns: Json };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
     };
     Enums: { [_ in never]: never };

@@ -14,6 +14,7 @@ const AUTH_TEXTS: Record<string, string> = {
   email_exists: 'Există deja un cont cu această adresă de email.',
   phone_exists: 'Există deja un cont cu acest număr de telefon.',
   email_address_invalid: 'Adresa de email nu este validă.',
+  reauthentication_needed: 'Pentru această schimbare trebuie să te autentifici din nou.',
   email_address_not_authorized: 'Nu putem trimite emailuri la această adresă.',
   signup_disabled: 'Înregistrarea conturilor noi este oprită momentan.',
   email_provider_disabled: 'Autentificarea cu email și parolă este oprită momentan.',
@@ -84,9 +85,16 @@ function weakPasswordText(message: string): string {
 const lookup = (table: Record<string, string>, key: string) =>
   key !== '' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 
+// GoTrue words a malformed address this way under the generic validation_failed code.
+const INVALID_EMAIL_MESSAGE = /unable to validate email address|invalid format/i;
+const INVALID_EMAIL = 'Adresa de email nu este validă. Verifică dacă ai scris-o corect (ex: nume@exemplu.ro).';
+
 function knownText(fields: ErrorFields, message: string): string | undefined {
   const code = text(fields.code);
   if (code === 'weak_password') return weakPasswordText(message);
+  if ((code === 'validation_failed' || code === '') && /email/i.test(message) && INVALID_EMAIL_MESSAGE.test(message)) {
+    return INVALID_EMAIL;
+  }
   const known =
     lookup(AUTH_TEXTS, code) ??
     lookup(REST_TEXTS, code) ??

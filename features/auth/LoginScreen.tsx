@@ -14,6 +14,7 @@ import type { Db } from '@/lib/db';
 import { loadSupabase } from '@/lib/supabase';
 
 import { normalizeEmail, readProfile, signInWithPassword } from './api';
+import { ResendConfirmation } from './ResendConfirmation';
 import { authStyles as styles } from './styles';
 import { runGoogleSignIn } from './use-google-sign-in';
 
@@ -22,6 +23,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [showQuickFill, setShowQuickFill] = useState(false);
+  // The address whose sign-in was refused for want of a confirmation, to send the link again.
+  const [unconfirmed, setUnconfirmed] = useState<string | null>(null);
   const setSession = useAuthStore((state) => state.setSession);
 
   async function handlePasswordSignIn() {
@@ -42,6 +45,7 @@ export function LoginScreen() {
     const { session, user, error } = await signInWithPassword(db, cleanEmail, password);
     if (error) {
       setBusy(false);
+      setUnconfirmed(error.code === 'email_not_confirmed' ? cleanEmail : null);
       showError(error);
       return;
     }
@@ -99,6 +103,14 @@ export function LoginScreen() {
           onPress={() => void handlePasswordSignIn()}
           disabled={busy}
         />
+        {unconfirmed ? <ResendConfirmation email={unconfirmed} /> : null}
+        <View style={styles.linkRow}>
+          <Link href="/(auth)/forgot-password" asChild>
+            <Pressable accessibilityRole="link" style={styles.linkTarget}>
+              <Text style={styles.link}>Ai uitat parola?</Text>
+            </Pressable>
+          </Link>
+        </View>
         <Button
           title="Continuă cu Google"
           variant="outline"

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { Checkbox } from '@/components/Checkbox';
 import { TextField } from '@/components/TextField';
 import { invalidPhone, normalizeRomanianPhone } from '@/domain/phone';
 import { showAlert } from '@/lib/alert';
@@ -11,7 +12,8 @@ import { getAuthRedirectTo } from '@/lib/auth';
 import { showError } from '@/lib/errors';
 import { loadSupabase } from '@/lib/supabase';
 
-import { registerPatient } from './api';
+import { normalizeEmail, registerPatient } from './api';
+import { ResendConfirmation } from './ResendConfirmation';
 import { authStyles as styles } from './styles';
 import { runGoogleSignIn } from './use-google-sign-in';
 
@@ -20,7 +22,10 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
   const [busy, setBusy] = useState(false);
+  // The address of an account made but waiting for its confirmation link.
+  const [waitingFor, setWaitingFor] = useState<string | null>(null);
 
   // Opened straight from a link there is nothing to go back to; land on the login screen then.
   const goToLogin = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
@@ -36,16 +41,27 @@ export function RegisterScreen() {
       showAlert(refusal.title, refusal.message);
       return;
     }
+    if (!termsAccepted) {
+      showAlert('Acceptă termenii', 'Bifează „Termeni și confidențialitate” ca să poți crea contul.');
+      return;
+    }
     setBusy(true);
-    const { error } = await loadSupabase().then(
-      (db) => registerPatient(db, { fullName, email, phone: number, password }, getAuthRedirectTo()),
-      (loadError: unknown) => ({ error: loadError }),
+    const { signedIn, error } = await loadSupabase().then(
+      (db) =>
+        registerPatient(db, { fullName, email, phone: number, password, termsAccepted }, getAuthRedirectTo('signup')),
+      (loadError: unknown) => ({ signedIn: false, error: loadError }),
     );
     setBusy(false);
     if (error) {
       showError(error);
       return;
     }
+    if (signedIn) {
+      // The session is already kept: the sign-in screens give way to the home screen by themselves.
+      showAlert('Cont creat', 'Contul tău a fost creat și ești autentificat. Nu trebuie să confirmi adresa de email.');
+      return;
+    }
+    setWaitingFor(normalizeEmail(email));
     showAlert('Succes', 'Verifică email-ul. Linkul de confirmare trebuie să redeschidă aplicația Korvel.');
   }
 
@@ -97,11 +113,21 @@ export function RegisterScreen() {
           textContentType="newPassword"
         />
 
+        <Checkbox label="Accept Termeni și confidențialitate" checked={termsAccepted} onChange={setTermsAccepted}>
+          <Text style={styles.linkText}>
+            {'Am citit și accept '}
+            <Text accessibilityRole="link" style={styles.link} onPress={() => router.push('/termeni')}>
+              Termeni și confidențialitate
+            </Text>
+          </Text>
+        </Checkbox>
+
         <Button
           title={busy ? 'Se înregistrează...' : 'Creează cont'}
           onPress={() => void handleRegister()}
           disabled={busy}
         />
+        {waitingFor ? <ResendConfirmation email={waitingFor} /> : null}
         <Button
           title="Continuă cu Google"
           variant="outline"

@@ -5,3 +5,6 @@ export { HowItWorksScreen } from '@/features/info/HowItWorksScreen';
 export { PatientInfoScreen } from '@/features/info/PatientInfoScreen';
 export { ProviderApplyScreen } from '@/features/info/ProviderApplyScreen';
 export { ProviderInfoScreen } from '@/features/info/ProviderInfoScreen';
+export { ForgotPasswordScreen } from '@/features/auth/ForgotPasswordScreen';
+export { TermsScreen } from '@/features/info/TermsScreen';
+export { DeleteAccountWebScreen } from '@/features/account/DeleteAccountWebScreen';

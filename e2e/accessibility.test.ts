@@ -35,6 +35,9 @@ const PUBLIC_SCREENS: ScreenRow[] = [
   { path: '/patient-info', ready: 'Ajutor acasă fără alergătură inutilă.' },
   { path: '/provider-info', ready: 'Intră în rețeaua Korvel și ajută unde contează.' },
   { path: '/provider-apply', ready: 'Înscriere furnizor Korvel' },
+  { path: '/forgot-password', ready: 'Ai uitat parola?', narrow: true },
+  { path: '/termeni', ready: 'Termeni și confidențialitate' },
+  { path: '/sterge-contul', ready: 'Ștergerea contului Korvel', narrow: true },
 ];
 
 const CLIENT_SCREENS: ScreenRow[] = [
@@ -45,6 +48,9 @@ const CLIENT_SCREENS: ScreenRow[] = [
   { path: '/profile', ready: 'Ana Popescu' },
   { path: `/chat/${CHAT_BOOKING}`, ready: 'Sigur, vă sun cu 10 minute înainte.', narrow: true },
   { path: '/feedback', ready: 'Trimite feedback' },
+  { path: '/account/password', ready: 'Schimbă parola' },
+  { path: '/account/email', ready: 'Adresa contului: client@korvel.test', narrow: true },
+  { path: '/account/delete', ready: 'Ce păstrăm și de ce', narrow: true },
 ];
 
 const PROVIDER_SCREENS: ScreenRow[] = [

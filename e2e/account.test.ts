@@ -25,6 +25,9 @@ import { e2e } from './support/env';
 
 const rows = async (sql: string, params: unknown[]) => (await e2e().stack.db.query<Record<string, any>>(sql, params)).rows;
 
+/** A button by its name only: a screen's heading may read the same as its main button. */
+const button = (page: import('playwright-core').Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+
 async function signInAs(page: import('playwright-core').Page, account: NewAccount): Promise<void> {
   await signInWithPassword(page, account.email, account.password);
   await waitForPath(page, HOME_PATH.patient);
@@ -104,7 +107,7 @@ describe('e-mailul contului', () => {
       await byText(page, `Adresa contului: ${account.email}`).waitFor();
       await field(page, 'Adresa nouă de email').fill(next);
       await field(page, 'Parola actuală').fill(account.password);
-      await pressable(page, 'Schimbă e-mailul').click();
+      await button(page, 'Schimbă e-mailul').click();
       await byText(page, new RegExp(`^Așteptăm confirmarea noii adrese ${next.replace(/\./g, '\\.')}`), false).waitFor();
       assert.equal((await rows('select email from auth.users where id = $1', [account.id]))[0].email, account.email);
 
@@ -178,7 +181,7 @@ describe('ștergerea contului', () => {
       await waitForPath(page, '/account/delete');
       await byText(page, 'Ce păstrăm și de ce').waitFor();
       await field(page, 'Parola contului').fill(account.password);
-      await pressable(page, 'Șterge contul').click();
+      await button(page, 'Șterge contul').click();
       const confirm = await expectAlert(page, 'Ștergi contul definitiv?');
       await confirm.getByRole('button', { name: 'Da, șterge contul' }).click();
       await closeAlert(await expectAlert(page, 'Contul a fost șters'));
@@ -229,11 +232,11 @@ describe('ștergerea contului', () => {
       await page.goto('/account/delete');
       await byText(page, 'Ce se șterge').waitFor();
       await field(page, 'Parola contului').fill(demoPassword());
-      await pressable(page, 'Șterge contul').click();
+      await button(page, 'Șterge contul').click();
       const confirm = await expectAlert(page, 'Ștergi contul definitiv?');
       await confirm.getByRole('button', { name: 'Da, șterge contul' }).click();
       const refused = await expectAlert(page, 'Contul nu a fost șters');
-      await visible(refused.getByText(/^Ai (o vizită programată|\d+ vizite programate) care nu s-au încheiat\./)).waitFor();
+      await visible(refused.getByText(/^Ai (o vizită programată care nu s-a încheiat|\d+ vizite programate care nu s-au încheiat)\./)).waitFor();
       await closeAlert(refused);
       const [profile] = await rows('select full_name, deleted_at from public.profiles where id = $1', [PROFILE.asistent1]);
       assert.equal(profile.deleted_at, null);
@@ -247,7 +250,7 @@ describe('ștergerea contului', () => {
       await byText(page, 'Ștergerea contului Korvel').waitFor();
       await field(page, 'Email').fill(account.email);
       await field(page, 'Parolă').fill(account.password);
-      await pressable(page, 'Șterge contul').click();
+      await button(page, 'Șterge contul').click();
       const confirm = await expectAlert(page, 'Ștergi contul definitiv?');
       await confirm.getByRole('button', { name: 'Da, șterge contul' }).click();
       await closeAlert(await expectAlert(page, 'Contul a fost șters'));

@@ -2,6 +2,7 @@
 // other tests use), bookings set up around them, and the local mailbox as a person reads it.
 import type { Page } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { PROVIDER } from '../../supabase/tests/fixtures/ids';
 import { e2e } from './env';
 import { byText, uniqueEmail, visible } from './app';
@@ -20,6 +21,8 @@ export async function newClientAccount(prefix: string, fullName = 'Irina Marin')
   const email = uniqueEmail(prefix);
   const anon = createClient(e2e().apiUrl, e2e().config.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    // Node 20 has no WebSocket of its own; supabase-js refuses to start without one.
+    realtime: { transport: WebSocket as never },
   });
   const { data, error } = await anon.auth.signUp({
     email,

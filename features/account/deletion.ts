@@ -27,7 +27,9 @@ export const KEPT_NOTE =
 export function refusalText(result: DeletionOutcome): string | null {
   switch (result.outcome) {
     case 'provider_has_visits':
-      return `Ai ${result.visitsAhead === 1 ? 'o vizită programată' : `${result.visitsAhead} vizite programate`} care nu s-au încheiat. Finalizează-le sau predă-le înapoi ca cereri deschise, apoi poți șterge contul.`;
+      return result.visitsAhead === 1
+        ? 'Ai o vizită programată care nu s-a încheiat. Încheie vizita sau predă-o înapoi ca cerere deschisă, apoi poți șterge contul.'
+        : `Ai ${result.visitsAhead} vizite programate care nu s-au încheiat. Încheie vizitele sau predă-le înapoi ca cereri deschise, apoi poți șterge contul.`;
     case 'visit_in_progress':
       return 'O vizită a ta este în desfășurare. Poți șterge contul după ce se încheie.';
     case 'not_found':

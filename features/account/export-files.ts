@@ -1,7 +1,6 @@
 // The person's data as the two files "Descarcă datele mele" gives: the whole JSON document the
 // backend answered, and a spreadsheet of the bookings in it.
-import { bucharestDay } from '@/domain/bucharest-time';
-import { formatDateTimeRo } from '@/domain/format';
+import { bucharestDay, bucharestOffsetHours } from '@/domain/bucharest-time';
 import { makeCsv, type CsvValue } from '@/features/admin-dashboard/schedule-csv';
 import type { Json } from '@/lib/database.types';
 
@@ -33,7 +32,16 @@ export const BOOKINGS_CSV_HEADER = [
   'Nota data',
 ] as const;
 
-const when = (value: Json | undefined) => (typeof value === 'string' ? formatDateTimeRo(value) : null);
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "20.12.2026, 10:00" in Bucharest time, whatever the phone's zone; null for no time. */
+function when(value: Json | undefined): string | null {
+  if (typeof value !== 'string') return null;
+  const at = new Date(value).getTime();
+  if (Number.isNaN(at)) return null;
+  const d = new Date(at + bucharestOffsetHours(at) * 3_600_000);
+  return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${d.getUTCFullYear()}, ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}
 
 function visitTime(booking: JsonObject, kind: 'check_in' | 'check_out'): string | null {
   const event = rowsOf(booking.visit_events).find((e) => e.kind === kind);
@@ -78,6 +86,5 @@ export function dataJson(data: Json): string {
 /** "korvel-datele-mele-2027-01-01" for the Bucharest day of `now`. */
 export function exportBaseName(now: Date | number): string {
   const { year, month, day } = bucharestDay(now);
-  const two = (n: number) => String(n).padStart(2, '0');
   return `korvel-datele-mele-${year}-${two(month)}-${two(day)}`;
 }

@@ -67,7 +67,14 @@ describe('parola uitată', () => {
 
   test('un link expirat spune asta și cere unul nou, cu același răspuns pentru o adresă fără cont', (t) =>
     inBrowser(t, async ({ page }) => {
-      const account = await newClientAccount('expirata');
+      const account = await newClientAccount('expirata');      // An address without an account gets the same answer, and no mail.
+      const nobody = uniqueEmail('nimeni');
+      await page.goto('/forgot-password');
+      await field(page, 'Email').fill(nobody);
+      await pressable(page, 'Trimite linkul').click();
+      await byText(page, new RegExp(`^Dacă există un cont Korvel cu adresa ${nobody.replace(/\./g, '\\.')}`), false).waitFor();
+      assert.deepEqual(await rows('select 1 from devstack.mailbox where to_email = $1', [nobody]), []);
+
       await page.goto('/forgot-password');
       await field(page, 'Email').fill(account.email);
       await pressable(page, 'Trimite linkul').click();
@@ -84,14 +91,6 @@ describe('parola uitată', () => {
       await openMailLink(page, account.email, 'Alege o parolă nouă');
       await waitForPath(page, '/auth/new-password');
       await byText(page, `Alege parola nouă pentru ${account.email}.`).waitFor();
-
-      // An address without an account gets the same answer, and no mail.
-      const nobody = uniqueEmail('nimeni');
-      await page.goto('/forgot-password');
-      await field(page, 'Email').fill(nobody);
-      await pressable(page, 'Trimite linkul').click();
-      await byText(page, new RegExp(`^Dacă există un cont Korvel cu adresa ${nobody.replace(/\./g, '\\.')}`), false).waitFor();
-      assert.deepEqual(await rows('select 1 from devstack.mailbox where to_email = $1', [nobody]), []);
     }));
 });
 

@@ -137,6 +137,22 @@ describe('password sign-in', () => {
     expect(offerBiometricUnlock).not.toHaveBeenCalled();
   });
 
+  test('an address waiting for its confirmation is offered the link again', async () => {
+    answerPasswordSignIn(null, { message: 'Email not confirmed', code: 'email_not_confirmed' });
+    renderLogin();
+    fillIn(' Ana@X.ro ', 'secret');
+    fireEvent.press(signInButton());
+    fireEvent.press(await screen.findByRole('button', { name: 'Retrimite emailul de confirmare' }));
+    await waitFor(() =>
+      expect(alerts.last()).toMatchObject({ title: 'Email retrimis', message: 'Ți-am trimis din nou linkul de confirmare la ana@x.ro.' }),
+    );
+    expect(fakeSupabase.auth.resend).toHaveBeenCalledWith({
+      type: 'signup',
+      email: 'ana@x.ro',
+      options: { emailRedirectTo: expect.stringMatching(/auth\/callback\?flow=signup$/) },
+    });
+  });
+
   test('both buttons are disabled while the sign-in runs', async () => {
     let answer!: (value: unknown) => void;
     fakeSupabase.auth.signInWithPassword.mockReturnValue(new Promise((done) => (answer = done)) as never);

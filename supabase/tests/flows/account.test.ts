@@ -123,12 +123,13 @@ describe('delete_my_account', () => {
     // The completed visit's arrival record, written as the visit had it (the rules
     // that check a live arrival do not apply to history).
     await stack.db.transaction(async (tx) => {
-      await tx.query('set local session_replication_role = replica');
+      await tx.query('alter table public.visit_events disable trigger visit_events_record');
       await tx.query(
         `insert into public.visit_events (booking_id, provider_id, kind, address, recorded_at)
          values ($1, $2, 'check_in', 'Str. Brăilei 12, Galați', now() - interval '8 days')`,
         [BOOKING.completed, PROVIDER.asistent2],
       );
+      await tx.query('alter table public.visit_events enable trigger visit_events_record');
     });
     const outboxBefore = Number((await rowsOf("select count(*)::int as n from public.notification_outbox where kind = 'cancelled'"))[0].n);
 

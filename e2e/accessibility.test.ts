@@ -38,6 +38,12 @@ const PUBLIC_SCREENS: ScreenRow[] = [
   { path: '/forgot-password', ready: 'Ai uitat parola?', narrow: true },
   { path: '/termeni', ready: 'Termeni și confidențialitate' },
   { path: '/sterge-contul', ready: 'Ștergerea contului Korvel', narrow: true },
+  {
+    path: '/auth/callback?flow=signup#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+    ready: 'Linkul a fost deja folosit',
+    narrow: true,
+  },
+  { path: '/auth/new-password', ready: 'Linkul pentru parola nouă a expirat sau a fost deja folosit.' },
 ];
 
 const CLIENT_SCREENS: ScreenRow[] = [

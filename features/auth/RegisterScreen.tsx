@@ -114,12 +114,12 @@ export function RegisterScreen() {
         />
 
         <Checkbox label="Accept Termeni și confidențialitate" checked={termsAccepted} onChange={setTermsAccepted}>
-          <Text style={styles.linkText}>
-            {'Am citit și accept '}
-            <Text accessibilityRole="link" style={styles.link} onPress={() => router.push('/termeni')}>
-              Termeni și confidențialitate
-            </Text>
-          </Text>
+          <View style={styles.termsRow}>
+            <Text style={styles.linkText}>Am citit și accept </Text>
+            <Pressable accessibilityRole="link" onPress={() => router.push('/termeni')} style={styles.linkTarget}>
+              <Text style={styles.link}>Termeni și confidențialitate</Text>
+            </Pressable>
+          </View>
         </Checkbox>
 
         <Button

@@ -10,7 +10,9 @@ import { showError } from '@/lib/errors';
 import { router } from '@/lib/router';
 import { loadSupabase } from '@/lib/supabase';
 
-import { normalizeEmail, requestPasswordReset } from './api';
+import { requestPasswordReset } from '@/features/account/api';
+
+import { normalizeEmail } from './api';
 import { authStyles as styles } from './styles';
 
 /** "Ai uitat parola?": asks for the address and mails it a link to set a new password. */

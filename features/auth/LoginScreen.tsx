@@ -1,5 +1,5 @@
 import { Link, router } from '@/lib/router';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,11 +12,14 @@ import { appConfig } from '@/lib/config';
 import { errorText, showError } from '@/lib/errors';
 import type { Db } from '@/lib/db';
 import { loadSupabase } from '@/lib/supabase';
+import { guestScreens } from '@/features/role-screens';
 
 import { normalizeEmail, readProfile, signInWithPassword } from './api';
-import { ResendConfirmation } from './ResendConfirmation';
 import { authStyles as styles } from './styles';
 import { runGoogleSignIn } from './use-google-sign-in';
+
+// Fetched with the signed-out screens' script: only an unconfirmed sign-in shows it.
+const ResendConfirmation = guestScreens.screen('ResendConfirmation') as ComponentType<{ email: string }>;
 
 export function LoginScreen() {
   const [email, setEmail] = useState('');

@@ -10,7 +10,8 @@ import { showError } from '@/lib/errors';
 import { router } from '@/lib/router';
 import { supabase } from '@/lib/supabase';
 
-import { setNewPassword } from './api';
+import { setNewPassword } from '@/features/account/api';
+
 import { authStyles as styles } from './styles';
 
 /** "Parolă nouă": opened by a recovery link, whose session it uses to set the password. */

@@ -10,3 +10,4 @@ export { ForgotPasswordScreen } from '@/features/auth/ForgotPasswordScreen';
 export { TermsScreen } from '@/features/info/TermsScreen';
 export { DeleteAccountWebScreen } from '@/features/account/DeleteAccountWebScreen';
 export { AuthCallbackScreen } from '@/features/auth/AuthCallbackScreen';
+export { ResendConfirmation } from '@/features/auth/ResendConfirmation';

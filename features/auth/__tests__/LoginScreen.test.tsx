@@ -17,6 +17,10 @@ import {
 } from '@/test-utils';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
+// The signed-out screens' script, drawn at once here.
+jest.mock('@/features/role-screens', () => ({
+  guestScreens: { screen: () => jest.requireActual('@/features/auth/ResendConfirmation').ResendConfirmation },
+}));
 jest.mock('@/lib/biometrics', () => ({ offerBiometricUnlock: jest.fn(async () => undefined) }));
 
 const stub = (name: string) =>

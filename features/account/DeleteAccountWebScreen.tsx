@@ -9,7 +9,7 @@ import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import { appConfig } from '@/lib/config';
 import { showError } from '@/lib/errors';
-import { openMailTo } from '@/lib/links';
+import { openMailTo } from '@/lib/mail-link';
 import { loadSupabase } from '@/lib/supabase';
 import { Spacing } from '@/theme';
 

@@ -1,9 +1,10 @@
 import { addUrlListener, createAppUrl, getInitialUrl } from '@/lib/linking';
 import { completePendingAuthSession } from '@/lib/web-browser';
 
-import type { LinkFlow } from './oauth-params';
+import type { LinkFlow } from './link-flow';
 
-export { getLinkFlow, getOAuthParams, type LinkFlow, type OAuthParams } from './oauth-params';
+export { getOAuthParams, type OAuthParams } from './oauth-params';
+export type { LinkFlow } from './link-flow';
 
 // Let an authentication browser that was open when the app got reopened hand back its result.
 completePendingAuthSession();

@@ -1,4 +1,5 @@
-import { getLinkFlow, getOAuthParams } from './oauth-params';
+import { getLinkFlow } from './link-flow';
+import { getOAuthParams } from './oauth-params';
 
 describe('getOAuthParams', () => {
   test.each([

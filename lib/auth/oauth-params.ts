@@ -11,20 +11,6 @@ export interface OAuthParams {
 
 const KNOWN = ['access_token', 'refresh_token', 'error_code', 'error', 'error_description', 'type'] as const;
 
-/** The e-mail links the app sends, named in the return address's query. */
-export type LinkFlow = 'signup' | 'recovery' | 'email_change';
-
-const FLOWS: readonly string[] = ['signup', 'recovery', 'email_change'] satisfies LinkFlow[];
-
-/** The flow the return address names (`?flow=`), or null for OAuth and older links. */
-export function getLinkFlow(url: string): LinkFlow | null {
-  const beforeHash = url.split('#')[0];
-  const queryIndex = beforeHash.indexOf('?');
-  if (queryIndex < 0) return null;
-  const flow = new URLSearchParams(beforeHash.slice(queryIndex + 1)).get('flow');
-  return flow && FLOWS.includes(flow) ? (flow as LinkFlow) : null;
-}
-
 /**
  * The link's parameters: from a non-empty fragment when there is one (implicit-flow tokens),
  * otherwise from the query. Pairs decode as in a URL query ("+" is a space).

@@ -164,6 +164,14 @@ function makeFakeAuth() {
       error: null as FakeError | null,
     })),
     signOut: jest.fn(async (_options?: unknown) => ({ error: null as FakeError | null })),
+    resetPasswordForEmail: jest.fn(async (_email: string, _options?: unknown) => ({
+      data: {} as unknown,
+      error: null as FakeError | null,
+    })),
+    resend: jest.fn(async (_credentials: unknown) => ({
+      data: { user: null as unknown, session: null as unknown },
+      error: null as FakeError | null,
+    })),
     startAutoRefresh: jest.fn(async () => undefined),
     stopAutoRefresh: jest.fn(async () => undefined),
   };

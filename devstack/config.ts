@@ -22,6 +22,11 @@ export interface DevstackConfig {
    * must not end the session. Later reuse is taken as theft.
    */
   refreshReuseInterval: number;
+  /**
+   * Seconds before another mail of the same kind goes to the same account
+   * (the platform's email max_frequency); sooner requests get 429.
+   */
+  emailMaxFrequency: number;
   demoPassword: string;
   /** Start from an empty database (the data folder is wiped first). */
   reset: boolean;
@@ -106,6 +111,7 @@ export function loadConfig(
     jwtExpiry: Number(env.DEVSTACK_JWT_EXPIRY || 3600),
     autoconfirm: flag(env.DEVSTACK_AUTOCONFIRM, true),
     refreshReuseInterval: Number(env.DEVSTACK_REFRESH_REUSE_INTERVAL || 10),
+    emailMaxFrequency: Number(env.DEVSTACK_EMAIL_MAX_FREQUENCY ?? 60),
     demoPassword: env.DEVSTACK_DEMO_PASSWORD || DEFAULTS.demoPassword,
     reset: argv.includes('--reset') || flag(env.DEVSTACK_RESET, false),
     seed: !argv.includes('--no-seed'),

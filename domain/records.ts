@@ -62,6 +62,10 @@ export interface Profile {
   default_locality: string | null;
   default_street: string | null;
   default_address_details: string | null;
+  /** When the terms and privacy notice were accepted at sign-up. */
+  terms_accepted_at: string | null;
+  /** Set on the nameless row a deleted account leaves behind. */
+  deleted_at: string | null;
 }
 
 export interface Provider {

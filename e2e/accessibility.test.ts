@@ -35,6 +35,15 @@ const PUBLIC_SCREENS: ScreenRow[] = [
   { path: '/patient-info', ready: 'Ajutor acasă fără alergătură inutilă.' },
   { path: '/provider-info', ready: 'Intră în rețeaua Korvel și ajută unde contează.' },
   { path: '/provider-apply', ready: 'Înscriere furnizor Korvel' },
+  { path: '/forgot-password', ready: 'Ai uitat parola?', narrow: true },
+  { path: '/termeni', ready: 'Termeni și confidențialitate' },
+  { path: '/sterge-contul', ready: 'Ștergerea contului Korvel', narrow: true },
+  {
+    path: '/auth/callback?flow=signup#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+    ready: 'Linkul a fost deja folosit',
+    narrow: true,
+  },
+  { path: '/auth/new-password', ready: 'Linkul pentru parola nouă a expirat sau a fost deja folosit.' },
 ];
 
 const CLIENT_SCREENS: ScreenRow[] = [
@@ -47,6 +56,9 @@ const CLIENT_SCREENS: ScreenRow[] = [
   { path: '/feedback', ready: 'Trimite feedback' },
   // The list's header draws with its loaded answer, after the spinner.
   { path: '/notifications', ready: 'Ultimele 50 notificări ale contului tău.', narrow: true },
+  { path: '/account/password', ready: 'Schimbă parola' },
+  { path: '/account/email', ready: 'Adresa contului: client@korvel.test', narrow: true },
+  { path: '/account/delete', ready: 'Ce păstrăm și de ce', narrow: true },
 ];
 
 const PROVIDER_SCREENS: ScreenRow[] = [

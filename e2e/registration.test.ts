@@ -14,6 +14,7 @@ import {
   profileOf,
   recordPhrase,
   uniqueEmail,
+  visible,
   waitForPath,
 } from './support/app';
 
@@ -34,6 +35,7 @@ describe('înregistrarea unui client nou', () => {
       await field(page, 'Email').fill(email.toUpperCase());
       await field(page, 'Telefon').fill('0722 123 456');
       await field(page, 'Parolă').fill('Parola-Noua-2026');
+      await visible(page.getByRole('checkbox', { name: 'Accept Termeni și confidențialitate' })).click();
       await pressable(page, 'Creează cont').click();
       const alert = await expectAlert(
         page,

@@ -1,4 +1,4 @@
-import { buildConfig, configErrorMessage, DEFAULT_WEBSITE_URL } from './config';
+import { buildConfig, configErrorMessage, DEFAULT_PRIVACY_EMAIL, DEFAULT_WEBSITE_URL } from './config';
 
 const backend = {
   EXPO_PUBLIC_SUPABASE_URL: 'https://abc.supabase.co',
@@ -24,6 +24,7 @@ describe('buildConfig', () => {
       supabaseUrl: backend.EXPO_PUBLIC_SUPABASE_URL,
       supabasePublishableKey: backend.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY,
       websiteUrl: DEFAULT_WEBSITE_URL,
+      privacyEmail: DEFAULT_PRIVACY_EMAIL,
       quickFillAccounts: [],
       easProjectId: null,
     });
@@ -34,11 +35,13 @@ describe('buildConfig', () => {
     const config = buildConfig({
       ...backend,
       EXPO_PUBLIC_WEBSITE_URL: 'https://staging.korvel.ro',
+      EXPO_PUBLIC_PRIVACY_EMAIL: ' dpo@korvel.ro ',
       EXPO_PUBLIC_QUICK_FILL_ADMIN: ' admin@korvel.ro ',
       EXPO_PUBLIC_QUICK_FILL_NURSE: '',
       EXPO_PUBLIC_QUICK_FILL_CLIENT: 'client@korvel.ro',
     });
     expect(config.websiteUrl).toBe('https://staging.korvel.ro');
+    expect(config.privacyEmail).toBe('dpo@korvel.ro');
     expect(config.quickFillAccounts).toEqual([
       { label: 'Client', email: 'client@korvel.ro' },
       { label: 'Admin', email: 'admin@korvel.ro' },

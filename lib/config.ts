@@ -9,18 +9,22 @@ export interface AppConfig {
   supabaseUrl: string;
   supabasePublishableKey: string;
   websiteUrl: string;
+  /** Where a person writes to ask for their account's deletion or their data. */
+  privacyEmail: string;
   quickFillAccounts: QuickFillAccount[];
   /** The build's project id, which push tokens need; null registers no phone. */
   easProjectId: string | null;
 }
 
 export const DEFAULT_WEBSITE_URL = 'https://korvel.ro';
+export const DEFAULT_PRIVACY_EMAIL = 'confidentialitate@korvel.ro';
 
 /** The raw values, by setting name; tests pass their own. */
 export interface RawSettings {
   EXPO_PUBLIC_SUPABASE_URL?: string;
   EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY?: string;
   EXPO_PUBLIC_WEBSITE_URL?: string;
+  EXPO_PUBLIC_PRIVACY_EMAIL?: string;
   EXPO_PUBLIC_QUICK_FILL_CLIENT?: string;
   EXPO_PUBLIC_QUICK_FILL_NURSE?: string;
   EXPO_PUBLIC_QUICK_FILL_DOCTOR?: string;
@@ -33,6 +37,7 @@ function readEnv(): RawSettings {
     EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
     EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY,
     EXPO_PUBLIC_WEBSITE_URL: process.env.EXPO_PUBLIC_WEBSITE_URL,
+    EXPO_PUBLIC_PRIVACY_EMAIL: process.env.EXPO_PUBLIC_PRIVACY_EMAIL,
     EXPO_PUBLIC_QUICK_FILL_CLIENT: process.env.EXPO_PUBLIC_QUICK_FILL_CLIENT,
     EXPO_PUBLIC_QUICK_FILL_NURSE: process.env.EXPO_PUBLIC_QUICK_FILL_NURSE,
     EXPO_PUBLIC_QUICK_FILL_DOCTOR: process.env.EXPO_PUBLIC_QUICK_FILL_DOCTOR,
@@ -64,6 +69,7 @@ export function buildConfig(raw: RawSettings): AppConfig {
     supabaseUrl: clean(raw.EXPO_PUBLIC_SUPABASE_URL),
     supabasePublishableKey: clean(raw.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY),
     websiteUrl: clean(raw.EXPO_PUBLIC_WEBSITE_URL) || DEFAULT_WEBSITE_URL,
+    privacyEmail: clean(raw.EXPO_PUBLIC_PRIVACY_EMAIL) || DEFAULT_PRIVACY_EMAIL,
     quickFillAccounts: quickFill
       .map(([label, email]) => ({ label, email: clean(email) }))
       .filter((account) => account.email !== ''),

@@ -527,34 +527,40 @@ export type Database = {
           default_address_details: string | null
           default_locality: string | null
           default_street: string | null
+          deleted_at: string | null
           email: string | null
           full_name: string
           id: string
           is_verified: boolean
           phone: string
           role: "patient" | "nurse" | "admin"
+          terms_accepted_at: string | null
         }
         Insert: {
           default_address_details?: string | null
           default_locality?: string | null
           default_street?: string | null
+          deleted_at?: string | null
           email?: string | null
           full_name?: string
           id: string
           is_verified?: boolean
           phone?: string
           role?: "patient" | "nurse" | "admin"
+          terms_accepted_at?: string | null
         }
         Update: {
           default_address_details?: string | null
           default_locality?: string | null
           default_street?: string | null
+          deleted_at?: string | null
           email?: string | null
           full_name?: string
           id?: string
           is_verified?: boolean
           phone?: string
           role?: "patient" | "nurse" | "admin"
+          terms_accepted_at?: string | null
         }
         Relationships: []
       }
@@ -1102,6 +1108,8 @@ export type Database = {
       admin_chat_index: { Args: { after_activity?: string; after_booking?: string; page_size?: number }; Returns: { id: string | null; provider_id: string | null; service_category: string | null; status: string | null; address: string | null; beneficiary_full_name: string | null; beneficiary_phone: string | null; scheduled_at: string | null; package_visit_count: number | null; created_at: string | null; last_message_at: string | null; activity_at: string | null }[] };
       cancel_booking: { Args: { p_booking: string; p_reason?: string; p_note?: string }; Returns: string };
       choose_provider: { Args: { p_booking: string; p_provider: string }; Returns: string };
+      delete_my_account: { Args: Record<PropertyKey, never>; Returns: Json };
+      export_my_data: { Args: Record<PropertyKey, never>; Returns: Json };
       feed_open_requests: { Args: { after_rank?: number; after_scheduled_at?: string; after_id?: string; page_size?: number }; Returns: { id: string | null; provider_id: string | null; service_category: string | null; service_code: string | null; package_code: string | null; package_visit_count: number | null; package_price: number | null; materials_option: string | null; payment_type: string | null; status: string | null; address: string | null; requester_full_name: string | null; requester_phone: string | null; beneficiary_full_name: string | null; beneficiary_phone: string | null; beneficiary_address: string | null; beneficiary_access_notes: string | null; locality: string | null; scheduled_at: string | null; notes: string | null; created_at: string | null; cancelled_by: string | null; feed_rank: number | null }[] };
       mark_notification_read: { Args: { notification: string }; Returns: undefined };
       offer_for_request: { Args: { p_booking: string }; Returns: string };

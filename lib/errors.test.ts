@@ -19,6 +19,9 @@ describe('errorText', () => {
     ['auth: e-mail not confirmed', new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'), 'Adresa de email nu este confirmată. Deschide linkul de confirmare primit pe email.'],
     ['auth: short password', new AuthWeakPasswordError('Password should be at least 6 characters.', 422, ['length']), 'Parola este prea scurtă: folosește cel puțin 6 caractere.'],
     ['auth: weak password without a length', new AuthWeakPasswordError('Password is known to be weak', 422, ['pwned']), 'Parola este prea slabă. Alege una mai lungă, cu litere și cifre.'],
+    ['auth: malformed e-mail', new AuthApiError('Unable to validate email address: invalid format', 400, 'validation_failed'), 'Adresa de email nu este validă. Verifică dacă ai scris-o corect (ex: nume@exemplu.ro).'],
+    ['auth: mails too close together', new AuthApiError('For security purposes, you can only request this after 42 seconds.', 429, 'over_email_send_rate_limit'), 'Am trimis prea multe emailuri într-un timp scurt. Încearcă din nou peste câteva minute.'],
+    ['auth: new address taken', new AuthApiError('A user with this email address has already been registered', 422, 'email_exists'), 'Există deja un cont cu această adresă de email.'],
     ['auth: too many tries', new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'), 'Prea multe încercări într-un timp scurt. Așteaptă puțin și încearcă din nou.'],
     ['auth: ended session', new AuthApiError('Invalid Refresh Token: Already Used', 400, 'refresh_token_already_used'), 'Sesiunea a expirat. Autentifică-te din nou.'],
     ['auth: no connection', new AuthRetryableFetchError('Failed to fetch', 0), 'Nu ne putem conecta la server. Verifică conexiunea la internet și încearcă din nou.'],
@@ -41,6 +44,7 @@ describe('errorText', () => {
 
   test.each([
     ['an unknown auth code', new AuthApiError('Something new went wrong', 400, 'brand_new_code'), 'Something new went wrong'],
+    ['another validation failure', new AuthApiError('Something about this request is off', 422, 'validation_failed'), 'Something about this request is off'],
     ['an unknown REST code', rest('P0001', 'a provider cannot be chosen twice'), 'a provider cannot be chosen twice'],
     // A storage status only means something on a storage error.
     ['a REST error with a storage-like status', { message: 'odd', statusCode: '413' }, 'odd'],
@@ -56,7 +60,7 @@ describe('errorText', () => {
 
 describe('auth service messages without a telling code', () => {
   test.each([
-    ['an e-mail in the wrong form', new AuthApiError('Unable to validate email address: invalid format', 400, 'validation_failed'), 'Adresa de email nu este validă.'],
+    ['an e-mail in the wrong form', new AuthApiError('Unable to validate email address: invalid format', 400, 'validation_failed'), 'Adresa de email nu este validă. Verifică dacă ai scris-o corect (ex: nume@exemplu.ro).'],
     ['no e-mail', new AuthApiError('To signup, please provide your email', 400, 'validation_failed'), 'Scrie adresa de email.'],
     ['no password', new AuthApiError('Signup requires a valid password', 400, 'validation_failed'), 'Scrie o parolă.'],
     ['a password too long', new AuthApiError('Password cannot be longer than 72 characters', 422, 'validation_failed'), 'Parola este prea lungă: folosește cel mult 72 de caractere.'],

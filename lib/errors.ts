@@ -16,13 +16,16 @@ const SESSION_ENDED = 'Sesiunea a expirat. Autentifică-te din nou.';
 const LINK_EXPIRED = 'Linkul de autentificare a expirat sau a fost deja folosit. Încearcă din nou.';
 const NETWORK = 'Nu ne putem conecta la server. Verifică conexiunea la internet și încearcă din nou.';
 
+const INVALID_EMAIL = 'Adresa de email nu este validă. Verifică dacă ai scris-o corect (ex: nume@exemplu.ro).';
+
 const AUTH_TEXTS: Record<string, string> = {
   invalid_credentials: 'Email sau parolă greșită.',
   email_not_confirmed: 'Adresa de email nu este confirmată. Deschide linkul de confirmare primit pe email.',
   user_already_exists: 'Există deja un cont cu această adresă de email.',
   email_exists: 'Există deja un cont cu această adresă de email.',
   phone_exists: 'Există deja un cont cu acest număr de telefon.',
-  email_address_invalid: 'Adresa de email nu este validă.',
+  email_address_invalid: INVALID_EMAIL,
+  reauthentication_needed: 'Pentru această schimbare trebuie să te autentifici din nou.',
   email_address_not_authorized: 'Nu putem trimite emailuri la această adresă.',
   signup_disabled: 'Înregistrarea conturilor noi este oprită momentan.',
   email_provider_disabled: 'Autentificarea cu email și parolă este oprită momentan.',
@@ -77,7 +80,7 @@ const STORAGE_TEXTS: Record<string, string> = {
 // The auth service's messages behind codes too general to name the fault ("validation_failed",
 // "unexpected_failure") or from versions that send none: matched on the English text.
 const AUTH_MESSAGES: readonly (readonly [RegExp, string | ((n: number) => string)])[] = [
-  [/unable to validate email address|invalid email|email address .* is invalid/i, 'Adresa de email nu este validă.'],
+  [/unable to validate email address|invalid email|email address .* is invalid/i, INVALID_EMAIL],
   [/to signup, please provide your email|missing email/i, 'Scrie adresa de email.'],
   [/signup requires a valid password/i, 'Scrie o parolă.'],
   [/password cannot be longer than (\d+)/i, (n) => `Parola este prea lungă: folosește cel mult ${countText(n, 'caracter', 'caractere')}.`],
@@ -125,9 +128,15 @@ function weakPasswordText(message: string): string {
 const lookup = (table: Record<string, string>, key: string) =>
   key !== '' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 
+// GoTrue words a malformed address this way under the generic validation_failed code.
+const INVALID_EMAIL_MESSAGE = /unable to validate email address|invalid format/i;
+
 function knownText(fields: ErrorFields, message: string): string | undefined {
   const code = text(fields.code);
   if (code === 'weak_password') return weakPasswordText(message);
+  if ((code === 'validation_failed' || code === '') && /email/i.test(message) && INVALID_EMAIL_MESSAGE.test(message)) {
+    return INVALID_EMAIL;
+  }
   const authError = text(fields.name).startsWith('Auth') || code === 'validation_failed';
   const known =
     lookup(AUTH_TEXTS, code) ??

@@ -20,6 +20,7 @@ export default function AuthLayout() {
     <Stack screenOptions={{ headerShown: false }} screenLayout={screenLayer}>
       <Stack.Screen name="login" />
       <Stack.Screen name="register" />
+      <Stack.Screen name="forgot-password" />
     </Stack>
   );
 }

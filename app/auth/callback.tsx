@@ -1,3 +1,3 @@
-import { AuthCallbackScreen } from '@/features/auth/AuthCallbackScreen';
+import { guestScreens } from '@/features/role-screens';
 
-export default AuthCallbackScreen;
+export default guestScreens.screen('AuthCallbackScreen');

@@ -8,9 +8,9 @@ import type { Queryable } from '../db';
 import { readBody, redirect, sendHtml, sendJson, type SurfaceHandler } from '../http';
 import { AuthError, API_VERSION_HEADERS, invalidCredentials, sendAuthError, sendAuthJson, validationFailed } from './errors';
 import { completeGoogle, GOOGLE_PROVIDER_TOKEN, showAuthorize } from './google';
-import { CONFIRM_SUBJECT, listMail, mailboxHtml, sendMail } from './mailbox';
+import { CONFIRM_SUBJECT, EMAIL_CHANGE_SUBJECT, listMail, mailboxHtml, RECOVERY_SUBJECT, sendMail } from './mailbox';
 import { createRedirectPolicy, redirectPatternsFromEnv, withFragment, type RedirectPolicy } from './redirects';
-import { authenticate, codeChallengeMatches, issueSession, refreshSession } from './sessions';
+import { authenticate, authenticateAdmin, codeChallengeMatches, issueSession, refreshSession } from './sessions';
 import {
   AUTH_SUPPORT_SQL,
   digest,
@@ -84,11 +84,15 @@ async function authRoute(
     case 'GET /user':
       return getUser(ctx, req, res);
     case 'PUT /user':
-      return updateUser(ctx, req, res);
+      return updateUser(ctx, req, res, url, policy);
     case 'POST /logout':
       return logout(ctx, req, res, url);
     case 'GET /verify':
       return verify(ctx, req, res, url, policy);
+    case 'POST /recover':
+      return recover(ctx, req, res, url, policy);
+    case 'POST /resend':
+      return resend(ctx, req, res, url, policy);
     case 'GET /authorize':
       return showAuthorize(res, url, policy);
     case 'GET /settings':
@@ -102,8 +106,12 @@ async function authRoute(
       });
     case 'GET /health':
       return sendAuthJson(res, 200, { name: 'GoTrue', version: 'devstack', description: 'devstack auth' });
-    default:
+    default: {
+      const admin = /^\/admin\/users\/([^/]+)$/.exec(route);
+      if (admin && method === 'DELETE') return adminDeleteUser(ctx, req, res, admin[1]);
+      if (admin && method === 'GET') return adminGetUser(ctx, req, res, admin[1]);
       throw new AuthError(404, 'not_found', `no auth route for ${method} ${route || '/'}`);
+    }
   }
 }
 
@@ -174,21 +182,71 @@ const isBanned = (u: UserRow) => !!u.banned_until && new Date(u.banned_until).ge
 
 // --- sign-up and confirmation -------------------------------------------------
 
-async function sendConfirmation(ctx: DevstackContext, tx: Queryable, user: UserRow, redirectTo: string) {
-  const token = randomToken(24);
-  await tx.query(
-    "update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1",
-    [user.id, digest(token)],
-  );
-  const link =
-    ctx.baseUrl() + '/auth/v1/verify?' + new URLSearchParams({ token, type: 'signup', redirect_to: redirectTo }).toString();
-  await sendMail(tx, {
-    to: user.email ?? '',
+/** The e-mail links the auth service sends, with the columns holding their token. */
+const LINKS = {
+  signup: { token: 'confirmation_token', sentAt: 'confirmation_sent_at', ttl: '24 hours' },
+  recovery: { token: 'recovery_token', sentAt: 'recovery_sent_at', ttl: '1 hour' },
+  email_change: { token: 'email_change_token_new', sentAt: 'email_change_sent_at', ttl: '1 hour' },
+} as const;
+type LinkKind = keyof typeof LINKS;
+
+const MAILS: Record<LinkKind, { subject: string; body: string }> = {
+  signup: {
     subject: CONFIRM_SUBJECT,
     body: 'Ai creat un cont Korvel. Deschide linkul de mai jos ca să confirmi adresa de e-mail.',
-    link,
-  });
+  },
+  recovery: {
+    subject: RECOVERY_SUBJECT,
+    body: 'Cineva a cerut o parolă nouă pentru contul Korvel al acestei adrese. Dacă ai fost tu, deschide linkul de mai jos; altfel, ignoră mesajul.',
+  },
+  email_change: {
+    subject: EMAIL_CHANGE_SUBJECT,
+    body: 'Ai cerut ca acest e-mail să fie adresa contului tău Korvel. Deschide linkul de mai jos ca să confirmi.',
+  },
+};
+
+/**
+ * Stores a fresh one-time token of this kind (only its digest) and mails its
+ * link. `rateLimited` refuses a second mail of the kind within the platform's
+ * minimum interval, with the platform's 429.
+ */
+async function sendLink(
+  ctx: DevstackContext,
+  tx: Queryable,
+  user: UserRow,
+  kind: LinkKind,
+  redirectTo: string,
+  opts: { to?: string; rateLimited?: boolean } = {},
+): Promise<void> {
+  const link = LINKS[kind];
+  if (opts.rateLimited && ctx.config.emailMaxFrequency > 0) {
+    const { rows } = await tx.query<{ wait: number | null }>(
+      `select ceil(extract(epoch from (${link.sentAt} + make_interval(secs => $2) - now())))::int as wait
+         from auth.users where id = $1`,
+      [user.id, ctx.config.emailMaxFrequency],
+    );
+    const wait = rows[0]?.wait;
+    if (wait !== null && wait !== undefined && wait > 0) {
+      throw new AuthError(
+        429,
+        'over_email_send_rate_limit',
+        `For security purposes, you can only request this after ${wait} seconds.`,
+      );
+    }
+  }
+  const token = randomToken(24);
+  await tx.query(`update auth.users set ${link.token} = $2, ${link.sentAt} = now(), updated_at = now() where id = $1`, [
+    user.id,
+    digest(token),
+  ]);
+  const href =
+    ctx.baseUrl() + '/auth/v1/verify?' + new URLSearchParams({ token, type: kind, redirect_to: redirectTo }).toString();
+  await sendMail(tx, { to: opts.to ?? user.email ?? '', subject: MAILS[kind].subject, body: MAILS[kind].body, link: href });
+  ctx.log.info('auth_mail_sent', { user_id: user.id, kind });
 }
+
+const sendConfirmation = (ctx: DevstackContext, tx: Queryable, user: UserRow, redirectTo: string) =>
+  sendLink(ctx, tx, user, 'signup', redirectTo);
 
 async function signup(
   ctx: DevstackContext,
@@ -299,7 +357,57 @@ async function confirmEmail(tx: Queryable, userId: string) {
   );
 }
 
-/** GET /verify: the link in the confirmation mail. */
+/** The kind of link a verify request names; `email` is the older name of a sign-up link. */
+function linkKind(type: string): LinkKind | null {
+  if (type === 'signup' || type === 'email') return 'signup';
+  if (type === 'recovery' || type === 'email_change') return type;
+  return null;
+}
+
+/**
+ * Spends a link's token and does what the link is for. Claiming the token is
+ * one statement, so a link opened twice at once works only once.
+ */
+async function spendLink(
+  ctx: DevstackContext,
+  req: IncomingMessage,
+  kind: LinkKind,
+  tokenText: string,
+): Promise<Record<string, unknown> | null> {
+  const link = LINKS[kind];
+  return ctx.db.transaction(async (tx) => {
+    const { rows } = await tx.query<{ id: string; email_change: string | null }>(
+      `update auth.users set ${link.token} = '', updated_at = now()
+        where ${link.token} = $1 and ${link.token} <> ''
+          and ${link.sentAt} > now() - interval '${link.ttl}' and deleted_at is null
+        returning id, email_change`,
+      [digest(tokenText)],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    if (kind === 'email_change') {
+      const next = row.email_change ?? '';
+      const taken = next ? await findUserByEmail(tx, next) : null;
+      if (!next || (taken && taken.id !== row.id)) return null;
+      await tx.query(
+        `update auth.users set email = $2, email_change = '', email_change_sent_at = null,
+           email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1`,
+        [row.id, next],
+      );
+      await tx.query(
+        `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text, 'email_verified', true),
+           updated_at = now() where user_id = $1 and provider = 'email'`,
+        [row.id, next],
+      );
+    } else {
+      // A recovery link proves the address as well as a confirmation link does.
+      await confirmEmail(tx, row.id);
+    }
+    return issueSession(ctx, tx, row.id, kind === 'recovery' ? 'recovery' : 'otp', userAgent(req));
+  });
+}
+
+/** GET /verify: the link in a mail (confirmation, recovery, new address). */
 async function verify(
   ctx: DevstackContext,
   req: IncomingMessage,
@@ -310,24 +418,9 @@ async function verify(
   const redirectTo = policy.resolve(url.searchParams.get('redirect_to'));
   const type = url.searchParams.get('type') ?? '';
   const tokenText = url.searchParams.get('token') ?? '';
-  const session =
-    tokenText && (type === 'signup' || type === 'email')
-      ? await ctx.db.transaction(async (tx) => {
-          // Claiming the token and confirming is one statement, so a link
-          // opened twice at once confirms only once.
-          const { rows } = await tx.query<{ id: string }>(
-            `update auth.users set confirmation_token = '', updated_at = now()
-              where confirmation_token = $1 and confirmation_token <> ''
-                and confirmation_sent_at > now() - interval '24 hours' and deleted_at is null
-              returning id`,
-            [digest(tokenText)],
-          );
-          if (!rows[0]) return null;
-          await confirmEmail(tx, rows[0].id);
-          return issueSession(ctx, tx, rows[0].id, 'otp', userAgent(req));
-        })
-      : null;
-  if (!session) {
+  const kind = linkKind(type);
+  const session = tokenText && kind ? await spendLink(ctx, req, kind, tokenText) : null;
+  if (!session || !kind) {
     ctx.log.warn('auth_verify_failed', { type });
     redirect(
       res,
@@ -339,7 +432,7 @@ async function verify(
     );
     return;
   }
-  ctx.log.info('auth_email_confirmed', { user_id: (session.user as Json).id });
+  ctx.log.info('auth_link_verified', { user_id: (session.user as Json).id, kind });
   redirect(
     res,
     withFragment(redirectTo, {
@@ -348,9 +441,110 @@ async function verify(
       expires_in: String(session.expires_in),
       refresh_token: String(session.refresh_token),
       token_type: 'bearer',
-      type: 'signup',
+      type: kind,
     }),
   );
+}
+
+// --- recovery and resending ----------------------------------------------------
+
+/** The address a mail request names, checked as GoTrue checks it. */
+function requestedEmail(body: Json, missing: string): string {
+  const raw = text(body.email).trim();
+  if (!raw) throw validationFailed(missing, 422);
+  if (!isEmail(raw)) throw validationFailed('Unable to validate email address: invalid format');
+  return normalizeEmail(raw);
+}
+
+/** POST /recover: mails a recovery link; the answer is the same whether the address has an account or not. */
+async function recover(
+  ctx: DevstackContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  policy: RedirectPolicy,
+): Promise<void> {
+  const email = requestedEmail(await readJson(ctx, req), 'Password recovery requires an email');
+  const redirectTo = policy.resolve(url.searchParams.get('redirect_to'));
+  await ctx.db.transaction(async (tx) => {
+    const user = await findUserByEmail(tx, email);
+    if (user) await sendLink(ctx, tx, user, 'recovery', redirectTo, { rateLimited: true });
+  });
+  sendAuthJson(res, 200, {});
+}
+
+/** POST /resend: another sign-up confirmation or new-address link, for a request still waiting. */
+async function resend(
+  ctx: DevstackContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  policy: RedirectPolicy,
+): Promise<void> {
+  const body = await readJson(ctx, req);
+  const type = text(body.type);
+  if (type !== 'signup' && type !== 'email_change') {
+    throw validationFailed('Missing one of these types: signup, email_change, sms, phone_change');
+  }
+  const email = requestedEmail(body, 'Resend requires an email');
+  const redirectTo = policy.resolve(url.searchParams.get('redirect_to'));
+  await ctx.db.transaction(async (tx) => {
+    const user = await findUserByEmail(tx, email);
+    // Nothing waiting (or no such account): answered like a sent mail.
+    if (!user) return;
+    if (type === 'signup' && !user.email_confirmed_at) {
+      await sendLink(ctx, tx, user, 'signup', redirectTo, { rateLimited: true });
+    } else if (type === 'email_change' && user.email_change) {
+      await sendLink(ctx, tx, user, 'email_change', redirectTo, { rateLimited: true, to: user.email_change });
+    }
+  });
+  sendAuthJson(res, 200, {});
+}
+
+// --- admin ---------------------------------------------------------------------
+
+async function adminUser(ctx: DevstackContext, id: string): Promise<UserRow> {
+  const user = UUID.test(id) ? await findUserById(ctx.db, id) : null;
+  if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
+  return user;
+}
+
+async function adminGetUser(ctx: DevstackContext, req: IncomingMessage, res: ServerResponse, id: string) {
+  await authenticateAdmin(ctx, req);
+  sendAuthJson(res, 200, await loadUserJson(ctx.db, await adminUser(ctx, id)));
+}
+
+/**
+ * DELETE /admin/users/:id. A hard delete removes the row and what hangs on it
+ * by cascade, and fails as the platform does when other rows still point at
+ * it; a soft delete keeps the row without its address, password or sign-ins.
+ */
+async function adminDeleteUser(ctx: DevstackContext, req: IncomingMessage, res: ServerResponse, id: string) {
+  await authenticateAdmin(ctx, req);
+  const body = await readJson(ctx, req);
+  const user = await adminUser(ctx, id);
+  const json = await loadUserJson(ctx.db, user);
+  try {
+    await ctx.db.transaction(async (tx) => {
+      if (body.should_soft_delete === true) {
+        await tx.query('delete from auth.identities where user_id = $1', [id]);
+        await tx.query('delete from auth.sessions where user_id = $1', [id]);
+        await tx.query(
+          `update auth.users set email = null, phone = null, encrypted_password = '', email_change = '',
+             confirmation_token = '', recovery_token = '', email_change_token_new = '',
+             raw_user_meta_data = '{}'::jsonb, deleted_at = now(), updated_at = now() where id = $1`,
+          [id],
+        );
+      } else {
+        await tx.query('delete from auth.users where id = $1', [id]);
+      }
+    });
+  } catch (err) {
+    ctx.log.error('auth_admin_delete_failed', { user_id: id, message: (err as Error).message });
+    throw new AuthError(500, 'unexpected_failure', 'Database error deleting user');
+  }
+  ctx.log.info('auth_admin_user_deleted', { user_id: id, soft: body.should_soft_delete === true });
+  sendAuthJson(res, 200, json);
 }
 
 // --- tokens -------------------------------------------------------------------
@@ -431,11 +625,23 @@ async function getUser(ctx: DevstackContext, req: IncomingMessage, res: ServerRe
   sendAuthJson(res, 200, await loadUserJson(ctx.db, user));
 }
 
-async function updateUser(ctx: DevstackContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const { user } = await authenticate(ctx, req);
+async function updateUser(
+  ctx: DevstackContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  policy: RedirectPolicy,
+): Promise<void> {
+  const { user, sessionId } = await authenticate(ctx, req);
   const body = await readJson(ctx, req);
+  let newEmail: string | null = null;
   if (typeof body.email === 'string' && normalizeEmail(body.email) !== normalizeEmail(user.email ?? '')) {
-    throw validationFailed('Changing the e-mail address is not supported by devstack', 422);
+    const raw = body.email.trim();
+    if (!isEmail(raw)) throw validationFailed('Unable to validate email address: invalid format');
+    newEmail = normalizeEmail(raw);
+    if (await findUserByEmail(ctx.db, newEmail)) {
+      throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+    }
   }
   if (typeof body.phone === 'string' && body.phone !== (user.phone ?? '')) {
     throw validationFailed('Changing the phone number is not supported by devstack', 422);
@@ -450,6 +656,7 @@ async function updateUser(ctx: DevstackContext, req: IncomingMessage, res: Serve
     }
     passwordHash = await bcrypt.hash(password, BCRYPT_COST);
   }
+  const redirectTo = policy.resolve(url.searchParams.get('redirect_to'));
   const updated = await ctx.db.transaction(async (tx) => {
     if (data) {
       // GoTrue merges top-level keys; a null value removes the key.
@@ -464,15 +671,30 @@ async function updateUser(ctx: DevstackContext, req: IncomingMessage, res: Serve
       ]);
     }
     if (passwordHash) {
-      await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+      await tx.query(
+        "update auth.users set encrypted_password = $2, recovery_token = '', updated_at = now() where id = $1",
+        [user.id, passwordHash],
+      );
+      // A new password ends every other session of the account, as GoTrue does.
+      await tx.query('delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid', [
         user.id,
-        passwordHash,
+        sessionId,
       ]);
+    }
+    if (newEmail) {
+      // The address changes only once the link mailed to it is opened.
+      await tx.query('update auth.users set email_change = $2, updated_at = now() where id = $1', [user.id, newEmail]);
+      await sendLink(ctx, tx, user, 'email_change', redirectTo, { to: newEmail, rateLimited: true });
     }
     return findUserById(tx, user.id);
   });
   if (!updated) throw new AuthError(404, 'user_not_found', 'User not found');
-  ctx.log.info('auth_user_updated', { user_id: user.id, metadata: !!data, password: !!passwordHash });
+  ctx.log.info('auth_user_updated', {
+    user_id: user.id,
+    metadata: !!data,
+    password: !!passwordHash,
+    email_change: !!newEmail,
+  });
   sendAuthJson(res, 200, await loadUserJson(ctx.db, updated));
 }
 

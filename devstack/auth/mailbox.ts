@@ -14,6 +14,15 @@ export interface MailMessage {
 
 export const CONFIRM_SUBJECT = 'Confirmă adresa de e-mail';
 export const CONFIRM_LINK_TEXT = 'Confirmă adresa de e-mail';
+export const RECOVERY_SUBJECT = 'Resetează parola';
+export const RECOVERY_LINK_TEXT = 'Alege o parolă nouă';
+export const EMAIL_CHANGE_SUBJECT = 'Confirmă noua adresă de e-mail';
+export const EMAIL_CHANGE_LINK_TEXT = 'Confirmă noua adresă';
+
+const LINK_TEXT: Record<string, string> = {
+  [RECOVERY_SUBJECT]: RECOVERY_LINK_TEXT,
+  [EMAIL_CHANGE_SUBJECT]: EMAIL_CHANGE_LINK_TEXT,
+};
 
 export async function sendMail(
   db: Queryable,
@@ -61,7 +70,7 @@ export function mailboxHtml(messages: MailMessage[]): string {
       m.created_at.replace('T', ' ').slice(0, 19),
     )} UTC</time></p>
     <p>${escapeHtml(m.body)}</p>
-    ${m.link ? `<p><a href="${escapeHtml(m.link)}">${escapeHtml(CONFIRM_LINK_TEXT)}</a></p>` : ''}
+    ${m.link ? `<p><a href="${escapeHtml(m.link)}">${escapeHtml(LINK_TEXT[m.subject] ?? CONFIRM_LINK_TEXT)}</a></p>` : ''}
   </article>
 </li>`,
     )

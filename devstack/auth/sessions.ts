@@ -8,7 +8,7 @@ import { looksLikeJwt, type JwtClaims } from '../jwt';
 import { AuthError } from './errors';
 import { digest, findUserById, loadUserJson, randomToken, type UserRow } from './store';
 
-export type AmrMethod = 'password' | 'otp' | 'oauth';
+export type AmrMethod = 'password' | 'otp' | 'oauth' | 'recovery';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -200,4 +200,22 @@ export async function authenticate(ctx: DevstackContext, req: IncomingMessage): 
 export function codeChallengeMatches(challenge: string, method: string, verifier: string): boolean {
   if (method.toLowerCase() === 'plain') return challenge === verifier;
   return createHash('sha256').update(verifier).digest('base64url') === challenge;
+}
+
+/**
+ * The admin endpoints' check: the secret key (as header or bearer) or a
+ * service_role token. A signed-in user's own token is not enough.
+ */
+export async function authenticateAdmin(ctx: DevstackContext, req: IncomingMessage): Promise<void> {
+  const token = bearerToken(req);
+  const rawKey = req.headers.apikey;
+  const apiKey = Array.isArray(rawKey) ? rawKey[0] : rawKey;
+  if (token === ctx.config.secretKey || (!token && apiKey === ctx.config.secretKey)) return;
+  if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  if (token.startsWith('sb_') || !looksLikeJwt(token)) throw new AuthError(403, 'not_admin', 'User not allowed');
+  const verified = await ctx.jwt.verify(token);
+  if (!verified.ok) {
+    throw new AuthError(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, signature is invalid');
+  }
+  if (verified.claims.role !== 'service_role') throw new AuthError(403, 'not_admin', 'User not allowed');
 }

@@ -20,6 +20,9 @@ export interface UserRow {
   banned_until: Date | string | null;
   deleted_at: Date | string | null;
   is_anonymous: boolean;
+  email_change: string | null;
+  email_change_sent_at: Date | string | null;
+  recovery_sent_at: Date | string | null;
 }
 
 export interface IdentityRow {
@@ -36,7 +39,7 @@ export interface IdentityRow {
 
 const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
   last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, phone,
-  phone_confirmed_at, banned_until, deleted_at, is_anonymous`;
+  phone_confirmed_at, banned_until, deleted_at, is_anonymous, email_change, email_change_sent_at, recovery_sent_at`;
 
 /** Tables of our own, in the schema the API roles cannot see. */
 export const AUTH_SUPPORT_SQL = `
@@ -146,6 +149,10 @@ export function userJson(u: UserRow, identities: IdentityRow[]): Record<string, 
     email_confirmed_at: iso(u.email_confirmed_at) ?? null,
     phone: u.phone ?? '',
     confirmation_sent_at: iso(u.confirmation_sent_at),
+    recovery_sent_at: iso(u.recovery_sent_at),
+    // An address waiting for its confirmation link, as GoTrue shows it.
+    new_email: u.email_change || undefined,
+    email_change_sent_at: u.email_change ? iso(u.email_change_sent_at) : undefined,
     confirmed_at: iso(u.email_confirmed_at ?? u.phone_confirmed_at),
     last_sign_in_at: iso(u.last_sign_in_at),
     app_metadata: u.raw_app_meta_data ?? {},

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AccountSection } from '@/features/account/AccountSection';
 import { BiometricSettings } from '@/components/BiometricSettings';
 import { Button } from '@/components/Button';
 import { adminStyles, Card } from '@/features/admin-common/FormParts';
@@ -132,6 +133,7 @@ export function AdminDashboard() {
             )}
           </Pressable>
         </Card>
+        <AccountSection />
       </ScrollView>
     </SafeAreaView>
   );

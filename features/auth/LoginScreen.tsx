@@ -1,5 +1,5 @@
 import { Link, router } from '@/lib/router';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,16 +12,22 @@ import { appConfig } from '@/lib/config';
 import { errorText, showError } from '@/lib/errors';
 import type { Db } from '@/lib/db';
 import { loadSupabase } from '@/lib/supabase';
+import { guestScreens } from '@/features/role-screens';
 
 import { normalizeEmail, readProfile, signInWithPassword } from './api';
 import { authStyles as styles } from './styles';
 import { runGoogleSignIn } from './use-google-sign-in';
+
+// Fetched with the signed-out screens' script: only an unconfirmed sign-in shows it.
+const ResendConfirmation = guestScreens.screen('ResendConfirmation') as ComponentType<{ email: string }>;
 
 export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [showQuickFill, setShowQuickFill] = useState(false);
+  // The address whose sign-in was refused for want of a confirmation, to send the link again.
+  const [unconfirmed, setUnconfirmed] = useState<string | null>(null);
   const setSession = useAuthStore((state) => state.setSession);
 
   async function handlePasswordSignIn() {
@@ -42,6 +48,7 @@ export function LoginScreen() {
     const { session, user, error } = await signInWithPassword(db, cleanEmail, password);
     if (error) {
       setBusy(false);
+      setUnconfirmed(error.code === 'email_not_confirmed' ? cleanEmail : null);
       showError(error);
       return;
     }
@@ -103,6 +110,14 @@ export function LoginScreen() {
           onPress={() => void handlePasswordSignIn()}
           disabled={busy}
         />
+        {unconfirmed ? <ResendConfirmation email={unconfirmed} /> : null}
+        <View style={styles.linkRow}>
+          <Link href="/(auth)/forgot-password" asChild>
+            <Pressable accessibilityRole="link" style={styles.linkTarget}>
+              <Text style={styles.link}>Ai uitat parola?</Text>
+            </Pressable>
+          </Link>
+        </View>
         <Button
           title="Continuă cu Google"
           variant="outline"

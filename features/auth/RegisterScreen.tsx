@@ -4,14 +4,16 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { Checkbox } from '@/components/Checkbox';
 import { TextField } from '@/components/TextField';
 import { showAlert } from '@/lib/alert';
 import { getAuthRedirectTo } from '@/lib/auth';
 import { showError } from '@/lib/errors';
 import { loadSupabase } from '@/lib/supabase';
 
-import { registerPatient } from './api';
+import { normalizeEmail, registerPatient } from './api';
 import { checkRegistration, REGISTER_LABELS } from './register-form';
+import { ResendConfirmation } from './ResendConfirmation';
 import { authStyles as styles } from './styles';
 import { runGoogleSignIn } from './use-google-sign-in';
 
@@ -20,7 +22,10 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
   const [busy, setBusy] = useState(false);
+  // The address of an account made but waiting for its confirmation link.
+  const [waitingFor, setWaitingFor] = useState<string | null>(null);
 
   // Opened straight from a link there is nothing to go back to; land on the login screen then.
   const goToLogin = () => (router.canGoBack() ? router.back() : router.replace('/(auth)/login'));
@@ -32,16 +37,26 @@ export function RegisterScreen() {
       else showAlert(checked.title);
       return;
     }
+    if (!termsAccepted) {
+      showAlert('Acceptă termenii', 'Bifează „Termeni și confidențialitate” ca să poți crea contul.');
+      return;
+    }
     setBusy(true);
-    const { error } = await loadSupabase().then(
-      (db) => registerPatient(db, checked.value, getAuthRedirectTo()),
-      (loadError: unknown) => ({ error: loadError }),
+    const { signedIn, error } = await loadSupabase().then(
+      (db) => registerPatient(db, { ...checked.value, termsAccepted }, getAuthRedirectTo('signup')),
+      (loadError: unknown) => ({ signedIn: false, error: loadError }),
     );
     setBusy(false);
     if (error) {
       showError(error, 'Eroare', REGISTER_LABELS);
       return;
     }
+    if (signedIn) {
+      // The session is already kept: the sign-in screens give way to the home screen by themselves.
+      showAlert('Cont creat', 'Contul tău a fost creat și ești autentificat. Nu trebuie să confirmi adresa de email.');
+      return;
+    }
+    setWaitingFor(normalizeEmail(email));
     showAlert('Succes', 'Verifică email-ul. Linkul de confirmare trebuie să redeschidă aplicația Korvel.');
   }
 
@@ -93,11 +108,21 @@ export function RegisterScreen() {
           textContentType="newPassword"
         />
 
+        <Checkbox label="Accept Termeni și confidențialitate" checked={termsAccepted} onChange={setTermsAccepted}>
+          <View style={styles.termsRow}>
+            <Text style={styles.linkText}>Am citit și accept </Text>
+            <Pressable accessibilityRole="link" onPress={() => router.push('/termeni')} style={styles.linkTarget}>
+              <Text style={styles.link}>Termeni și confidențialitate</Text>
+            </Pressable>
+          </View>
+        </Checkbox>
+
         <Button
           title={busy ? 'Se înregistrează...' : 'Creează cont'}
           onPress={() => void handleRegister()}
           disabled={busy}
         />
+        {waitingFor ? <ResendConfirmation email={waitingFor} /> : null}
         <Button
           title="Continuă cu Google"
           variant="outline"

@@ -32,26 +32,30 @@ export interface Registration {
   email: string;
   phone: string;
   password: string;
+  /** The terms and privacy notice were ticked; the database stores the time. */
+  termsAccepted: boolean;
 }
 
 /**
  * Creates a client account. Its profile (client, unverified, named from the full name
- * sent here) is made by the database together with the account.
+ * sent here, with the time of consent to the terms) is made by the database together
+ * with the account.
  */
 export async function registerPatient(
   db: Db,
   input: Registration,
   emailRedirectTo: string,
-): Promise<{ error: BackendError | null }> {
-  const { error } = await db.auth.signUp({
+): Promise<{ signedIn: boolean; error: BackendError | null }> {
+  const { data, error } = await db.auth.signUp({
     email: normalizeEmail(input.email),
     password: input.password,
     options: {
       emailRedirectTo,
-      data: { full_name: input.fullName.trim(), phone: input.phone.trim() },
+      data: { full_name: input.fullName.trim(), phone: input.phone.trim(), terms_accepted: input.termsAccepted },
     },
   });
-  return { error: error ?? null };
+  // A session in the answer: the backend confirms addresses itself, no mail was sent.
+  return { signedIn: !!data?.session, error: error ?? null };
 }
 
 /** The session a returning sign-in link carries, made the client's own. */
@@ -94,3 +98,4 @@ export async function signOutHere(db: Db): Promise<{ error: BackendError | null 
   const { error } = await db.auth.signOut({ scope: 'local' });
   return { error };
 }
+

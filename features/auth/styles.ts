@@ -21,6 +21,7 @@ export const authStyles = StyleSheet.create({
   },
   linkRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
   linkTarget: { minHeight: Touch.min, justifyContent: 'center' },
+  termsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   linkText: { fontSize: FontSize.md, color: Colors.textSecondary },
   link: { fontSize: FontSize.md, color: Colors.primary, fontWeight: '700' },
   quickToggle: { alignSelf: 'center', padding: Spacing.sm, minHeight: Touch.min, justifyContent: 'center' },

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddressAutocomplete } from '@/components/AddressAutocomplete';
+import { AccountSection } from '@/features/account/AccountSection';
 import { BiometricSettings } from '@/components/BiometricSettings';
 import { Button } from '@/components/Button';
 import { LocalityPicker } from '@/components/LocalityPicker';
@@ -114,6 +115,7 @@ export function ProfileScreen() {
 
         <Button title="💬 Trimite feedback" variant="outline" onPress={() => router.push('/feedback')} />
         <Button title="Deconectare" variant="danger" onPress={() => void signOut()} />
+        <AccountSection />
       </ScrollView>
       <LocalityPicker visible={pickerShown} onClose={() => setPickerShown(false)} onSelect={setLocality} />
     </SafeAreaView>

@@ -2,6 +2,7 @@ import { router } from '@/lib/router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AccountSection } from '@/features/account/AccountSection';
 import { BiometricSettings } from '@/components/BiometricSettings';
 import { Button } from '@/components/Button';
 import { NotificationSettingsCard } from '@/features/notifications/NotificationSettingsCard';
@@ -31,6 +32,7 @@ export function ProviderProfileScreen() {
         </View>
         <Button title="💬 Trimite feedback" variant="outline" onPress={() => router.push('/feedback')} style={styles.full} />
         <Button title="Deconectare" variant="danger" onPress={() => void signOut()} style={styles.full} />
+        <AccountSection />
       </ScrollView>
     </SafeAreaView>
   );

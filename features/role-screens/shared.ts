@@ -1,4 +1,10 @@
-// Screens every signed-in role opens: a booking's chat, the feedback form and the notifications list (part of the signed-in script).
+// Screens every signed-in role opens: a booking's chat, the feedback form, the notifications
+// list, the account's own settings and the new password after a recovery link (part of the
+// signed-in script).
 export { BookingChatScreen } from '@/features/chat/BookingChatScreen';
 export { FeedbackScreen } from '@/features/feedback/FeedbackScreen';
 export { NotificationsScreen } from '@/features/notifications/NotificationsScreen';
+export { ChangeEmailScreen } from '@/features/account/ChangeEmailScreen';
+export { ChangePasswordScreen } from '@/features/account/ChangePasswordScreen';
+export { DeleteAccountScreen } from '@/features/account/DeleteAccountScreen';
+export { NewPasswordScreen } from '@/features/auth/NewPasswordScreen';

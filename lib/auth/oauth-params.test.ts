@@ -1,3 +1,4 @@
+import { getLinkFlow } from './link-flow';
 import { getOAuthParams } from './oauth-params';
 
 describe('getOAuthParams', () => {
@@ -5,7 +6,7 @@ describe('getOAuthParams', () => {
     [
       'tokens in the fragment',
       'korvel://auth/callback#access_token=A&refresh_token=R&type=signup',
-      { access_token: 'A', refresh_token: 'R' },
+      { access_token: 'A', refresh_token: 'R', type: 'signup' },
     ],
     [
       'tokens in the query without a fragment',
@@ -36,5 +37,18 @@ describe('getOAuthParams', () => {
     ],
   ])('%s', (_name, url, expected) => {
     expect(getOAuthParams(url)).toEqual(expected);
+  });
+});
+
+describe('getLinkFlow', () => {
+  test.each([
+    ['a recovery link', 'korvel://auth/callback?flow=recovery#access_token=A', 'recovery'],
+    ['a refused sign-up link', 'http://localhost:8081/auth/callback?flow=signup#error=access_denied', 'signup'],
+    ['a new-address link', 'korvel://auth/callback?flow=email_change', 'email_change'],
+    ['a flow only in the fragment', 'korvel://auth/callback#flow=recovery', null],
+    ['an unknown flow', 'korvel://auth/callback?flow=admin', null],
+    ['no query', 'korvel://auth/callback', null],
+  ])('%s', (_name, url, flow) => {
+    expect(getLinkFlow(url)).toBe(flow);
   });
 });

@@ -5,9 +5,11 @@ export interface OAuthParams {
   error_code?: string;
   error?: string;
   error_description?: string;
+  /** What the link was for, when it carries a session: signup, recovery, email_change … */
+  type?: string;
 }
 
-const KNOWN = ['access_token', 'refresh_token', 'error_code', 'error', 'error_description'] as const;
+const KNOWN = ['access_token', 'refresh_token', 'error_code', 'error', 'error_description', 'type'] as const;
 
 /**
  * The link's parameters: from a non-empty fragment when there is one (implicit-flow tokens),

@@ -1,4 +1,4 @@
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AuthCallbackScreen } from '@/features/auth/AuthCallbackScreen';
@@ -26,6 +26,9 @@ const routes = {
   'auth/callback': AuthCallbackScreen,
   '(patient)/home': () => <Text>screen:patient-home</Text>,
   '(nurse)/home': () => <Text>screen:nurse-home</Text>,
+  '(auth)/login': () => <Text>screen:login</Text>,
+  '(auth)/forgot-password': () => <Text>screen:forgot-password</Text>,
+  'auth/new-password': () => <Text>screen:new-password</Text>,
 };
 
 const initialState = useAuthStore.getState();
@@ -83,4 +86,28 @@ test('a link with tokens signs in, reads the profile the database made and lands
   expect(useAuthStore.getState().session).toBe(session);
   expect(offerBiometricUnlock).toHaveBeenCalledWith('c1');
   expect(fakeSupabase.queries.filter((query) => query.kind !== 'select')).toEqual([]);
+});
+
+const REFUSED = '#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired';
+
+test.each([
+  ['a sign-up link opened again', 'signup', 'Linkul a fost deja folosit', 'Intră în cont', ['(auth)', 'login']],
+  ['a spent or old recovery link', 'recovery', 'Linkul nu mai este valabil', 'Trimite un link nou', ['(auth)', 'forgot-password']],
+])('%s says so, without a spinner, and offers the way on', async (_name, flow, title, button, segments) => {
+  mockLink.url = `korvel://auth/callback?flow=${flow}${REFUSED}`;
+  const view = renderRouter(routes, { initialUrl: '/auth/callback' });
+  expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+  expect(screen.queryByTestId('full-screen-spinner')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: button }));
+  await waitFor(() => expect(view.getSegments()).toEqual(segments));
+});
+
+test('a recovery link signs in and opens "Parolă nouă"', async () => {
+  mockLink.url = 'korvel://auth/callback?flow=recovery#access_token=AT&refresh_token=RT&type=recovery';
+  const session = makeSession({ id: 'c1', email: 'ana@x.ro' });
+  fakeSupabase.auth.setSession.mockResolvedValue({ data: { session, user: session.user }, error: null });
+  fakeSupabase.onQuery(() => ({ data: makeProfile({ id: 'c1' }), error: null }));
+  const view = renderRouter(routes, { initialUrl: '/auth/callback' });
+  await waitFor(() => expect(view.getSegments()).toEqual(['auth', 'new-password']));
+  expect(useAuthStore.getState().session).toBe(session);
 });

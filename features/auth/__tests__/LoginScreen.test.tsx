@@ -17,6 +17,10 @@ import {
 } from '@/test-utils';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
+// The signed-out screens' script, drawn at once here.
+jest.mock('@/features/role-screens', () => ({
+  guestScreens: { screen: () => jest.requireActual('@/features/auth/ResendConfirmation').ResendConfirmation },
+}));
 jest.mock('@/lib/biometrics', () => ({ offerBiometricUnlock: jest.fn(async () => undefined) }));
 
 const stub = (name: string) =>
@@ -135,6 +139,22 @@ describe('password sign-in', () => {
     expect(screen.getByLabelText('Email')).toHaveDisplayValue('ana@x.ro');
     expect(useAuthStore.getState().session).toBeNull();
     expect(offerBiometricUnlock).not.toHaveBeenCalled();
+  });
+
+  test('an address waiting for its confirmation is offered the link again', async () => {
+    answerPasswordSignIn(null, { message: 'Email not confirmed', code: 'email_not_confirmed' });
+    renderLogin();
+    fillIn(' Ana@X.ro ', 'secret');
+    fireEvent.press(signInButton());
+    fireEvent.press(await screen.findByRole('button', { name: 'Retrimite emailul de confirmare' }));
+    await waitFor(() =>
+      expect(alerts.last()).toMatchObject({ title: 'Email retrimis', message: 'Ți-am trimis din nou linkul de confirmare la ana@x.ro.' }),
+    );
+    expect(fakeSupabase.auth.resend).toHaveBeenCalledWith({
+      type: 'signup',
+      email: 'ana@x.ro',
+      options: { emailRedirectTo: expect.stringMatching(/auth\/callback\?flow=signup$/) },
+    });
   });
 
   test('both buttons are disabled while the sign-in runs', async () => {

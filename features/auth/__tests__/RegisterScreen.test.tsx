@@ -42,6 +42,7 @@ function fillIn(values: Partial<Record<keyof typeof fields, string>>) {
 
 const complete = { name: ' Ana Pop ', email: ' Ana@Example.RO ', phone: ' 0722 123 456 ', password: ' pa ss ' };
 const createButton = () => screen.getByRole('button', { name: /Creează cont|Se înregistrează\.\.\./ });
+const acceptTerms = () => fireEvent.press(screen.getByRole('checkbox', { name: 'Accept Termeni și confidențialitate' }));
 
 test.each(['name', 'email', 'phone', 'password'] as const)(
   'without the %s field asks for every field and calls nothing',
@@ -62,9 +63,19 @@ test.each(['12', '0722 123', '+40 722 12', '+49 151'])('a phone of %j is refused
   expect(fakeSupabase.auth.signUp).not.toHaveBeenCalled();
 });
 
-test('signs up with trimmed values, the callback link and the name and phone for the profile', async () => {
+test('without the terms ticked nothing is sent, and the fields stay', () => {
   renderRouter(routes, { initialUrl: '/(auth)/register' });
   fillIn(complete);
+  fireEvent.press(createButton());
+  expect(alerts.last()).toMatchObject({ title: 'Acceptă termenii' });
+  expect(fakeSupabase.auth.signUp).not.toHaveBeenCalled();
+  expect(screen.getByLabelText('Email')).toHaveDisplayValue(' Ana@Example.RO ');
+});
+
+test('signs up with trimmed values, the sign-up link, the name and phone and the consent; then offers to resend', async () => {
+  renderRouter(routes, { initialUrl: '/(auth)/register' });
+  fillIn(complete);
+  acceptTerms();
   fireEvent.press(createButton());
 
   await waitFor(() => expect(alerts.last()).toMatchObject(SUCCESS));
@@ -72,32 +83,42 @@ test('signs up with trimmed values, the callback link and the name and phone for
     email: 'ana@example.ro',
     password: ' pa ss ',
     options: {
-      emailRedirectTo: getAuthRedirectTo(),
-      data: { full_name: 'Ana Pop', phone: '0722123456' },
+      emailRedirectTo: getAuthRedirectTo('signup'),
+      data: { full_name: 'Ana Pop', phone: '0722123456', terms_accepted: true },
     },
   });
+  expect(getAuthRedirectTo('signup')).toMatch(/auth\/callback\?flow=signup$/);
   expect(fakeSupabase.queries).toEqual([]);
+  expect(await screen.findByRole('button', { name: 'Retrimite emailul de confirmare' })).toBeTruthy();
 });
 
 test('a number of another country in the international form is sent as E.164', async () => {
   renderRouter(routes, { initialUrl: '/(auth)/register' });
   fillIn({ ...complete, phone: '+49 151 2345678' });
+  acceptTerms();
   fireEvent.press(createButton());
   await waitFor(() => expect(alerts.last()).toMatchObject(SUCCESS));
   expect(fakeSupabase.auth.signUp).toHaveBeenCalledWith(
-    expect.objectContaining({ options: expect.objectContaining({ data: { full_name: 'Ana Pop', phone: '+491512345678' } }) }),
+    expect.objectContaining({ options: expect.objectContaining({ data: { full_name: 'Ana Pop', phone: '+491512345678', terms_accepted: true } }) }),
   );
 });
 
-test('with an immediate session success is shown and no profile is written: the database made it with the account', async () => {
+test('with an immediate session it says the account is signed in and no mail was sent; no profile is written', async () => {
   const session = makeSession({ id: 'new-user' });
   fakeSupabase.auth.signUp.mockResolvedValue({ data: { user: session.user, session }, error: null });
   renderRouter(routes, { initialUrl: '/(auth)/register' });
   fillIn(complete);
+  acceptTerms();
   fireEvent.press(createButton());
 
-  await waitFor(() => expect(alerts.last()).toMatchObject(SUCCESS));
+  await waitFor(() =>
+    expect(alerts.last()).toMatchObject({
+      title: 'Cont creat',
+      message: 'Contul tău a fost creat și ești autentificat. Nu trebuie să confirmi adresa de email.',
+    }),
+  );
   expect(fakeSupabase.queries).toEqual([]);
+  expect(screen.queryByRole('button', { name: 'Retrimite emailul de confirmare' })).toBeNull();
 });
 
 test('the auth service\u2019s English refusal of an e-mail reads in Romanian', async () => {
@@ -107,8 +128,11 @@ test('the auth service\u2019s English refusal of an e-mail reads in Romanian', a
   });
   renderRouter(routes, { initialUrl: '/(auth)/register' });
   fillIn(complete);
+  acceptTerms();
   fireEvent.press(createButton());
-  await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Adresa de email nu este validă.' }));
+  await waitFor(() =>
+    expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Adresa de email nu este validă. Verifică dacă ai scris-o corect (ex: nume@exemplu.ro).' }),
+  );
 });
 
 test('a backend error alerts "Eroare", keeps the fields and ends busy', async () => {
@@ -118,6 +142,7 @@ test('a backend error alerts "Eroare", keeps the fields and ends busy', async ()
   });
   renderRouter(routes, { initialUrl: '/(auth)/register' });
   fillIn(complete);
+  acceptTerms();
   fireEvent.press(createButton());
 
   await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Există deja un cont cu această adresă de email.' }));

@@ -1,0 +1,3 @@
+import { guestScreens } from '@/features/role-screens';
+
+export default guestScreens.screen('DeleteAccountWebScreen');

@@ -66,27 +66,39 @@ class Engine {
       if (msg.error) waiting.reject(dbError(msg.error));
       else waiting.resolve(msg as never);
     });
-    // A worker that dies by itself (out of memory, a crash in the engine) fails what it held.
+    // A worker that dies by itself (out of memory, a crash in the engine) fails what it held
+    // and what comes later, instead of leaving it waiting.
     worker.on('exit', () => {
       if (this.worker !== worker) return;
+      this.stopped = true;
       this.failPending(new Error('the database engine stopped'));
     });
+    this.stopped = false;
+    // An idle engine does not keep the process alive; one with work in hand does.
+    worker.unref();
   }
 
+  private stopped = false;
+
   send(msg: Record<string, unknown>, timeout = 0): Promise<{ rows?: never[]; rowCount?: number }> {
+    if (this.stopped) return Promise.reject(new Error('the database engine stopped'));
     const id = this.nextId++;
+    const worker = this.worker;
     return new Promise((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
       const settle = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A) => {
         if (timer) clearTimeout(timer);
+        if (!this.pending.size) worker.unref();
         fn(...a);
       };
       this.pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
-      this.worker.postMessage({ ...msg, id });
+      worker.ref();
+      worker.postMessage({ ...msg, id });
       if (timeout > 0) {
         timer = setTimeout(() => {
           if (!this.pending.has(id)) return;
           this.pending.delete(id);
+          worker.unref();
           // The statement is still running in the worker: the only way to end it is to end the
           // worker. The caller hears what PostgreSQL says; its transaction is gone with the worker.
           reject(dbError({ ...STATEMENT_TIMEOUT }));

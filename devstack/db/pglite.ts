@@ -102,7 +102,10 @@ class Engine {
           // The statement is still running in the worker: the only way to end it is to end the
           // worker. The caller hears what PostgreSQL says; its transaction is gone with the worker.
           reject(dbError({ ...STATEMENT_TIMEOUT }));
-          this.restarting = this.restart();
+          this.restarting = this.restart().catch((err: Error) => {
+            // Later requests fail at once with "the database engine stopped".
+            console.warn('[db] PGlite could not be reopened after a statement time-out:', err.message);
+          });
         }, timeout);
       }
     });

@@ -54,8 +54,6 @@ const EMPTY_TEXT = 'Nu ai nicio programare încă. Alege un serviciu din „Serv
 
 /** Below this width (small phones, zoomed text) the page margin gives way to the title. */
 const NARROW_SCREEN = 360;
-/** Below this width (a phone zoomed to 200 %) the title's longest word no longer fits at full size. */
-const ZOOMED_SCREEN = 240;
 
 export function BookingsScreen() {
   const { width } = useWindowDimensions();
@@ -137,7 +135,7 @@ export function BookingsScreen() {
         contentContainerStyle={[styles.content, width < NARROW_SCREEN && styles.contentNarrow]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListHeaderComponent={
-          <Text style={[styles.title, width < ZOOMED_SCREEN && styles.titleZoomed]} role="heading">
+          <Text style={styles.title} role="heading">
             Programările mele
           </Text>
         }
@@ -323,7 +321,6 @@ const styles = StyleSheet.create({
   content: { padding: Spacing.lg, gap: Spacing.md },
   contentNarrow: { paddingHorizontal: Spacing.md },
   title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text, marginBottom: Spacing.sm },
-  titleZoomed: { fontSize: FontSize.xl },
   empty: { fontSize: FontSize.md, color: Colors.textSecondary, lineHeight: 22 },
   card: { backgroundColor: Colors.card, borderRadius: Radius.lg, borderWidth: 1, borderColor: Colors.border, padding: Spacing.md, gap: Spacing.xs },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.sm },

@@ -60,6 +60,39 @@ export async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
+ * Resolves once the page has redrawn for its new window size: screens that read the window's
+ * width (narrower margins) change only after the resize reached the app and it drew again, so
+ * the layout is judged once no element has changed for two frames in a row.
+ */
+export async function settledLayout(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let changed = true;
+        let quiet = 0;
+        const observer = new MutationObserver(() => (changed = true));
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        const done = () => {
+          observer.disconnect();
+          resolve();
+        };
+        // A screen that never stops changing (a running animation) is judged as it is after 2 s.
+        const cap = setTimeout(done, 2000);
+        const frame = () => {
+          quiet = changed ? 0 : quiet + 1;
+          changed = false;
+          if (quiet < 2) requestAnimationFrame(frame);
+          else {
+            clearTimeout(cap);
+            done();
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/**
  * Layout faults of a narrow page: a page wider than its window, words split across lines
  * because their box is narrower than the word, a label wider than its control, a dialog's
  * text beyond the window with nothing to scroll it, and a control whose shortened label is

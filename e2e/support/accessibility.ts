@@ -65,31 +65,22 @@ export async function smallTargets(page: Page): Promise<string[]> {
  * the layout is judged once no element has changed for two frames in a row.
  */
 export async function settledLayout(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let changed = true;
-        let quiet = 0;
-        const observer = new MutationObserver(() => (changed = true));
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-        const done = () => {
-          observer.disconnect();
-          resolve();
-        };
-        // A screen that never stops changing (a running animation) is judged as it is after 2 s.
-        const cap = setTimeout(done, 2000);
-        const frame = () => {
-          quiet = changed ? 0 : quiet + 1;
-          changed = false;
-          if (quiet < 2) requestAnimationFrame(frame);
-          else {
-            clearTimeout(cap);
-            done();
-          }
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
+  // No named functions inside: the page runs this code as it is, without the bundler's helpers.
+  await page.evaluate(async () => {
+    let changed = true;
+    const observer = new MutationObserver(() => {
+      changed = true;
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    // A screen that never stops changing (a running animation) is judged as it is after 2 s.
+    const started = performance.now();
+    for (let quiet = 0; quiet < 2 && performance.now() - started < 2000; ) {
+      await new Promise((next) => requestAnimationFrame(next));
+      quiet = changed ? 0 : quiet + 1;
+      changed = false;
+    }
+    observer.disconnect();
+  });
 }
 
 /**

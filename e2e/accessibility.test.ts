@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PROFILE, PROVIDER } from '../supabase/tests/fixtures/ids';
-import { axeProblems, layoutProblems, smallTargets } from './support/accessibility';
+import { axeProblems, layoutProblems, settledLayout, smallTargets } from './support/accessibility';
 import { scrollIntoSight, signInAsAdmin } from './support/admin';
 import { byText, closeAlert, demoPassword, expectAlert, field, nurseGreeting, pressable, signInWithPassword, TEXT, visible, waitForPath } from './support/app';
 import { backendAs, backendAsService } from './support/backend';
@@ -129,8 +129,8 @@ async function auditShown(page: Page, label: string, narrow = true): Promise<str
   const phone = page.viewportSize();
   for (const { targets, ...size } of NARROW) {
     await page.setViewportSize(size);
-    // Screens that lay out by the window's width (narrower padding) redraw a frame after the resize.
-    await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+    // The screen stays open: it has to redraw for the new width before its layout is judged.
+    await settledLayout(page);
     const found = [...(await layoutProblems(page)), ...(targets ? await smallTargets(page) : [])];
     for (const line of found) faults.push(`${label} @${size.width}px: ${line}`);
     if (process.env.A11Y_SHOTS) {

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 
 import { fakeSupabase, makeProfile, makeSession, type FakeResult } from '@/test-utils';
 
-import { startSessionSync, useAuthStore } from './auth-store';
+import { addSignOutTask, startSessionSync, useAuthStore } from './auth-store';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
@@ -196,12 +196,40 @@ describe('signOut', () => {
 
     await useAuthStore.getState().signOut();
 
-    expect(log).toHaveBeenCalledWith('[authStore] signOut apăsat');
     expect(fakeSupabase.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
     expect(useAuthStore.getState()).toMatchObject({ session: null, user: null, profile: null, isLoading: false });
     expect(router.replace).toHaveBeenCalledWith('/');
     if (warning) expect(warn).toHaveBeenCalledWith('[authStore] signOut:', warning);
     else expect(warn).not.toHaveBeenCalled();
+    // Sign-out is quiet: nothing is printed for a user's ordinary tap.
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('its tasks run while the session still holds, a failing one does not stop it, a removed one does not run', async () => {
+    signedIn();
+    const order: string[] = [];
+    fakeSupabase.auth.signOut.mockImplementation(async () => {
+      order.push('backend sign-out');
+      return { error: null };
+    });
+    const removeToken = addSignOutTask(async () => {
+      order.push(`token removed, signed in: ${useAuthStore.getState().session != null}`);
+    });
+    const removeFailing = addSignOutTask(async () => {
+      throw new Error('Network request failed');
+    });
+    const removed = jest.fn(async () => undefined);
+    addSignOutTask(removed)();
+
+    await useAuthStore.getState().signOut();
+    removeToken();
+    removeFailing();
+
+    expect(order).toEqual(['token removed, signed in: true', 'backend sign-out']);
+    expect(removed).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[authStore] signOut:', 'Network request failed');
+    expect(useAuthStore.getState()).toMatchObject({ session: null, user: null, profile: null });
+    expect(router.replace).toHaveBeenCalledWith('/');
   });
 
   test('a profile read still running at sign-out does not bring the profile back', async () => {

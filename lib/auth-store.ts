@@ -92,7 +92,6 @@ export const useAuthStore = create<AuthState>((set, get) => ({
   },
 
   signOut: async () => {
-    console.log('[authStore] signOut apăsat');
     latestTicket += 1;
     await Promise.all(
       [...signOutTasks].map((task) => task().catch((error) => console.warn('[authStore] signOut:', messageOf(error)))),

@@ -2,7 +2,7 @@ import type { CallerContext, Db, Queryable } from './types';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 
-export type { CallerContext, Db, Queryable, QueryResult } from './types';
+export type { CallerContext, Db, Queryable, QueryResult, TransactionOptions } from './types';
 
 export async function openDatabase(opts: {
   databaseUrl: string | null;
@@ -57,7 +57,7 @@ export async function asCaller<T>(db: Db, caller: CallerContext, fn: (tx: Querya
       [claims, sub, caller.role, roleIdent(caller.role), timeout],
     );
     return fn(tx);
-  });
+  }, { statementTimeout: timeout });
 }
 
 function roleIdent(role: CallerContext['role']): string {

@@ -1,37 +1,259 @@
 import fs from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
-import type { Db, Queryable } from './types';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { Db, Queryable, QueryResult, TransactionOptions } from './types';
 
-function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
-  return {
-    async query(sql, params) {
-      const res = await q.query(sql, params as unknown[] | undefined);
-      return { rows: res.rows as never[], rowCount: res.affectedRows ?? res.rows.length };
-    },
-    async exec(sql) {
-      await q.exec(sql);
-    },
-  };
+const WORKER = path.join(__dirname, 'pglite-worker.mjs');
+
+/** What PostgreSQL answers for a statement ended by statement_timeout. */
+export const STATEMENT_TIMEOUT = { code: '57014', message: 'canceling statement due to statement timeout' } as const;
+
+/** A statement_timeout setting ('8s', '500ms', '1min', '3000') in milliseconds; 0 or unreadable is none. */
+export function timeoutMs(setting: string | null | undefined): number {
+  const m = /^\s*(\d+(?:\.\d+)?)\s*(us|ms|s|min|h|d)?\s*$/.exec(setting ?? '');
+  if (!m) return 0;
+  const scale = { us: 0.001, ms: 1, s: 1000, min: 60_000, h: 3_600_000, d: 86_400_000 }[m[2] ?? 'ms'] ?? 1;
+  return Number(m[1]) * scale;
 }
 
-/** Embedded PostgreSQL; dataDir null keeps everything in memory. */
+function dbError(fields: Record<string, unknown>): Error {
+  return Object.assign(new Error(String(fields.message)), fields);
+}
+
+interface Pending {
+  resolve(value: { rows?: never[]; rowCount?: number }): void;
+  reject(err: Error): void;
+}
+
+/**
+ * One open PGlite engine in its worker, and the way to replace it: ending a statement
+ * that ran past its time-out means terminating the worker and opening the data folder again.
+ */
+class Engine {
+  private worker!: Worker;
+  private pending = new Map<number, Pending>();
+  private nextId = 1;
+  /** Counts reopenings: a transaction begun before one is gone with the old worker. */
+  generation = 0;
+
+  constructor(
+    private readonly dataDir: string,
+    private readonly onNotify: (channel: string, payload: string) => void,
+    private readonly channels: () => Iterable<string>,
+  ) {}
+
+  async open(): Promise<void> {
+    const worker = new Worker(WORKER, { workerData: { dataDir: this.dataDir } });
+    this.worker = worker;
+    await new Promise<void>((resolve, reject) => {
+      const first = (msg: { ready?: boolean; failed?: Record<string, unknown> }) => {
+        worker.off('error', reject);
+        if (msg.failed) reject(dbError(msg.failed));
+        else resolve();
+      };
+      worker.once('message', first);
+      worker.once('error', reject);
+    });
+    worker.on('message', (msg: { id?: number; notify?: string; payload?: string; error?: Record<string, unknown> }) => {
+      if (msg.notify !== undefined) {
+        this.onNotify(msg.notify, msg.payload ?? '');
+        return;
+      }
+      const waiting = this.pending.get(msg.id!);
+      if (!waiting) return;
+      this.pending.delete(msg.id!);
+      if (msg.error) waiting.reject(dbError(msg.error));
+      else waiting.resolve(msg as never);
+    });
+    // A worker that dies by itself (out of memory, a crash in the engine) fails what it held
+    // and what comes later, instead of leaving it waiting.
+    worker.on('exit', () => {
+      if (this.worker !== worker) return;
+      this.stopped = true;
+      this.failPending(new Error('the database engine stopped'));
+    });
+    this.stopped = false;
+    // An idle engine does not keep the process alive; one with work in hand does.
+    worker.unref();
+  }
+
+  private stopped = false;
+
+  send(msg: Record<string, unknown>, timeout = 0): Promise<{ rows?: never[]; rowCount?: number }> {
+    if (this.stopped) return Promise.reject(new Error('the database engine stopped'));
+    const id = this.nextId++;
+    const worker = this.worker;
+    return new Promise((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      const settle = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A) => {
+        if (timer) clearTimeout(timer);
+        if (!this.pending.size) worker.unref();
+        fn(...a);
+      };
+      this.pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
+      worker.ref();
+      worker.postMessage({ ...msg, id });
+      if (timeout > 0) {
+        timer = setTimeout(() => {
+          if (!this.pending.has(id)) return;
+          this.pending.delete(id);
+          worker.unref();
+          // The statement is still running in the worker: the only way to end it is to end the
+          // worker. The caller hears what PostgreSQL says; its transaction is gone with the worker.
+          reject(dbError({ ...STATEMENT_TIMEOUT }));
+          this.restarting = this.restart().catch((err: Error) => {
+            // Later requests fail at once with "the database engine stopped".
+            console.warn('[db] PGlite could not be reopened after a statement time-out:', err.message);
+          });
+        }, timeout);
+      }
+    });
+  }
+
+  /** Set while the engine reopens after a time-out; whoever comes next waits for it. */
+  restarting: Promise<void> | null = null;
+
+  private async restart(): Promise<void> {
+    const old = this.worker;
+    this.generation += 1;
+    await old.terminate();
+    this.failPending(dbError({ ...STATEMENT_TIMEOUT }));
+    try {
+      await this.open();
+      // The new worker listens on every channel the old one did.
+      for (const channel of this.channels()) await this.send({ op: 'listen', channel });
+    } finally {
+      this.restarting = null;
+    }
+  }
+
+  private failPending(err: Error): void {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const w of waiting) w.reject(err);
+  }
+
+  async close(): Promise<void> {
+    if (this.restarting) await this.restarting.catch(() => undefined);
+    await this.send({ op: 'close' }).catch(() => undefined);
+    await this.worker.terminate();
+  }
+}
+
+/** Runs one task at a time: PGlite is a single session, and a transaction holds it whole. */
+class Turns {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/**
+ * Embedded PostgreSQL in a worker thread; dataDir null keeps the data in a throwaway folder
+ * (in memory where the machine has /dev/shm) that is removed on close. A folder rather than
+ * PGlite's in-memory store, so that the data outlives a worker ended at a statement's time-out.
+ */
 export async function openPglite(dataDir: string | null): Promise<Db> {
-  if (dataDir) fs.mkdirSync(dataDir, { recursive: true });
-  const pg = await PGlite.create({
-    dataDir: dataDir ?? undefined,
-    extensions: { pg_trgm, pgcrypto },
+  const scratch = dataDir ? null : fs.mkdtempSync(path.join(fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir(), 'devstack-pglite-'));
+  const removeScratch = () => {
+    if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+  };
+  if (scratch) process.once('exit', removeScratch);
+  const dir = dataDir ?? scratch!;
+  fs.mkdirSync(dir, { recursive: true });
+
+  const listeners = new Map<string, Set<(payload: string) => void>>();
+  const engine = new Engine(
+    dir,
+    (channel, payload) => {
+      for (const fn of listeners.get(channel) ?? []) fn(payload);
+    },
+    () => listeners.keys(),
+  );
+  try {
+    await engine.open();
+  } catch (err) {
+    removeScratch();
+    throw err;
+  }
+  const turns = new Turns();
+
+  const ready = async () => {
+    while (engine.restarting) await engine.restarting;
+  };
+
+  const queryOn = (timeout: () => number, generation: number | null): Queryable => ({
+    async query<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+      if (generation !== null && engine.generation !== generation) throw dbError({ code: '25P02', message: 'current transaction is aborted, commands ignored until end of transaction block' });
+      const res = await engine.send({ op: 'query', sql, params }, timeout());
+      return { rows: (res.rows ?? []) as T[], rowCount: res.rowCount ?? 0 };
+    },
+    async exec(sql: string): Promise<void> {
+      if (generation !== null && engine.generation !== generation) throw dbError({ code: '25P02', message: 'current transaction is aborted, commands ignored until end of transaction block' });
+      await engine.send({ op: 'exec', sql }, timeout());
+    },
   });
-  const base = wrap(pg);
+
+  const none = () => 0;
   return {
     engine: 'pglite',
-    ...base,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    query: (sql, params) =>
+      turns.run(async () => {
+        await ready();
+        return queryOn(none, null).query(sql, params);
+      }),
+    exec: (sql) =>
+      turns.run(async () => {
+        await ready();
+        return queryOn(none, null).exec(sql);
+      }),
+    transaction: <T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions) =>
+      turns.run(async () => {
+        await ready();
+        const generation = engine.generation;
+        const limit = timeoutMs(opts?.statementTimeout);
+        await engine.send({ op: 'exec', sql: 'begin' });
+        try {
+          const result = await fn(queryOn(() => limit, generation));
+          if (engine.generation !== generation) throw dbError({ ...STATEMENT_TIMEOUT });
+          await engine.send({ op: 'exec', sql: 'commit' });
+          return result;
+        } catch (err) {
+          // After a time-out the transaction is gone with its worker: its caller hears at once,
+          // and whoever comes next waits for the reopening.
+          if (engine.generation === generation) await engine.send({ op: 'exec', sql: 'rollback' }).catch(() => undefined);
+          throw err;
+        }
+      }),
     async listen(channel, onPayload) {
-      const stop = await pg.listen(channel, onPayload);
-      return async () => stop();
+      let set = listeners.get(channel);
+      if (!set) {
+        set = new Set();
+        listeners.set(channel, set);
+        await turns.run(async () => {
+          await ready();
+          await engine.send({ op: 'listen', channel });
+        });
+      }
+      set.add(onPayload);
+      return async () => {
+        set.delete(onPayload);
+        if (set.size || listeners.get(channel) !== set) return;
+        listeners.delete(channel);
+        await turns.run(async () => {
+          await ready();
+          await engine.send({ op: 'unlisten', channel });
+        });
+      };
     },
-    close: () => pg.close(),
+    async close() {
+      await turns.run(() => engine.close());
+      removeScratch();
+      process.off('exit', removeScratch);
+    },
   };
 }

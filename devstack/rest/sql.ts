@@ -71,9 +71,10 @@ function conditionSql(t: TableInfo, f: Filter, p: Params): string {
       sql = `${col} is ${{ null: 'null', true: 'true', false: 'false', unknown: 'unknown' }[f.value]}`;
       break;
     case 'in':
-      sql = `${col} = any (array(select pg_catalog.jsonb_array_elements_text(${p.add(
-        JSON.stringify(f.value),
-      )}::text::jsonb))::${columnType(t, f.column)}[])`;
+      // One array parameter, each item a text element as PostgREST sends them (a bare null is
+      // the text "null"), cast to an array of the column's type. `= any ($1)` over a parameter is
+      // a condition every engine answers from an index; a list unpacked by a subquery is not.
+      sql = `${col} = any (${p.add(f.value)}::text[]::${columnType(t, f.column)}[])`;
       break;
   }
   return f.negate ? `not (${sql})` : sql;

@@ -60,6 +60,30 @@ export async function smallTargets(page: Page): Promise<string[]> {
 }
 
 /**
+ * Resolves once the page has redrawn for its new window size: screens that read the window's
+ * width (narrower margins) change only after the resize reached the app and it drew again, so
+ * the layout is judged once no element has changed for two frames in a row.
+ */
+export async function settledLayout(page: Page): Promise<void> {
+  // No named functions inside: the page runs this code as it is, without the bundler's helpers.
+  await page.evaluate(async () => {
+    let changed = true;
+    const observer = new MutationObserver(() => {
+      changed = true;
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    // A screen that never stops changing (a running animation) is judged as it is after 2 s.
+    const started = performance.now();
+    for (let quiet = 0; quiet < 2 && performance.now() - started < 2000; ) {
+      await new Promise((next) => requestAnimationFrame(next));
+      quiet = changed ? 0 : quiet + 1;
+      changed = false;
+    }
+    observer.disconnect();
+  });
+}
+
+/**
  * Layout faults of a narrow page: a page wider than its window, words split across lines
  * because their box is narrower than the word, a label wider than its control, a dialog's
  * text beyond the window with nothing to scroll it, and a control whose shortened label is
@@ -70,8 +94,6 @@ export async function layoutProblems(page: Page): Promise<string[]> {
     const found: string[] = [];
     const root = document.scrollingElement ?? document.documentElement;
     if (root.scrollWidth > window.innerWidth + 1) found.push(`page ${root.scrollWidth}px wide in a ${window.innerWidth}px window`);
-    const canvas = document.createElement('canvas').getContext('2d');
-    if (!canvas) return found;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -105,15 +127,26 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
         if (!scroller) found.push(`text «${text}» of a dialog outside the window`);
       }
+      // A word wider than its box is broken across lines by the browser or drawn past the box's
+      // edge. Its width is read from the page's own layout (the word's line pieces, as a Range
+      // reports them), never measured apart from it, so the machine's fonts cannot tip the answer:
+      // whatever font drew the page drew the pieces. Widths are compared with 1 px to spare, since
+      // layout places pieces on fractional pixels; a word really too wide is off by far more.
       const width = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       if (width <= 0) continue;
-      canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const full = node.textContent ?? '';
+      const range = document.createRange();
       // Lines may break after a hyphen, a slash or the @ of an address; a word is what lies between.
-      for (const word of (node.textContent ?? '').split(/\s+|(?<=[-/@])/)) {
-        // Emoji are drawn by another font than the canvas measures with.
-        if (!word || /\p{Extended_Pictographic}/u.test(word)) continue;
-        if (canvas.measureText(word).width > width + 1) {
-          found.push(`word «${word}» (${Math.round(canvas.measureText(word).width)}px) in a ${Math.round(width)}px box «${(node.textContent ?? '').trim().slice(0, 40)}»`);
+      const words = /\S+?(?:[-/@]|(?=\s)|$)/gu;
+      for (let m = words.exec(full); m; m = words.exec(full)) {
+        const word = m[0];
+        // Emoji are drawn by another font, in boxes of their own.
+        if (/\p{Extended_Pictographic}/u.test(word)) continue;
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + word.length);
+        const laidOut = Array.from(range.getClientRects()).reduce((sum, r) => sum + r.width, 0);
+        if (laidOut > width + 1) {
+          found.push(`word «${word}» (${Math.round(laidOut)}px) in a ${Math.round(width)}px box «${full.trim().slice(0, 40)}»`);
           break;
         }
       }

@@ -121,7 +121,8 @@ describe('programare de client', () => {
       await pressable(page, 'Mâine').click();
       await pressable(page, '08–12').click();
       await pressable(page, 'Azi').click();
-      assert.equal(await page.getByRole('radio', { name: '08–12', exact: true }).getAttribute('aria-disabled'), 'true');
+      // The windows of today redraw as past once "Azi" is chosen.
+      await page.getByRole('radio', { name: '08–12', exact: true, disabled: true }).waitFor();
 
       await pressable(page, 'Trimite cererea').click();
       await closeAlert(await expectAlert(page, 'Interval în trecut', 'Alege un interval care nu s-a încheiat deja.'));

@@ -55,7 +55,7 @@ describe('mutările unei programări, pe ecran', () => {
         const dialog = await expectAlert(client, 'Anulezi cererea?');
         await visible(dialog.getByText('Alt motiv', { exact: true })).click();
         const words = 'Mama a fost internată azi-noapte';
-        await visible(dialog.getByLabel('Motivul anulării', { exact: true })).fill(words);
+        await visible(dialog.getByLabel('Alt motiv, în cuvintele tale', { exact: true })).fill(words);
         await visible(dialog.getByText(`${words.length}/200`, { exact: true })).waitFor();
         await shot(client, 'cancel-dialog-other-reason');
         await visible(dialog.getByText('Da, anulează', { exact: true })).click();

@@ -56,7 +56,7 @@ export function CancelBookingDialog({ visible, shortNotice, onDismiss, onConfirm
                 value={note}
                 onChangeText={setNote}
                 placeholder="Spune-ne motivul (opțional)"
-                accessibilityLabel="Motivul anulării"
+                accessibilityLabel="Alt motiv, în cuvintele tale"
                 placeholderTextColor={Colors.textSecondary}
                 maxLength={CANCEL_NOTE_MAX}
                 multiline

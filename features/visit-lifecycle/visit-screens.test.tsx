@@ -47,9 +47,9 @@ describe('ClientVisitSection', () => {
   test('"Alt motiv" opens a box for the client\'s own words, at most 200 characters, sent with the reason', async () => {
     const onCancel = client();
     fireEvent.press(await screen.findByText('Anulează cererea'));
-    expect(screen.queryByLabelText('Motivul anulării')).toBeNull();
+    expect(screen.queryByLabelText('Alt motiv, în cuvintele tale')).toBeNull();
     fireEvent.press(await screen.findByText('Alt motiv'));
-    const box = screen.getByLabelText('Motivul anulării');
+    const box = screen.getByLabelText('Alt motiv, în cuvintele tale');
     expect(box.props.maxLength).toBe(200);
     fireEvent.changeText(box, '  Mă internez mâine  ');
     expect(screen.getByText('21/200')).toBeTruthy();
@@ -61,9 +61,9 @@ describe('ClientVisitSection', () => {
     const onCancel = client();
     fireEvent.press(await screen.findByText('Anulează cererea'));
     fireEvent.press(await screen.findByText('Alt motiv'));
-    fireEvent.changeText(screen.getByLabelText('Motivul anulării'), 'ceva');
+    fireEvent.changeText(screen.getByLabelText('Alt motiv, în cuvintele tale'), 'ceva');
     fireEvent.press(screen.getByText('Ora nu mai convine'));
-    expect(screen.queryByLabelText('Motivul anulării')).toBeNull();
+    expect(screen.queryByLabelText('Alt motiv, în cuvintele tale')).toBeNull();
     fireEvent.press(screen.getByText('Da, anulează'));
     expect(onCancel).toHaveBeenCalledWith('b1', 'time_unsuitable', undefined);
   });

@@ -94,6 +94,16 @@ describe('busy by the weekly routine', () => {
     ['the second 03:30 of the autumn change', [{ day_of_week: 0, start_time: '03:00', end_time: '04:00' }], '2026-10-25 03:30+02', true],
     // Clocks go 03:00 → 04:00 on 29 March 2026: 04:00 is past the slot.
     ['04:00 right after the spring change', [{ day_of_week: 0, start_time: '03:00', end_time: '04:00' }], '2026-03-29 04:00', false],
+    // A Sunday slot 01:00–06:00 spans each change: six hours of time in October, four in March.
+    ...([
+      ['2026-10-25 00:59', false], ['2026-10-25 01:00', true], ['2026-10-25 03:30+02', true], ['2026-10-25 05:59', true], ['2026-10-25 06:00', false],
+      ['2026-03-29 01:00', true], ['2026-03-29 02:59', true], ['2026-03-29 04:00', true], ['2026-03-29 05:59', true], ['2026-03-29 06:00', false],
+    ] as const).map(([at, busy]): [string, Entry[], string, boolean] => [
+      `a Sunday slot 01:00–06:00 over the clock change, at ${at}`, [{ day_of_week: 0, start_time: '01:00', end_time: '06:00' }], at, busy,
+    ]),
+    // A Saturday night shift on the eve of the change covers Saturday until midnight only.
+    ['a Saturday night shift at 23:59 before the change', [{ day_of_week: 6, start_time: '20:00', end_time: '08:00', ends_next_day: true }], '2026-10-24 23:59', true],
+    ['the same shift at Sunday 00:00', [{ day_of_week: 6, start_time: '20:00', end_time: '08:00', ends_next_day: true }], '2026-10-25 00:00', false],
   ];
   for (const [name, slots, local, busy] of cases) {
     test(name, async () => {

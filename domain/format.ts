@@ -55,21 +55,7 @@ export function parseDecimal(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/**
- * The noun that goes after a count in Romanian: "serviciu" after 1, "servicii" after 0, 2 to
- * 19 and any number whose last two digits are 01 to 19 (101, 119), "de servicii" after the
- * rest (20, 21, 100, 120).
- */
-export function countNoun(count: number, one: string, many: string): string {
-  if (count === 1) return one;
-  const whole = Math.abs(Math.trunc(count));
-  const rest = whole % 100;
-  return whole >= 20 && (rest === 0 || rest >= 20) ? `de ${many}` : many;
-}
-
-/** A count with its noun: "1 serviciu", "2 servicii", "20 de servicii". */
-export const countText = (count: number, one: string, many: string): string =>
-  `${formatDecimal(count)} ${countNoun(count, one, many)}`;
+export { countNoun, countText } from './counts';
 
 const MONTHS_LONG = [
   'ianuarie',

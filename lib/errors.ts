@@ -1,4 +1,4 @@
-import { countText } from '@/domain/format';
+import { countText } from '@/domain/counts';
 
 import { showAlert } from './alert';
 

@@ -48,7 +48,10 @@ function sourcesOf(outDir: string, script: string): string[] {
   return map.sources.map((source) => source.replace(/^\//, ''));
 }
 
-const FIRST_LOAD_BUDGET = Math.floor(1.1 * 1024 * 1024);
+// 1.1 MiB until the first screens took focus handling for stacked screens, the keyboard's choice
+// keys and the routes of the account's own pages (recovery, deletion, terms); what the guest and
+// signed-in scripts share also lands here, so keep their shared modules few.
+const FIRST_LOAD_BUDGET = Math.floor(1.12 * 1024 * 1024);
 
 // Pieces no entry screen needs, each with a module that shows it is there.
 const LATER = [

@@ -1,3 +1,3 @@
-import { guestScreens } from '@/features/role-screens';
+import { signedInScreens } from '@/features/role-screens';
 
-export default guestScreens.screen('DeleteAccountWebScreen');
+export default signedInScreens.screen('DeleteAccountWebScreen');

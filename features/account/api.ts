@@ -101,29 +101,6 @@ function deletionOutcome(data: Json): DeletionOutcome | null {
   }
 }
 
-/**
- * Asks for a link to set a new password. The backend answers alike whether or not the
- * address has an account, so the screen says the same either way.
- */
-export async function requestPasswordReset(
-  db: Db,
-  email: string,
-  redirectTo: string,
-): Promise<{ error: BackendError | null }> {
-  const { error } = await db.auth.resetPasswordForEmail(normalizeEmail(email), { redirectTo });
-  return { error };
-}
-
-/** Sends the sign-up confirmation link again, for an address that still waits for it. */
-export async function resendSignUpConfirmation(
-  db: Db,
-  email: string,
-  emailRedirectTo: string,
-): Promise<{ error: BackendError | null }> {
-  const { error } = await db.auth.resend({ type: 'signup', email: normalizeEmail(email), options: { emailRedirectTo } });
-  return { error };
-}
-
 /** Sets the password of the signed-in account (after a recovery link, or from the profile). */
 export async function setNewPassword(db: Db, password: string): Promise<{ error: BackendError | null }> {
   const { error } = await db.auth.updateUser({ password });

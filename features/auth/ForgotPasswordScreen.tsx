@@ -10,7 +10,7 @@ import { showError } from '@/lib/errors';
 import { router } from '@/lib/router';
 import { loadSupabase } from '@/lib/supabase';
 
-import { requestPasswordReset } from '@/features/account/api';
+import { requestPasswordReset } from './api';
 
 import { normalizeEmail } from './api';
 import { authStyles as styles } from './styles';

@@ -99,3 +99,25 @@ export async function signOutHere(db: Db): Promise<{ error: BackendError | null 
   return { error };
 }
 
+/**
+ * Asks for a link to set a new password. The backend answers alike whether or not the
+ * address has an account, so the screen says the same either way.
+ */
+export async function requestPasswordReset(
+  db: Db,
+  email: string,
+  redirectTo: string,
+): Promise<{ error: BackendError | null }> {
+  const { error } = await db.auth.resetPasswordForEmail(normalizeEmail(email), { redirectTo });
+  return { error };
+}
+
+/** Sends the sign-up confirmation link again, for an address that still waits for it. */
+export async function resendSignUpConfirmation(
+  db: Db,
+  email: string,
+  emailRedirectTo: string,
+): Promise<{ error: BackendError | null }> {
+  const { error } = await db.auth.resend({ type: 'signup', email: normalizeEmail(email), options: { emailRedirectTo } });
+  return { error };
+}

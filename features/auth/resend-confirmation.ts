@@ -3,7 +3,7 @@ import { getAuthRedirectTo } from '@/lib/auth';
 import { showError } from '@/lib/errors';
 import { loadSupabase } from '@/lib/supabase';
 
-import { resendSignUpConfirmation } from '@/features/account/api';
+import { resendSignUpConfirmation } from './api';
 
 /** Sends the sign-up confirmation link again and says how it went. */
 export async function resendConfirmation(email: string, setBusy: (busy: boolean) => void): Promise<void> {

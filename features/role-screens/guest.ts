@@ -8,6 +8,5 @@ export { ProviderApplyScreen } from '@/features/info/ProviderApplyScreen';
 export { ProviderInfoScreen } from '@/features/info/ProviderInfoScreen';
 export { ForgotPasswordScreen } from '@/features/auth/ForgotPasswordScreen';
 export { TermsScreen } from '@/features/info/TermsScreen';
-export { DeleteAccountWebScreen } from '@/features/account/DeleteAccountWebScreen';
 export { AuthCallbackScreen } from '@/features/auth/AuthCallbackScreen';
 export { ResendConfirmation } from '@/features/auth/ResendConfirmation';

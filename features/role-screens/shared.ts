@@ -7,4 +7,6 @@ export { NotificationsScreen } from '@/features/notifications/NotificationsScree
 export { ChangeEmailScreen } from '@/features/account/ChangeEmailScreen';
 export { ChangePasswordScreen } from '@/features/account/ChangePasswordScreen';
 export { DeleteAccountScreen } from '@/features/account/DeleteAccountScreen';
+// The public deletion page shares the deletion's code with the profile's, so it comes with them.
+export { DeleteAccountWebScreen } from '@/features/account/DeleteAccountWebScreen';
 export { NewPasswordScreen } from '@/features/auth/NewPasswordScreen';

@@ -10,9 +10,7 @@ import { showError } from '@/lib/errors';
 import { router } from '@/lib/router';
 import { loadSupabase } from '@/lib/supabase';
 
-import { requestPasswordReset } from './api';
-
-import { normalizeEmail } from './api';
+import { normalizeEmail, requestPasswordReset } from './api';
 import { authStyles as styles } from './styles';
 
 /** "Ai uitat parola?": asks for the address and mails it a link to set a new password. */

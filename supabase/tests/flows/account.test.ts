@@ -120,16 +120,14 @@ describe('delete_my_account', () => {
 
   test("a client with a past and an open booking: the open ones are called off, the past kept nameless", async () => {
     const client = await signIn(stack, 'client');
-    // The completed visit's arrival record, written as the visit had it (the rules
-    // that check a live arrival do not apply to history).
+    // The completed visit's arrival record, written as the visit had it (from outside the
+    // app: the arrival move's rules do not apply to history).
     await stack.db.transaction(async (tx) => {
-      await tx.query('alter table public.visit_events disable trigger visit_events_record');
       await tx.query(
         `insert into public.visit_events (booking_id, provider_id, kind, address, recorded_at)
          values ($1, $2, 'check_in', 'Str. Brăilei 12, Galați', now() - interval '8 days')`,
         [BOOKING.completed, PROVIDER.asistent2],
       );
-      await tx.query('alter table public.visit_events enable trigger visit_events_record');
     });
     const outboxBefore = Number((await rowsOf("select count(*)::int as n from public.notification_outbox where kind = 'cancelled'"))[0].n);
 

@@ -650,6 +650,7 @@ export type Database = {
           coverage_areas: string[]
           credential_number: string | null
           credential_type: string | null
+          description: string | null
           id: string
           is_available: boolean
           is_blocked: boolean
@@ -658,6 +659,7 @@ export type Database = {
           late_withdrawals: number
           max_cas_hours_week: number | null
           organization: string | null
+          photo_path: string | null
           pricing_mode: "korvel_fix" | "own_price" | null
           priority_reason: string | null
           priority_score: number
@@ -676,6 +678,7 @@ export type Database = {
           coverage_areas?: string[]
           credential_number?: string | null
           credential_type?: string | null
+          description?: string | null
           id?: string
           is_available?: boolean
           is_blocked?: boolean
@@ -684,6 +687,7 @@ export type Database = {
           late_withdrawals?: number
           max_cas_hours_week?: number | null
           organization?: string | null
+          photo_path?: string | null
           pricing_mode?: "korvel_fix" | "own_price" | null
           priority_reason?: string | null
           priority_score?: number
@@ -702,6 +706,7 @@ export type Database = {
           coverage_areas?: string[]
           credential_number?: string | null
           credential_type?: string | null
+          description?: string | null
           id?: string
           is_available?: boolean
           is_blocked?: boolean
@@ -710,6 +715,7 @@ export type Database = {
           late_withdrawals?: number
           max_cas_hours_week?: number | null
           organization?: string | null
+          photo_path?: string | null
           pricing_mode?: "korvel_fix" | "own_price" | null
           priority_reason?: string | null
           priority_score?: number
@@ -1049,6 +1055,24 @@ export type Database = {
           rating_count: number
           specializations: string[]
           status: "profesionist" | "student" | "voluntar"
+        }
+        Relationships: []
+      }
+      provider_profiles: {
+        Row: {
+          comments: Json | null
+          completed_visits: number | null
+          coverage_areas: string[]
+          description: string | null
+          display_name: string | null
+          id: string
+          is_verified: boolean
+          member_since: string | null
+          photo_path: string | null
+          profession: "asistent" | "medic" | "kinetoterapeut" | "psiholog" | "navigator" | "transport" | "curatenie" | "comisioane" | "other"
+          profession_other: string | null
+          rating_average: number | null
+          rating_count: number
         }
         Relationships: []
       }

@@ -51,7 +51,10 @@ describe('provider_profiles', () => {
     assert.equal(row.completed_visits, 3);
     assert.deepEqual(row.comments.map((c) => [c.stars, c.comment]), [[4, 'Punctuală'], [5, 'Foarte atentă']]);
     for (const c of row.comments) assert.deepEqual(Object.keys(c).sort(), ['comment', 'created_at', 'stars']);
-    assert.match(String(row.member_since instanceof Date ? row.member_since.toISOString() : row.member_since), /^\d{4}-\d{2}-01/);
+    const since = await as(s.db, PROFILE.client, async (tx) =>
+      (await tx.query<{ since: string }>('select member_since::text as since from public.provider_profiles where id = $1', [PROVIDER.asistent2])).rows[0].since,
+    );
+    assert.match(since, /^\d{4}-\d{2}-01$/);
   });
 
   const readers: [string, string | null, string, number | 'refused'][] = [

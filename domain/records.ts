@@ -92,6 +92,10 @@ export interface Provider {
   commission_percent: number | null;
   /** Withdrawals from accepted bookings within 2 hours of their time; kept by the backend. */
   late_withdrawals: number;
+  /** What she writes about herself for her profile; null when she wrote nothing. */
+  description: string | null;
+  /** Storage path of her profile photo, null with none. */
+  photo_path: string | null;
 }
 
 export interface ProviderCard {

@@ -18,7 +18,7 @@ import {
   textOrNull,
 } from '@/features/admin-common/numbers';
 
-export type ProviderRow = Omit<Provider, 'available_until'>;
+export type ProviderRow = Omit<Provider, 'available_until' | 'description' | 'photo_path'>;
 export type ProviderProfile = Pick<Profile, 'id' | 'full_name' | 'phone' | 'email' | 'role' | 'is_verified'>;
 
 export interface ProviderEditor {

@@ -168,6 +168,23 @@ describe('a booking card', () => {
     expect(screen.getByRole('button', { name: 'Alege Maria Ionescu' })).toBeTruthy();
   });
 
+  test("a candidate's profile opens from her card, and her arrival estimate shows", async () => {
+    await open(
+      answer([booking()], {
+        b1: [
+          candidate('r1', 'p1', card('p1', 'Elena Dumitru'), { eta_minutes: 60 }),
+          candidate('r2', 'p2', card('p2', 'Maria Ionescu'), { eta_minutes: 0 }),
+          candidate('r3', 'p3', card('p3', 'Ana Stan'), { eta_minutes: 45 }),
+        ],
+      }),
+    );
+    expect(screen.getByText('Ajunge în aproximativ: 1 h')).toBeTruthy();
+    expect(screen.getByText('Ajunge la ora programată')).toBeTruthy();
+    expect(screen.queryAllByText(/^Ajunge/)).toHaveLength(2);
+    fireEvent.press(screen.getByRole('link', { name: 'Vezi profilul Maria Ionescu' }));
+    expect(router.push).toHaveBeenCalledWith('/provider/p2');
+  });
+
   test('the chosen provider opens the chat', async () => {
     await open(answer([booking({ status: 'accepted', provider_id: 'p1' })], { b1: [candidate('r1', 'p1', card('p1', 'Elena Dumitru', { status: 'student' }))] }));
     expect(screen.getByText('💉 Asistent medical • 🎓 Student / în practică')).toBeTruthy();

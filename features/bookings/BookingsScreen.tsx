@@ -9,6 +9,7 @@ import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
+import { arrivalLine } from '@/domain/arrival-estimate';
 import { formatDateTimeRo } from '@/domain/format';
 import { visitStatusLine, visitTimes } from '@/domain/visit-lifecycle';
 import { showAlert } from '@/lib/alert';
@@ -221,11 +222,13 @@ function ProviderAreaView({
   switch (area.kind) {
     case 'coming': {
       const card = area.candidate.card;
+      const arrival = booking.status === 'accepted' ? arrivalLine(area.candidate.eta_minutes) : null;
       return (
         <View style={styles.box}>
           <Text style={styles.boxHeading}>Vine la tine</Text>
           <Text style={styles.providerName}>{card.display_name ?? ''}</Text>
           <Text style={styles.line}>{providerSubtitle(card)}</Text>
+          {arrival ? <Text style={styles.arrival}>{arrival}</Text> : null}
           <Button title="Chat cu furnizorul" onPress={() => router.push(`/chat/${booking.id}`)} style={styles.boxButton} />
         </View>
       );
@@ -253,6 +256,7 @@ function ProviderAreaView({
           {area.rows.map((candidate) => {
             const busy = choosing === candidate.id;
             const rating = ratingLine(candidate.card.rating, candidate.card.rating_count);
+            const arrival = arrivalLine(candidate.eta_minutes);
             return (
               <View key={candidate.id} style={styles.candidate}>
                 <View style={styles.avatar}>
@@ -262,6 +266,15 @@ function ProviderAreaView({
                   <Text style={styles.providerName}>{candidate.card.display_name ?? ''}</Text>
                   <Text style={styles.muted}>{providerSubtitle(candidate.card)}</Text>
                   {rating ? <Text style={styles.muted}>{rating}</Text> : null}
+                  {arrival ? <Text style={styles.arrival}>{arrival}</Text> : null}
+                  <Pressable
+                    accessibilityRole="link"
+                    accessibilityLabel={`Vezi profilul ${candidate.card.display_name ?? ''}`.trim()}
+                    onPress={() => router.push(`/provider/${candidate.provider_id}`)}
+                    style={styles.linkTarget}
+                  >
+                    <Text style={styles.link}>Vezi profilul</Text>
+                  </Pressable>
                 </View>
                 {candidate.card.is_choosable === false ? (
                   <Text style={styles.unavailable}>Indisponibil</Text>
@@ -354,6 +367,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chooseText: { color: Colors.white, fontWeight: '700' },
+  arrival: { fontSize: FontSize.sm, color: Colors.primary, fontWeight: '600' },
   unavailable: { fontSize: FontSize.sm, color: Colors.textSecondary, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
   proofs: { marginTop: Spacing.sm, gap: Spacing.sm },

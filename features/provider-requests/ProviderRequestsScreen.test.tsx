@@ -209,8 +209,22 @@ describe('answers', () => {
     await open(feed([booking()]));
     fireEvent.press(screen.getByText('Pot prelua'));
     await waitFor(() => expect(alerts.last()?.title).toBe('Trimis'));
-    expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'b1', 'prov-1');
+    expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'b1', 'prov-1', null);
     await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThanOrEqual(2));
+  });
+
+  test.each([
+    [['1 h'], 60],
+    [['la ora programată'], 0],
+    [['30 min', '2 h'], 120],
+    [['30 min', '30 min'], null],
+  ] as const)('the arrival estimate %j goes with the offer as %p', async (taps, minutes) => {
+    await open(feed([booking()]));
+    expect(screen.getByText('Ajung în aproximativ:')).toBeTruthy();
+    for (const tap of taps) fireEvent.press(screen.getByText(tap));
+    fireEvent.press(screen.getByText('Pot prelua'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('Trimis'));
+    expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'b1', 'prov-1', minutes);
   });
 
   test.each([

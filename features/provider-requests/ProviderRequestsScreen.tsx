@@ -90,10 +90,10 @@ export function ProviderRequestsScreen() {
     if (providerId) void askPushOnFeed();
   }, [providerId]);
 
-  const offer = async (bookingId: string) => {
+  const offer = async (bookingId: string, etaMinutes: number | null) => {
     if (!loadedProviderId) return;
     setBusyId(bookingId);
-    const { error } = await offerForRequest(supabase, bookingId, loadedProviderId);
+    const { error } = await offerForRequest(supabase, bookingId, loadedProviderId, etaMinutes);
     setBusyId(null);
     if (error) {
       showError(error);
@@ -177,7 +177,7 @@ export function ProviderRequestsScreen() {
             catalog={data.catalog}
             response={data.responses[item.id]}
             busy={busyId === item.id}
-            onOffer={(id) => void offer(id)}
+            onOffer={(id, eta) => void offer(id, eta)}
             onStatus={(id, status) => void changeStatus(id, status)}
             onProof={takeProof}
             onChat={(id) => router.push(`/chat/${id}`)}

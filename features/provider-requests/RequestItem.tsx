@@ -1,6 +1,9 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { Chip } from '@/components/Chip';
+import { ARRIVAL_CHOICES, ARRIVAL_PROMPT } from '@/domain/arrival-estimate';
 import { getServiceByCode, type ServiceEntry } from '@/domain/catalog';
 import { formatDateTimeRo, formatNumber } from '@/domain/format';
 import type { ProofType } from '@/domain/records';
@@ -26,7 +29,8 @@ interface RequestItemProps {
   catalog: readonly ServiceEntry[];
   response: OwnResponse | undefined;
   busy: boolean;
-  onOffer: (bookingId: string) => void;
+  /** "Pot prelua", with the arrival estimate chosen (minutes, 0 for the scheduled time) or null. */
+  onOffer: (bookingId: string, etaMinutes: number | null) => void;
   onStatus: (bookingId: string, status: 'accepted' | 'cancelled') => void;
   onProof: (bookingId: string, type: ProofType) => void;
   onChat: (bookingId: string) => void;
@@ -54,6 +58,7 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
       ? CANCELLED_BY_CLIENT_BADGE
       : (BOOKING_STATUS_BADGES[booking.status] ?? { label: booking.status, color: Colors.textSecondary });
   const mainLabel = busy ? '...' : offered ? 'Răspuns trimis' : open ? 'Pot prelua' : 'Acceptă';
+  const [eta, setEta] = useState<number | null>(null);
 
   return (
     <View style={styles.card}>
@@ -106,6 +111,22 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
           ) : null}
         </>
       ) : null}
+      {pending && open && !offered ? (
+        <View style={styles.eta} role="radiogroup" aria-label={ARRIVAL_PROMPT}>
+          <Text style={styles.etaTitle}>{ARRIVAL_PROMPT}</Text>
+          <View style={styles.chips}>
+            {ARRIVAL_CHOICES.map((choice) => (
+              <Chip
+                key={choice.minutes}
+                title={choice.label}
+                selected={eta === choice.minutes}
+                disabled={busy}
+                onPress={() => setEta((current) => (current === choice.minutes ? null : choice.minutes))}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
       {pending ? (
         <View style={styles.row}>
           {!open ? (
@@ -114,7 +135,7 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
           <Button
             title={mainLabel}
             disabled={busy || offered}
-            onPress={() => (open ? onOffer(booking.id) : onStatus(booking.id, 'accepted'))}
+            onPress={() => (open ? onOffer(booking.id, eta) : onStatus(booking.id, 'accepted'))}
             style={styles.flex}
           />
         </View>
@@ -133,6 +154,9 @@ const styles = StyleSheet.create({
   contactTitle: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.primary },
   state: { fontSize: FontSize.md, fontWeight: '600', color: Colors.primary },
   notes: { fontSize: FontSize.sm, color: Colors.textSecondary },
+  eta: { gap: Spacing.xs },
+  etaTitle: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   // Buttons side by side while their labels fit, one under the other on a narrow screen.
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   flex: { flexGrow: 1, flexShrink: 1, flexBasis: Column.min },

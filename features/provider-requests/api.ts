@@ -207,11 +207,14 @@ export async function loadFeed(db: Db, profileId: string, now: number = Date.now
   return { loaded: true, provider, catalog, bookings, responses, bookingsFailed: !!bookingsRes.error };
 }
 
-/** "Pot prelua": one answer per provider and booking, set back to "offered" when repeated. */
-export async function offerForRequest(db: Db, bookingId: string, providerId: string) {
+/** "Pot prelua": one answer per provider and booking, set back to "offered" when repeated, with the arrival estimate if given. */
+export async function offerForRequest(db: Db, bookingId: string, providerId: string, etaMinutes: number | null = null) {
   const { error } = await db
     .from('booking_provider_responses')
-    .upsert({ booking_id: bookingId, provider_id: providerId, status: 'offered' }, { onConflict: 'booking_id,provider_id' });
+    .upsert(
+      { booking_id: bookingId, provider_id: providerId, status: 'offered', eta_minutes: etaMinutes },
+      { onConflict: 'booking_id,provider_id' },
+    );
   return { error };
 }
 

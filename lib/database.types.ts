@@ -18,7 +18,7 @@ export type Database = {
           provider_id: string
           status: "offered" | "selected" | "withdrawn"
           withdrawn_at: string | null
-          withdrawn_by: "client_choice" | "provider" | null
+          withdrawn_by: "retimed" | "client_choice" | "provider" | null
           withdrawn_late: boolean
         }
         Insert: {
@@ -29,7 +29,7 @@ export type Database = {
           provider_id: string
           status?: "offered" | "selected" | "withdrawn"
           withdrawn_at?: string | null
-          withdrawn_by?: "client_choice" | "provider" | null
+          withdrawn_by?: "retimed" | "client_choice" | "provider" | null
           withdrawn_late?: boolean
         }
         Update: {
@@ -40,7 +40,7 @@ export type Database = {
           provider_id?: string
           status?: "offered" | "selected" | "withdrawn"
           withdrawn_at?: string | null
-          withdrawn_by?: "client_choice" | "provider" | null
+          withdrawn_by?: "retimed" | "client_choice" | "provider" | null
           withdrawn_late?: boolean
         }
         Relationships: [
@@ -104,6 +104,115 @@ export type Database = {
             columns: ["provider_id"]
             isOneToOne: false
             referencedRelation: "providers"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      booking_time_changes: {
+        Row: {
+          booking_id: string
+          changed_by: string | null
+          confirmed_by: string | null
+          created_at: string
+          id: string
+          kind: "request" | "proposal"
+          new_scheduled_at: string
+          old_scheduled_at: string
+        }
+        Insert: {
+          booking_id: string
+          changed_by?: string | null
+          confirmed_by?: string | null
+          created_at?: string
+          id?: string
+          kind: "request" | "proposal"
+          new_scheduled_at: string
+          old_scheduled_at: string
+        }
+        Update: {
+          booking_id?: string
+          changed_by?: string | null
+          confirmed_by?: string | null
+          created_at?: string
+          id?: string
+          kind?: "request" | "proposal"
+          new_scheduled_at?: string
+          old_scheduled_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "booking_time_changes_booking_id_fkey"
+            columns: ["booking_id"]
+            isOneToOne: false
+            referencedRelation: "bookings"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "booking_time_changes_changed_by_fkey"
+            columns: ["changed_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "booking_time_changes_confirmed_by_fkey"
+            columns: ["confirmed_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      booking_time_proposals: {
+        Row: {
+          answered_at: string | null
+          booking_id: string
+          created_at: string
+          expires_at: string
+          id: string
+          old_scheduled_at: string
+          proposed_at: string
+          proposed_by: string | null
+          status: "open" | "accepted" | "declined" | "expired"
+          window_label: string | null
+        }
+        Insert: {
+          answered_at?: string | null
+          booking_id: string
+          created_at?: string
+          expires_at: string
+          id?: string
+          old_scheduled_at: string
+          proposed_at: string
+          proposed_by?: string | null
+          status?: "open" | "accepted" | "declined" | "expired"
+          window_label?: string | null
+        }
+        Update: {
+          answered_at?: string | null
+          booking_id?: string
+          created_at?: string
+          expires_at?: string
+          id?: string
+          old_scheduled_at?: string
+          proposed_at?: string
+          proposed_by?: string | null
+          status?: "open" | "accepted" | "declined" | "expired"
+          window_label?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "booking_time_proposals_booking_id_fkey"
+            columns: ["booking_id"]
+            isOneToOne: false
+            referencedRelation: "bookings"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "booking_time_proposals_proposed_by_fkey"
+            columns: ["proposed_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
             referencedColumns: ["id"]
           },
         ]
@@ -397,7 +506,7 @@ export type Database = {
           created_at: string
           data: Json
           id: string
-          kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
+          kind: "rescheduled" | "time_proposal" | "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           last_error: string | null
           locked_until: string | null
           read_at: string | null
@@ -413,7 +522,7 @@ export type Database = {
           created_at?: string
           data?: Json
           id?: string
-          kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
+          kind: "rescheduled" | "time_proposal" | "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           last_error?: string | null
           locked_until?: string | null
           read_at?: string | null
@@ -429,7 +538,7 @@ export type Database = {
           created_at?: string
           data?: Json
           id?: string
-          kind?: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
+          kind?: "rescheduled" | "time_proposal" | "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           last_error?: string | null
           locked_until?: string | null
           read_at?: string | null
@@ -1031,7 +1140,7 @@ export type Database = {
           body: string
           booking_id: string | null
           id: string
-          kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
+          kind: "rescheduled" | "time_proposal" | "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           notified_at: string | null
           read_at: string | null
           title: string
@@ -1078,7 +1187,10 @@ export type Database = {
       }
     };
     Functions: {
+      answer_time_proposal: { Args: { proposal: string; accept: boolean }; Returns: Json };
       mark_notification_read: { Args: { notification: string }; Returns: undefined };
+      propose_visit_time: { Args: { booking: string; new_time: string; window_label?: string }; Returns: Json };
+      reschedule_request: { Args: { booking: string; new_time: string; window_label?: string }; Returns: Json };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
     };
     Enums: { [_ in never]: never };

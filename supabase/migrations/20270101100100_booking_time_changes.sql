@@ -65,6 +65,8 @@ comment on table public.booking_time_changes is
   'Every change of a booking''s time: from and to, who made it (and for an accepted visit who agreed to it), when. Written by the move functions only.';
 
 create index booking_time_changes_booking_idx on public.booking_time_changes (booking_id, created_at desc);
+create index booking_time_changes_changed_by_idx on public.booking_time_changes (changed_by);
+create index booking_time_changes_confirmed_by_idx on public.booking_time_changes (confirmed_by);
 
 create table public.booking_time_proposals (
   id uuid primary key default gen_random_uuid(),
@@ -87,6 +89,7 @@ comment on table public.booking_time_proposals is
 create unique index booking_time_proposals_one_open_idx
   on public.booking_time_proposals (booking_id) where status = 'open';
 create index booking_time_proposals_booking_idx on public.booking_time_proposals (booking_id, created_at desc);
+create index booking_time_proposals_proposed_by_idx on public.booking_time_proposals (proposed_by);
 
 alter table public.booking_time_changes enable row level security;
 alter table public.booking_time_proposals enable row level security;

@@ -22,6 +22,9 @@ import type { BookingVisit } from '@/features/visit-lifecycle/api';
 import { clientCancelAction } from '@/features/visit-lifecycle/client-cancel';
 import { ClientVisitSection } from '@/features/visit-lifecycle/ClientVisitSection';
 import { proofImageLabel } from '@/features/visit-proofs/proof-label';
+import type { TimeProposal } from '@/features/time-change/api';
+import { ClientTimeChange } from '@/features/time-change/ClientTimeChange';
+import { proposalRefused } from '@/features/time-change/time-change';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import {
@@ -158,6 +161,8 @@ export function BookingsScreen() {
             onCancel={(id, reason) => void cancel(id, reason)}
             rated={data.ratings[item.id] ?? null}
             onRate={(stars, comment) => rateVisit(item, stars, comment)}
+            proposal={data.proposals?.[item.id]}
+            onChanged={() => void reload()}
           />
         )}
       />
@@ -177,13 +182,17 @@ interface BookingCardProps {
   onCancel?: Parameters<typeof ClientVisitSection>[0]['onCancel'];
   rated: number | null;
   onRate: (stars: number, comment: string) => Promise<boolean>;
+  proposal?: TimeProposal;
+  onChanged?: () => void;
 }
 
-function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, visit, cancelling = false, onCancel, rated, onRate }: BookingCardProps) {
+function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, visit, cancelling = false, onCancel, rated, onRate, proposal, onChanged }: BookingCardProps) {
   const status = statusBadge(booking, now);
   const visitLine = visitStatusLine(booking, visitTimes(visit?.events ?? []));
   const badge = visitLine ? { ...status, label: visitLine } : status;
   const pkg = packageLine(booking);
+  const arrived = visitTimes(visit?.events ?? []).arrival != null;
+  const expired = isBookingExpired(booking, now);
   return (
     <View style={styles.card}>
       <View style={styles.topLine}>
@@ -195,14 +204,18 @@ function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, vis
       <Text style={styles.line}>{beneficiaryLine(booking)}</Text>
       {pkg ? <Text style={styles.line}>{pkg}</Text> : null}
       <ProviderAreaView booking={booking} candidates={candidates} now={now} choosing={choosing} onChoose={onChoose} />
+      {onChanged ? (
+        <ClientTimeChange booking={booking} proposal={proposal} arrived={arrived} expired={expired} now={now} onChanged={onChanged} />
+      ) : null}
       {onCancel ? (
         <ClientVisitSection
           booking={booking}
           visit={visit}
           now={now}
-          expired={isBookingExpired(booking, now)}
+          expired={expired}
           cancelling={cancelling}
           onCancel={onCancel}
+          shortNoticeWaived={proposalRefused(proposal, booking.scheduled_at, now)}
         />
       ) : null}
       {proofs.length ? <ProofList proofs={proofs} /> : null}
@@ -217,7 +230,7 @@ function ProviderAreaView({
   now,
   choosing,
   onChoose,
-}: Omit<BookingCardProps, 'proofs' | 'visit' | 'cancelling' | 'onCancel' | 'rated' | 'onRate'>) {
+}: Omit<BookingCardProps, 'proofs' | 'visit' | 'cancelling' | 'onCancel' | 'rated' | 'onRate' | 'proposal' | 'onChanged'>) {
   const area = providerArea(booking, candidates, now);
   switch (area.kind) {
     case 'coming': {

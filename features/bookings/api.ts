@@ -8,6 +8,7 @@ import { readInBatches } from '@/lib/id-batches';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 import { signProofUrls } from '@/features/visit-proofs/api';
 import { loadBookingVisits, type BookingVisits } from '@/features/visit-lifecycle/api';
+import { fetchLatestProposals, type TimeProposal } from '@/features/time-change/api';
 
 // One literal, so the typed client infers the row from it.
 export const PATIENT_BOOKING_COLUMNS =
@@ -44,9 +45,11 @@ export interface PatientBookingsData {
   visits: BookingVisits;
   /** Stars the client gave, by booking id. */
   ratings: Record<string, number>;
+  /** The newest proposal of another time, by booking id. */
+  proposals?: Record<string, TimeProposal>;
 }
 
-export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {} };
+export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {}, proposals: {} };
 
 export const RATING_COMMENT_MAX = 1000;
 
@@ -176,19 +179,22 @@ export async function loadPatientBookings(db: Db, patientId: string): Promise<Pa
   let proofs: Record<string, ProofWithImage[]> = {};
   let visits: BookingVisits = {};
   let ratings: Record<string, number> = {};
-  // Only a completed visit can carry a rating.
+  let proposals: Record<string, TimeProposal> = {};
+  // Only a completed visit can carry a rating; only an accepted one a proposal.
   const completed = bookings.data.filter((b) => b.status === 'completed').map((b) => b.id);
+  const accepted = bookings.data.filter((b) => b.status === 'accepted').map((b) => b.id);
   try {
-    [candidates, proofs, visits, ratings] = await Promise.all([
+    [candidates, proofs, visits, ratings, proposals] = await Promise.all([
       loadCandidates(db, ids),
       loadProofs(db, ids),
       loadBookingVisits(db, ids),
       completed.length ? loadOwnRatings(db, completed) : Promise.resolve({}),
+      fetchLatestProposals(db, accepted),
     ]);
   } catch (error) {
     console.warn('[patient-bookings] load extras:', messageOf(error));
   }
-  return { bookings: bookings.data, candidates, proofs, visits, ratings };
+  return { bookings: bookings.data, candidates, proofs, visits, ratings, proposals };
 }
 
 /**
@@ -221,5 +227,7 @@ export function patientBookingsLive(db: Db, patientId: string): LiveSource[] {
     watchTables(db, `patient-booking-responses-${patientId}`, [{ table: 'booking_provider_responses' }]),
     // Rows the client may read are its own bookings' proofs only, so no filter is needed.
     watchTables(db, `patient-booking-proofs-${patientId}`, [{ table: 'booking_visit_proofs', event: 'INSERT' }]),
+    // Proposals of another time: the client reads only her own bookings'.
+    watchTables(db, `patient-time-proposals-${patientId}`, [{ table: 'booking_time_proposals' }]),
   ];
 }

@@ -24,6 +24,8 @@ import { Colors, FontSize, Spacing } from '@/theme';
 import { askPushOnFeed } from '@/features/notifications/permission';
 import { providerVisitActions } from '@/features/visit-lifecycle/provider-visit-actions';
 
+import { answerTimeProposal } from '@/features/time-change/api';
+import { moveOutcomeMessage } from '@/features/time-change/time-change';
 import { EMPTY_FEED, feedChannels, loadFeed, offerForRequest, updateBookingStatus, type FeedBookingRow, type FeedState } from './api';
 import { FeedHistoryFooter, FeedHistoryHeader, useFeedHistory } from './FeedHistory';
 import { uploadProofPhoto } from './proofs';
@@ -114,6 +116,19 @@ export function ProviderRequestsScreen() {
     void reload();
   };
 
+  const answerProposal = async (bookingId: string, proposalId: string, accept: boolean) => {
+    setBusyId(bookingId);
+    const { data: answer, error } = await answerTimeProposal(supabase, proposalId, accept);
+    setBusyId(null);
+    if (error || !answer) {
+      showError(error);
+      return;
+    }
+    const said = moveOutcomeMessage(answer.outcome);
+    showAlert(said.title, said.message);
+    void reload();
+  };
+
   const visit = providerVisitActions({ db: supabase, location, providerId: loadedProviderId, setBusy: setBusyId, reload });
 
   const takeProof = (bookingId: string, proofType: ProofType) =>
@@ -182,6 +197,8 @@ export function ProviderRequestsScreen() {
             onProof={takeProof}
             onChat={(id) => router.push(`/chat/${id}`)}
             visit={{ now: clockNow(), onArrive: visit.arrive, onEnd: visit.end, onWithdraw: visit.withdraw }}
+            proposal={data.proposals?.[item.id]}
+            onAnswerProposal={(proposalId, accept) => void answerProposal(item.id, proposalId, accept)}
           />
         )}
       />

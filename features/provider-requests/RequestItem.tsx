@@ -8,6 +8,8 @@ import { getServiceByCode, type ServiceEntry } from '@/domain/catalog';
 import { formatDateTimeRo, formatNumber } from '@/domain/format';
 import type { ProofType } from '@/domain/records';
 import { ProviderVisitActions } from '@/features/visit-lifecycle/ProviderVisitActions';
+import type { TimeProposal } from '@/features/time-change/api';
+import { ProviderProposal } from '@/features/time-change/ProviderProposal';
 import { Colors, Column, FontSize, Radius, Spacing } from '@/theme';
 
 import type { FeedBookingRow, OwnResponse } from './api';
@@ -34,6 +36,9 @@ interface RequestItemProps {
   onStatus: (bookingId: string, status: 'accepted' | 'cancelled') => void;
   onProof: (bookingId: string, type: ProofType) => void;
   onChat: (bookingId: string) => void;
+  /** The client's newest proposal of another time, and her answer to it. */
+  proposal?: TimeProposal;
+  onAnswerProposal?: (proposalId: string, accept: boolean) => void;
   /** The visit's own writes; none, no visit buttons. */
   visit?: {
     now: number;
@@ -47,7 +52,7 @@ function contactLine(label: string, name: string | null, phone: string | null) {
   return `${label}: ${name || 'necompletat'}${phone ? ` · ${phone}` : ''}`;
 }
 
-export function RequestItem({ booking, providerId, catalog, response, busy, onOffer, onStatus, onProof, onChat, visit }: RequestItemProps) {
+export function RequestItem({ booking, providerId, catalog, response, busy, onOffer, onStatus, onProof, onChat, visit, proposal, onAnswerProposal }: RequestItemProps) {
   const open = booking.provider_id == null;
   const pending = booking.status === 'pending';
   const offered = response?.status === 'offered';
@@ -92,6 +97,9 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
       {offered ? <Text style={styles.state}>Ai răspuns: poți prelua. Așteptăm alegerea clientului.</Text> : null}
       {chosen ? <Text style={styles.state}>Clientul te-a ales pentru această cerere.</Text> : null}
       {booking.notes ? <Text style={styles.notes}>{booking.notes}</Text> : null}
+      {chosen && booking.status === 'accepted' && proposal && onAnswerProposal && visit ? (
+        <ProviderProposal proposal={proposal} now={visit.now} busy={busy} onAnswer={onAnswerProposal} />
+      ) : null}
       {chosen ? (
         <>
           <Button title="Chat cu clientul" variant="outline" onPress={() => onChat(booking.id)} />

@@ -5,6 +5,7 @@ import { OPEN_REQUEST_TTL_MS, selectFeed } from '@/domain/request-feed';
 import type { Booking, Provider, ProofLocationSource, ProofType, ProofTag, ResponseStatus, WithdrawnBy } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
+import { fetchLatestProposals, type TimeProposal } from '@/features/time-change/api';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 import { fetchActiveCatalog } from '@/features/booking/api';
 import { PROOF_BUCKET } from '@/features/visit-proofs/api';
@@ -150,6 +151,8 @@ export interface FeedState {
   catalog: readonly ServiceEntry[];
   bookings: FeedBookingRow[];
   responses: Record<string, OwnResponse>;
+  /** The newest proposal of another time for her accepted visits, by booking id. */
+  proposals?: Record<string, TimeProposal>;
   /** The bookings query failed: the screen says so. */
   bookingsFailed: boolean;
 }
@@ -204,7 +207,10 @@ export async function loadFeed(db: Db, profileId: string, now: number = Date.now
   // A request the provider gave up after being chosen is no longer hers to take.
   bookings = bookings.filter((b) => !(b.provider_id == null && responses[b.id]?.withdrawn_by === 'provider'));
 
-  return { loaded: true, provider, catalog, bookings, responses, bookingsFailed: !!bookingsRes.error };
+  const accepted = bookings.filter((b) => b.provider_id === provider.id && b.status === 'accepted').map((b) => b.id);
+  const proposals = accepted.length ? await fetchLatestProposals(db, accepted) : {};
+
+  return { loaded: true, provider, catalog, bookings, responses, proposals, bookingsFailed: !!bookingsRes.error };
 }
 
 /** "Pot prelua": one answer per provider and booking, set back to "offered" when repeated, with the arrival estimate if given. */
@@ -254,12 +260,14 @@ export async function insertVisitProof(db: Db, row: VisitProofInsert) {
   return { error };
 }
 
-/** The feed's two channels: every booking change, and this provider's own answers. */
+/** The feed's channels: every booking change, this provider's own answers and the proposals of other times. */
 export function feedChannels(db: Db, providerId: string): LiveSource[] {
   return [
     watchTables(db, `provider-requests-${providerId}`, [{ table: 'bookings' }]),
     watchTables(db, `provider-request-responses-${providerId}`, [
       { table: 'booking_provider_responses', filter: `provider_id=eq.${providerId}` },
     ]),
+    // Proposals of another time: she reads only those of the visits she was chosen for.
+    watchTables(db, `provider-time-proposals-${providerId}`, [{ table: 'booking_time_proposals' }]),
   ];
 }

@@ -12,6 +12,8 @@ import { formatDateTimeRo } from '@/domain';
 import type { VisitEvent } from '@/domain/records';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { AdminVisitLines } from '@/features/visit-lifecycle/AdminVisitLines';
+import type { TimeChange } from '@/features/time-change/api';
+import { timeChangeLine } from '@/features/time-change/time-change';
 import { adminStyles } from '@/features/admin-common/FormParts';
 import { openExternalUrl } from '@/lib/links';
 import { supabase } from '@/lib/supabase';
@@ -82,6 +84,7 @@ export function AdminOrdersScreen() {
             booking={item}
             proofs={data.proofs[item.id] ?? []}
             events={data.visits?.[item.id]}
+            timeChanges={data.timeChanges?.[item.id]}
             onOpenChat={() => router.push(`/chat/${item.id}` as Href)}
           />
         )}
@@ -94,11 +97,13 @@ function OrderCard({
   booking,
   proofs,
   events,
+  timeChanges,
   onOpenChat,
 }: {
   booking: OrderBooking;
   proofs: OrderProof[];
   events?: VisitEvent[];
+  timeChanges?: TimeChange[];
   onOpenChat: () => void;
 }) {
   const status = orderStatus(booking.status);
@@ -114,6 +119,11 @@ function OrderCard({
         {`Beneficiar: ${booking.beneficiary_full_name || '—'} · Furnizor: ${providerLabel(booking)}`}
       </Text>
       <AdminVisitLines booking={booking} events={events ?? []} />
+      {(timeChanges ?? []).map((change) => (
+        <Text key={change.id} style={styles.people}>
+          {timeChangeLine(change)}
+        </Text>
+      ))}
       {proofs.length > 0 ? (
         <View style={styles.proofs}>
           <Text style={styles.proofsTitle}>{`Dovezi vizită (${proofs.length})`}</Text>

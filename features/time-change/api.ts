@@ -77,3 +77,28 @@ export async function fetchLatestProposals(db: Db, bookingIds: readonly string[]
   for (const row of res.data) out[row.booking_id] ??= row;
   return out;
 }
+
+export type TimeChange = Pick<
+  Database['public']['Tables']['booking_time_changes']['Row'],
+  'id' | 'booking_id' | 'old_scheduled_at' | 'new_scheduled_at' | 'kind' | 'changed_by' | 'confirmed_by' | 'created_at'
+>;
+
+/** Every change of time of the bookings, oldest first within each, by booking id. */
+export async function fetchTimeChanges(db: Db, bookingIds: readonly string[]): Promise<Record<string, TimeChange[]>> {
+  if (!bookingIds.length) return {};
+  const res = await readInBatches(bookingIds, async (batch) => {
+    const { data, error } = await db
+      .from('booking_time_changes')
+      .select('id,booking_id,old_scheduled_at,new_scheduled_at,kind,changed_by,confirmed_by,created_at')
+      .in('booking_id', batch)
+      .order('created_at', { ascending: true });
+    return { data: error ? null : (data ?? []), error };
+  });
+  if (res.error || !res.data) {
+    console.warn('[time-change] changes query:', res.error?.message);
+    return {};
+  }
+  const out: Record<string, TimeChange[]> = {};
+  for (const row of res.data) (out[row.booking_id] ??= []).push(row);
+  return out;
+}

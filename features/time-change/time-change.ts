@@ -1,6 +1,6 @@
 // What the time-change screens say: proposal lines, the state of a visit's latest proposal and
 // the message of each outcome code of the move functions.
-import { formatTimeRo, formatWeekdayDayMonthRo } from '@/domain/format';
+import { formatDateTimeRo, formatTimeRo, formatWeekdayDayMonthRo } from '@/domain/format';
 import { addCalendarDays, romaniaDateKey, romaniaDay, dayKey } from '@/domain/romania-time';
 
 import type { TimeProposal } from './api';
@@ -88,4 +88,13 @@ export function moveOutcomeMessage(outcome: string, audience?: number): OutcomeM
     default:
       return FAILED('Încearcă din nou.');
   }
+}
+
+/**
+ * An administrator's line for one change of time: who made it, from and to, and when.
+ * "Mutată de client: 2 ian. 2027, 20:00 → 3 ian. 2027, 16:00 · la 1 ian. 2027, 05:30"
+ */
+export function timeChangeLine(c: { kind: string; old_scheduled_at: string; new_scheduled_at: string; created_at: string }): string {
+  const who = c.kind === 'proposal' ? 'Propusă de client, acceptată de furnizor' : 'Mutată de client';
+  return `${who}: ${formatDateTimeRo(c.old_scheduled_at)} → ${formatDateTimeRo(c.new_scheduled_at)} · la ${formatDateTimeRo(c.created_at)}`;
 }

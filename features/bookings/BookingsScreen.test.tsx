@@ -56,6 +56,9 @@ function booking(over: Partial<PatientBooking> = {}): PatientBooking {
     notes: null,
     cancelled_by: null,
     cancel_reason: null,
+    package_discount_percent: null,
+    travel_fee: null,
+    total_amount: null,
     ...over,
   };
 }
@@ -183,6 +186,32 @@ describe('a booking card', () => {
     expect(screen.queryAllByText(/^Ajunge/)).toHaveLength(2);
     fireEvent.press(screen.getByRole('link', { name: 'Vezi profilul Maria Ionescu' }));
     expect(router.push).toHaveBeenCalledWith('/provider/p2');
+  });
+
+  test.each([
+    [
+      'a single procedure',
+      { total_amount: 130, travel_fee: 30 },
+      [['Preț procedură', '100 lei'], ['Deplasare', '30 lei'], ['Total', '130 lei'], ['Plată', 'Plată privată']],
+    ],
+    [
+      'a package with a discount and travel included',
+      { package_code: 'pk', package_visit_count: 5, package_price: 450, package_discount_percent: 10, travel_fee: 0, total_amount: 450, payment_type: 'cas' },
+      [['Preț pachet', '450 lei'], ['Reducere', '10%'], ['Deplasare', 'inclusă'], ['Total', '450 lei'], ['Plată', 'Decontat CAS']],
+    ],
+    ['no stored amounts', {}, [['Total', 'de stabilit'], ['Plată', 'Plată privată']]],
+  ] as const)('a completed visit shows "Detalii plată": %s', async (_what, amounts, lines) => {
+    await open(answer([booking({ status: 'completed', provider_id: 'p9', ...amounts })]));
+    expect(screen.getByText('Detalii plată')).toBeTruthy();
+    for (const [label, value] of lines) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getAllByText(value).length).toBeGreaterThan(0);
+    }
+  });
+
+  test('a visit not yet completed has no payment details', async () => {
+    await open(answer([booking({ status: 'accepted', provider_id: 'p1', total_amount: 130 })]));
+    expect(screen.queryByText('Detalii plată')).toBeNull();
   });
 
   test('the chosen provider opens the chat', async () => {

@@ -44,6 +44,7 @@ import {
   isBookingExpired,
   mapSearchUrl,
   packageLine,
+  paymentDetails,
   providerArea,
   providerSubtitle,
   ratingLine,
@@ -218,6 +219,7 @@ function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, vis
           shortNoticeWaived={proposalRefused(proposal, booking.scheduled_at, now)}
         />
       ) : null}
+      {booking.status === 'completed' ? <PaymentDetails booking={booking} /> : null}
       {proofs.length ? <ProofList proofs={proofs} /> : null}
       {booking.status === 'completed' && booking.provider_id ? <RateVisit given={rated} onSubmit={onRate} /> : null}
     </View>
@@ -310,6 +312,20 @@ function ProviderAreaView({
   }
 }
 
+function PaymentDetails({ booking }: { booking: PatientBooking }) {
+  return (
+    <View style={styles.payment}>
+      <Text style={styles.boxHeading}>Detalii plată</Text>
+      {paymentDetails(booking).map((line) => (
+        <View key={line.label} style={styles.paymentRow}>
+          <Text style={styles.muted}>{line.label}</Text>
+          <Text style={[styles.line, line.label === 'Total' && styles.paymentTotal]}>{line.value}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
   return (
     <View style={styles.proofs}>
@@ -384,6 +400,9 @@ const styles = StyleSheet.create({
   unavailable: { fontSize: FontSize.sm, color: Colors.textSecondary, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
   proofs: { marginTop: Spacing.sm, gap: Spacing.sm },
+  payment: { marginTop: Spacing.sm, gap: 2 },
+  paymentRow: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.sm },
+  paymentTotal: { fontWeight: '700' },
   proofRow: { flexDirection: 'row', gap: Spacing.sm, alignItems: 'flex-start' },
   thumb: { width: 56, height: 56, borderRadius: Radius.sm },
   thumbEmpty: { backgroundColor: Colors.border, alignItems: 'center', justifyContent: 'center' },

@@ -12,7 +12,7 @@ import { fetchLatestProposals, type TimeProposal } from '@/features/time-change/
 
 // One literal, so the typed client infers the row from it.
 export const PATIENT_BOOKING_COLUMNS =
-  'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason';
+  'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason,package_discount_percent,travel_fee,total_amount';
 export const RESPONSE_COLUMNS = 'id,booking_id,provider_id,status,eta_minutes,created_at';
 export const PROOF_COLUMNS = 'id,booking_id,storage_path,manual_tag,latitude,longitude,address,created_at';
 
@@ -21,7 +21,7 @@ export type PatientBooking = Pick<
   | 'id' | 'provider_id' | 'service_category' | 'status' | 'package_code' | 'package_visit_count' | 'package_price'
   | 'address' | 'requester_full_name' | 'requester_phone' | 'beneficiary_full_name' | 'beneficiary_phone'
   | 'beneficiary_address' | 'beneficiary_access_notes' | 'scheduled_at' | 'payment_type' | 'notes'
-  | 'cancelled_by' | 'cancel_reason'
+  | 'cancelled_by' | 'cancel_reason' | 'package_discount_percent' | 'travel_fee' | 'total_amount'
 >;
 
 export type CandidateResponse = Pick<ProviderResponse, 'id' | 'booking_id' | 'provider_id' | 'status' | 'eta_minutes' | 'created_at'>;

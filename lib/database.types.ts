@@ -418,6 +418,39 @@ export type Database = {
           },
         ]
       }
+      chat_seen: {
+        Row: {
+          booking_id: string
+          seen_at: string
+          user_id: string
+        }
+        Insert: {
+          booking_id: string
+          seen_at?: string
+          user_id: string
+        }
+        Update: {
+          booking_id?: string
+          seen_at?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "chat_seen_booking_id_fkey"
+            columns: ["booking_id"]
+            isOneToOne: false
+            referencedRelation: "bookings"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "chat_seen_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       feedback: {
         Row: {
           app_version: string | null
@@ -1188,10 +1221,12 @@ export type Database = {
     };
     Functions: {
       answer_time_proposal: { Args: { proposal: string; accept: boolean }; Returns: Json };
+      mark_chat_seen: { Args: { booking: string }; Returns: string };
       mark_notification_read: { Args: { notification: string }; Returns: undefined };
       propose_visit_time: { Args: { booking: string; new_time: string; window_label?: string }; Returns: Json };
       reschedule_request: { Args: { booking: string; new_time: string; window_label?: string }; Returns: Json };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
+      unread_chat_counts: { Args: { bookings: string }; Returns: string[] };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

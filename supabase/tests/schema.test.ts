@@ -8,7 +8,7 @@ import { applyMigrations, listMigrations } from '../../devstack/db/migrate';
 import { as, MIGRATIONS_DIR, openScratch, type ScratchDb } from './db';
 
 const TABLES = [
-  'booking_provider_responses', 'booking_ratings', 'booking_time_changes', 'booking_time_proposals', 'booking_visit_proofs', 'bookings', 'feedback', 'messages', 'profiles',
+  'booking_provider_responses', 'booking_ratings', 'booking_time_changes', 'booking_time_proposals', 'booking_visit_proofs', 'bookings', 'chat_seen', 'feedback', 'messages', 'profiles',
   'provider_availability', 'provider_monthly_schedule', 'provider_rating_totals', 'providers', 'service_catalog', 'service_packages',
   'streets', 'travel_fee_rules', 'visit_events',
   'notification_outbox', 'notification_settings', 'push_tickets', 'push_tokens',

@@ -24,6 +24,7 @@ import { ClientVisitSection } from '@/features/visit-lifecycle/ClientVisitSectio
 import { proofImageLabel } from '@/features/visit-proofs/proof-label';
 import type { TimeProposal } from '@/features/time-change/api';
 import { ClientTimeChange } from '@/features/time-change/ClientTimeChange';
+import { chatButtonTitle } from '@/features/chat/api';
 import { proposalRefused } from '@/features/time-change/time-change';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
@@ -163,6 +164,7 @@ export function BookingsScreen() {
             rated={data.ratings[item.id] ?? null}
             onRate={(stars, comment) => rateVisit(item, stars, comment)}
             proposal={data.proposals?.[item.id]}
+            unread={data.unread?.[item.id]}
             onChanged={() => void reload()}
           />
         )}
@@ -185,9 +187,10 @@ interface BookingCardProps {
   onRate: (stars: number, comment: string) => Promise<boolean>;
   proposal?: TimeProposal;
   onChanged?: () => void;
+  unread?: number;
 }
 
-function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, visit, cancelling = false, onCancel, rated, onRate, proposal, onChanged }: BookingCardProps) {
+function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, visit, cancelling = false, onCancel, rated, onRate, proposal, onChanged, unread }: BookingCardProps) {
   const status = statusBadge(booking, now);
   const visitLine = visitStatusLine(booking, visitTimes(visit?.events ?? []));
   const badge = visitLine ? { ...status, label: visitLine } : status;
@@ -204,7 +207,7 @@ function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, vis
       <Text style={styles.line}>{booking.address}</Text>
       <Text style={styles.line}>{beneficiaryLine(booking)}</Text>
       {pkg ? <Text style={styles.line}>{pkg}</Text> : null}
-      <ProviderAreaView booking={booking} candidates={candidates} now={now} choosing={choosing} onChoose={onChoose} />
+      <ProviderAreaView booking={booking} candidates={candidates} now={now} choosing={choosing} onChoose={onChoose} unread={unread} />
       {onChanged ? (
         <ClientTimeChange booking={booking} proposal={proposal} arrived={arrived} expired={expired} now={now} onChanged={onChanged} />
       ) : null}
@@ -232,6 +235,7 @@ function ProviderAreaView({
   now,
   choosing,
   onChoose,
+  unread,
 }: Omit<BookingCardProps, 'proofs' | 'visit' | 'cancelling' | 'onCancel' | 'rated' | 'onRate' | 'proposal' | 'onChanged'>) {
   const area = providerArea(booking, candidates, now);
   switch (area.kind) {
@@ -244,7 +248,7 @@ function ProviderAreaView({
           <Text style={styles.providerName}>{card.display_name ?? ''}</Text>
           <Text style={styles.line}>{providerSubtitle(card)}</Text>
           {arrival ? <Text style={styles.arrival}>{arrival}</Text> : null}
-          <Button title="Chat cu furnizorul" onPress={() => router.push(`/chat/${booking.id}`)} style={styles.boxButton} />
+          <Button title={chatButtonTitle('Chat cu furnizorul', unread)} onPress={() => router.push(`/chat/${booking.id}`)} style={styles.boxButton} />
         </View>
       );
     }

@@ -9,6 +9,7 @@ import { watchTables, type LiveSource } from '@/lib/realtime';
 import { signProofUrls } from '@/features/visit-proofs/api';
 import { loadBookingVisits, type BookingVisits } from '@/features/visit-lifecycle/api';
 import { fetchLatestProposals, type TimeProposal } from '@/features/time-change/api';
+import { fetchUnreadCounts } from '@/features/chat/api';
 
 // One literal, so the typed client infers the row from it.
 export const PATIENT_BOOKING_COLUMNS =
@@ -47,6 +48,8 @@ export interface PatientBookingsData {
   ratings: Record<string, number>;
   /** The newest proposal of another time, by booking id. */
   proposals?: Record<string, TimeProposal>;
+  /** Chat messages this person has not seen, by booking id. */
+  unread?: Record<string, number>;
 }
 
 export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {}, proposals: {} };
@@ -183,18 +186,21 @@ export async function loadPatientBookings(db: Db, patientId: string): Promise<Pa
   // Only a completed visit can carry a rating; only an accepted one a proposal.
   const completed = bookings.data.filter((b) => b.status === 'completed').map((b) => b.id);
   const accepted = bookings.data.filter((b) => b.status === 'accepted').map((b) => b.id);
+  const chats = bookings.data.filter((b) => b.provider_id && (b.status === 'accepted' || b.status === 'in_progress')).map((b) => b.id);
+  let unread: Record<string, number> = {};
   try {
-    [candidates, proofs, visits, ratings, proposals] = await Promise.all([
+    [candidates, proofs, visits, ratings, proposals, unread] = await Promise.all([
       loadCandidates(db, ids),
       loadProofs(db, ids),
       loadBookingVisits(db, ids),
       completed.length ? loadOwnRatings(db, completed) : Promise.resolve({}),
       fetchLatestProposals(db, accepted),
+      chats.length ? fetchUnreadCounts(db) : Promise.resolve({}),
     ]);
   } catch (error) {
     console.warn('[patient-bookings] load extras:', messageOf(error));
   }
-  return { bookings: bookings.data, candidates, proofs, visits, ratings, proposals };
+  return { bookings: bookings.data, candidates, proofs, visits, ratings, proposals, unread };
 }
 
 /**
@@ -229,5 +235,7 @@ export function patientBookingsLive(db: Db, patientId: string): LiveSource[] {
     watchTables(db, `patient-booking-proofs-${patientId}`, [{ table: 'booking_visit_proofs', event: 'INSERT' }]),
     // Proposals of another time: the client reads only her own bookings'.
     watchTables(db, `patient-time-proposals-${patientId}`, [{ table: 'booking_time_proposals' }]),
+    // New messages of her chats, for the unread counts.
+    watchTables(db, `patient-chat-messages-${patientId}`, [{ table: 'messages', event: 'INSERT' }]),
   ];
 }

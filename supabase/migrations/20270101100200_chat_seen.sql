@@ -44,25 +44,30 @@ begin
 end
 $$;
 
--- The caller's unread messages by booking, for the bookings she is a party
--- of (ids given, at most 1000); bookings with none are left out.
-create or replace function public.unread_chat_counts(bookings uuid[])
-returns table (booking_id uuid, unread integer)
+-- The caller's unread messages as {booking id: count}, over the bookings
+-- whose chat is open to write (accepted or in progress) and that she is a
+-- party of; bookings with none are left out.
+create or replace function public.unread_chat_counts()
+returns jsonb
 language sql
 stable
 security definer
 set search_path = ''
 as $$
-  select m.booking_id, count(*)::integer
-    from public.messages m
-    left join public.chat_seen s on s.booking_id = m.booking_id and s.user_id = auth.uid()
-   where auth.uid() is not null
-     and m.booking_id = any (bookings[1:1000])
-     and private.is_booking_party(m.booking_id)
-     and m.sender_id <> auth.uid()
-     and (s.seen_at is null or m.created_at > s.seen_at)
-   group by m.booking_id
+  select coalesce(jsonb_object_agg(u.booking_id, u.unread), '{}'::jsonb)
+    from (
+      select m.booking_id, count(*)::integer as unread
+        from public.bookings b
+        join public.messages m on m.booking_id = b.id
+        left join public.chat_seen s on s.booking_id = b.id and s.user_id = auth.uid()
+       where auth.uid() is not null
+         and b.status in ('accepted', 'in_progress')
+         and (b.patient_id = auth.uid() or b.provider_id = private.current_provider_id())
+         and m.sender_id <> auth.uid()
+         and (s.seen_at is null or m.created_at > s.seen_at)
+       group by m.booking_id
+    ) u
 $$;
 
-revoke all on function public.mark_chat_seen(uuid), public.unread_chat_counts(uuid[]) from public, anon;
-grant execute on function public.mark_chat_seen(uuid), public.unread_chat_counts(uuid[]) to authenticated;
+revoke all on function public.mark_chat_seen(uuid), public.unread_chat_counts() from public, anon;
+grant execute on function public.mark_chat_seen(uuid), public.unread_chat_counts() to authenticated;

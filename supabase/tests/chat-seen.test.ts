@@ -22,10 +22,8 @@ after(async () => {
   await s?.close();
 });
 
-const counts = (sub: string, ids: string[] = [BOOKING.accepted, BOOKING.open, BOOKING.openMedic]) =>
-  as(s.db, sub, async (tx) =>
-    Object.fromEntries((await tx.query<{ booking_id: string; unread: number }>('select * from public.unread_chat_counts($1)', [ids])).rows.map((r) => [r.booking_id, r.unread])),
-  );
+const counts = (sub: string) =>
+  as(s.db, sub, async (tx) => (await tx.query<{ r: Record<string, number> }>('select public.unread_chat_counts() as r')).rows[0].r);
 const mark = (sub: string, id: string) => as(s.db, sub, async (tx) => (await tx.query<{ r: string }>('select public.mark_chat_seen($1) as r', [id])).rows[0].r);
 
 describe('unread chat', () => {

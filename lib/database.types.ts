@@ -1226,7 +1226,7 @@ export type Database = {
       propose_visit_time: { Args: { booking: string; new_time: string; window_label?: string }; Returns: Json };
       reschedule_request: { Args: { booking: string; new_time: string; window_label?: string }; Returns: Json };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
-      unread_chat_counts: { Args: {  }; Returns: Json };
+      unread_chat_counts: { Args: { booking?: string }; Returns: Json };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -46,8 +46,9 @@ $$;
 
 -- The caller's unread messages as {booking id: count}, over the bookings
 -- whose chat is open to write (accepted or in progress) and that she is a
--- party of; bookings with none are left out.
-create or replace function public.unread_chat_counts()
+-- party of (only that booking when one is given); bookings with none are
+-- left out.
+create or replace function public.unread_chat_counts(booking uuid default null)
 returns jsonb
 language sql
 stable
@@ -62,6 +63,7 @@ as $$
         left join public.chat_seen s on s.booking_id = b.id and s.user_id = auth.uid()
        where auth.uid() is not null
          and b.status in ('accepted', 'in_progress')
+         and (booking is null or b.id = booking)
          and (b.patient_id = auth.uid() or b.provider_id = private.current_provider_id())
          and m.sender_id <> auth.uid()
          and (s.seen_at is null or m.created_at > s.seen_at)
@@ -69,5 +71,5 @@ as $$
     ) u
 $$;
 
-revoke all on function public.mark_chat_seen(uuid), public.unread_chat_counts() from public, anon;
-grant execute on function public.mark_chat_seen(uuid), public.unread_chat_counts() to authenticated;
+revoke all on function public.mark_chat_seen(uuid), public.unread_chat_counts(uuid) from public, anon;
+grant execute on function public.mark_chat_seen(uuid), public.unread_chat_counts(uuid) to authenticated;

@@ -30,6 +30,9 @@ describe('unread chat', () => {
   test("each side counts the other's messages only", async () => {
     assert.deepEqual(await counts(PROFILE.client), { [BOOKING.accepted]: 2 });
     assert.deepEqual(await counts(PROFILE.asistent1), { [BOOKING.accepted]: 1 });
+    const one = await as(s.db, PROFILE.client, async (tx) =>
+      (await tx.query<{ r: Record<string, number> }>('select public.unread_chat_counts($1) as r', [BOOKING.open])).rows[0].r);
+    assert.deepEqual(one, {});
   });
 
   test('opening the chat clears it for her alone; a later message counts again', async () => {

@@ -1,5 +1,5 @@
 import { router } from '@/lib/router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ import { proofImageLabel } from '@/features/visit-proofs/proof-label';
 import type { TimeProposal } from '@/features/time-change/api';
 import { ClientTimeChange } from '@/features/time-change/ClientTimeChange';
 import { chatButtonTitle } from '@/features/chat/api';
+import { onChatSeen } from '@/features/chat/seen-events';
 import { proposalRefused } from '@/features/time-change/time-change';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
@@ -73,6 +74,8 @@ export function BookingsScreen() {
     enabled: profileId != null,
     live: () => patientBookingsLive(supabase, profileId as string),
   });
+  // Back from a chat opened here: its unread count is gone.
+  useEffect(() => onChatSeen(() => void reload()), [reload]);
   const [choosing, setChoosing] = useState<string | null>(null);
   // Taps that land before the disabled button is drawn stop here.
   const choosingNow = useRef<string | null>(null);

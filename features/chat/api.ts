@@ -6,6 +6,7 @@ import { readInBatches } from '@/lib/id-batches';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 
 import { participantIds, type ChatBooking, type Participant } from './chat-rules';
+import { chatSeen } from './seen-events';
 
 export const CHAT_BOOKING_COLUMNS = 'id,patient_id,provider_id,status,address,scheduled_at,service_category';
 
@@ -148,6 +149,7 @@ export async function markChatSeen(db: Db, bookingId: string): Promise<void> {
   try {
     const { error } = await db.rpc('mark_chat_seen', { booking: bookingId });
     if (error) console.warn('[chat] seen mark:', error.message);
+    else chatSeen(bookingId);
   } catch (error) {
     console.warn('[chat] seen mark:', error instanceof Error ? error.message : String(error));
   }

@@ -25,6 +25,7 @@ import { askPushOnFeed } from '@/features/notifications/permission';
 import { providerVisitActions } from '@/features/visit-lifecycle/provider-visit-actions';
 
 import { answerTimeProposal } from '@/features/time-change/api';
+import { onChatSeen } from '@/features/chat/seen-events';
 import { moveOutcomeMessage } from '@/features/time-change/time-change';
 import { EMPTY_FEED, feedChannels, loadFeed, offerForRequest, updateBookingStatus, type FeedBookingRow, type FeedState } from './api';
 import { FeedHistoryFooter, FeedHistoryHeader, useFeedHistory } from './FeedHistory';
@@ -84,6 +85,8 @@ export function ProviderRequestsScreen() {
     },
   });
 
+  // Back from a chat opened here: its unread count is gone.
+  useEffect(() => onChatSeen(() => void reload()), [reload]);
   const loadedProviderId = data.provider?.id ?? null;
   const history = useFeedHistory(loadedProviderId);
 
@@ -198,6 +201,7 @@ export function ProviderRequestsScreen() {
             onChat={(id) => router.push(`/chat/${id}`)}
             visit={{ now: clockNow(), onArrive: visit.arrive, onEnd: visit.end, onWithdraw: visit.withdraw }}
             proposal={data.proposals?.[item.id]}
+            unread={data.unread?.[item.id]}
             onAnswerProposal={(proposalId, accept) => void answerProposal(item.id, proposalId, accept)}
           />
         )}

@@ -10,6 +10,7 @@ import type { ProofType } from '@/domain/records';
 import { ProviderVisitActions } from '@/features/visit-lifecycle/ProviderVisitActions';
 import type { TimeProposal } from '@/features/time-change/api';
 import { ProviderProposal } from '@/features/time-change/ProviderProposal';
+import { chatButtonTitle } from '@/features/chat/api';
 import { Colors, Column, FontSize, Radius, Spacing } from '@/theme';
 
 import type { FeedBookingRow, OwnResponse } from './api';
@@ -38,6 +39,8 @@ interface RequestItemProps {
   onChat: (bookingId: string) => void;
   /** The client's newest proposal of another time, and her answer to it. */
   proposal?: TimeProposal;
+  /** Chat messages she has not seen. */
+  unread?: number;
   onAnswerProposal?: (proposalId: string, accept: boolean) => void;
   /** The visit's own writes; none, no visit buttons. */
   visit?: {
@@ -52,7 +55,7 @@ function contactLine(label: string, name: string | null, phone: string | null) {
   return `${label}: ${name || 'necompletat'}${phone ? ` · ${phone}` : ''}`;
 }
 
-export function RequestItem({ booking, providerId, catalog, response, busy, onOffer, onStatus, onProof, onChat, visit, proposal, onAnswerProposal }: RequestItemProps) {
+export function RequestItem({ booking, providerId, catalog, response, busy, onOffer, onStatus, onProof, onChat, visit, proposal, unread, onAnswerProposal }: RequestItemProps) {
   const open = booking.provider_id == null;
   const pending = booking.status === 'pending';
   const offered = response?.status === 'offered';
@@ -102,7 +105,7 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
       ) : null}
       {chosen ? (
         <>
-          <Button title="Chat cu clientul" variant="outline" onPress={() => onChat(booking.id)} />
+          <Button title={chatButtonTitle('Chat cu clientul', unread)} variant="outline" onPress={() => onChat(booking.id)} />
           <View style={styles.row}>
             <Button title="Poză confirmare" variant="outline" disabled={busy} onPress={() => onProof(booking.id, 'after')} style={styles.flex} />
             <Button title="Poză materiale" variant="outline" disabled={busy} onPress={() => onProof(booking.id, 'material')} style={styles.flex} />

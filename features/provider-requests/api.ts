@@ -6,6 +6,7 @@ import type { Booking, Provider, ProofLocationSource, ProofType, ProofTag, Respo
 import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
 import { fetchLatestProposals, type TimeProposal } from '@/features/time-change/api';
+import { fetchUnreadCounts } from '@/features/chat/api';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 import { fetchActiveCatalog } from '@/features/booking/api';
 import { PROOF_BUCKET } from '@/features/visit-proofs/api';
@@ -153,6 +154,8 @@ export interface FeedState {
   responses: Record<string, OwnResponse>;
   /** The newest proposal of another time for her accepted visits, by booking id. */
   proposals?: Record<string, TimeProposal>;
+  /** Chat messages she has not seen, by booking id. */
+  unread?: Record<string, number>;
   /** The bookings query failed: the screen says so. */
   bookingsFailed: boolean;
 }
@@ -208,9 +211,13 @@ export async function loadFeed(db: Db, profileId: string, now: number = Date.now
   bookings = bookings.filter((b) => !(b.provider_id == null && responses[b.id]?.withdrawn_by === 'provider'));
 
   const accepted = bookings.filter((b) => b.provider_id === provider.id && b.status === 'accepted').map((b) => b.id);
-  const proposals = accepted.length ? await fetchLatestProposals(db, accepted) : {};
+  const chats = bookings.some((b) => b.provider_id === provider.id && (b.status === 'accepted' || b.status === 'in_progress'));
+  const [proposals, unread] = await Promise.all([
+    accepted.length ? fetchLatestProposals(db, accepted) : Promise.resolve({}),
+    chats ? fetchUnreadCounts(db) : Promise.resolve({}),
+  ]);
 
-  return { loaded: true, provider, catalog, bookings, responses, proposals, bookingsFailed: !!bookingsRes.error };
+  return { loaded: true, provider, catalog, bookings, responses, proposals, unread, bookingsFailed: !!bookingsRes.error };
 }
 
 /** "Pot prelua": one answer per provider and booking, set back to "offered" when repeated, with the arrival estimate if given. */

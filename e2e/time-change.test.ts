@@ -44,6 +44,7 @@ describe('schimbarea orei', () => {
           const target = pick(2);
           await visible(card.getByRole('radio', { name: target.chip, exact: true })).click();
           await visible(card.getByRole('radio', { name: target.window, exact: true })).click();
+          if (process.env.KORVEL_SHOTS) await card.screenshot({ path: `${process.env.KORVEL_SHOTS}/reschedule-picker.png` });
           await visible(card.getByText('Mută cererea', { exact: true })).click();
           await closeAlert(await expectAlert(client, 'Ora a fost schimbată'));
 
@@ -87,6 +88,7 @@ describe('schimbarea orei', () => {
             await openFeed(nurse, NURSE);
             const item = requestItem(nurse, marker);
             await visible(item.getByText(`Clientul propune: ${when}`, { exact: true })).waitFor();
+            if (process.env.KORVEL_SHOTS) await item.screenshot({ path: `${process.env.KORVEL_SHOTS}/proposal-${accept}.png` });
             await visible(item.getByText(accept ? 'Accept' : 'Nu pot', { exact: true })).click();
             await closeAlert(await expectAlert(nurse, accept ? 'Ora a fost schimbată' : 'Răspuns trimis'));
             await item.getByText(`Clientul propune: ${when}`, { exact: true }).waitFor({ state: 'hidden' });

@@ -35,10 +35,9 @@ describe('profilul furnizorului', () => {
         const kineto = await backendAs('kineto@korvel.test');
         const own = await kineto.from('providers').update({ description }).eq('id', PROVIDER.kineto).select('id');
         assert.equal(own.error, null, own.error?.message);
-        const offer = await kineto
-          .from('booking_provider_responses')
-          .upsert({ booking_id: open.data!.id, provider_id: PROVIDER.kineto, status: 'offered', eta_minutes: 60 }, { onConflict: 'booking_id,provider_id' });
+        const offer = await kineto.rpc('offer_for_request', { p_booking: open.data!.id, p_eta: 60 });
         assert.equal(offer.error, null, offer.error?.message);
+        assert.equal(offer.data, 'offered');
 
         await signInAsClient(page);
         await pressable(page, 'Programări').click();

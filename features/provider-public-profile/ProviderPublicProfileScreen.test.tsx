@@ -48,7 +48,7 @@ describe('the provider profile screen', () => {
     await renderLoaded(<ProviderPublicProfileScreen />, 'Elena Dumitru');
     expect(loadProviderProfile).toHaveBeenCalledWith(expect.anything(), 'p1');
     for (const text of [
-      '💉 Asistent medical', '✓ Verificat', 'Rating 4.5 (2)', '21 de vizite finalizate', 'În Korvel din martie 2026',
+      '💉 Asistent medical', '✓ Verificat', 'Rating 4,5 (2)', '21 de vizite finalizate', 'În Korvel din martie 2026',
       'Tecuci, Galați', 'Asistentă cu 10 ani în ATI.',
     ]) expect(screen.getByText(text)).toBeTruthy();
     const comments = screen.getAllByText(/^(Punctuală|Foarte atentă)$/).map((n) => n.props.children);

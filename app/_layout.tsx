@@ -48,6 +48,7 @@ function App() {
           <Stack.Screen name="(auth)" />
           <Stack.Screen name="auth/callback" />
           <Stack.Screen name="chat/[bookingId]" />
+          <Stack.Screen name="provider/[providerId]" />
           <Stack.Screen name="feedback" />
           <Stack.Screen name="notifications" />
           <Stack.Screen name="(patient)" />

@@ -28,8 +28,8 @@ export type ProviderStatus = 'profesionist' | 'student' | 'voluntar';
 export type PaymentType = 'private' | 'cas';
 export type BookingStatus = 'pending' | 'accepted' | 'in_progress' | 'completed' | 'cancelled';
 export type ResponseStatus = 'offered' | 'selected' | 'withdrawn';
-/** Why an answer is "withdrawn": set aside by the client's choice, or given up by its provider. */
-export type WithdrawnBy = 'client_choice' | 'provider';
+/** Why an answer is "withdrawn": set aside by the client's choice, given up by its provider, or made for a time the client changed. */
+export type WithdrawnBy = 'client_choice' | 'provider' | 'retimed';
 export type CancelledBy = 'client' | 'provider' | 'admin';
 export type CancelReason = 'no_longer_needed' | 'found_other_solution' | 'time_unsuitable' | 'other';
 export type VisitEventKind = 'check_in' | 'check_out';
@@ -96,6 +96,10 @@ export interface Provider {
   commission_percent: number | null;
   /** Withdrawals from accepted bookings within 2 hours of their time; kept by the backend. */
   late_withdrawals: number;
+  /** What she writes about herself for her profile; null when she wrote nothing. */
+  description: string | null;
+  /** Storage path of her profile photo, null with none. */
+  photo_path: string | null;
 }
 
 export interface ProviderCard {

@@ -47,7 +47,7 @@ export type Database = {
           provider_id: string
           status: "offered" | "selected" | "withdrawn"
           withdrawn_at: string | null
-          withdrawn_by: "client_choice" | "provider" | null
+          withdrawn_by: "retimed" | "client_choice" | "provider" | null
           withdrawn_late: boolean
         }
         Insert: {
@@ -58,7 +58,7 @@ export type Database = {
           provider_id: string
           status?: "offered" | "selected" | "withdrawn"
           withdrawn_at?: string | null
-          withdrawn_by?: "client_choice" | "provider" | null
+          withdrawn_by?: "retimed" | "client_choice" | "provider" | null
           withdrawn_late?: boolean
         }
         Update: {
@@ -69,7 +69,7 @@ export type Database = {
           provider_id?: string
           status?: "offered" | "selected" | "withdrawn"
           withdrawn_at?: string | null
-          withdrawn_by?: "client_choice" | "provider" | null
+          withdrawn_by?: "retimed" | "client_choice" | "provider" | null
           withdrawn_late?: boolean
         }
         Relationships: [
@@ -133,6 +133,115 @@ export type Database = {
             columns: ["provider_id"]
             isOneToOne: false
             referencedRelation: "providers"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      booking_time_changes: {
+        Row: {
+          booking_id: string
+          changed_by: string | null
+          confirmed_by: string | null
+          created_at: string
+          id: string
+          kind: "request" | "proposal"
+          new_scheduled_at: string
+          old_scheduled_at: string
+        }
+        Insert: {
+          booking_id: string
+          changed_by?: string | null
+          confirmed_by?: string | null
+          created_at?: string
+          id?: string
+          kind: "request" | "proposal"
+          new_scheduled_at: string
+          old_scheduled_at: string
+        }
+        Update: {
+          booking_id?: string
+          changed_by?: string | null
+          confirmed_by?: string | null
+          created_at?: string
+          id?: string
+          kind?: "request" | "proposal"
+          new_scheduled_at?: string
+          old_scheduled_at?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "booking_time_changes_booking_id_fkey"
+            columns: ["booking_id"]
+            isOneToOne: false
+            referencedRelation: "bookings"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "booking_time_changes_changed_by_fkey"
+            columns: ["changed_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "booking_time_changes_confirmed_by_fkey"
+            columns: ["confirmed_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
+      booking_time_proposals: {
+        Row: {
+          answered_at: string | null
+          booking_id: string
+          created_at: string
+          expires_at: string
+          id: string
+          old_scheduled_at: string
+          proposed_at: string
+          proposed_by: string | null
+          status: "open" | "accepted" | "declined" | "expired"
+          window_label: string | null
+        }
+        Insert: {
+          answered_at?: string | null
+          booking_id: string
+          created_at?: string
+          expires_at: string
+          id?: string
+          old_scheduled_at: string
+          proposed_at: string
+          proposed_by?: string | null
+          status?: "open" | "accepted" | "declined" | "expired"
+          window_label?: string | null
+        }
+        Update: {
+          answered_at?: string | null
+          booking_id?: string
+          created_at?: string
+          expires_at?: string
+          id?: string
+          old_scheduled_at?: string
+          proposed_at?: string
+          proposed_by?: string | null
+          status?: "open" | "accepted" | "declined" | "expired"
+          window_label?: string | null
+        }
+        Relationships: [
+          {
+            foreignKeyName: "booking_time_proposals_booking_id_fkey"
+            columns: ["booking_id"]
+            isOneToOne: false
+            referencedRelation: "bookings"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "booking_time_proposals_proposed_by_fkey"
+            columns: ["proposed_by"]
+            isOneToOne: false
+            referencedRelation: "profiles"
             referencedColumns: ["id"]
           },
         ]
@@ -347,6 +456,39 @@ export type Database = {
           },
         ]
       }
+      chat_seen: {
+        Row: {
+          booking_id: string
+          seen_at: string
+          user_id: string
+        }
+        Insert: {
+          booking_id: string
+          seen_at?: string
+          user_id: string
+        }
+        Update: {
+          booking_id?: string
+          seen_at?: string
+          user_id?: string
+        }
+        Relationships: [
+          {
+            foreignKeyName: "chat_seen_booking_id_fkey"
+            columns: ["booking_id"]
+            isOneToOne: false
+            referencedRelation: "bookings"
+            referencedColumns: ["id"]
+          },
+          {
+            foreignKeyName: "chat_seen_user_id_fkey"
+            columns: ["user_id"]
+            isOneToOne: false
+            referencedRelation: "profiles"
+            referencedColumns: ["id"]
+          },
+        ]
+      }
       feedback: {
         Row: {
           app_version: string | null
@@ -435,7 +577,7 @@ export type Database = {
           created_at: string
           data: Json
           id: string
-          kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
+          kind: "rescheduled" | "time_proposal" | "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           last_error: string | null
           locked_until: string | null
           read_at: string | null
@@ -451,7 +593,7 @@ export type Database = {
           created_at?: string
           data?: Json
           id?: string
-          kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
+          kind: "rescheduled" | "time_proposal" | "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           last_error?: string | null
           locked_until?: string | null
           read_at?: string | null
@@ -467,7 +609,7 @@ export type Database = {
           created_at?: string
           data?: Json
           id?: string
-          kind?: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
+          kind?: "rescheduled" | "time_proposal" | "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           last_error?: string | null
           locked_until?: string | null
           read_at?: string | null
@@ -694,6 +836,7 @@ export type Database = {
           coverage_areas: string[]
           credential_number: string | null
           credential_type: string | null
+          description: string | null
           id: string
           is_available: boolean
           is_blocked: boolean
@@ -702,6 +845,7 @@ export type Database = {
           late_withdrawals: number
           max_cas_hours_week: number | null
           organization: string | null
+          photo_path: string | null
           pricing_mode: "korvel_fix" | "own_price" | null
           priority_reason: string | null
           priority_score: number
@@ -720,6 +864,7 @@ export type Database = {
           coverage_areas?: string[]
           credential_number?: string | null
           credential_type?: string | null
+          description?: string | null
           id?: string
           is_available?: boolean
           is_blocked?: boolean
@@ -728,6 +873,7 @@ export type Database = {
           late_withdrawals?: number
           max_cas_hours_week?: number | null
           organization?: string | null
+          photo_path?: string | null
           pricing_mode?: "korvel_fix" | "own_price" | null
           priority_reason?: string | null
           priority_score?: number
@@ -746,6 +892,7 @@ export type Database = {
           coverage_areas?: string[]
           credential_number?: string | null
           credential_type?: string | null
+          description?: string | null
           id?: string
           is_available?: boolean
           is_blocked?: boolean
@@ -754,6 +901,7 @@ export type Database = {
           late_withdrawals?: number
           max_cas_hours_week?: number | null
           organization?: string | null
+          photo_path?: string | null
           pricing_mode?: "korvel_fix" | "own_price" | null
           priority_reason?: string | null
           priority_score?: number
@@ -1075,7 +1223,7 @@ export type Database = {
           body: string
           booking_id: string | null
           id: string
-          kind: "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
+          kind: "rescheduled" | "time_proposal" | "request" | "offer" | "chosen" | "cancelled" | "withdrawn" | "message" | "reminder_evening" | "reminder_hour"
           notified_at: string | null
           read_at: string | null
           title: string
@@ -1102,24 +1250,47 @@ export type Database = {
         }
         Relationships: []
       }
+      provider_profiles: {
+        Row: {
+          comments: Json | null
+          completed_visits: number | null
+          coverage_areas: string[]
+          description: string | null
+          display_name: string | null
+          id: string
+          is_verified: boolean
+          member_since: string | null
+          photo_path: string | null
+          profession: "asistent" | "medic" | "kinetoterapeut" | "psiholog" | "navigator" | "transport" | "curatenie" | "comisioane" | "other"
+          profession_other: string | null
+          rating_average: number | null
+          rating_count: number
+        }
+        Relationships: []
+      }
     };
     Functions: {
       accept_booking: { Args: { p_booking: string }; Returns: string };
       admin_chat_index: { Args: { after_activity?: string; after_booking?: string; page_size?: number }; Returns: { id: string | null; provider_id: string | null; service_category: string | null; status: string | null; address: string | null; beneficiary_full_name: string | null; beneficiary_phone: string | null; scheduled_at: string | null; package_visit_count: number | null; created_at: string | null; last_message_at: string | null; activity_at: string | null }[] };
+      answer_time_proposal: { Args: { proposal: string; accept: boolean }; Returns: Json };
       cancel_booking: { Args: { p_booking: string; p_reason?: string; p_note?: string }; Returns: string };
       choose_provider: { Args: { p_booking: string; p_provider: string }; Returns: string };
       delete_my_account: { Args: Record<PropertyKey, never>; Returns: Json };
       export_my_data: { Args: Record<PropertyKey, never>; Returns: Json };
       feed_open_requests: { Args: { after_rank?: number; after_scheduled_at?: string; after_id?: string; page_size?: number }; Returns: { id: string | null; provider_id: string | null; service_category: string | null; service_code: string | null; package_code: string | null; package_visit_count: number | null; package_price: number | null; materials_option: string | null; payment_type: string | null; status: string | null; address: string | null; requester_full_name: string | null; requester_phone: string | null; beneficiary_full_name: string | null; beneficiary_phone: string | null; beneficiary_address: string | null; beneficiary_access_notes: string | null; locality: string | null; scheduled_at: string | null; notes: string | null; created_at: string | null; cancelled_by: string | null; feed_rank: number | null }[] };
+      mark_chat_seen: { Args: { booking: string }; Returns: string };
       mark_notification_read: { Args: { notification: string }; Returns: undefined };
-      offer_for_request: { Args: { p_booking: string }; Returns: string };
+      offer_for_request: { Args: { p_booking: string; p_eta?: number }; Returns: string };
       open_request_audience_sizes: { Args: { booking_ids: string[] }; Returns: { booking_id: string | null; audience: number | null }[] };
+      propose_visit_time: { Args: { booking: string; new_time: string; window_label?: string }; Returns: Json };
       rate_visit: { Args: { p_booking: string; p_stars: number; p_comment?: string }; Returns: string };
       record_arrival: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string }; Returns: Json };
       record_visit_end: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string; p_note?: string }; Returns: Json };
       refuse_booking: { Args: { p_booking: string }; Returns: string };
       request_audience_count: { Args: { request_profession: string; request_locality: string; visit: string; request_service_code?: string }; Returns: number };
+      reschedule_request: { Args: { booking: string; new_time: string; window_label?: string }; Returns: Json };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
+      unread_chat_counts: { Args: { booking?: string }; Returns: Json };
       withdraw_from_booking: { Args: { p_booking: string }; Returns: string };
     };
     Enums: { [_ in never]: never };

@@ -70,6 +70,8 @@ export function makeProvider(overrides: Partial<Provider> = {}): Provider {
     pricing_mode: 'korvel_fix',
     commission_percent: null,
     late_withdrawals: 0,
+    description: null,
+    photo_path: null,
     ...overrides,
   };
 }

@@ -13,6 +13,8 @@ import type { VisitEvent } from '@/domain/records';
 import { farFlag } from '@/domain/visit-lifecycle';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { AdminVisitLines } from '@/features/visit-lifecycle/AdminVisitLines';
+import type { TimeChange } from '@/features/time-change/api';
+import { timeChangeLine } from '@/features/time-change/time-change';
 import { adminStyles } from '@/features/admin-common/FormParts';
 import { openExternalUrl } from '@/lib/links';
 import { supabase } from '@/lib/supabase';
@@ -89,6 +91,7 @@ export function AdminOrdersScreen() {
             proofs={data.proofs[item.id] ?? []}
             events={data.visits?.[item.id]}
             now={now}
+            timeChanges={data.timeChanges?.[item.id]}
             onOpenChat={() => router.push(`/chat/${item.id}` as Href)}
           />
         )}
@@ -102,12 +105,14 @@ function OrderCard({
   proofs,
   events,
   now,
+  timeChanges,
   onOpenChat,
 }: {
   booking: OrderBooking;
   proofs: OrderProof[];
   events?: VisitEvent[];
   now: number;
+  timeChanges?: TimeChange[];
   onOpenChat: () => void;
 }) {
   const status = orderStatus(booking.status);
@@ -125,6 +130,11 @@ function OrderCard({
       </Text>
       <AdminVisitLines booking={booking} events={events ?? []} />
       {check ? <Text style={styles.far}>⚠️ De verificat</Text> : null}
+      {(timeChanges ?? []).map((change) => (
+        <Text key={change.id} style={styles.people}>
+          {timeChangeLine(change)}
+        </Text>
+      ))}
       {proofs.length > 0 ? (
         <View style={styles.proofs}>
           <Text style={styles.proofsTitle}>{`Dovezi vizită (${proofs.length})`}</Text>

@@ -41,7 +41,7 @@ describe('loadOrders', () => {
     }));
     const { bookings, proofs, visits } = await loadOrders(db);
 
-    expect(fake.queries.map((q) => q.table)).toEqual(['bookings', 'provider_cards', 'booking_visit_proofs', 'visit_events']);
+    expect(fake.queries.map((q) => q.table)).toEqual(['bookings', 'provider_cards', 'booking_visit_proofs', 'visit_events', 'booking_time_changes']);
     expect(fake.queries[3].filters).toContainEqual({ op: 'in', column: 'booking_id', value: ['b1', 'b2', 'b3'] });
     expect(Object.keys(visits ?? {})).toEqual(['b3']);
     expect(visits?.b3.map((e) => e.kind)).toEqual(['check_in', 'check_out']);

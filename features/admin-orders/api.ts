@@ -2,6 +2,7 @@ import { messageOf } from '@/domain/text';
 import type { VisitEvent } from '@/domain/records';
 import { fetchVisitEvents } from '@/features/visit-lifecycle/api';
 import { signProofUrls } from '@/features/visit-proofs/api';
+import { fetchTimeChanges, type TimeChange } from '@/features/time-change/api';
 import { readAllPages, type Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
 
@@ -13,6 +14,8 @@ export interface OrdersData {
   proofs: Record<string, OrderProof[]>;
   /** Arrival and end records by booking id; bookings without any are absent. */
   visits?: Record<string, VisitEvent[]>;
+  /** Changes of time by booking id, oldest first; bookings never moved are absent. */
+  timeChanges?: Record<string, TimeChange[]>;
 }
 
 /**
@@ -32,10 +35,14 @@ export async function loadOrders(db: Db): Promise<OrdersData> {
   const rows: OrderBooking[] = bookings.data ?? [];
   if (rows.length === 0) return { bookings: [], proofs: {} };
 
-  const [, proofRows, events] = await Promise.all([
+  const [, proofRows, events, timeChanges] = await Promise.all([
     addProviderNames(db, rows),
     loadProofs(db, rows),
     fetchVisitEvents(
+      db,
+      rows.map((b) => b.id),
+    ),
+    fetchTimeChanges(
       db,
       rows.map((b) => b.id),
     ),
@@ -46,7 +53,7 @@ export async function loadOrders(db: Db): Promise<OrdersData> {
   for (const proof of proofRows) (grouped[proof.booking_id] ??= []).push(proof);
   const visits: Record<string, VisitEvent[]> = {};
   for (const event of events.data ?? []) (visits[event.booking_id] ??= []).push(event);
-  return { bookings: rows, proofs: grouped, visits };
+  return { bookings: rows, proofs: grouped, visits, timeChanges };
 }
 
 /** Fills in `provider_name`; names stay missing on a failure and the cards then read "…". */

@@ -27,7 +27,7 @@ import {
   type FieldLabels,
 } from '@/domain/forms';
 
-export type ProviderRow = Omit<Provider, 'available_until'>;
+export type ProviderRow = Omit<Provider, 'available_until' | 'description' | 'photo_path'>;
 export type ProviderProfile = Pick<Profile, 'id' | 'full_name' | 'phone' | 'email' | 'role' | 'is_verified'>;
 
 export interface ProviderEditor {

@@ -57,6 +57,9 @@ function booking(over: Partial<PatientBooking> = {}): PatientBooking {
     cancelled_by: null,
     cancel_reason: null,
     cancel_note: null,
+    package_discount_percent: null,
+    travel_fee: null,
+    total_amount: null,
     ...over,
   };
 }
@@ -182,6 +185,49 @@ describe('a booking card', () => {
     await open(answer([booking()], {}, {}, {}, { b1: audience }));
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(hidden)).toBeNull();
+  });
+
+  test("a candidate's profile opens from her card, and her arrival estimate shows", async () => {
+    await open(
+      answer([booking()], {
+        b1: [
+          candidate('r1', 'p1', card('p1', 'Elena Dumitru'), { eta_minutes: 60 }),
+          candidate('r2', 'p2', card('p2', 'Maria Ionescu'), { eta_minutes: 0 }),
+          candidate('r3', 'p3', card('p3', 'Ana Stan'), { eta_minutes: 45 }),
+        ],
+      }),
+    );
+    expect(screen.getByText('Ajunge în aproximativ: 1 h')).toBeTruthy();
+    expect(screen.getByText('Ajunge la ora programată')).toBeTruthy();
+    expect(screen.queryAllByText(/^Ajunge/)).toHaveLength(2);
+    fireEvent.press(screen.getByRole('link', { name: 'Vezi profilul Maria Ionescu' }));
+    expect(router.push).toHaveBeenCalledWith('/provider/p2');
+  });
+
+  test.each([
+    [
+      'a single procedure',
+      { total_amount: 130, travel_fee: 30 },
+      [['Preț procedură', '100 lei'], ['Deplasare', '30 lei'], ['Total', '130 lei'], ['Plată', 'Plată privată']],
+    ],
+    [
+      'a package with a discount and travel included',
+      { package_code: 'pk', package_visit_count: 5, package_price: 450, package_discount_percent: 10, travel_fee: 0, total_amount: 450, payment_type: 'cas' },
+      [['Preț pachet', '450 lei'], ['Reducere', '10%'], ['Deplasare', 'inclusă'], ['Total', '450 lei'], ['Plată', 'Decontat CAS']],
+    ],
+    ['no stored amounts', {}, [['Total', 'de stabilit'], ['Plată', 'Plată privată']]],
+  ] as const)('a completed visit shows "Detalii plată": %s', async (_what, amounts, lines) => {
+    await open(answer([booking({ status: 'completed', provider_id: 'p9', ...amounts })]));
+    expect(screen.getByText('Detalii plată')).toBeTruthy();
+    for (const [label, value] of lines) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getAllByText(value).length).toBeGreaterThan(0);
+    }
+  });
+
+  test('a visit not yet completed has no payment details', async () => {
+    await open(answer([booking({ status: 'accepted', provider_id: 'p1', total_amount: 130 })]));
+    expect(screen.queryByText('Detalii plată')).toBeNull();
   });
 
   test('the chosen provider opens the chat', async () => {

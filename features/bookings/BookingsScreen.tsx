@@ -1,5 +1,5 @@
 import { router } from '@/lib/router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { CHOICE_TEXTS, RATING_TEXTS } from '@/domain/booking-moves';
+import { arrivalLine } from '@/domain/arrival-estimate';
 import { formatDateTimeRo } from '@/domain/format';
 import { farFlag, visitStatusLine, visitTimes } from '@/domain/visit-lifecycle';
 import { showAlert } from '@/lib/alert';
@@ -22,6 +23,11 @@ import type { BookingVisit } from '@/features/visit-lifecycle/api';
 import { clientCancelAction } from '@/features/visit-lifecycle/client-cancel';
 import { ClientVisitSection } from '@/features/visit-lifecycle/ClientVisitSection';
 import { proofImageLabel } from '@/features/visit-proofs/proof-label';
+import type { TimeProposal } from '@/features/time-change/api';
+import { ClientTimeChange } from '@/features/time-change/ClientTimeChange';
+import { chatButtonTitle } from '@/features/chat/api';
+import { onChatSeen } from '@/features/chat/seen-events';
+import { proposalRefused } from '@/features/time-change/time-change';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import {
@@ -41,6 +47,7 @@ import {
   isBookingExpired,
   mapSearchUrl,
   packageLine,
+  paymentDetails,
   providerArea,
   providerSubtitle,
   ratingLine,
@@ -68,6 +75,8 @@ export function BookingsScreen() {
     enabled: profileId != null,
     live: () => patientBookingsLive(supabase, profileId as string),
   });
+  // Back from a chat opened here: its unread count is gone.
+  useEffect(() => onChatSeen(() => void reload()), [reload]);
   const [choosing, setChoosing] = useState<string | null>(null);
   // Taps that land before the disabled button is drawn stop here.
   const choosingNow = useRef<string | null>(null);
@@ -157,6 +166,9 @@ export function BookingsScreen() {
             rated={data.ratings[item.id] ?? null}
             audience={data.audiences[item.id] ?? null}
             onRate={(stars, comment) => rateVisit(item, stars, comment)}
+            proposal={data.proposals?.[item.id]}
+            unread={data.unread?.[item.id]}
+            onChanged={() => void reload()}
           />
         )}
       />
@@ -178,13 +190,18 @@ interface BookingCardProps {
   onRate: (stars: number, comment: string) => Promise<boolean>;
   /** How many providers get this open request now, when known. */
   audience?: number | null;
+  proposal?: TimeProposal;
+  onChanged?: () => void;
+  unread?: number;
 }
 
-function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, visit, cancelling = false, onCancel, rated, onRate, audience = null }: BookingCardProps) {
+function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, visit, cancelling = false, onCancel, rated, onRate, audience = null, proposal, onChanged, unread }: BookingCardProps) {
   const status = statusBadge(booking, now);
   const visitLine = visitStatusLine(booking, visitTimes(visit?.events ?? []));
   const badge = visitLine ? { ...status, label: visitLine } : status;
   const pkg = packageLine(booking);
+  const arrived = visitTimes(visit?.events ?? []).arrival != null;
+  const expired = isBookingExpired(booking, now);
   return (
     <View style={styles.card}>
       <View style={styles.topLine}>
@@ -195,17 +212,22 @@ function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, vis
       <Text style={styles.line}>{booking.address}</Text>
       <Text style={styles.line}>{beneficiaryLine(booking)}</Text>
       {pkg ? <Text style={styles.line}>{pkg}</Text> : null}
-      <ProviderAreaView booking={booking} candidates={candidates} now={now} choosing={choosing} onChoose={onChoose} audience={audience} />
+      <ProviderAreaView booking={booking} candidates={candidates} now={now} choosing={choosing} onChoose={onChoose} audience={audience} unread={unread} />
+      {onChanged ? (
+        <ClientTimeChange booking={booking} proposal={proposal} arrived={arrived} expired={expired} now={now} onChanged={onChanged} />
+      ) : null}
       {onCancel ? (
         <ClientVisitSection
           booking={booking}
           visit={visit}
           now={now}
-          expired={isBookingExpired(booking, now)}
+          expired={expired}
           cancelling={cancelling}
           onCancel={onCancel}
+          shortNoticeWaived={proposalRefused(proposal, booking.scheduled_at, now)}
         />
       ) : null}
+      {booking.status === 'completed' ? <PaymentDetails booking={booking} /> : null}
       {proofs.length ? <ProofList proofs={proofs} /> : null}
       {booking.status === 'completed' && booking.provider_id ? <RateVisit given={rated} onSubmit={onRate} /> : null}
     </View>
@@ -219,17 +241,25 @@ function ProviderAreaView({
   choosing,
   onChoose,
   audience = null,
-}: Omit<BookingCardProps, 'proofs' | 'visit' | 'cancelling' | 'onCancel' | 'rated' | 'onRate'>) {
+  unread,
+}: Omit<BookingCardProps, 'proofs' | 'visit' | 'cancelling' | 'onCancel' | 'rated' | 'onRate' | 'proposal' | 'onChanged'>) {
   const area = providerArea(booking, candidates, now, audience);
   switch (area.kind) {
     case 'coming': {
       const card = area.candidate.card;
+      const arrival = booking.status === 'accepted' ? arrivalLine(area.candidate.eta_minutes) : null;
       return (
         <View style={styles.box}>
           <Text style={styles.boxHeading}>{area.ahead ? 'Vine la tine' : 'Furnizorul vizitei'}</Text>
           <Text style={styles.providerName}>{card.display_name ?? ''}</Text>
           <Text style={styles.line}>{providerSubtitle(card)}</Text>
-          <Button title="Chat cu furnizorul" label={`Chat cu furnizorul, ${booking.address}`} onPress={() => router.push(`/chat/${booking.id}`)} style={styles.boxButton} />
+          {arrival ? <Text style={styles.arrival}>{arrival}</Text> : null}
+          <Button
+            title={chatButtonTitle('Chat cu furnizorul', unread)}
+            label={`${chatButtonTitle('Chat cu furnizorul', unread)}, ${booking.address}`}
+            onPress={() => router.push(`/chat/${booking.id}`)}
+            style={styles.boxButton}
+          />
         </View>
       );
     }
@@ -265,6 +295,7 @@ function ProviderAreaView({
           {area.rows.map((candidate) => {
             const busy = choosing === candidate.id;
             const rating = ratingLine(candidate.card.rating, candidate.card.rating_count);
+            const arrival = arrivalLine(candidate.eta_minutes);
             return (
               <View key={candidate.id} style={styles.candidate}>
                 <View style={styles.avatar}>
@@ -274,6 +305,15 @@ function ProviderAreaView({
                   <Text style={styles.providerName}>{candidate.card.display_name ?? ''}</Text>
                   <Text style={styles.muted}>{providerSubtitle(candidate.card)}</Text>
                   {rating ? <Text style={styles.muted}>{rating}</Text> : null}
+                  {arrival ? <Text style={styles.arrival}>{arrival}</Text> : null}
+                  <Pressable
+                    accessibilityRole="link"
+                    accessibilityLabel={`Vezi profilul ${candidate.card.display_name ?? ''}`.trim()}
+                    onPress={() => router.push(`/provider/${candidate.provider_id}`)}
+                    style={styles.linkTarget}
+                  >
+                    <Text style={styles.link}>Vezi profilul</Text>
+                  </Pressable>
                 </View>
                 {candidate.card.is_choosable === false ? (
                   <Text style={styles.unavailable}>Indisponibil</Text>
@@ -294,6 +334,20 @@ function ProviderAreaView({
         </View>
       );
   }
+}
+
+function PaymentDetails({ booking }: { booking: PatientBooking }) {
+  return (
+    <View style={styles.payment}>
+      <Text style={styles.boxHeading}>Detalii plată</Text>
+      {paymentDetails(booking).map((line) => (
+        <View key={line.label} style={styles.paymentRow}>
+          <Text style={styles.muted}>{line.label}</Text>
+          <Text style={[styles.line, line.label === 'Total' && styles.paymentTotal]}>{line.value}</Text>
+        </View>
+      ))}
+    </View>
+  );
 }
 
 function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
@@ -368,9 +422,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chooseText: { color: Colors.white, fontWeight: '700' },
+  arrival: { fontSize: FontSize.sm, color: Colors.primary, fontWeight: '600' },
   unavailable: { fontSize: FontSize.sm, color: Colors.textSecondary, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
   proofs: { marginTop: Spacing.sm, gap: Spacing.sm },
+  payment: { marginTop: Spacing.sm, gap: 2 },
+  paymentRow: { flexDirection: 'row', justifyContent: 'space-between', gap: Spacing.sm },
+  paymentTotal: { fontWeight: '700' },
   proofRow: { flexDirection: 'row', gap: Spacing.sm, alignItems: 'flex-start' },
   thumb: { width: 56, height: 56, borderRadius: Radius.sm },
   thumbEmpty: { backgroundColor: Colors.border, alignItems: 'center', justifyContent: 'center' },

@@ -51,7 +51,7 @@ describe('loadPatientBookings', () => {
 
   test('no bookings: no further reads', async () => {
     const { db, fake } = fakeDb({ bookings: { data: [], error: null } }, links);
-    expect(await loadPatientBookings(db, 'client-1')).toEqual({ bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {}, audiences: {} });
+    expect(await loadPatientBookings(db, 'client-1')).toEqual({ bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {}, audiences: {}, proposals: {} });
     expect(fake.queries.map((q) => q.table)).toEqual(['bookings']);
   });
 

@@ -8,10 +8,12 @@ import { readInBatches } from '@/lib/id-batches';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 import { signProofUrls } from '@/features/visit-proofs/api';
 import { loadBookingVisits, type BookingVisits } from '@/features/visit-lifecycle/api';
+import { fetchLatestProposals, type TimeProposal } from '@/features/time-change/api';
+import { fetchUnreadCounts } from '@/features/chat/api';
 
 // One literal, so the typed client infers the row from it.
 export const PATIENT_BOOKING_COLUMNS =
-  'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason,cancel_note';
+  'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason,cancel_note,package_discount_percent,travel_fee,total_amount';
 export const RESPONSE_COLUMNS = 'id,booking_id,provider_id,status,eta_minutes,created_at';
 export const PROOF_COLUMNS = 'id,booking_id,storage_path,manual_tag,latitude,longitude,address,distance_m,far_from_address,created_at';
 
@@ -20,7 +22,7 @@ export type PatientBooking = Pick<
   | 'id' | 'provider_id' | 'service_category' | 'status' | 'package_code' | 'package_visit_count' | 'package_price'
   | 'address' | 'requester_full_name' | 'requester_phone' | 'beneficiary_full_name' | 'beneficiary_phone'
   | 'beneficiary_address' | 'beneficiary_access_notes' | 'scheduled_at' | 'payment_type' | 'notes'
-  | 'cancelled_by' | 'cancel_reason' | 'cancel_note'
+  | 'cancelled_by' | 'cancel_reason' | 'cancel_note' | 'package_discount_percent' | 'travel_fee' | 'total_amount'
 >;
 
 export type CandidateResponse = Pick<ProviderResponse, 'id' | 'booking_id' | 'provider_id' | 'status' | 'eta_minutes' | 'created_at'>;
@@ -46,9 +48,13 @@ export interface PatientBookingsData {
   ratings: Record<string, number>;
   /** For her open requests, how many providers get each one now, by booking id. */
   audiences: Record<string, number>;
+  /** The newest proposal of another time, by booking id. */
+  proposals?: Record<string, TimeProposal>;
+  /** Chat messages this person has not seen, by booking id. */
+  unread?: Record<string, number>;
 }
 
-export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {}, audiences: {} };
+export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {}, audiences: {}, proposals: {} };
 
 /** How many providers get each of her open requests now; the database answers only for her own. */
 export async function fetchOpenRequestAudiences(db: Db, bookingIds: readonly string[]) {
@@ -194,21 +200,27 @@ export async function loadPatientBookings(db: Db, patientId: string): Promise<Pa
   let visits: BookingVisits = {};
   let ratings: Record<string, number> = {};
   let audiences: Record<string, number> = {};
-  // Only a completed visit can carry a rating; only an open request has an audience.
+  let proposals: Record<string, TimeProposal> = {};
+  let unread: Record<string, number> = {};
+  // Only a completed visit can carry a rating; only an open request has an audience; only an accepted one a proposal.
   const completed = bookings.data.filter((b) => b.status === 'completed').map((b) => b.id);
   const open = bookings.data.filter((b) => b.status === 'pending' && b.provider_id == null).map((b) => b.id);
+  const accepted = bookings.data.filter((b) => b.status === 'accepted').map((b) => b.id);
+  const chats = bookings.data.filter((b) => b.provider_id && (b.status === 'accepted' || b.status === 'in_progress')).map((b) => b.id);
   try {
-    [candidates, proofs, visits, ratings, audiences] = await Promise.all([
+    [candidates, proofs, visits, ratings, audiences, proposals, unread] = await Promise.all([
       loadCandidates(db, ids),
       loadProofs(db, ids),
       loadBookingVisits(db, ids),
       completed.length ? loadOwnRatings(db, completed) : Promise.resolve({}),
       open.length ? loadAudiences(db, open) : Promise.resolve({}),
+      fetchLatestProposals(db, accepted),
+      chats.length ? fetchUnreadCounts(db) : Promise.resolve({}),
     ]);
   } catch (error) {
     console.warn('[patient-bookings] load extras:', messageOf(error));
   }
-  return { bookings: bookings.data, candidates, proofs, visits, ratings, audiences };
+  return { bookings: bookings.data, candidates, proofs, visits, ratings, audiences, proposals, unread };
 }
 
 /**
@@ -232,5 +244,9 @@ export function patientBookingsLive(db: Db, patientId: string): LiveSource[] {
     watchTables(db, `patient-booking-responses-${patientId}`, [{ table: 'booking_provider_responses' }]),
     // Rows the client may read are its own bookings' proofs only, so no filter is needed.
     watchTables(db, `patient-booking-proofs-${patientId}`, [{ table: 'booking_visit_proofs', event: 'INSERT' }]),
+    // Proposals of another time: the client reads only her own bookings'.
+    watchTables(db, `patient-time-proposals-${patientId}`, [{ table: 'booking_time_proposals' }]),
+    // New messages of her chats, for the unread counts.
+    watchTables(db, `patient-chat-messages-${patientId}`, [{ table: 'messages', event: 'INSERT' }]),
   ];
 }

@@ -1,6 +1,6 @@
 // What a booking card says: status, service, the provider area and the proof rows.
-import { isProfessionKey, PROFESSIONS, STATUS_LABELS } from '@/domain/catalog';
-import { formatDecimal, formatOneDecimal } from '@/domain/format';
+import { isProfessionKey, PAYMENT_TYPES, PROFESSIONS, STATUS_LABELS } from '@/domain/catalog';
+import { formatDecimal, formatNumber, formatOneDecimal } from '@/domain/format';
 import { isExpiredOpenRequest } from '@/domain/request-feed';
 import type { ProviderCard } from '@/domain/records';
 import { ARRIVAL_WINDOW_MS } from '@/domain/visit-lifecycle';
@@ -122,3 +122,36 @@ export function beneficiaryLine(booking: Pick<PatientBooking, 'beneficiary_full_
 }
 
 export { mapSearchUrl } from '@/domain/map-link';
+
+export interface PaymentLine {
+  label: string;
+  value: string;
+}
+
+const lei = (n: number) => `${formatNumber(n)} lei`;
+
+/**
+ * "Detalii plată" of a completed visit, from the amounts stored with the booking: the package or
+ * the procedure price (the total less the travel fee), the package discount, the travel fee,
+ * the total and the payment type.
+ */
+export function paymentDetails(
+  booking: Pick<PatientBooking, 'package_code' | 'package_price' | 'package_discount_percent' | 'travel_fee' | 'total_amount' | 'payment_type'>,
+): PaymentLine[] {
+  const lines: PaymentLine[] = [];
+  const travel = booking.travel_fee == null ? null : Number(booking.travel_fee);
+  const total = booking.total_amount == null ? null : Number(booking.total_amount);
+  if (booking.package_code) {
+    if (booking.package_price != null) lines.push({ label: 'Preț pachet', value: lei(Number(booking.package_price)) });
+    if (booking.package_discount_percent != null && Number(booking.package_discount_percent) > 0) {
+      lines.push({ label: 'Reducere', value: `${formatNumber(Number(booking.package_discount_percent))}%` });
+    }
+  } else if (total != null) {
+    lines.push({ label: 'Preț procedură', value: lei(Math.max(0, total - (travel ?? 0))) });
+  }
+  if (travel != null) lines.push({ label: 'Deplasare', value: travel > 0 ? lei(travel) : 'inclusă' });
+  lines.push({ label: 'Total', value: total != null ? lei(total) : 'de stabilit' });
+  const type = booking.payment_type as keyof typeof PAYMENT_TYPES;
+  lines.push({ label: 'Plată', value: Object.prototype.hasOwnProperty.call(PAYMENT_TYPES, type) ? PAYMENT_TYPES[type] : booking.payment_type });
+  return lines;
+}

@@ -6,6 +6,7 @@ import { readInBatches } from '@/lib/id-batches';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 
 import { participantIds, type ChatBooking, type Participant } from './chat-rules';
+import { chatSeen } from './seen-events';
 
 export const CHAT_BOOKING_COLUMNS = 'id,patient_id,provider_id,status,address,scheduled_at,service_category';
 
@@ -99,7 +100,10 @@ export async function loadChat(db: Db, bookingId: string): Promise<ChatData> {
     console.warn('[chat] messages:', messages.error.message);
     return { ...EMPTY_CHAT, booking: booking.data, providerName };
   }
-  const people = await fetchChatParticipants(db, participantIds(messages.data, booking.data.patient_id));
+  const [people] = await Promise.all([
+    fetchChatParticipants(db, participantIds(messages.data, booking.data.patient_id)),
+    markChatSeen(db, bookingId),
+  ]);
   if (people.error) console.warn('[chat] profiles:', people.error.message);
   return {
     booking: booking.data,
@@ -155,4 +159,37 @@ export async function sendChatMessage(
 /** Every change to this booking's messages; the screen reloads on each. */
 export function watchChat(db: Db, bookingId: string): LiveSource {
   return watchTables(db, `chat-${bookingId}`, [{ table: 'messages', filter: `booking_id=eq.${bookingId}` }]);
+}
+
+/** What the caller has read of the chat goes up to now; a failure only leaves the count standing. */
+export async function markChatSeen(db: Db, bookingId: string): Promise<void> {
+  try {
+    const { error } = await db.rpc('mark_chat_seen', { booking: bookingId });
+    if (error) console.warn('[chat] seen mark:', error.message);
+    else chatSeen(bookingId);
+  } catch (error) {
+    console.warn('[chat] seen mark:', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The caller's unread messages by booking id (someone else's, after her last look, in open chats); none on a failure. */
+export async function fetchUnreadCounts(db: Db): Promise<Record<string, number>> {
+  try {
+    const { data, error } = await db.rpc('unread_chat_counts');
+    if (error) {
+      console.warn('[chat] unread counts:', error.message);
+      return {};
+    }
+    if (!data || typeof data !== 'object' || Array.isArray(data)) return {};
+    return Object.fromEntries(Object.entries(data).filter((e): e is [string, number] => typeof e[1] === 'number'));
+  } catch (error) {
+    console.warn('[chat] unread counts:', error instanceof Error ? error.message : String(error));
+    return {};
+  }
+}
+
+/** "Chat cu furnizorul (2 necitite)" — the chat button's title with the unread count. */
+export function chatButtonTitle(base: string, unread: number | undefined): string {
+  if (!unread) return base;
+  return `${base} (${unread} ${unread === 1 ? 'necitit' : 'necitite'})`;
 }

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AccountSection } from '@/features/account/AccountSection';
 import { BiometricSettings } from '@/components/BiometricSettings';
 import { Button } from '@/components/Button';
+import { DescriptionEditor } from './DescriptionEditor';
 import { NotificationSettingsCard } from '@/features/notifications/NotificationSettingsCard';
 import { useAuthStore } from '@/lib/auth-store';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
@@ -24,6 +25,11 @@ export function ProviderProfileScreen() {
         </Text>
         {profile?.phone ? <Text style={styles.line}>{profile.phone}</Text> : null}
         <Text style={styles.line}>Cont furnizor</Text>
+        {profile?.id ? (
+          <View style={styles.full}>
+            <DescriptionEditor profileId={profile.id} />
+          </View>
+        ) : null}
         <View style={styles.full}>
           <BiometricSettings />
         </View>

@@ -272,7 +272,7 @@ describe('answers', () => {
     await open(feed([booking()]));
     fireEvent.press(screen.getByText('Pot prelua'));
     await waitFor(() => expect(alerts.last()?.title).toBe('Trimis'));
-    expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'b1');
+    expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'b1', null);
     await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThanOrEqual(2));
   });
 
@@ -285,6 +285,20 @@ describe('answers', () => {
     expect(screen.getByText('Strada Nouă 3, Tecuci')).toBeTruthy();
     await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThanOrEqual(2));
     expect(screen.queryByText('Strada Gării 9, Tecuci')).toBeNull();
+  });
+
+  test.each([
+    [['1 h'], 60],
+    [['la ora programată'], 0],
+    [['30 min', '2 h'], 120],
+    [['30 min', '30 min'], null],
+  ] as const)('the arrival estimate %j goes with the offer as %p', async (taps, minutes) => {
+    await open(feed([booking()]));
+    expect(screen.getByText('Ajung în aproximativ:')).toBeTruthy();
+    for (const tap of taps) fireEvent.press(screen.getByText(tap));
+    fireEvent.press(screen.getByText('Pot prelua'));
+    await waitFor(() => expect(alerts.last()?.title).toBe('Trimis'));
+    expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'b1', minutes);
   });
 
   test.each([

@@ -25,6 +25,9 @@ import { Colors, FontSize, Spacing } from '@/theme';
 import { askPushOnFeed } from '@/features/notifications/permission';
 import { providerVisitActions } from '@/features/visit-lifecycle/provider-visit-actions';
 
+import { answerTimeProposal } from '@/features/time-change/api';
+import { onChatSeen } from '@/features/chat/seen-events';
+import { moveOutcomeMessage } from '@/features/time-change/time-change';
 import {
   EMPTY_FEED,
   feedChannels,
@@ -114,6 +117,8 @@ export function ProviderRequestsScreen() {
         : [],
   });
 
+  // Back from a chat opened here: its unread count is gone.
+  useEffect(() => onChatSeen(() => void reload()), [reload]);
   const loadedProviderId = data.provider?.id ?? null;
 
   const history = useFeedHistory(loadedProviderId);
@@ -128,10 +133,10 @@ export function ProviderRequestsScreen() {
     if (providerId) void askPushOnFeed();
   }, [providerId]);
 
-  const offer = async (bookingId: string) => {
+  const offer = async (bookingId: string, etaMinutes: number | null) => {
     if (!loadedProviderId) return;
     setBusyId(bookingId);
-    const { data: outcome, error } = await offerForRequest(supabase, bookingId);
+    const { data: outcome, error } = await offerForRequest(supabase, bookingId, etaMinutes);
     setBusyId(null);
     if (error || !outcome) {
       showError(error);
@@ -155,6 +160,19 @@ export function ProviderRequestsScreen() {
       return;
     }
     if (outcome === 'not_pending' || outcome === 'not_found') showAlert(ASSIGNED_ANSWER_TEXTS[outcome].title, ASSIGNED_ANSWER_TEXTS[outcome].message);
+    void reload();
+  };
+
+  const answerProposal = async (bookingId: string, proposalId: string, accept: boolean) => {
+    setBusyId(bookingId);
+    const { data: answer, error } = await answerTimeProposal(supabase, proposalId, accept);
+    setBusyId(null);
+    if (error || !answer) {
+      showError(error);
+      return;
+    }
+    const said = moveOutcomeMessage(answer.outcome);
+    showAlert(said.title, said.message);
     void reload();
   };
 
@@ -237,11 +255,14 @@ export function ProviderRequestsScreen() {
             catalog={data.catalog}
             response={open.responses[item.id]}
             busy={busyId === item.id}
-            onOffer={(id) => void offer(id)}
+            onOffer={(id, eta) => void offer(id, eta)}
             onStatus={(id, status) => void changeStatus(id, status)}
             onProof={takeProof}
             onChat={(id) => router.push(`/chat/${id}`)}
             visit={{ now, onArrive: visit.arrive, onEnd: visit.end, onWithdraw: visit.withdraw }}
+            proposal={data.proposals?.[item.id]}
+            unread={data.unread?.[item.id]}
+            onAnswerProposal={(proposalId, accept) => void answerProposal(item.id, proposalId, accept)}
           />
         )}
       />

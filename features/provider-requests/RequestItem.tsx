@@ -1,11 +1,17 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { Chip } from '@/components/Chip';
+import { ARRIVAL_CHOICES, ARRIVAL_PROMPT } from '@/domain/arrival-estimate';
 import { getServiceByCode, type ServiceEntry } from '@/domain/catalog';
 import { formatDateTimeRo, formatDecimal } from '@/domain/format';
 import type { ProofType } from '@/domain/records';
 import { cancelReasonLabel } from '@/domain/visit-lifecycle';
 import { ProviderVisitActions } from '@/features/visit-lifecycle/ProviderVisitActions';
+import type { TimeProposal } from '@/features/time-change/api';
+import { ProviderProposal } from '@/features/time-change/ProviderProposal';
+import { chatButtonTitle } from '@/features/chat/api';
 import { Colors, Column, FontSize, Radius, Spacing } from '@/theme';
 
 import type { FeedBookingRow, OwnResponse } from './api';
@@ -27,10 +33,16 @@ interface RequestItemProps {
   catalog: readonly ServiceEntry[];
   response: OwnResponse | undefined;
   busy: boolean;
-  onOffer: (bookingId: string) => void;
+  /** "Pot prelua", with the arrival estimate chosen (minutes, 0 for the scheduled time) or null. */
+  onOffer: (bookingId: string, etaMinutes: number | null) => void;
   onStatus: (bookingId: string, status: 'accepted' | 'cancelled') => void;
   onProof: (bookingId: string, type: ProofType) => void;
   onChat: (bookingId: string) => void;
+  /** The client's newest proposal of another time, and her answer to it. */
+  proposal?: TimeProposal;
+  /** Chat messages she has not seen. */
+  unread?: number;
+  onAnswerProposal?: (proposalId: string, accept: boolean) => void;
   /** The visit's own writes; none, no visit buttons. */
   visit?: {
     now: number;
@@ -51,7 +63,7 @@ function contactLine(label: string, name: string | null, phone: string | null) {
   return `${label}: ${name || 'necompletat'}${phone ? ` · ${phone}` : ''}`;
 }
 
-export function RequestItem({ booking, providerId, catalog, response, busy, onOffer, onStatus, onProof, onChat, visit }: RequestItemProps) {
+export function RequestItem({ booking, providerId, catalog, response, busy, onOffer, onStatus, onProof, onChat, visit, proposal, unread, onAnswerProposal }: RequestItemProps) {
   const open = booking.provider_id == null;
   const pending = booking.status === 'pending';
   const offered = response?.status === 'offered';
@@ -66,6 +78,7 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
       ? CANCELLED_BY_CLIENT_BADGE
       : (BOOKING_STATUS_BADGES[booking.status] ?? { label: booking.status, color: Colors.textSecondary });
   const mainLabel = busy ? '...' : offered ? 'Răspuns trimis' : open ? 'Pot prelua' : 'Acceptă';
+  const [eta, setEta] = useState<number | null>(null);
 
   return (
     <View style={styles.card}>
@@ -100,9 +113,12 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
       {chosen ? <Text style={styles.state}>Clientul te-a ales pentru această cerere.</Text> : null}
       {cancelledByClient ? <Text style={[styles.state, styles.cancelled]}>{clientCancellationLine(booking)}</Text> : null}
       {booking.notes ? <Text style={styles.notes}>{booking.notes}</Text> : null}
+      {chosen && booking.status === 'accepted' && proposal && onAnswerProposal && visit ? (
+        <ProviderProposal proposal={proposal} now={visit.now} busy={busy} onAnswer={onAnswerProposal} />
+      ) : null}
       {chosen ? (
         <>
-          <Button title="Chat cu clientul" variant="outline" onPress={() => onChat(booking.id)} />
+          <Button title={chatButtonTitle('Chat cu clientul', unread)} variant="outline" onPress={() => onChat(booking.id)} />
           {!cancelled ? (
             <View style={styles.row}>
               <Button title="Poză confirmare" variant="outline" disabled={busy} onPress={() => onProof(booking.id, 'after')} style={styles.flex} />
@@ -121,6 +137,22 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
           ) : null}
         </>
       ) : null}
+      {pending && open && !offered ? (
+        <View style={styles.eta} role="radiogroup" aria-label={ARRIVAL_PROMPT}>
+          <Text style={styles.etaTitle}>{ARRIVAL_PROMPT}</Text>
+          <View style={styles.chips}>
+            {ARRIVAL_CHOICES.map((choice) => (
+              <Chip
+                key={choice.minutes}
+                title={choice.label}
+                selected={eta === choice.minutes}
+                disabled={busy}
+                onPress={() => setEta((current) => (current === choice.minutes ? null : choice.minutes))}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
       {pending ? (
         <View style={styles.row}>
           {!open ? (
@@ -129,7 +161,7 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
           <Button
             title={mainLabel}
             disabled={busy || offered}
-            onPress={() => (open ? onOffer(booking.id) : onStatus(booking.id, 'accepted'))}
+            onPress={() => (open ? onOffer(booking.id, eta) : onStatus(booking.id, 'accepted'))}
             style={styles.flex}
           />
         </View>
@@ -149,6 +181,9 @@ const styles = StyleSheet.create({
   state: { fontSize: FontSize.md, fontWeight: '600', color: Colors.primary },
   cancelled: { color: Colors.danger },
   notes: { fontSize: FontSize.sm, color: Colors.textSecondary },
+  eta: { gap: Spacing.xs },
+  etaTitle: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
   // Buttons side by side while their labels fit, one under the other on a narrow screen.
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   flex: { flexGrow: 1, flexShrink: 1, flexBasis: Column.min },

@@ -4,6 +4,8 @@ import type { AcceptOutcome, OfferOutcome, RefuseOutcome } from '@/domain/bookin
 import type { Booking, Provider, ProofLocationSource, ProofType, ProofTag, ResponseStatus, WithdrawnBy } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
+import { fetchLatestProposals, type TimeProposal } from '@/features/time-change/api';
+import { fetchUnreadCounts } from '@/features/chat/api';
 import { watchTables, type LiveSource } from '@/lib/realtime';
 import { fetchActiveCatalog } from '@/features/booking/api';
 import { FEED_EVENT, feedTopic, parseFeedMessage, type FeedMessage } from './feed-channel';
@@ -179,6 +181,10 @@ export interface FeedState {
   catalog: readonly ServiceEntry[];
   bookings: FeedBookingRow[];
   responses: Record<string, OwnResponse>;
+  /** The newest proposal of another time for her accepted visits, by booking id. */
+  proposals?: Record<string, TimeProposal>;
+  /** Chat messages she has not seen, by booking id. */
+  unread?: Record<string, number>;
   /** The bookings query failed: the screen says so. */
   bookingsFailed: boolean;
   /** More open requests follow the ones read. */
@@ -232,12 +238,33 @@ export async function loadFeed(db: Db, profileId: string, openCount: number = OP
   const bookings = bookingsRes.error ? [] : (bookingsRes.data ?? []);
   const responses = await loadOwnResponses(db, provider.id, bookings.map((b) => b.id));
 
-  return { loaded: true, provider, catalog, bookings, responses, bookingsFailed: !!bookingsRes.error, moreOpen: bookingsRes.more };
+  const accepted = bookings.filter((b) => b.provider_id === provider.id && b.status === 'accepted').map((b) => b.id);
+  const chats = bookings.some((b) => b.provider_id === provider.id && (b.status === 'accepted' || b.status === 'in_progress'));
+  const [proposals, unread] = await Promise.all([
+    accepted.length ? fetchLatestProposals(db, accepted) : Promise.resolve({}),
+    chats ? fetchUnreadCounts(db) : Promise.resolve({}),
+  ]);
+
+  return {
+    loaded: true,
+    provider,
+    catalog,
+    bookings,
+    responses,
+    proposals,
+    unread,
+    bookingsFailed: !!bookingsRes.error,
+    moreOpen: bookingsRes.more,
+  };
 }
 
-/** "Pot prelua": one answer per provider and booking, set back to "offered" when repeated. */
-export async function offerForRequest(db: Db, bookingId: string): Promise<{ data: OfferOutcome | null; error: BackendError | null }> {
-  const { data, error } = await db.rpc('offer_for_request', { p_booking: bookingId });
+/** "Pot prelua": one answer per provider and booking, set back to "offered" when repeated, with the arrival estimate if given. */
+export async function offerForRequest(
+  db: Db,
+  bookingId: string,
+  etaMinutes: number | null = null,
+): Promise<{ data: OfferOutcome | null; error: BackendError | null }> {
+  const { data, error } = await db.rpc('offer_for_request', { p_booking: bookingId, p_eta: etaMinutes ?? undefined });
   return { data: error ? null : (data as OfferOutcome), error };
 }
 
@@ -314,13 +341,15 @@ export function feedChannel(db: Db, profileId: string, events: FeedChannelEvents
   };
 }
 
-/** The feed's two channels: its private topic, and this provider's own answers. */
+/** The feed's channels: its private topic, this provider's own answers and the proposals of other times. */
 export function feedChannels(db: Db, providerId: string, profileId: string, events: FeedChannelEvents): LiveSource[] {
   return [
     feedChannel(db, profileId, events),
     watchTables(db, `provider-request-responses-${providerId}`, [
       { table: 'booking_provider_responses', filter: `provider_id=eq.${providerId}` },
     ]),
+    // Proposals of another time: she reads only those of the visits she was chosen for.
+    watchTables(db, `provider-time-proposals-${providerId}`, [{ table: 'booking_time_proposals' }]),
   ];
 }
 

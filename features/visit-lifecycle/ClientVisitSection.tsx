@@ -17,10 +17,12 @@ interface ClientVisitSectionProps {
   expired: boolean;
   cancelling: boolean;
   onCancel: (bookingId: string, reason: CancelReason, note?: string) => void;
+  /** The provider could not take the other time the client proposed: no short-notice warning. */
+  shortNoticeWaived?: boolean;
 }
 
 /** The client's side of a visit's life: a provider who withdrew, the provider's note, cancelling. */
-export function ClientVisitSection({ booking, visit, now, expired, cancelling, onCancel }: ClientVisitSectionProps) {
+export function ClientVisitSection({ booking, visit, now, expired, cancelling, onCancel, shortNoticeWaived = false }: ClientVisitSectionProps) {
   const [asking, setAsking] = useState(false);
   const times = visitTimes(visit?.events ?? []);
   const cancellable = !expired && canClientCancel(booking, times.arrival != null);
@@ -51,7 +53,7 @@ export function ClientVisitSection({ booking, visit, now, expired, cancelling, o
       ) : null}
       <CancelBookingDialog
         visible={asking}
-        shortNotice={isShortNotice(booking, now)}
+        shortNotice={!shortNoticeWaived && isShortNotice(booking, now)}
         onDismiss={() => setAsking(false)}
         onConfirm={(picked, note) => {
           setAsking(false);

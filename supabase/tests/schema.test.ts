@@ -8,13 +8,13 @@ import { applyMigrations, listMigrations } from '../../devstack/db/migrate';
 import { as, MIGRATIONS_DIR, openScratch, type ScratchDb } from './db';
 
 const TABLES = [
-  'booking_provider_responses', 'booking_ratings', 'booking_visit_proofs', 'bookings', 'feedback', 'messages', 'profiles',
+  'booking_provider_responses', 'booking_ratings', 'booking_time_changes', 'booking_time_proposals', 'booking_visit_proofs', 'bookings', 'chat_seen', 'feedback', 'messages', 'profiles',
   'provider_availability', 'provider_monthly_schedule', 'provider_rating_totals', 'providers', 'service_catalog', 'service_packages',
   'streets', 'travel_fee_rules', 'visit_events',
   'notification_outbox', 'notification_settings', 'push_tickets', 'push_tokens',
   'booking_chats',
 ];
-const VIEWS = ['my_notifications', 'provider_cards'];
+const VIEWS = ['my_notifications', 'provider_cards', 'provider_profiles'];
 
 let s: ScratchDb;
 
@@ -33,7 +33,7 @@ describe('migrations', () => {
     assert.deepEqual(await applyMigrations(s.db, MIGRATIONS_DIR), []);
   });
 
-  test('public holds its tables and its two views, each with a comment', async () => {
+  test('public holds its tables and its views, each with a comment', async () => {
     const rels = await s.db.query<{ relname: string; relkind: string; has_comment: boolean }>(
       `select c.relname, c.relkind::text, obj_description(c.oid, 'pg_class') is not null as has_comment
          from pg_class c join pg_namespace n on n.oid = c.relnamespace
@@ -116,11 +116,11 @@ describe('access rules hold for every table', () => {
     assert.ok(res.rows.some((r) => /\(name_norm (extensions\.)?gin_trgm_ops\)/.test(r.def)), JSON.stringify(res.rows));
   });
 
-  test('change feeds carry bookings, answers, visit proofs and messages only', async () => {
+  test('change feeds carry bookings, answers, time proposals, visit proofs and messages only', async () => {
     const res = await s.db.query<{ tablename: string }>(
       `select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public' order by 1`,
     );
-    assert.deepEqual(res.rows.map((r) => r.tablename), ['booking_provider_responses', 'booking_visit_proofs', 'bookings', 'messages']);
+    assert.deepEqual(res.rows.map((r) => r.tablename), ['booking_provider_responses', 'booking_time_proposals', 'booking_visit_proofs', 'bookings', 'messages']);
   });
 
   test('the photo bucket is private', async () => {

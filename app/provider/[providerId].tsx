@@ -1,0 +1,3 @@
+import { signedInScreens } from '@/features/role-screens';
+
+export default signedInScreens.screen('ProviderPublicProfileScreen');

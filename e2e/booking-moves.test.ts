@@ -80,17 +80,28 @@ describe('mutările unei programări, pe ecran', () => {
   test('o atingere pe o cerere deja preluată spune „Cererea a fost preluată de alt furnizor.” și scoate cardul', (t) =>
     inBrowser(t, async ({ page }) => {
       // Her feed learns nothing of the choice (as when the change never reaches her): from then
-      // on its reads answer what they answered before, so only the tap tells.
+      // on its reads (the open requests and her own visits) answer what they answered before and
+      // no broadcast reaches it, so only the tap tells.
       let muted = false;
-      let lastFeed: { status: number; headers: Record<string, string>; body: Buffer } | null = null;
-      await page.route(/\/rest\/v1\/bookings\?.*or=/, async (route) => {
-        if (muted && lastFeed && route.request().method() === 'GET') {
-          await route.fulfill(lastFeed);
+      const lastReads = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+      await page.route(/\/rest\/v1\/(rpc\/feed_open_requests|bookings\?.*or=)/, async (route) => {
+        const key = new URL(route.request().url()).pathname;
+        const last = lastReads.get(key);
+        if (muted && last) {
+          await route.fulfill(last);
           return;
         }
         const response = await route.fetch();
-        if (route.request().method() === 'GET') lastFeed = { status: response.status(), headers: response.headers(), body: await response.body() };
+        lastReads.set(key, { status: response.status(), headers: response.headers(), body: await response.body() });
         await route.fulfill({ response });
+      });
+      await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+        const server = ws.connectToServer();
+        server.onMessage((msg) => {
+          if (muted && typeof msg === 'string' && msg.includes('"broadcast"')) return;
+          ws.send(msg);
+        });
+        ws.onMessage((msg) => server.send(msg));
       });
       const marker = uniqueMarker('Preluată e2e');
       const { id } = await visitRequest(marker, await eveningOffTuesday(), TECUCI);

@@ -7,7 +7,7 @@ import { inBrowser } from './support/browser';
 import { byText, closeAlert, demoPassword, expectAlert, nurseGreeting, signInWithPassword, visible, waitForPath } from './support/app';
 import { backendAs, backendAsService } from './support/backend';
 import { e2e } from './support/env';
-import { CLIENT, CLIENT_PROFILE_ID, clientRequest, eveningInDays, requestItem, uniqueMarker } from './support/provider';
+import { CLIENT, clientRequest, eveningInDays, requestItem, uniqueMarker } from './support/provider';
 
 interface Nurse {
   email: string;
@@ -98,14 +98,9 @@ describe('cererea preluată de altcineva', () => {
 
         const client = await backendAs(CLIENT);
         const choiceSent = Date.now();
-        const { data, error } = await client
-          .from('bookings')
-          .update({ provider_id: chosen.providerId, status: 'accepted' })
-          .eq('id', bookingId)
-          .eq('patient_id', CLIENT_PROFILE_ID)
-          .select('id');
+        const { data, error } = await client.rpc('choose_provider', { p_booking: bookingId, p_provider: chosen.providerId });
         assert.equal(error, null, error?.message);
-        assert.equal(data?.length, 1);
+        assert.equal(data, 'chosen');
 
         await visible(requestItem(chosenPage, marker).getByText('Clientul te-a ales pentru această cerere.', { exact: true })).waitFor();
         for (const [who, p] of [['the nurse who answered', answeredPage], ['the nurse who never answered', silentPage]] as const) {

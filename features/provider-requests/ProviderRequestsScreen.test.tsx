@@ -287,6 +287,24 @@ describe('answers', () => {
     expect(screen.queryByText('Strada Gării 9, Tecuci')).toBeNull();
   });
 
+  test('a request a message brought, found taken at a tap, stays gone once the reload drops it', async () => {
+    await open(feed([booking()]));
+    await waitFor(() => expect(feedEvents).not.toBeNull());
+    await act(async () => channels[0].onJoin());
+    message({ op: 'add', booking: booking({ id: 'n1', address: 'Strada Lungă 1, Tecuci' }) });
+    expect(await screen.findByText('Strada Lungă 1, Tecuci')).toBeTruthy();
+
+    const loads = jest.mocked(loadFeed).mock.calls.length;
+    jest.mocked(offerForRequest).mockResolvedValue({ data: 'taken', error: null });
+    // Same time as the loaded one, so it comes second.
+    fireEvent.press(screen.getAllByText('Pot prelua')[1]);
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Cerere preluată' }));
+    expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'n1');
+    await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThan(loads));
+    await screen.findByText('Strada Gării 9, Tecuci');
+    expect(screen.queryByText('Strada Lungă 1, Tecuci')).toBeNull();
+  });
+
   test.each([
     [['1 h'], 60],
     [['la ora programată'], 0],

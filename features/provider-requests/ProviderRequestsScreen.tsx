@@ -145,7 +145,12 @@ export function ProviderRequestsScreen() {
     if (outcome === 'offered') {
       showAlert('Trimis', 'Clientul vede acum că poți prelua cererea.');
     } else {
-      if (OFFER_REMOVES_CARD.has(outcome)) setGone((prev) => new Set(prev).add(bookingId));
+      if (OFFER_REMOVES_CARD.has(outcome)) {
+        setGone((prev) => new Set(prev).add(bookingId));
+        // A message that brought the request since the channel joined must not bring it back
+        // once the reload has dropped it.
+        patches.remove(bookingId);
+      }
       showAlert(OFFER_TEXTS[outcome].title, OFFER_TEXTS[outcome].message);
     }
     void reload();

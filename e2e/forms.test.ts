@@ -7,6 +7,7 @@ import { byText, closeAlert, expectAlert, field, pressable, waitForPath } from '
 import { labelled, openFromDashboard, signInAsAdmin } from './support/admin';
 import { backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
+import { declinePushQuestion } from './support/journey';
 import { ARTIFACTS_DIR } from './support/env';
 import { CHAT_TEXT, bubble, createChatBooking, marker, openChatAs, removeChatBooking } from './support/chat';
 import { PLACEHOLDER, closeRequestSent, openBookingForm, restoreClientDefaults, signInAsClient } from './support/patient';
@@ -93,6 +94,8 @@ describe('formulare care primesc ce scriu oamenii', () => {
         await pressable(page, 'Trimite cererea').click();
         await closeRequestSent(page, 'Nu');
         await waitForPath(page, '/home');
+        // A browser not yet decided is asked about notifications once the form is left.
+        await declinePushQuestion(page);
 
         // The tabs keep their screens: the services screen still holds the locality and the
         // procedure, and the form opened again is the same screen as before.

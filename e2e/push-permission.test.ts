@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { HOME_PATH, TEXT, byText, demoPassword, expectAlert, pressable, signInWithPassword, waitForPath } from './support/app';
 import { inBrowser } from './support/browser';
 import { PUSH_QUESTION, addressOf, fillRequestForm, openFeed, removeJourneyBookings, uniqueDetails } from './support/journey';
-import { signInAsClient } from './support/patient';
+import { closeRequestSent, signInAsClient } from './support/patient';
 
 const BLOCKED = 'Browserul blochează notificările Korvel. Le permiți din setările site-ului: apasă iconița de lângă adresă, apoi Notificări → Permite.';
 const NOT_ON = 'Notificările nu sunt pornite în acest browser.';
@@ -49,8 +49,8 @@ describe('permisiunea pentru notificări', () => {
           assert.equal(await prompts(), 0, 'signing in asks nothing');
           await fillRequestForm(page, details);
           await pressable(page, 'Trimite cererea').click();
-          const sent = await expectAlert(page, 'Cerere trimisă ✅');
-          await sent.getByRole('button').last().click();
+          // The address differs from the profile's: that question comes first, then the push one.
+          await closeRequestSent(page, 'Nu');
           const question = await expectAlert(page, PUSH_QUESTION, 'Îți trimitem o notificare când un furnizor poate prelua cererea și când îți scrie.');
           if (allowed) await context.grantPermissions(['notifications']);
           await question.getByRole('button', { name: 'Da' }).click();
@@ -82,7 +82,7 @@ describe('permisiunea pentru notificări', () => {
         await signInAsClient(page);
         await fillRequestForm(page, first);
         await pressable(page, 'Trimite cererea').click();
-        await (await expectAlert(page, 'Cerere trimisă ✅')).getByRole('button').last().click();
+        await closeRequestSent(page, 'Nu');
         const question = await expectAlert(page, PUSH_QUESTION);
         await question.getByRole('button', { name: 'Nu acum' }).click();
         await question.waitFor({ state: 'hidden' });
@@ -91,7 +91,7 @@ describe('permisiunea pentru notificări', () => {
         await byText(page, TEXT.patientHome).waitFor();
         await fillRequestForm(page, second);
         await pressable(page, 'Trimite cererea').click();
-        await (await expectAlert(page, 'Cerere trimisă ✅')).getByRole('button').last().click();
+        await closeRequestSent(page, 'Nu');
         await openProfile(page);
         assert.equal(await page.getByRole('dialog').filter({ hasText: PUSH_QUESTION }).count(), 0, 'asked once only');
         assert.equal(await prompts(), 0);

@@ -12,8 +12,8 @@ import { byText, closeAlert, expectAlert, field, pressable, visible, waitForPath
 import { backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
 import { e2e } from './support/env';
-import { addressOf, fillRequestForm, openBookings, openFeed, removeJourneyBookings, sendRequest, uniqueDetails } from './support/journey';
-import { bookingCard, openBookingForm, PLACEHOLDER, signInAsClient } from './support/patient';
+import { addressOf, declinePushQuestion, fillRequestForm, openBookings, openFeed, removeJourneyBookings, sendRequest, uniqueDetails } from './support/journey';
+import { bookingCard, closeRequestSent, openBookingForm, PLACEHOLDER, signInAsClient } from './support/patient';
 import { NURSE, NURSE_PROVIDER_ID, requestItem } from './support/provider';
 import { clientChooses, minutesFromNow, NURSE2, NURSE2_PROVIDER_ID, nurseOffers, openFeed as openNurseFeed, TECUCI } from './support/visit';
 
@@ -88,7 +88,8 @@ describe('cine primește cererea', () => {
         await pressable(page, 'Trimite cererea').click();
         const again = await expectAlert(page, 'Niciun furnizor disponibil');
         await again.getByRole('button', { name: 'Trimite oricum' }).click();
-        await closeAlert(await expectAlert(page, 'Cerere trimisă ✅'));
+        await closeRequestSent(page, 'Nu');
+        await declinePushQuestion(page);
         await openBookings(page);
         const card = bookingCard(page, address);
         await visible(card.getByText('Niciun furnizor nu primește cererea', { exact: true })).waitFor();

@@ -1,7 +1,8 @@
 // Every screen of every role, read as a Romanian reads it: no English left in the interface,
 // no raw values, no decimal points in figures and no common word without its diacritics.
 // The texts the product quotes as they are (catalogue names of the seed, the how-it-works
-// steps, "Cont: patient") are listed by name in support/words.ts.
+// steps, "Cont: patient", the service names inside a notification) are listed by name in
+// support/words.ts.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -27,6 +28,14 @@ const PUBLIC_SCREENS: ScreenRow[] = [
   { path: '/patient-info', ready: 'Ajutor acasă fără alergătură inutilă.' },
   { path: '/provider-info', ready: 'Intră în rețeaua Korvel și ajută unde contează.' },
   { path: '/provider-apply', ready: 'Înscriere furnizor Korvel' },
+  { path: '/forgot-password', ready: 'Ai uitat parola?' },
+  { path: '/termeni', ready: 'Termeni și confidențialitate' },
+  { path: '/sterge-contul', ready: 'Ștergerea contului Korvel' },
+  {
+    path: '/auth/callback?flow=signup#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid+or+has+expired',
+    ready: 'Linkul a fost deja folosit',
+  },
+  { path: '/auth/new-password', ready: 'Linkul pentru parola nouă a expirat sau a fost deja folosit.' },
 ];
 
 const CLIENT_SCREENS: ScreenRow[] = [
@@ -37,6 +46,11 @@ const CLIENT_SCREENS: ScreenRow[] = [
   { path: '/profile', ready: 'Ana Popescu' },
   { path: `/chat/${CHAT_BOOKING}`, ready: 'Sigur, vă sun cu 10 minute înainte.' },
   { path: '/feedback', ready: 'Trimite feedback' },
+  // The list's header draws with its loaded answer, after the spinner.
+  { path: '/notifications', ready: 'Ultimele 50 notificări ale contului tău.' },
+  { path: '/account/password', ready: 'Schimbă parola' },
+  { path: '/account/email', ready: 'Adresa contului: client@korvel.test' },
+  { path: '/account/delete', ready: 'Ce păstrăm și de ce' },
 ];
 
 const PROVIDER_SCREENS: ScreenRow[] = [
@@ -44,6 +58,8 @@ const PROVIDER_SCREENS: ScreenRow[] = [
   { path: '/requests', ready: 'Strada Brăilei, nr. 40, Galați (tot orașul)' },
   { path: '/schedule', ready: 'Program fix' },
   { path: '/profile', ready: 'Elena Dumitru' },
+  // The list's header draws with its loaded answer, after the spinner.
+  { path: '/notifications', ready: 'Ultimele 50 notificări ale contului tău.' },
 ];
 
 const ADMIN_SCREENS: ScreenRow[] = [
@@ -53,6 +69,9 @@ const ADMIN_SCREENS: ScreenRow[] = [
   { path: '/orders', ready: 'Strada Brăilei, nr. 40, Galați (tot orașul)' },
   { path: '/feedback-triage', ready: 'Ar fi util un memento cu o zi înainte de vizită.' },
   { path: '/chats', ready: 'Strada Brăilei, nr. 40, Galați (tot orașul)' },
+  { path: '/ratings', ready: 'Cele mai noi 300. O evaluare ascunsă nu mai intră în media furnizorului.' },
+  // The list's header draws with its loaded answer, after the spinner.
+  { path: '/notifications', ready: 'Ultimele 50 notificări ale contului tău.' },
 ];
 
 async function readScreens(page: Page, rows: ScreenRow[]): Promise<Finding[]> {

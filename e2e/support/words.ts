@@ -1,7 +1,8 @@
 // The words a Romanian reader should never meet on a screen: English left in the interface,
 // a value printed raw, and common words written without their diacritics. Each rule is a
 // pattern over one line of visible text; the exceptions are texts the product fixes as they
-// are (quoted in its definition), each with the reason it stays.
+// are (quoted in its definition), whole lines or fragments inside a line, each with the reason
+// it stays.
 import type { Page } from 'playwright-core';
 import { FALLBACK_SERVICE_CATALOG } from '../../domain/catalog';
 
@@ -62,6 +63,24 @@ export const WORD_EXCEPTIONS: readonly WordException[] = [
   { reason: 'the account line of the profile, quoted with the raw role: "Cont: patient"', text: /^Cont: (patient|nurse|admin)$/ },
 ];
 
+export interface WordFragment {
+  /** Why the fragment stays as it is. */
+  reason: string;
+  text: RegExp;
+}
+
+/**
+ * Fixed fragments that other texts carry inside a sentence: they are taken out of the line
+ * before the rules read the rest, so the sentence around them is still judged.
+ */
+export const WORD_FRAGMENTS: readonly WordFragment[] = [
+  {
+    reason: "the seed's service names, quoted without diacritics, inside the notifications that name a visit",
+    text: new RegExp(`(${anyOf(FALLBACK_SERVICE_CATALOG.map((entry) => entry.title))})`, 'g'),
+  },
+  { reason: 'the address of the public account deletion page, written out for people without the app', text: /\/sterge-contul\b/g },
+];
+
 export interface Finding {
   screen: string;
   rule: string;
@@ -88,7 +107,8 @@ export function findWords(screen: string, lines: readonly string[]): Finding[] {
   const found: Finding[] = [];
   for (const line of lines) {
     if (excepted(line)) continue;
-    for (const rule of WORD_RULES) if (rule.pattern.test(line)) found.push({ screen, rule: rule.name, line });
+    const judged = WORD_FRAGMENTS.reduce((rest, { text }) => rest.replace(text, ' '), line);
+    for (const rule of WORD_RULES) if (rule.pattern.test(judged)) found.push({ screen, rule: rule.name, line });
   }
   return found;
 }

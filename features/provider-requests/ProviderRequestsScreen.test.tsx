@@ -299,7 +299,7 @@ describe('answers', () => {
     // Same time as the loaded one, so it comes second.
     fireEvent.press(screen.getAllByText('Pot prelua')[1]);
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Cerere preluată' }));
-    expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'n1');
+    expect(offerForRequest).toHaveBeenCalledWith(expect.anything(), 'n1', null);
     await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThan(loads));
     await screen.findByText('Strada Gării 9, Tecuci');
     expect(screen.queryByText('Strada Lungă 1, Tecuci')).toBeNull();

@@ -116,7 +116,22 @@ describe('loading the request feed', () => {
     const lateButTakeable = await expiredRequest(new Date(Date.now() - HOUR).toISOString());
     const oldOwn = await assigned(PROVIDER.asistent1, 'completed', hoursFromNow(-400));
     const oldRunning = await assigned(PROVIDER.asistent1, 'accepted', hoursFromNow(-400));
-    const ids = ok(await feed(as.asistent1, PROVIDER.asistent1)).map((r) => r.id);
+    // The request of an hour ago may fall in one of her weekly shifts: the switch, on for the
+    // next hour, lifts the schedule, so only the two-hour rule decides here.
+    const before = await stack.db.query<{ is_available: boolean; available_until: string | null }>(
+      'select is_available, available_until from public.providers where id = $1',
+      [PROVIDER.asistent1],
+    );
+    await stack.db.query(`update public.providers set is_available = true, available_until = now() + interval '1 hour' where id = $1`, [PROVIDER.asistent1]);
+    const ids = await feed(as.asistent1, PROVIDER.asistent1)
+      .then((res) => ok(res).map((r) => r.id))
+      .finally(() =>
+        stack.db.query('update public.providers set is_available = $2, available_until = $3 where id = $1', [
+          PROVIDER.asistent1,
+          before.rows[0].is_available,
+          before.rows[0].available_until,
+        ]),
+      );
     assert.ok(!ids.includes(expired), 'an expired open request was fetched');
     assert.ok(ids.includes(lateButTakeable));
     assert.ok(!ids.includes(oldOwn), 'an ended visit of 16 days ago stayed in the feed');

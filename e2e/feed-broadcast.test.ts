@@ -1,4 +1,4 @@
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -39,8 +39,13 @@ async function newNurse(label: string): Promise<Nurse> {
     .select('id')
     .single();
   assert.equal(provider.error, null, provider.error?.message);
+  created.push(provider.data!.id);
   return { email, providerId: provider.data!.id };
 }
+
+// The nurses made here, whose bookings and reach must not outlast this file: the later files
+// count who gets a request and read the demo client's bookings.
+const created: string[] = [];
 
 async function openFeed(page: Page, nurse: Nurse) {
   await signInWithPassword(page, nurse.email, demoPassword());
@@ -68,9 +73,21 @@ function noteWhenGone(page: Page, marker: string): Promise<void> {
 const goneAt = (page: Page) => page.evaluate(() => (window as unknown as { goneAt?: number | null }).goneAt ?? null);
 
 describe('cererea preluată de altcineva', () => {
+  after(async () => {
+    if (!created.length) return;
+    const db = e2e().stack.db;
+    await db.query(
+      `delete from public.bookings
+        where provider_id = any($1::uuid[])
+           or id in (select booking_id from public.booking_provider_responses where provider_id = any($1::uuid[]))`,
+      [created],
+    );
+    await db.query(`update public.providers set is_blocked = true, block_reason = 'test', coverage_areas = '{}' where id = any($1::uuid[])`, [created]);
+  });
+
   test('trei asistente, una aleasă: celelalte două pierd cererea în cel mult o secundă, fără reîncărcare', (t) =>
     inBrowser(t, async ({ page }) => {
-      const [chosen, answered, silent] = await Promise.all([newNurse('aleasa'), newNurse('a-raspuns'), newNurse('tacuta')]);
+      const [chosen, answered, silent] = await Promise.all([newNurse('Alfa'), newNurse('Beta'), newNurse('Gama')]);
       const others = await Promise.all([1, 2].map(() => e2e().browser.newContext(contextOptions())));
       try {
         const pages = [page, ...(await Promise.all(others.map((c) => c.newPage())))];

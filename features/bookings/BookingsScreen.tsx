@@ -432,6 +432,6 @@ const styles = StyleSheet.create({
   proofRow: { flexDirection: 'row', gap: Spacing.sm, alignItems: 'flex-start' },
   thumb: { width: 56, height: 56, borderRadius: Radius.sm },
   thumbEmpty: { backgroundColor: Colors.border, alignItems: 'center', justifyContent: 'center' },
-  link: { fontSize: FontSize.sm, color: Colors.accent, fontWeight: '600' },
+  link: { fontSize: FontSize.sm, color: Colors.primary, fontWeight: '600' },
   linkTarget: { alignSelf: 'flex-start', minHeight: Touch.min, justifyContent: 'center' },
 });

@@ -8,8 +8,19 @@ export type AcceptOutcome = 'accepted' | 'not_pending' | 'not_found';
 export type RefuseOutcome = 'refused' | 'not_pending' | 'not_found';
 export type CancelOutcome = 'cancelled' | 'already_cancelled' | 'started' | 'invalid_reason' | 'not_found';
 export type WithdrawOutcome = 'withdrawn' | 'started' | 'not_accepted' | 'not_found';
-export type ArrivalOutcome = 'arrived' | 'too_early' | 'too_late' | 'already_arrived' | 'cancelled' | 'not_accepted' | 'not_found';
-export type EndOutcome = 'ended' | 'not_started' | 'already_ended' | 'cancelled' | 'not_found';
+/** Refusals of a device time sent with a record kept on the phone. */
+export type DeviceTimeOutcome = 'device_time_future' | 'device_time_too_old' | 'id_conflict';
+export type ArrivalOutcome =
+  | 'arrived'
+  | 'too_early'
+  | 'too_late'
+  | 'already_arrived'
+  | 'cancelled'
+  | 'not_accepted'
+  | 'not_found'
+  | 'device_time_before_window'
+  | DeviceTimeOutcome;
+export type EndOutcome = 'ended' | 'not_started' | 'already_ended' | 'cancelled' | 'not_found' | 'device_time_before_arrival' | DeviceTimeOutcome;
 export type RatingOutcome = 'rated' | 'already_rated' | 'not_completed' | 'invalid_stars' | 'not_found';
 
 export interface MoveText {
@@ -64,7 +75,18 @@ export const WITHDRAW_TEXTS: Record<Exclude<WithdrawOutcome, 'withdrawn'>, MoveT
   not_found: { title: UPDATED, message: 'Vizita nu mai este alocată ție.' },
 };
 
+const deviceTimeTexts = (title: string): Record<DeviceTimeOutcome, MoveText> => ({
+  device_time_future: { title, message: 'Ora telefonului este înaintea orei reale. Verifică ora telefonului și apasă din nou.' },
+  device_time_too_old: { title, message: 'Înregistrarea salvată pe telefon are mai mult de 24 de ore și nu mai poate fi trimisă.' },
+  id_conflict: { title, message: 'Înregistrarea salvată pe telefon nu a putut fi trimisă. Apasă din nou.' },
+});
+
 export const ARRIVAL_TEXTS: Record<Exclude<ArrivalOutcome, 'arrived'>, MoveText> = {
+  ...deviceTimeTexts('Am ajuns'),
+  device_time_before_window: {
+    title: 'Am ajuns',
+    message: 'Sosirea salvată pe telefon este de dinainte de fereastra vizitei (cu cel mult 2 ore înainte de ora programării).',
+  },
   too_early: { title: 'Am ajuns', message: 'Sosirea se poate înregistra cu cel mult 2 ore înainte de ora programării.' },
   too_late: { title: 'Am ajuns', message: 'Sosirea se poate înregistra cel târziu la 6 ore după ora programării.' },
   already_arrived: { title: 'Am ajuns', message: 'Sosirea a fost deja înregistrată.' },
@@ -74,6 +96,8 @@ export const ARRIVAL_TEXTS: Record<Exclude<ArrivalOutcome, 'arrived'>, MoveText>
 };
 
 export const END_TEXTS: Record<Exclude<EndOutcome, 'ended'>, MoveText> = {
+  ...deviceTimeTexts('Vizită încheiată'),
+  device_time_before_arrival: { title: 'Vizită încheiată', message: 'Încheierea salvată pe telefon este de dinaintea sosirii.' },
   not_started: { title: 'Vizită încheiată', message: 'Vizita se poate încheia doar după sosire.' },
   already_ended: { title: 'Vizită încheiată', message: 'Vizita a fost deja încheiată.' },
   cancelled: { title: 'Vizită anulată', message: 'Clientul a anulat vizita.' },
@@ -86,6 +110,12 @@ export const RATING_TEXTS: Record<Exclude<RatingOutcome, 'rated'>, MoveText> = {
   invalid_stars: { title: 'Eroare', message: 'Alege între 1 și 5 stele.' },
   not_found: { title: 'Eroare', message: 'Vizita nu mai este disponibilă.' },
 };
+
+/** Says a tap with no connection was kept on the phone, to be sent later. */
+export const SAVED_ON_PHONE = 'Salvat pe telefon. Se trimite când revine conexiunea.';
+
+/** Marks, for the administrators, a record that the phone kept and sent later. */
+export const RECORDED_OFFLINE = 'înregistrat offline';
 
 /** Says a record was saved without a position. */
 export const POSITION_MISSING = 'Poziția lipsește (fără acces la locație); înregistrarea este marcată astfel.';

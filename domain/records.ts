@@ -270,6 +270,11 @@ export interface VisitEvent {
   far_from_address: boolean | null;
   /** Recorded without a position from the phone. */
   location_missing: boolean;
+  /** Kept on the phone without a connection and sent later; `device_recorded_at` is the tap's time on the phone. */
+  recorded_offline?: boolean;
+  device_recorded_at?: string | null;
+  /** The id the phone gave the record, so that a repeated send stores it once. */
+  client_id?: string | null;
 }
 
 export interface VisitProof {

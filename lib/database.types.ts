@@ -1155,6 +1155,8 @@ export type Database = {
           accuracy_m: number | null
           address: string | null
           booking_id: string
+          client_id: string | null
+          device_recorded_at: string | null
           distance_m: number | null
           far_from_address: boolean | null
           id: string
@@ -1166,11 +1168,14 @@ export type Database = {
           note: string | null
           provider_id: string
           recorded_at: string
+          recorded_offline: boolean
         }
         Insert: {
           accuracy_m?: number | null
           address?: string | null
           booking_id: string
+          client_id?: string | null
+          device_recorded_at?: string | null
           distance_m?: number | null
           far_from_address?: boolean | null
           id?: string
@@ -1182,11 +1187,14 @@ export type Database = {
           note?: string | null
           provider_id: string
           recorded_at?: string
+          recorded_offline?: boolean
         }
         Update: {
           accuracy_m?: number | null
           address?: string | null
           booking_id?: string
+          client_id?: string | null
+          device_recorded_at?: string | null
           distance_m?: number | null
           far_from_address?: boolean | null
           id?: string
@@ -1198,6 +1206,7 @@ export type Database = {
           note?: string | null
           provider_id?: string
           recorded_at?: string
+          recorded_offline?: boolean
         }
         Relationships: [
           {
@@ -1284,8 +1293,8 @@ export type Database = {
       open_request_audience_sizes: { Args: { booking_ids: string[] }; Returns: { booking_id: string | null; audience: number | null }[] };
       propose_visit_time: { Args: { booking: string; new_time: string; window_label?: string }; Returns: Json };
       rate_visit: { Args: { p_booking: string; p_stars: number; p_comment?: string }; Returns: string };
-      record_arrival: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string }; Returns: Json };
-      record_visit_end: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string; p_note?: string }; Returns: Json };
+      record_arrival: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string; p_device_time?: string; p_client_id?: string }; Returns: Json };
+      record_visit_end: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string; p_note?: string; p_device_time?: string; p_client_id?: string }; Returns: Json };
       refuse_booking: { Args: { p_booking: string }; Returns: string };
       request_audience_count: { Args: { request_profession: string; request_locality: string; visit: string; request_service_code?: string }; Returns: number };
       reschedule_request: { Args: { booking: string; new_time: string; window_label?: string }; Returns: Json };

@@ -41,6 +41,11 @@ export interface VisitTimes<E extends VisitRecord = VisitRecord> {
   end: E | null;
 }
 
+/** When it happened: the tap's time on the phone for a record kept there and sent later, else the backend's. */
+export function eventTime(event: VisitRecord): string {
+  return event.recorded_offline && event.device_recorded_at ? event.device_recorded_at : event.recorded_at;
+}
+
 export function visitTimes<E extends VisitRecord>(events: readonly E[]): VisitTimes<E> {
   return {
     arrival: events.find((e) => e.kind === 'check_in') ?? null,
@@ -83,9 +88,9 @@ export function farFlag(event: Pick<VisitEvent, 'distance_m' | 'far_from_address
 export function visitStatusLine(booking: Pick<Booking, 'status'>, times: VisitTimes): string | null {
   if (!times.arrival) return null;
   if (times.end && booking.status === 'completed') {
-    return `Finalizată · ${formatTimeRo(times.arrival.recorded_at)}–${formatTimeRo(times.end.recorded_at)}`;
+    return `Finalizată · ${formatTimeRo(eventTime(times.arrival))}–${formatTimeRo(eventTime(times.end))}`;
   }
-  if (booking.status === 'in_progress') return `În desfășurare · a ajuns la ${formatTimeRo(times.arrival.recorded_at)}`;
+  if (booking.status === 'in_progress') return `În desfășurare · a ajuns la ${formatTimeRo(eventTime(times.arrival))}`;
   return null;
 }
 

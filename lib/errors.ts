@@ -109,6 +109,15 @@ function authMessageText(message: string): string | undefined {
 // Failures of the connection itself, as browsers, React Native and Node word them.
 const NETWORK_MESSAGE = /failed to fetch|network request failed|networkerror|fetch failed|load failed/i;
 
+/** A call that never reached the backend, or whose answer never came back. */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error == null) return false;
+  if (typeof error === 'string') return NETWORK_MESSAGE.test(error);
+  if (typeof error !== 'object') return false;
+  const fields = error as ErrorFields & { details?: unknown };
+  return NETWORK_MESSAGE.test(`${text(fields.message)} ${text(fields.details)}`);
+}
+
 interface ErrorFields {
   message?: unknown;
   code?: unknown;

@@ -24,6 +24,7 @@ import { Colors, FontSize, Spacing } from '@/theme';
 
 import { askPushOnFeed } from '@/features/notifications/permission';
 import { providerVisitActions } from '@/features/visit-lifecycle/provider-visit-actions';
+import { queuedKinds, useVisitQueue } from '@/features/visit-lifecycle/visit-queue';
 
 import { answerTimeProposal } from '@/features/time-change/api';
 import { onChatSeen } from '@/features/chat/seen-events';
@@ -119,6 +120,8 @@ export function ProviderRequestsScreen() {
 
   // Back from a chat opened here: its unread count is gone.
   useEffect(() => onChatSeen(() => void reload()), [reload]);
+  // Arrivals and ends kept on the phone: sent when the connection is back, then read again.
+  const visitQueue = useVisitQueue(supabase, profileId, offline, () => void reload());
   const loadedProviderId = data.provider?.id ?? null;
 
   const history = useFeedHistory(loadedProviderId);
@@ -181,7 +184,14 @@ export function ProviderRequestsScreen() {
     void reload();
   };
 
-  const visit = providerVisitActions({ db: supabase, location, providerId: loadedProviderId, setBusy: setBusyId, reload });
+  const visit = providerVisitActions({
+    db: supabase,
+    location,
+    providerId: loadedProviderId,
+    setBusy: setBusyId,
+    reload,
+    queue: visitQueue.queue,
+  });
 
   const takeProof = (bookingId: string, proofType: ProofType) =>
     void uploadProofPhoto(
@@ -264,7 +274,13 @@ export function ProviderRequestsScreen() {
             onStatus={(id, status) => void changeStatus(id, status)}
             onProof={takeProof}
             onChat={(id) => router.push(`/chat/${id}`)}
-            visit={{ now, onArrive: visit.arrive, onEnd: visit.end, onWithdraw: visit.withdraw }}
+            visit={{
+              now,
+              onArrive: visit.arrive,
+              onEnd: visit.end,
+              onWithdraw: visit.withdraw,
+              queued: queuedKinds(visitQueue.pending, item.id),
+            }}
             proposal={data.proposals?.[item.id]}
             unread={data.unread?.[item.id]}
             onAnswerProposal={(proposalId, accept) => void answerProposal(item.id, proposalId, accept)}

@@ -6,7 +6,7 @@ import { Chip } from '@/components/Chip';
 import { ARRIVAL_CHOICES, ARRIVAL_PROMPT } from '@/domain/arrival-estimate';
 import { getServiceByCode, type ServiceEntry } from '@/domain/catalog';
 import { formatDateTimeRo, formatDecimal } from '@/domain/format';
-import type { ProofType } from '@/domain/records';
+import type { ProofType, VisitEventKind } from '@/domain/records';
 import { cancelReasonLabel } from '@/domain/visit-lifecycle';
 import { ProviderVisitActions } from '@/features/visit-lifecycle/ProviderVisitActions';
 import type { TimeProposal } from '@/features/time-change/api';
@@ -49,6 +49,8 @@ interface RequestItemProps {
     onArrive: (bookingId: string) => void;
     onEnd: (bookingId: string, note: string) => void;
     onWithdraw: (bookingId: string) => void;
+    /** Records of the visit kept on the phone, not yet sent. */
+    queued?: readonly VisitEventKind[];
   };
 }
 
@@ -133,6 +135,7 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
               onArrive={visit.onArrive}
               onEnd={visit.onEnd}
               onWithdraw={visit.onWithdraw}
+              queued={visit.queued}
             />
           ) : null}
         </>

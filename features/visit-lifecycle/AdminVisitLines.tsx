@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatTimeRo } from '@/domain/format';
 import type { Booking, VisitEvent } from '@/domain/records';
-import { cancellationLine, farFlag, visitTimes } from '@/domain/visit-lifecycle';
+import { RECORDED_OFFLINE } from '@/domain/booking-moves';
+import { cancellationLine, eventTime, farFlag, visitTimes } from '@/domain/visit-lifecycle';
 import { Colors, FontSize, Spacing } from '@/theme';
 
 interface AdminVisitLinesProps {
@@ -27,9 +28,11 @@ export function AdminVisitLines({ booking, events }: AdminVisitLinesProps) {
 
 function EventLine({ label, event }: { label: string; event: VisitEvent }) {
   const flag = event.location_missing ? 'fără poziție' : farFlag(event);
+  // A record the phone kept and sent later: the tap's time, and when it reached us.
+  const offline = event.recorded_offline ? ` · ${RECORDED_OFFLINE} (primit la ${formatTimeRo(event.recorded_at)})` : '';
   return (
     <Text style={styles.line}>
-      {`${label}: ${formatTimeRo(event.recorded_at)}`}
+      {`${label}: ${formatTimeRo(eventTime(event))}${offline}`}
       {flag ? <Text style={styles.flag}>{` · ⚠️ ${flag}`}</Text> : null}
     </Text>
   );

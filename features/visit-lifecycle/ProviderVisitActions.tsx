@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import type { Booking } from '@/domain/records';
+import { SAVED_ON_PHONE } from '@/domain/booking-moves';
+import type { Booking, VisitEventKind } from '@/domain/records';
 import { canCheckIn, VISIT_NOTE_MAX } from '@/domain/visit-lifecycle';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
@@ -13,12 +14,21 @@ interface ProviderVisitActionsProps {
   onArrive: (bookingId: string) => void;
   onEnd: (bookingId: string, note: string) => void;
   onWithdraw: (bookingId: string) => void;
+  /** Records of this visit kept on the phone, not yet sent. */
+  queued?: readonly VisitEventKind[];
 }
 
-/** The chosen provider's visit buttons: arrival, end with its note, withdrawal. */
-export function ProviderVisitActions({ booking, now, busy, onArrive, onEnd, onWithdraw }: ProviderVisitActionsProps) {
+/**
+ * The chosen provider's visit buttons: arrival, end with its note, withdrawal. A record kept
+ * on the phone counts as made: after a kept arrival she can end the visit, and a kept end
+ * leaves only the line saying it waits for the connection.
+ */
+export function ProviderVisitActions({ booking, now, busy, onArrive, onEnd, onWithdraw, queued = [] }: ProviderVisitActionsProps) {
   const [note, setNote] = useState('');
-  if (booking.status === 'accepted') {
+  const savedLine = queued.length > 0 ? <Text style={styles.saved}>{SAVED_ON_PHONE}</Text> : null;
+  if (queued.includes('check_out')) return <View style={styles.block}>{savedLine}</View>;
+  const status = queued.includes('check_in') && booking.status === 'accepted' ? 'in_progress' : booking.status;
+  if (status === 'accepted') {
     return (
       <View style={styles.block}>
         {canCheckIn(booking, now) ? (
@@ -28,9 +38,10 @@ export function ProviderVisitActions({ booking, now, busy, onArrive, onEnd, onWi
       </View>
     );
   }
-  if (booking.status === 'in_progress') {
+  if (status === 'in_progress') {
     return (
       <View style={styles.block}>
+        {savedLine}
         <TextInput
           value={note}
           onChangeText={setNote}
@@ -51,6 +62,7 @@ export function ProviderVisitActions({ booking, now, busy, onArrive, onEnd, onWi
 
 const styles = StyleSheet.create({
   block: { gap: Spacing.sm },
+  saved: { fontSize: FontSize.sm, color: Colors.text, fontWeight: '600' },
   note: {
     minHeight: 64,
     borderWidth: 1,

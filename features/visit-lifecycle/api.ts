@@ -7,7 +7,7 @@ import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
 
 export const VISIT_EVENT_COLUMNS =
-  'id,booking_id,provider_id,kind,recorded_at,latitude,longitude,accuracy_m,location_source,address,note,distance_m,far_from_address,location_missing';
+  'id,booking_id,provider_id,kind,recorded_at,latitude,longitude,accuracy_m,location_source,address,note,distance_m,far_from_address,location_missing,recorded_offline,device_recorded_at';
 
 export interface VisitEventInsert {
   booking_id: string;
@@ -25,13 +25,21 @@ export type ProviderWithdrawal = Pick<ProviderResponse, 'booking_id' | 'provider
 
 export type VisitEventOutcome = ArrivalOutcome | EndOutcome;
 
+/** How a record is sent: the phone's id for it, and for one kept on the phone, the tap's time there. */
+export interface VisitEventSend {
+  clientId?: string;
+  deviceTime?: string;
+}
+
 /**
  * Records an arrival ("Am ajuns") or an end ("Vizită încheiată"); the backend stamps its time
- * and answers the outcome with the stored record when it was made.
+ * and answers the outcome with the stored record when it was made. Under the same `clientId`
+ * the backend stores it once, and answers a repeat with the record it has.
  */
 export async function insertVisitEvent(
   db: Db,
   row: VisitEventInsert,
+  send: VisitEventSend = {},
 ): Promise<{ data: { outcome: VisitEventOutcome; event: VisitEvent | null } | null; error: BackendError | null }> {
   const position = {
     p_booking: row.booking_id,
@@ -40,6 +48,8 @@ export async function insertVisitEvent(
     p_accuracy_m: row.accuracy_m ?? undefined,
     p_location_source: row.location_source ?? undefined,
     p_address: row.address ?? undefined,
+    p_client_id: send.clientId,
+    p_device_time: send.deviceTime,
   };
   const { data, error } =
     row.kind === 'check_in'

@@ -29,7 +29,7 @@ const EVENT = {
 
 let alerts: AlertRecorder;
 const reload = jest.fn();
-const actions = () => providerVisitActions({ db: {} as Db, location: blind, providerId: 'p1', setBusy: () => undefined, reload });
+const actions = () => providerVisitActions({ db: {} as Db, location: blind, providerId: 'p1', setBusy: () => undefined, reload, newId: () => 'tap-1' });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
@@ -46,7 +46,9 @@ describe('providerVisitActions', () => {
     actions().arrive('b1');
     await settle();
     await settle();
-    expect(insertVisitEvent).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ booking_id: 'b1', kind: 'check_in', latitude: null }));
+    expect(insertVisitEvent).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ booking_id: 'b1', kind: 'check_in', latitude: null }), {
+      clientId: 'tap-1',
+    });
     expect(alerts.last()).toMatchObject({
       title: 'Am ajuns',
       message: 'Sosire înregistrată la 10:05. Poziția lipsește (fără acces la locație); înregistrarea este marcată astfel.',
@@ -79,7 +81,7 @@ describe('providerVisitActions', () => {
     await settle();
     await settle();
     expect(insertVisitEvent).toHaveBeenCalledTimes(1);
-    expect(insertVisitEvent).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ kind: 'check_out', note: 'Injecție făcută.' }));
+    expect(insertVisitEvent).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ kind: 'check_out', note: 'Injecție făcută.' }), { clientId: 'tap-1' });
     expect(alerts.alerts.filter((a) => a.title === 'Închei vizita?')).toHaveLength(2);
     expect(alerts.last()).toMatchObject({ title: 'Vizită încheiată', message: 'Vizită încheiată la 10:05.' });
   });

@@ -1,13 +1,17 @@
 // The provider feed's visit writes: each marks its booking busy, tells the provider how it
 // went and reloads the feed.
-import { ARRIVAL_TEXTS, END_TEXTS, WITHDRAW_TEXTS } from '@/domain/booking-moves';
+import { randomUUID } from 'expo-crypto';
+
+import { ARRIVAL_TEXTS, END_TEXTS, SAVED_ON_PHONE, WITHDRAW_TEXTS } from '@/domain/booking-moves';
 import { showAlert } from '@/lib/alert';
 import type { Db } from '@/lib/db';
-import { showError } from '@/lib/errors';
+import { isNetworkFailure, showError } from '@/lib/errors';
 import type { LocationService } from '@/lib/location';
+import { knownOffline } from '@/lib/offline-queue';
 
-import { withdrawFromBooking } from './api';
-import { recordedMessage, recordVisitEvent } from './record-visit';
+import { insertVisitEvent, withdrawFromBooking } from './api';
+import { recordedMessage, visitEventRow } from './record-visit';
+import type { VisitQueue } from './visit-queue';
 
 interface Options {
   db: Db;
@@ -15,13 +19,34 @@ interface Options {
   providerId: string | null;
   setBusy: (bookingId: string | null) => void;
   reload: () => unknown;
+  /** Where a tap without a connection is kept; none, and such a tap fails as any call does. */
+  queue?: VisitQueue | null;
+  newId?: () => string;
+  now?: () => Date;
 }
 
-export function providerVisitActions({ db, location, providerId, setBusy, reload }: Options) {
+export function providerVisitActions({ db, location, providerId, setBusy, reload, queue, newId = randomUUID, now = () => new Date() }: Options) {
   const record = async (bookingId: string, kind: 'check_in' | 'check_out', note?: string) => {
     if (!providerId) return;
     setBusy(bookingId);
-    const { data, error } = await recordVisitEvent({ db, location }, { bookingId, providerId, kind, note });
+    // The tap's own time and id: a record kept on the phone is sent with them, and a repeat of
+    // a call whose answer was lost is stored once.
+    const deviceTime = now().toISOString();
+    const clientId = newId();
+    const row = await visitEventRow(location, { bookingId, providerId, kind, note });
+    const keep = async () => {
+      if (!queue) return false;
+      await queue.add(clientId, { row, deviceTime });
+      setBusy(null);
+      showAlert(kind === 'check_in' ? 'Am ajuns' : 'Vizită încheiată', SAVED_ON_PHONE);
+      void queue.flush();
+      return true;
+    };
+    // Anything already kept goes first, so an end never overtakes its arrival.
+    if (queue) await queue.ready;
+    if (queue && (knownOffline() || queue.pending().length > 0) && (await keep())) return;
+    const { data, error } = await insertVisitEvent(db, row, { clientId });
+    if (error && isNetworkFailure(error) && (await keep())) return;
     setBusy(null);
     if (error || !data) {
       showError(error);

@@ -4,7 +4,7 @@
 import { POSITION_MISSING } from '@/domain/booking-moves';
 import { formatTimeRo } from '@/domain/format';
 import type { VisitEvent, VisitEventKind } from '@/domain/records';
-import { VISIT_NOTE_MAX } from '@/domain/visit-lifecycle';
+import { eventTime, VISIT_NOTE_MAX } from '@/domain/visit-lifecycle';
 import type { BackendError, Db } from '@/lib/db';
 import type { LocationService } from '@/lib/location';
 
@@ -55,8 +55,10 @@ export async function recordVisitEvent(
  * "Sosire înregistrată la 10:05." / "Vizită încheiată la 11:10." from the backend's time; a
  * record made without a position says so.
  */
-export function recordedMessage(event: Pick<VisitEvent, 'kind' | 'recorded_at'> & Partial<Pick<VisitEvent, 'location_missing'>>): string {
-  const at = formatTimeRo(event.recorded_at);
+export function recordedMessage(
+  event: Pick<VisitEvent, 'kind' | 'recorded_at'> & Partial<Pick<VisitEvent, 'location_missing' | 'recorded_offline' | 'device_recorded_at'>>,
+): string {
+  const at = formatTimeRo(eventTime(event));
   const line = event.kind === 'check_in' ? `Sosire înregistrată la ${at}.` : `Vizită încheiată la ${at}.`;
   return event.location_missing ? `${line} ${POSITION_MISSING}` : line;
 }

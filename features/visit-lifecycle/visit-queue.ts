@@ -1,0 +1,132 @@
+// "Am ajuns" and "Vizită încheiată" tapped without a connection: kept on the phone with the
+// tap's time and position, and sent when the connection is back, arrival before end. One
+// queue per signed-in user, so that a record is never sent as someone else.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+
+import { ARRIVAL_TEXTS, END_TEXTS } from '@/domain/booking-moves';
+import type { QueuedAction, SendResult } from '@/domain/offline-queue';
+import type { VisitEventKind } from '@/domain/records';
+import { showAlert } from '@/lib/alert';
+import type { Db } from '@/lib/db';
+import { errorText, isNetworkFailure } from '@/lib/errors';
+import { createOfflineQueue, flushWhenOnline, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
+import { secureStorage } from '@/lib/secure-storage';
+
+import { insertVisitEvent, type VisitEventInsert } from './api';
+
+export interface QueuedVisitEvent {
+  row: VisitEventInsert;
+  /** The tap's time on the phone. */
+  deviceTime: string;
+}
+
+export type VisitQueue = OfflineQueue<QueuedVisitEvent>;
+
+export const visitQueueKey = (userId: string) => `korvel.visit-queue.${userId}`;
+
+const isString = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+export function isQueuedVisitEvent(value: unknown): value is QueuedVisitEvent {
+  if (value === null || typeof value !== 'object') return false;
+  const { row, deviceTime } = value as Record<string, unknown>;
+  if (!isString(deviceTime) || Number.isNaN(Date.parse(deviceTime)) || row === null || typeof row !== 'object') return false;
+  const r = row as Record<string, unknown>;
+  return isString(r.booking_id) && isString(r.provider_id) && (r.kind === 'check_in' || r.kind === 'check_out');
+}
+
+/** One kept record sent: its outcome, or whether the connection or something else failed. */
+export async function sendQueuedVisitEvent(db: Db, action: QueuedAction<QueuedVisitEvent>): Promise<SendResult> {
+  const { row, deviceTime } = action.payload;
+  const { data, error } = await insertVisitEvent(db, row, { clientId: action.id, deviceTime });
+  if (error) return isNetworkFailure(error) ? { kind: 'offline' } : { kind: 'failed', reason: errorText(error) };
+  if (!data) return { kind: 'failed', reason: '' };
+  if (data.outcome === 'arrived' || data.outcome === 'ended') return { kind: 'sent' };
+  const text =
+    row.kind === 'check_in'
+      ? ARRIVAL_TEXTS[data.outcome as keyof typeof ARRIVAL_TEXTS]
+      : END_TEXTS[data.outcome as keyof typeof END_TEXTS];
+  return { kind: 'refused', reason: text?.message ?? data.outcome };
+}
+
+/** What the nurse reads when a kept record could not be stored: it has left the phone. */
+export function givenUpMessage(kind: VisitEventKind, reason: string): { title: string; message: string } {
+  const what = kind === 'check_in' ? 'Sosirea salvată pe telefon nu a fost înregistrată.' : 'Încheierea salvată pe telefon nu a fost înregistrată.';
+  return { title: kind === 'check_in' ? 'Am ajuns' : 'Vizită încheiată', message: reason ? `${what} ${reason}` : what };
+}
+
+export interface VisitQueueDeps {
+  db: Db;
+  storage?: QueueStorage;
+  alert?: typeof showAlert;
+}
+
+export function createVisitQueue(userId: string, { db, storage = secureStorage, alert = showAlert }: VisitQueueDeps): VisitQueue {
+  return createOfflineQueue<QueuedVisitEvent>({
+    storage,
+    key: visitQueueKey(userId),
+    isPayload: isQueuedVisitEvent,
+    send: (action) => sendQueuedVisitEvent(db, action),
+    // A double tap keeps one record of a kind per visit.
+    same: (a, b) => a.row.booking_id === b.row.booking_id && a.row.kind === b.row.kind,
+    onGivenUp: (action, reason) => {
+      const said = givenUpMessage(action.payload.row.kind, reason);
+      alert(said.title, said.message);
+    },
+  });
+}
+
+let shared: { userId: string; db: Db; queue: VisitQueue } | null = null;
+
+/** The signed-in user's queue, read back from the phone the first time it is asked for. */
+export function visitQueueFor(db: Db, userId: string): VisitQueue {
+  if (!shared || shared.userId !== userId || shared.db !== db) shared = { userId, db, queue: createVisitQueue(userId, { db }) };
+  return shared.queue;
+}
+
+/**
+ * The queue of the signed-in user and what it holds, sent at once and whenever the connection
+ * may be back (`online` again, the app in front, the screen's channel joined again); `onSettled`
+ * runs when a kept record has left the phone, so the screen can read the visit again.
+ */
+export function useVisitQueue(db: Db, userId: string | null, channelOffline: boolean, onSettled: () => void) {
+  const queue = userId ? visitQueueFor(db, userId) : null;
+  const pending = useSyncExternalStore(
+    (notify) => queue?.subscribe(notify) ?? (() => undefined),
+    () => queue?.pending() ?? NONE,
+  );
+  const settled = useRef(onSettled);
+  useEffect(() => {
+    settled.current = onSettled;
+  });
+
+  useEffect(() => {
+    if (!queue) return;
+    let count = queue.pending().length;
+    const unsubscribe = queue.subscribe((items) => {
+      if (items.length < count) settled.current();
+      count = items.length;
+    });
+    void queue.ready.then(() => {
+      count = queue.pending().length;
+      return queue.flush();
+    });
+    const stop = flushWhenOnline(queue.flush);
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, [queue]);
+
+  useEffect(() => {
+    if (queue && !channelOffline) void queue.flush();
+  }, [queue, channelOffline]);
+
+  return { queue, pending };
+}
+
+const NONE: readonly QueuedAction<QueuedVisitEvent>[] = [];
+
+/** The kinds kept on the phone for one visit. */
+export function queuedKinds(pending: readonly QueuedAction<QueuedVisitEvent>[], bookingId: string): VisitEventKind[] {
+  return pending.filter((a) => a.payload.row.booking_id === bookingId).map((a) => a.payload.row.kind);
+}

@@ -1,9 +1,13 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { SAVED_ON_PHONE } from '@/domain/booking-moves';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import type { Db } from '@/lib/db';
 import type { LocationService } from '@/lib/location';
 
 import { insertVisitEvent, withdrawFromBooking } from './api';
 import { providerVisitActions } from './provider-visit-actions';
+import { createVisitQueue, visitQueueKey } from './visit-queue';
 
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
@@ -92,5 +96,75 @@ describe('providerVisitActions', () => {
     alerts.press('Da, renunț');
     await settle();
     expect(alerts.last()).toMatchObject({ title: 'Cerere actualizată', message: 'Vizita a început deja.' });
+  });
+});
+
+describe('taps without a connection', () => {
+  const NETWORK = { message: 'TypeError: Failed to fetch', code: '' };
+  const TAP_TIME = new Date('2026-12-28T08:04:30Z');
+
+  function memory() {
+    const map = new Map<string, string>();
+    return { map, getItem: async (k: string) => map.get(k) ?? null, setItem: async (k: string, v: string) => void map.set(k, v) };
+  }
+
+  function withQueue() {
+    const storage = memory();
+    const queue = createVisitQueue('u1', { db: {} as Db, storage });
+    let n = 0;
+    const acts = providerVisitActions({
+      db: {} as Db,
+      location: blind,
+      providerId: 'p1',
+      setBusy: () => undefined,
+      reload,
+      queue,
+      newId: () => `tap-${(n += 1)}`,
+      now: () => TAP_TIME,
+    });
+    return { storage, queue, acts };
+  }
+
+  test('a call that fails for the connection is kept with the tap\'s time and id, says so, and is sent under that id when it is back', async () => {
+    jest.mocked(insertVisitEvent).mockResolvedValue({ data: null, error: NETWORK });
+    const { storage, queue, acts } = withQueue();
+    acts.arrive('b1');
+    await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Am ajuns', message: SAVED_ON_PHONE }));
+    expect(queue.pending().map((a) => [a.id, a.payload.deviceTime, a.payload.row.kind])).toEqual([['tap-1', TAP_TIME.toISOString(), 'check_in']]);
+    expect(storage.map.get(visitQueueKey('u1'))).toContain('tap-1');
+
+    jest.mocked(insertVisitEvent).mockResolvedValue({ data: { outcome: 'arrived', event: { ...EVENT, kind: 'check_in', location_missing: true } }, error: null });
+    await queue.flush();
+    expect(jest.mocked(insertVisitEvent).mock.calls.at(-1)?.[2]).toEqual({ clientId: 'tap-1', deviceTime: TAP_TIME.toISOString() });
+    expect(queue.pending()).toEqual([]);
+  });
+
+  test('an end tapped while its arrival waits on the phone goes behind it, not straight to the backend', async () => {
+    jest.mocked(insertVisitEvent).mockResolvedValue({ data: null, error: NETWORK });
+    const { queue, acts } = withQueue();
+    acts.arrive('b1');
+    await waitFor(() => expect(queue.pending()).toHaveLength(1));
+    jest.mocked(insertVisitEvent).mockClear();
+    acts.end('b1', 'Gata');
+    alerts.press('Da, închei');
+    await waitFor(() => expect(queue.pending().map((a) => a.payload.row.kind)).toEqual(['check_in', 'check_out']));
+    // The only sends are the queue's own, arrival first.
+    expect(jest.mocked(insertVisitEvent).mock.calls.every((c) => c[2]?.deviceTime === TAP_TIME.toISOString())).toBe(true);
+    expect(jest.mocked(insertVisitEvent).mock.calls[0]?.[1]).toMatchObject({ kind: 'check_in' });
+  });
+
+  test.each([
+    ['device_time_too_old', 'Sosirea salvată pe telefon nu a fost înregistrată. Înregistrarea salvată pe telefon are mai mult de 24 de ore și nu mai poate fi trimisă.'],
+    ['device_time_before_window', 'Sosirea salvată pe telefon nu a fost înregistrată. Sosirea salvată pe telefon este de dinainte de fereastra vizitei (cu cel mult 2 ore înainte de ora programării).'],
+    ['already_arrived', 'Sosirea salvată pe telefon nu a fost înregistrată. Sosirea a fost deja înregistrată.'],
+  ] as const)('a kept arrival the backend answers "%s" leaves the phone and says why', async (outcome, message) => {
+    jest.mocked(insertVisitEvent).mockResolvedValue({ data: null, error: NETWORK });
+    const { queue, acts } = withQueue();
+    acts.arrive('b1');
+    await waitFor(() => expect(queue.pending()).toHaveLength(1));
+    jest.mocked(insertVisitEvent).mockResolvedValue({ data: { outcome, event: null }, error: null });
+    await queue.flush();
+    expect(queue.pending()).toEqual([]);
+    expect(alerts.last()).toEqual(expect.objectContaining({ title: 'Am ajuns', message }));
   });
 });

@@ -106,10 +106,16 @@ describe('ClientVisitSection', () => {
 });
 
 describe('ProviderVisitActions', () => {
-  function provider(status: 'accepted' | 'in_progress', now: number) {
+  function provider(status: 'accepted' | 'in_progress', now: number, queued: ('check_in' | 'check_out')[] = []) {
     const handlers = { onArrive: jest.fn(), onEnd: jest.fn(), onWithdraw: jest.fn() };
     renderWithProviders(
-      <ProviderVisitActions booking={{ id: 'b1', status, scheduled_at: new Date(START).toISOString() }} now={now} busy={false} {...handlers} />,
+      <ProviderVisitActions
+        booking={{ id: 'b1', status, scheduled_at: new Date(START).toISOString() }}
+        now={now}
+        busy={false}
+        queued={queued}
+        {...handlers}
+      />,
     );
     return handlers;
   }
@@ -133,6 +139,20 @@ describe('ProviderVisitActions', () => {
     expect(h.onEnd).toHaveBeenCalledWith('b1', 'Injecție făcută.');
     expect(screen.queryByText('Nu mai pot ajunge')).toBeNull();
   });
+
+  test('an arrival kept on the phone counts as made: the saved line, then the end; a kept end leaves only the line', async () => {
+    const h = provider('accepted', START, ['check_in']);
+    await screen.findByText('Salvat pe telefon. Se trimite când revine conexiunea.');
+    expect(screen.queryByText('Am ajuns')).toBeNull();
+    expect(screen.queryByText('Nu mai pot ajunge')).toBeNull();
+    fireEvent.press(screen.getByText('Vizită încheiată'));
+    expect(h.onEnd).toHaveBeenCalledWith('b1', '');
+    screen.unmount();
+
+    provider('accepted', START, ['check_in', 'check_out']);
+    await screen.findByText('Salvat pe telefon. Se trimite când revine conexiunea.');
+    expect(screen.queryByText(/Vizită încheiată|Am ajuns|Nu mai pot ajunge/)).toBeNull();
+  });
 });
 
 describe('AdminVisitLines', () => {
@@ -155,5 +175,11 @@ describe('AdminVisitLines', () => {
 
     renderWithProviders(<AdminVisitLines booking={{ status: 'accepted' }} events={[]} />);
     expect(screen.queryByText(/Sosire|Încheiere|Anulată/)).toBeNull();
+  });
+
+  test("a record the phone kept and sent later: the tap's time, marked \"înregistrat offline\" with its time of receipt", async () => {
+    const offline = { ...arrived.events[0], recorded_at: '2026-12-28T10:40:00Z', recorded_offline: true, device_recorded_at: '2026-12-28T09:58:00Z' };
+    renderWithProviders(<AdminVisitLines booking={{ status: 'in_progress' }} events={[offline]} />);
+    await screen.findByText('Sosire: 11:58 · înregistrat offline (primit la 12:40)');
   });
 });

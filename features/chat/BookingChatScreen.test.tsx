@@ -4,10 +4,14 @@ import { FlatList, Text } from 'react-native';
 import type { ChatMessage } from '@/domain/records';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import { useAuthStore } from '@/lib/auth-store';
+import { errorText } from '@/lib/errors';
 import { makeProfile, waitForLoaded } from '@/test-utils';
+
+import { supabase } from '@/lib/supabase';
 
 import { loadChat, sendChatMessage, watchChat, type ChatData } from './api';
 import { BookingChatScreen } from './BookingChatScreen';
+import { chatQueueFor } from './chat-queue';
 import type { ChatBooking, Participant } from './chat-rules';
 import { inGalati } from '@/domain/testing/fixtures';
 
@@ -265,10 +269,57 @@ describe('sending', () => {
       bookingId: 'b1',
       senderId: CLIENT,
       content: 'Vă aștept la 10',
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(await screen.findByText('Vă aștept la 10')).toBeTruthy();
     expect(composer().props.value).toBe('');
     expect(loadChat).toHaveBeenCalledTimes(2);
+  });
+
+  test('written without a connection: shown "Se trimite…", sent in order under the same ids once it is back, each once', async () => {
+    const NETWORK = { error: { message: 'TypeError: Failed to fetch', code: '' } };
+    jest.mocked(sendChatMessage).mockResolvedValue(NETWORK);
+    await openChat(chat());
+    fireEvent.changeText(composer(), 'Primul');
+    await act(async () => fireEvent.press(sendButton()));
+    fireEvent.changeText(composer(), 'Al doilea');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByText('Primul')).toBeTruthy();
+    expect(screen.getByText('Al doilea')).toBeTruthy();
+    expect(screen.getAllByText('Se trimite…')).toHaveLength(2);
+    expect(composer().props.value).toBe('');
+    const firstId = jest.mocked(sendChatMessage).mock.calls[0][1].id;
+
+    // Back online: the first had reached the backend before its answer was lost (its id is taken).
+    jest.mocked(sendChatMessage).mockReset();
+    jest.mocked(sendChatMessage)
+      .mockResolvedValueOnce({ error: { message: 'duplicate key value violates unique constraint "messages_pkey"', code: '23505' } })
+      .mockResolvedValueOnce({ error: null });
+    const stored = [{ ...message(CLIENT, 'Primul'), id: firstId as string }, message(CLIENT, 'Al doilea')];
+    jest.mocked(loadChat).mockResolvedValue(chat({ messages: stored }));
+    await act(async () => chatQueueFor(supabase, CLIENT).flush());
+    expect(jest.mocked(sendChatMessage).mock.calls.map((c) => [c[1].content, c[1].id === undefined])).toEqual([
+      ['Primul', false],
+      ['Al doilea', false],
+    ]);
+    expect(jest.mocked(sendChatMessage).mock.calls[0][1].id).toBe(firstId);
+    await waitFor(() => expect(screen.queryByText('Se trimite…')).toBeNull());
+    expect(screen.getAllByText('Primul')).toHaveLength(1);
+  });
+
+  test('a kept message the chat refuses later comes back to the composer, with why', async () => {
+    jest.mocked(sendChatMessage).mockResolvedValue({ error: { message: 'TypeError: Failed to fetch', code: '' } });
+    await openChat(chat());
+    fireEvent.changeText(composer(), 'Ajung mai târziu');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(composer().props.value).toBe('');
+    const closed = { message: 'Conversația este închisă: programarea s-a încheiat.', code: '42501' };
+    jest.mocked(sendChatMessage).mockResolvedValue({ error: closed });
+    await act(async () => chatQueueFor(supabase, CLIENT).flush());
+    // The same words as a refused send made online.
+    expect(alerts.last()).toMatchObject({ title: 'Mesaj netrimis', message: errorText(closed) });
+    expect(composer().props.value).toBe('Ajung mai târziu');
+    expect(screen.queryByText('Se trimite…')).toBeNull();
   });
 
   test.each([['empty', ''], ['blanks only', '  \n\t ']])('%s text cannot be sent', async (_label, text) => {

@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from '@/lib/router';
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,12 +14,16 @@ import { formatDateTimeRo, formatTimeRo } from '@/domain/format';
 import { showAlert } from '@/lib/alert';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { isSendKey } from '@/lib/enter-to-send';
-import { showError } from '@/lib/errors';
+import { isNetworkFailure, showError } from '@/lib/errors';
+import { newId } from '@/lib/new-id';
+import { knownOffline } from '@/lib/offline-queue';
 import { supabase } from '@/lib/supabase';
+import { useOfflineQueue } from '@/lib/use-offline-queue';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { CHAT_PAGE, EMPTY_CHAT, loadChat, loadOlderMessages, sendChatMessage, watchChat, type ChatData } from './api';
+import { chatQueueFor, onMessageGivenUp, SENDING } from './chat-queue';
 import {
   CHAT_NOTICE,
   MESSAGE_MAX_LENGTH,
@@ -108,13 +112,32 @@ export function BookingChatScreen() {
     live: () => [watchChat(supabase, bookingId)],
   });
 
+  // Messages written without a connection wait on the phone and go, in order, once it is back.
+  const chatQueue = profile ? chatQueueFor(supabase, profile.id) : null;
+  const queued = useOfflineQueue(chatQueue, offline, () => void reload());
+  useEffect(
+    () =>
+      onMessageGivenUp((message, reason) => {
+        // A refused message's words come back to the composer, unless she is writing another.
+        if (message.bookingId === bookingId) setText((current) => (current.trim() === '' ? message.content : current));
+        showAlert('Mesaj netrimis', reason);
+      }),
+    [bookingId],
+  );
+
   const { booking } = data;
   const olderHere = older.bookingId === bookingId && older.run === data.run ? older : null;
   const messages = olderHere ? mergeMessages(olderHere.messages, data.messages) : data.messages;
   const hasOlder = olderHere && olderHere.messages.length ? olderHere.hasOlder : data.hasOlder;
   const participants: Participants = olderHere ? new Map([...olderHere.participants, ...data.participants]) : data.participants;
-  // Newest first: the inverted list opens at the bottom and grows upwards as older pages come.
-  const newestFirst = [...messages].reverse();
+  const shownIds = new Set(messages.map((m) => m.id));
+  const waiting: ChatMessage[] = queued
+    .filter((a) => a.payload.bookingId === bookingId && !shownIds.has(a.id))
+    .map((a) => ({ id: a.id, booking_id: a.payload.bookingId, sender_id: a.payload.senderId, content: a.payload.content, created_at: a.queuedAt }));
+  const waitingIds = new Set(waiting.map((m) => m.id));
+  // Newest first: the inverted list opens at the bottom and grows upwards as older pages come;
+  // what waits on the phone comes after everything stored.
+  const newestFirst = [...waiting.reverse(), ...[...messages].reverse()];
 
   const loadOlder = async () => {
     const oldest = messages[0];
@@ -166,7 +189,23 @@ export function BookingChatScreen() {
     }
     sendingNow.current = true;
     setSending(true);
-    const { error } = await sendChatMessage(supabase, { bookingId, senderId: profile.id, content });
+    const message = { bookingId, senderId: profile.id, content };
+    const id = newId();
+    const keep = async () => {
+      if (!chatQueue) return false;
+      await chatQueue.add(id, message);
+      sendingNow.current = false;
+      setSending(false);
+      setText('');
+      void chatQueue.flush();
+      return true;
+    };
+    // Behind anything of this chat already waiting, so the order holds.
+    if (chatQueue) await chatQueue.ready;
+    const behind = chatQueue?.pending().some((a) => a.payload.bookingId === bookingId) ?? false;
+    if ((knownOffline() || behind) && (await keep())) return;
+    const { error } = await sendChatMessage(supabase, { ...message, id });
+    if (error && isNetworkFailure(error) && (await keep())) return;
     sendingNow.current = false;
     setSending(false);
     if (error) {
@@ -228,7 +267,7 @@ export function BookingChatScreen() {
           ListFooterComponent={olderHere?.loading ? <ActivityIndicator color={Colors.primary} style={styles.older} /> : null}
           ListEmptyComponent={<Text style={styles.empty}>Nu există mesaje încă.</Text>}
           renderItem={({ item }) => (
-            <MessageBubble message={item} ownId={profile?.id ?? null} participants={participants} />
+            <MessageBubble message={item} ownId={profile?.id ?? null} participants={participants} waiting={waitingIds.has(item.id)} />
           )}
         />
 
@@ -273,10 +312,13 @@ function MessageBubble({
   message,
   ownId,
   participants,
+  waiting = false,
 }: {
   message: ChatMessage;
   ownId: string | null;
   participants: Participants;
+  /** Kept on the phone, not sent yet. */
+  waiting?: boolean;
 }) {
   const own = ownId !== null && message.sender_id === ownId;
   const admin = !own && participants.get(message.sender_id)?.role === 'admin';
@@ -287,7 +329,7 @@ function MessageBubble({
     >
       <Text style={[styles.sender, own && styles.ownText]}>{senderLine(message, ownId, participants)}</Text>
       <Text style={[styles.content, own && styles.ownText]}>{message.content}</Text>
-      <Text style={[styles.time, own && styles.ownTime]}>{formatTimeRo(message.created_at)}</Text>
+      <Text style={[styles.time, own && styles.ownTime]}>{waiting ? SENDING : formatTimeRo(message.created_at)}</Text>
     </View>
   );
 }

@@ -146,15 +146,22 @@ export async function loadOlderMessages(
   return { data: { messages: page.data, hasOlder: page.data.length === CHAT_PAGE, participants: people.data }, error: null };
 }
 
+/**
+ * Writes a message. With the id the phone made for it, a send repeated after its answer was
+ * lost finds the message stored (the id is taken: 23505) and stores nothing twice.
+ */
 export async function sendChatMessage(
   db: Db,
-  message: { bookingId: string; senderId: string; content: string },
+  message: { bookingId: string; senderId: string; content: string; id?: string },
 ): Promise<{ error: BackendError | null }> {
   const { error } = await db
     .from('messages')
-    .insert({ booking_id: message.bookingId, sender_id: message.senderId, content: message.content });
+    .insert({ id: message.id, booking_id: message.bookingId, sender_id: message.senderId, content: message.content });
   return { error };
 }
+
+/** The id was taken by this message's earlier send. */
+export const isAlreadyStored = (error: BackendError | null) => error?.code === '23505';
 
 /** Every change to this booking's messages; the screen reloads on each. */
 export function watchChat(db: Db, bookingId: string): LiveSource {

@@ -1,12 +1,11 @@
 // The provider feed's visit writes: each marks its booking busy, tells the provider how it
 // went and reloads the feed.
-import { randomUUID } from 'expo-crypto';
-
 import { ARRIVAL_TEXTS, END_TEXTS, SAVED_ON_PHONE, WITHDRAW_TEXTS } from '@/domain/booking-moves';
 import { showAlert } from '@/lib/alert';
 import type { Db } from '@/lib/db';
 import { isNetworkFailure, showError } from '@/lib/errors';
 import type { LocationService } from '@/lib/location';
+import { newId as makeId } from '@/lib/new-id';
 import { knownOffline } from '@/lib/offline-queue';
 
 import { insertVisitEvent, withdrawFromBooking } from './api';
@@ -25,7 +24,7 @@ interface Options {
   now?: () => Date;
 }
 
-export function providerVisitActions({ db, location, providerId, setBusy, reload, queue, newId = randomUUID, now = () => new Date() }: Options) {
+export function providerVisitActions({ db, location, providerId, setBusy, reload, queue, newId = makeId, now = () => new Date() }: Options) {
   const record = async (bookingId: string, kind: 'check_in' | 'check_out', note?: string) => {
     if (!providerId) return;
     setBusy(bookingId);

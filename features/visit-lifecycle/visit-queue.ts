@@ -1,16 +1,15 @@
 // "Am ajuns" and "Vizită încheiată" tapped without a connection: kept on the phone with the
 // tap's time and position, and sent when the connection is back, arrival before end. One
 // queue per signed-in user, so that a record is never sent as someone else.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-
 import { ARRIVAL_TEXTS, END_TEXTS } from '@/domain/booking-moves';
 import type { QueuedAction, SendResult } from '@/domain/offline-queue';
 import type { VisitEventKind } from '@/domain/records';
 import { showAlert } from '@/lib/alert';
 import type { Db } from '@/lib/db';
 import { errorText, isNetworkFailure } from '@/lib/errors';
-import { createOfflineQueue, flushWhenOnline, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
+import { createOfflineQueue, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
 import { secureStorage } from '@/lib/secure-storage';
+import { useOfflineQueue } from '@/lib/use-offline-queue';
 
 import { insertVisitEvent, type VisitEventInsert } from './api';
 
@@ -90,41 +89,9 @@ export function visitQueueFor(db: Db, userId: string): VisitQueue {
  */
 export function useVisitQueue(db: Db, userId: string | null, channelOffline: boolean, onSettled: () => void) {
   const queue = userId ? visitQueueFor(db, userId) : null;
-  const pending = useSyncExternalStore(
-    (notify) => queue?.subscribe(notify) ?? (() => undefined),
-    () => queue?.pending() ?? NONE,
-  );
-  const settled = useRef(onSettled);
-  useEffect(() => {
-    settled.current = onSettled;
-  });
-
-  useEffect(() => {
-    if (!queue) return;
-    let count = queue.pending().length;
-    const unsubscribe = queue.subscribe((items) => {
-      if (items.length < count) settled.current();
-      count = items.length;
-    });
-    void queue.ready.then(() => {
-      count = queue.pending().length;
-      return queue.flush();
-    });
-    const stop = flushWhenOnline(queue.flush);
-    return () => {
-      unsubscribe();
-      stop();
-    };
-  }, [queue]);
-
-  useEffect(() => {
-    if (queue && !channelOffline) void queue.flush();
-  }, [queue, channelOffline]);
-
+  const pending = useOfflineQueue(queue, channelOffline, onSettled);
   return { queue, pending };
 }
-
-const NONE: readonly QueuedAction<QueuedVisitEvent>[] = [];
 
 /** The kinds kept on the phone for one visit. */
 export function queuedKinds(pending: readonly QueuedAction<QueuedVisitEvent>[], bookingId: string): VisitEventKind[] {

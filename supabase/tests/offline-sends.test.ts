@@ -1,12 +1,14 @@
-// Arrivals and ends kept on the phone and sent later: the device's time is
-// stored beside the backend's, refused when it cannot be the tap's time, and a
-// repeated send under the same id stores the record once.
+// What the phone keeps without a connection and sends later. Arrivals and ends:
+// the device's time is stored beside the backend's, refused when it cannot be
+// the tap's time, and a repeated send under the same id stores the record once.
+// Chat messages: sent under the id the phone made, so a repeat is refused as a
+// duplicate and stored once.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { asCaller } from '../../devstack/db';
-import { as, engine, openScratch, type ScratchDb } from './db';
-import { PROFILE, PROVIDER } from './fixtures/ids';
+import { as, commit, engine, openScratch, type ScratchDb } from './db';
+import { BOOKING, PROFILE, PROVIDER } from './fixtures/ids';
 
 let s: ScratchDb;
 
@@ -235,5 +237,30 @@ describe('racing sends', { skip: engine() !== 'postgres' && 'needs separate serv
     assert.deepEqual(answers.map((a) => a.outcome), Array(8).fill('arrived'));
     assert.equal(new Set(answers.map((a) => a.event?.id)).size, 1);
     assert.equal((await events(id)).length, 1);
+  });
+});
+
+describe('a chat message sent again under its id', () => {
+  const insert = `insert into public.messages (id, booking_id, sender_id, content) values ($1, $2, $3, 'Ajung în 10 minute')`;
+
+  test('is stored once; the repeat is refused as a duplicate (23505), which the phone reads as sent', async () => {
+    const id = randomUUID();
+    assert.deepEqual(await commit(s.db, PROFILE.client, insert, [id, BOOKING.accepted, PROFILE.client]), { ok: true, rows: 1 });
+    const again = await commit(s.db, PROFILE.client, insert, [id, BOOKING.accepted, PROFILE.client]);
+    assert.equal(again.ok, false);
+    assert.match(again.ok ? '' : again.error, /duplicate key|messages_pkey/);
+    const count = await s.db.query<{ n: number }>('select count(*)::int as n from public.messages where id = $1', [id]);
+    assert.equal(count.rows[0].n, 1);
+  });
+
+  test("someone else's message id cannot be taken over: refused, the message unchanged", async () => {
+    const id = randomUUID();
+    assert.deepEqual(await commit(s.db, PROFILE.client, insert, [id, BOOKING.accepted, PROFILE.client]), { ok: true, rows: 1 });
+    // The booking's nurse, then an outsider, sending under the client's id.
+    for (const [sub] of [[PROFILE.asistent1], [PROFILE.client2]]) {
+      assert.equal((await commit(s.db, sub, insert, [id, BOOKING.accepted, sub])).ok, false);
+    }
+    const row = await s.db.query<{ sender_id: string }>('select sender_id from public.messages where id = $1', [id]);
+    assert.deepEqual(row.rows, [{ sender_id: PROFILE.client }]);
   });
 });

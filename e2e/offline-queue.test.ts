@@ -3,6 +3,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { openFromDashboard, scrollIntoSight, signInAsAdmin } from './support/admin';
 import { byText, closeAlert, expectAlert, field, pressable, visible } from './support/app';
 import { backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
@@ -24,13 +25,16 @@ async function arrivals(bookingId: string) {
   return data ?? [];
 }
 
-async function acceptedVisit(name: string): Promise<{ id: string; marker: string }> {
+async function acceptedVisit(name: string): Promise<{ id: string; marker: string; address: string }> {
   const m = uniqueMarker(name);
-  const { id } = await visitRequest(m, minutesFromNow(60), GALATI);
+  const { id, address } = await visitRequest(m, minutesFromNow(60), GALATI);
   await nurseOffers(NURSE, NURSE1_PROVIDER_ID, id);
   await clientChooses(id, NURSE1_PROVIDER_ID);
-  return { id, marker: m };
+  return { id, marker: m, address };
 }
+
+const clock = (iso: string) =>
+  new Intl.DateTimeFormat('ro-RO', { hour: '2-digit', minute: '2-digit', hour12: false, timeZone: 'Europe/Bucharest' }).format(new Date(iso));
 
 /** "Am ajuns" with no way to the backend: kept on the phone, and said so. Returns the tap's time window. */
 async function arriveWithoutBackend(page: Page, m: string): Promise<{ from: number; to: number }> {
@@ -57,6 +61,7 @@ async function expectOneOfflineArrival(id: string, tap: { from: number; to: numb
   assert.ok(Date.parse(row.recorded_at) >= device - 1000);
   assert.equal(Number(row.latitude), AT_THE_DOOR.latitude);
   assert.ok(row.client_id);
+  return row;
 }
 
 async function removeBooking(id: string | null) {
@@ -64,8 +69,8 @@ async function removeBooking(id: string | null) {
 }
 
 describe('ce ține telefonul fără conexiune', () => {
-  test('asistenta apasă „Am ajuns” fără conexiune; când revine, sosirea e înregistrată o dată, cu ora telefonului', (t) =>
-    inBrowser(t, async ({ page, context }) => {
+  test('asistenta apasă „Am ajuns” fără conexiune; când revine, sosirea e înregistrată o dată, cu ora telefonului; comenzile o arată „înregistrat offline”', (t) =>
+    inBrowser(t, ({ page: admin }) => inBrowser(t, async ({ page, context }) => {
       let id: string | null = null;
       try {
         await context.grantPermissions(['geolocation']);
@@ -84,11 +89,18 @@ describe('ce ține telefonul fără conexiune', () => {
         const item = requestItem(page, visit.marker);
         await item.getByText(SAVED, { exact: true }).waitFor({ state: 'hidden' });
         await visible(item.getByText('Vizită încheiată', { exact: true })).waitFor();
-        await expectOneOfflineArrival(id, tap);
+        const row = await expectOneOfflineArrival(id, tap);
+
+        await signInAsAdmin(admin);
+        await openFromDashboard(admin, 'Deschide comenzi', /^Comenzi \(\d+\)$/);
+        await scrollIntoSight(admin, byText(admin, visit.address));
+        const order = byText(admin, visit.address).locator('xpath=..');
+        const line = `Sosire: ${clock(row.device_recorded_at ?? '')} · înregistrat offline (primit la ${clock(row.recorded_at)})`;
+        await visible(order.getByText(line, { exact: true })).waitFor();
       } finally {
         await removeBooking(id);
       }
-    }));
+    })));
 
   test('aplicația repornește cât timp serverul nu se poate atinge: sosirea păstrată pleacă o singură dată după revenire', (t) =>
     inBrowser(t, async ({ page, context }) => {

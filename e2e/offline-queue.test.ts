@@ -132,6 +132,41 @@ describe('ce ține telefonul fără conexiune', () => {
       }
     }));
 
+  test('răspunsul la „Am ajuns” se pierde pe drum: sosirea păstrată e trimisă din nou după repornire și rămâne una', (t) =>
+    inBrowser(t, async ({ page, context }) => {
+      let id: string | null = null;
+      const arrivalCall = `${e2e().apiUrl}/rest/v1/rpc/record_arrival*`;
+      // The backend gets the call and stores it; its answer never reaches the phone.
+      const loseAnswer = async (route: { fetch: () => Promise<unknown>; abort: () => Promise<void> }) => {
+        await route.fetch();
+        await route.abort();
+      };
+      try {
+        await context.grantPermissions(['geolocation']);
+        await context.setGeolocation(AT_THE_DOOR);
+        const visit = await acceptedVisit('Raspuns pierdut e2e');
+        id = visit.id;
+        await openFeed(page, NURSE);
+        await visible(requestItem(page, visit.marker).getByText('Am ajuns', { exact: true })).waitFor();
+
+        await page.route(arrivalCall, loseAnswer);
+        await arriveWithoutBackend(page, visit.marker);
+        const stored = await arrivals(id);
+        assert.equal(stored.length, 1);
+        await page.unroute(arrivalCall, loseAnswer);
+        await page.reload();
+
+        const item = requestItem(page, visit.marker);
+        await visible(item.getByText('Vizită încheiată', { exact: true })).waitFor();
+        await item.getByText(SAVED, { exact: true }).waitFor({ state: 'hidden' });
+        // Still the one record of the first call, found again under its id.
+        assert.deepEqual(await arrivals(id), stored);
+      } finally {
+        await page.unroute(arrivalCall, loseAnswer).catch(() => undefined);
+        await removeBooking(id);
+      }
+    }));
+
   test('un mesaj scris fără conexiune așteaptă „Se trimite…” și ajunge o singură dată', (t) =>
     inBrowser(t, async ({ page, context }) => {
       let bookingId: string | null = null;

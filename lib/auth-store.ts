@@ -153,3 +153,6 @@ export function startSessionSync(): () => void {
     stopFollowing();
   };
 }
+
+/** The signed-in user's id now, outside React; null when nobody is. */
+export const signedInUser = (): string | null => useAuthStore.getState().user?.id ?? null;

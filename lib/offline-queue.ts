@@ -19,6 +19,8 @@ export interface OfflineQueueOptions<P> {
   /** An action the backend refused, or that kept failing: it has left the queue. */
   onGivenUp?: (action: QueuedAction<P>, reason: string) => void;
   onSent?: (action: QueuedAction<P>) => void;
+  /** False holds every send back for now (the queue's owner is not the one signed in). */
+  canSend?: () => boolean;
   /** Two payloads that are the same action (a double tap): the second is not kept. */
   same?: (a: P, b: P) => boolean;
   now?: () => Date;
@@ -35,7 +37,7 @@ export interface OfflineQueue<P> {
 }
 
 export function createOfflineQueue<P>(options: OfflineQueueOptions<P>): OfflineQueue<P> {
-  const { storage, key, isPayload, send, onGivenUp, onSent, same } = options;
+  const { storage, key, isPayload, send, onGivenUp, onSent, same, canSend = () => true } = options;
   const now = options.now ?? (() => new Date());
   let items: QueuedAction<P>[] = [];
   const listeners = new Set<(pending: readonly QueuedAction<P>[]) => void>();
@@ -66,7 +68,7 @@ export function createOfflineQueue<P>(options: OfflineQueueOptions<P>): OfflineQ
   };
 
   const drain = async () => {
-    while (items.length > 0) {
+    while (items.length > 0 && canSend()) {
       const head = items[0];
       let result: SendResult;
       try {

@@ -63,7 +63,7 @@ let alerts: AlertRecorder;
 let listeners: { onChange: (payload: never) => void; onJoin: () => void; onDown?: () => void }[];
 
 function signInAs(id: string, role: 'patient' | 'nurse' | 'admin') {
-  useAuthStore.setState({ profile: makeProfile({ id, role }) as never });
+  useAuthStore.setState({ profile: makeProfile({ id, role }) as never, user: { id } as never });
 }
 
 function setClock(local: string) {

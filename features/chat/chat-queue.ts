@@ -3,6 +3,7 @@
 // an id made on the phone, so a send repeated after a lost answer is stored once.
 import type { QueuedAction, SendResult } from '@/domain/offline-queue';
 import { showAlert } from '@/lib/alert';
+import { signedInUser } from '@/lib/auth-store';
 import type { Db } from '@/lib/db';
 import { errorText, isNetworkFailure } from '@/lib/errors';
 import { createOfflineQueue, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
@@ -47,9 +48,14 @@ export function onMessageGivenUp(listener: GivenUp): () => void {
   };
 }
 
-export function createChatQueue(userId: string, { db, storage = secureStorage }: { db: Db; storage?: QueueStorage }): ChatQueue {
+export function createChatQueue(
+  userId: string,
+  { db, storage = secureStorage, signedIn = signedInUser }: { db: Db; storage?: QueueStorage; signedIn?: () => string | null },
+): ChatQueue {
   return createOfflineQueue<QueuedMessage>({
     storage,
+    // Sent only as the user who wrote them.
+    canSend: () => signedIn() === userId,
     key: chatQueueKey(userId),
     isPayload: isQueuedMessage,
     send: (action) => sendQueuedMessage(db, action),

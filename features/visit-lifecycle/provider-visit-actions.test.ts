@@ -102,6 +102,10 @@ describe('providerVisitActions', () => {
 describe('taps without a connection', () => {
   const NETWORK = { message: 'TypeError: Failed to fetch', code: '' };
   const TAP_TIME = new Date('2026-12-28T08:04:30Z');
+  let user: string | null = 'u1';
+  beforeEach(() => {
+    user = 'u1';
+  });
 
   function memory() {
     const map = new Map<string, string>();
@@ -110,7 +114,7 @@ describe('taps without a connection', () => {
 
   function withQueue() {
     const storage = memory();
-    const queue = createVisitQueue('u1', { db: {} as Db, storage });
+    const queue = createVisitQueue('u1', { db: {} as Db, storage, signedIn: () => user });
     let n = 0;
     const acts = providerVisitActions({
       db: {} as Db,
@@ -151,6 +155,22 @@ describe('taps without a connection', () => {
     // The only sends are the queue's own, arrival first.
     expect(jest.mocked(insertVisitEvent).mock.calls.every((c) => c[2]?.deviceTime === TAP_TIME.toISOString())).toBe(true);
     expect(jest.mocked(insertVisitEvent).mock.calls[0]?.[1]).toMatchObject({ kind: 'check_in' });
+  });
+
+  test('a kept record waits while someone else is signed in, and goes once its nurse is back', async () => {
+    jest.mocked(insertVisitEvent).mockResolvedValue({ data: null, error: NETWORK });
+    const { queue, acts } = withQueue();
+    acts.arrive('b1');
+    await waitFor(() => expect(queue.pending()).toHaveLength(1));
+    jest.mocked(insertVisitEvent).mockReset().mockResolvedValue({ data: { outcome: 'arrived', event: null }, error: null });
+    user = 'someone-else';
+    await queue.flush();
+    expect(insertVisitEvent).not.toHaveBeenCalled();
+    expect(queue.pending()).toHaveLength(1);
+    user = 'u1';
+    await queue.flush();
+    expect(insertVisitEvent).toHaveBeenCalledTimes(1);
+    expect(queue.pending()).toEqual([]);
   });
 
   test.each([

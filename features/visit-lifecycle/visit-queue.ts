@@ -5,6 +5,7 @@ import { ARRIVAL_TEXTS, END_TEXTS } from '@/domain/booking-moves';
 import type { QueuedAction, SendResult } from '@/domain/offline-queue';
 import type { VisitEventKind } from '@/domain/records';
 import { showAlert } from '@/lib/alert';
+import { signedInUser } from '@/lib/auth-store';
 import type { Db } from '@/lib/db';
 import { errorText, isNetworkFailure } from '@/lib/errors';
 import { createOfflineQueue, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
@@ -57,11 +58,17 @@ export interface VisitQueueDeps {
   db: Db;
   storage?: QueueStorage;
   alert?: typeof showAlert;
+  /** Who is signed in now: a queue sends only as its own user. */
+  signedIn?: () => string | null;
 }
 
-export function createVisitQueue(userId: string, { db, storage = secureStorage, alert = showAlert }: VisitQueueDeps): VisitQueue {
+export function createVisitQueue(
+  userId: string,
+  { db, storage = secureStorage, alert = showAlert, signedIn = signedInUser }: VisitQueueDeps,
+): VisitQueue {
   return createOfflineQueue<QueuedVisitEvent>({
     storage,
+    canSend: () => signedIn() === userId,
     key: visitQueueKey(userId),
     isPayload: isQueuedVisitEvent,
     send: (action) => sendQueuedVisitEvent(db, action),

@@ -1,10 +1,11 @@
-// A screen's view of an offline queue: what it holds, sent at once and whenever the connection
-// may be back (the browser `online` again, the app in front, the screen's channel joined again).
+// A screen's view of an offline queue: what it holds, sent when the screen opens and when its
+// live channel joins again (the queue itself also sends on the browser's `online` event and
+// when the app comes to the front).
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { QueuedAction } from '@/domain/offline-queue';
 
-import { flushWhenOnline, type OfflineQueue } from './offline-queue';
+import type { OfflineQueue } from './offline-queue';
 
 const NONE: readonly QueuedAction<never>[] = [];
 const noSubscription = () => () => undefined;
@@ -28,11 +29,7 @@ export function useOfflineQueue<P>(queue: OfflineQueue<P> | null, channelOffline
       count = queue.pending().length;
       return queue.flush();
     });
-    const stop = flushWhenOnline(queue.flush);
-    return () => {
-      unsubscribe();
-      stop();
-    };
+    return unsubscribe;
   }, [queue]);
 
   useEffect(() => {

@@ -6,7 +6,7 @@ import { showAlert } from '@/lib/alert';
 import { signedInUser } from '@/lib/auth-store';
 import type { Db } from '@/lib/db';
 import { errorText, isNetworkFailure } from '@/lib/errors';
-import { createOfflineQueue, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
+import { createOfflineQueue, flushWhenOnline, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
 import { secureStorage } from '@/lib/secure-storage';
 
 import { isAlreadyStored, sendChatMessage } from './api';
@@ -67,10 +67,15 @@ export function createChatQueue(
   });
 }
 
-let shared: { userId: string; db: Db; queue: ChatQueue } | null = null;
+let shared: { userId: string; db: Db; queue: ChatQueue; stop: () => void } | null = null;
 
 /** The signed-in user's queue of messages, read back from the phone the first time it is asked for. */
 export function chatQueueFor(db: Db, userId: string): ChatQueue {
-  if (!shared || shared.userId !== userId || shared.db !== db) shared = { userId, db, queue: createChatQueue(userId, { db }) };
+  if (!shared || shared.userId !== userId || shared.db !== db) {
+    shared?.stop();
+    const queue = createChatQueue(userId, { db });
+    // From now on for the app's life, on any screen: the connection back, the app in front.
+    shared = { userId, db, queue, stop: flushWhenOnline(queue.flush) };
+  }
   return shared.queue;
 }

@@ -8,7 +8,7 @@ import { showAlert } from '@/lib/alert';
 import { signedInUser } from '@/lib/auth-store';
 import type { Db } from '@/lib/db';
 import { errorText, isNetworkFailure } from '@/lib/errors';
-import { createOfflineQueue, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
+import { createOfflineQueue, flushWhenOnline, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
 import { secureStorage } from '@/lib/secure-storage';
 import { useOfflineQueue } from '@/lib/use-offline-queue';
 
@@ -81,11 +81,16 @@ export function createVisitQueue(
   });
 }
 
-let shared: { userId: string; db: Db; queue: VisitQueue } | null = null;
+let shared: { userId: string; db: Db; queue: VisitQueue; stop: () => void } | null = null;
 
 /** The signed-in user's queue, read back from the phone the first time it is asked for. */
 export function visitQueueFor(db: Db, userId: string): VisitQueue {
-  if (!shared || shared.userId !== userId || shared.db !== db) shared = { userId, db, queue: createVisitQueue(userId, { db }) };
+  if (!shared || shared.userId !== userId || shared.db !== db) {
+    shared?.stop();
+    const queue = createVisitQueue(userId, { db });
+    // From now on for the app's life, on any screen: the connection back, the app in front.
+    shared = { userId, db, queue, stop: flushWhenOnline(queue.flush) };
+  }
   return shared.queue;
 }
 

@@ -76,6 +76,13 @@ describe('visitStatusLine', () => {
     expect(visitStatusLine({ status: 'completed' }, visitTimes([end, arrival]))).toBe('Finalizată · 11:57–13:02');
   });
 
+  test('records kept on the phone and sent later read at the time of the tap, not of their receipt', () => {
+    const keptArrival = { ...arrival, recorded_at: at(40), recorded_offline: true, device_recorded_at: at(-3) };
+    const keptEnd = { ...end, recorded_at: at(90), recorded_offline: true, device_recorded_at: at(62) };
+    expect(visitStatusLine({ status: 'in_progress' }, visitTimes([keptArrival]))).toBe('În desfășurare · a ajuns la 11:57');
+    expect(visitStatusLine({ status: 'completed' }, visitTimes([keptArrival, keptEnd]))).toBe('Finalizată · 11:57–13:02');
+  });
+
   test('no record, or a state the records do not explain: the card keeps its badge', () => {
     expect(visitStatusLine({ status: 'in_progress' }, visitTimes([]))).toBeNull();
     expect(visitStatusLine({ status: 'completed' }, visitTimes([]))).toBeNull();

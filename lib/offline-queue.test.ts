@@ -1,7 +1,7 @@
 import type { QueuedAction, SendResult } from '@/domain/offline-queue';
 import { MAX_FAILURES, readQueue } from '@/domain/offline-queue';
 
-import { createOfflineQueue, type OfflineQueue, type QueueStorage } from './offline-queue';
+import { createOfflineQueue, withDeadline, type OfflineQueue, type QueueStorage } from './offline-queue';
 
 // A visit's record as the queue sees it: which visit and which kind.
 interface Tap {
@@ -283,5 +283,27 @@ describe('the offline queue', () => {
     expect(readQueue(storage.map.get(KEY) ?? null, isTap).map((p) => p.id)).toEqual(['a']);
     expect(readQueue('{"not":"a list"', isTap)).toEqual([]);
     expect(readQueue(JSON.stringify([{ id: 'x', queuedAt: 't', payload: { nope: 1 } }, { id: 'a', queuedAt: 't', payload: ARRIVE }]), isTap).map((p) => p.id)).toEqual(['a']);
+  });
+});
+
+describe('withDeadline', () => {
+  test('a call the connection leaves hanging: null at the deadline, and its request is aborted', async () => {
+    let seen: AbortSignal | null = null;
+    const answer = await withDeadline((signal) => {
+      seen = signal;
+      return new Promise<string>(() => undefined);
+    }, 20);
+    expect(answer).toBeNull();
+    expect((seen as AbortSignal | null)?.aborted).toBe(true);
+  });
+
+  test('an answer before the deadline is the answer, and nothing is aborted', async () => {
+    let seen: AbortSignal | null = null;
+    const answer = await withDeadline(async (signal) => {
+      seen = signal;
+      return 'ok';
+    }, 1000);
+    expect(answer).toBe('ok');
+    expect((seen as AbortSignal | null)?.aborted).toBe(false);
   });
 });

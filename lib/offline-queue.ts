@@ -145,3 +145,26 @@ export function flushWhenOnline(flush: () => unknown): () => void {
 export function knownOffline(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean' && navigator.onLine === false;
 }
+
+/** How long a tap waits for the backend before its action is kept on the phone instead. */
+export const SEND_DEADLINE_MS = 15_000;
+
+/**
+ * Runs a call with an abort signal that fires after `ms`; answers `null` when the deadline came
+ * first (the call may still have reached the backend: the action's id makes a later repeat safe).
+ */
+export async function withDeadline<T>(call: (signal: AbortSignal) => Promise<T>, ms = SEND_DEADLINE_MS): Promise<T | null> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(null);
+    }, ms);
+  });
+  try {
+    return await Promise.race([call(controller.signal), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

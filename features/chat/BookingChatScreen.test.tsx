@@ -270,7 +270,7 @@ describe('sending', () => {
       senderId: CLIENT,
       content: 'Vă aștept la 10',
       id: expect.stringMatching(/^[0-9a-f-]{36}$/),
-    });
+    }, expect.anything());
     expect(await screen.findByText('Vă aștept la 10')).toBeTruthy();
     expect(composer().props.value).toBe('');
     expect(loadChat).toHaveBeenCalledTimes(2);

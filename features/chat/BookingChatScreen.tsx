@@ -16,7 +16,7 @@ import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { isSendKey } from '@/lib/enter-to-send';
 import { isNetworkFailure, showError } from '@/lib/errors';
 import { newId } from '@/lib/new-id';
-import { knownOffline } from '@/lib/offline-queue';
+import { knownOffline, withDeadline } from '@/lib/offline-queue';
 import { supabase } from '@/lib/supabase';
 import { useOfflineQueue } from '@/lib/use-offline-queue';
 import { useScreenData } from '@/lib/use-screen-data';
@@ -204,8 +204,10 @@ export function BookingChatScreen() {
     if (chatQueue) await chatQueue.ready;
     const behind = chatQueue?.pending().some((a) => a.payload.bookingId === bookingId) ?? false;
     if ((knownOffline() || behind) && (await keep())) return;
-    const { error } = await sendChatMessage(supabase, { ...message, id });
-    if (error && isNetworkFailure(error) && (await keep())) return;
+    // A send the connection leaves hanging gives way to the queue; the id keeps a late arrival single.
+    const answer = chatQueue ? await withDeadline((signal) => sendChatMessage(supabase, { ...message, id }, signal)) : await sendChatMessage(supabase, { ...message, id });
+    if ((answer === null || (answer.error && isNetworkFailure(answer.error))) && (await keep())) return;
+    const error = answer?.error ?? null;
     sendingNow.current = false;
     setSending(false);
     if (error) {

@@ -153,10 +153,12 @@ export async function loadOlderMessages(
 export async function sendChatMessage(
   db: Db,
   message: { bookingId: string; senderId: string; content: string; id?: string },
+  signal?: AbortSignal,
 ): Promise<{ error: BackendError | null }> {
-  const { error } = await db
+  const insert = db
     .from('messages')
     .insert({ id: message.id, booking_id: message.bookingId, sender_id: message.senderId, content: message.content });
+  const { error } = signal ? await insert.abortSignal(signal) : await insert;
   return { error };
 }
 

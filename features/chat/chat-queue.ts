@@ -6,7 +6,7 @@ import { showAlert } from '@/lib/alert';
 import { signedInUser } from '@/lib/auth-store';
 import type { Db } from '@/lib/db';
 import { errorText, isNetworkFailure } from '@/lib/errors';
-import { createOfflineQueue, flushWhenOnline, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
+import { createOfflineQueue, flushWhenOnline, withDeadline, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
 import { secureStorage } from '@/lib/secure-storage';
 
 import { isAlreadyStored, sendChatMessage } from './api';
@@ -30,7 +30,9 @@ export function isQueuedMessage(value: unknown): value is QueuedMessage {
 }
 
 export async function sendQueuedMessage(db: Db, action: QueuedAction<QueuedMessage>): Promise<SendResult> {
-  const { error } = await sendChatMessage(db, { ...action.payload, id: action.id });
+  const answer = await withDeadline((signal) => sendChatMessage(db, { ...action.payload, id: action.id }, signal));
+  if (!answer) return { kind: 'offline' };
+  const { error } = answer;
   if (!error || isAlreadyStored(error)) return { kind: 'sent' };
   if (isNetworkFailure(error)) return { kind: 'offline' };
   // The chat closed meanwhile, or the message is refused: it will not go later either.

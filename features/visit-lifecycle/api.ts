@@ -29,6 +29,7 @@ export type VisitEventOutcome = ArrivalOutcome | EndOutcome;
 export interface VisitEventSend {
   clientId?: string;
   deviceTime?: string;
+  signal?: AbortSignal;
 }
 
 /**
@@ -51,10 +52,8 @@ export async function insertVisitEvent(
     p_client_id: send.clientId,
     p_device_time: send.deviceTime,
   };
-  const { data, error } =
-    row.kind === 'check_in'
-      ? await db.rpc('record_arrival', position)
-      : await db.rpc('record_visit_end', { ...position, p_note: row.note ?? undefined });
+  const call = row.kind === 'check_in' ? db.rpc('record_arrival', position) : db.rpc('record_visit_end', { ...position, p_note: row.note ?? undefined });
+  const { data, error } = send.signal ? await call.abortSignal(send.signal) : await call;
   if (error) return { data: null, error };
   const answer = data as { outcome: VisitEventOutcome; event?: VisitEvent | null };
   return { data: { outcome: answer.outcome, event: answer.event ?? null }, error: null };

@@ -139,7 +139,7 @@ describe('taps without a connection', () => {
 
     jest.mocked(insertVisitEvent).mockResolvedValue({ data: { outcome: 'arrived', event: { ...EVENT, kind: 'check_in', location_missing: true } }, error: null });
     await queue.flush();
-    expect(jest.mocked(insertVisitEvent).mock.calls.at(-1)?.[2]).toEqual({ clientId: 'tap-1', deviceTime: TAP_TIME.toISOString() });
+    expect(jest.mocked(insertVisitEvent).mock.calls.at(-1)?.[2]).toMatchObject({ clientId: 'tap-1', deviceTime: TAP_TIME.toISOString() });
     expect(queue.pending()).toEqual([]);
   });
 

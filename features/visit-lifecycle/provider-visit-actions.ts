@@ -6,7 +6,7 @@ import type { Db } from '@/lib/db';
 import { isNetworkFailure, showError } from '@/lib/errors';
 import type { LocationService } from '@/lib/location';
 import { newId as makeId } from '@/lib/new-id';
-import { knownOffline } from '@/lib/offline-queue';
+import { knownOffline, withDeadline } from '@/lib/offline-queue';
 
 import { insertVisitEvent, withdrawFromBooking } from './api';
 import { recordedMessage, visitEventRow } from './record-visit';
@@ -44,8 +44,10 @@ export function providerVisitActions({ db, location, providerId, setBusy, reload
     // Anything already kept goes first, so an end never overtakes its arrival.
     if (queue) await queue.ready;
     if (queue && (knownOffline() || queue.pending().length > 0) && (await keep())) return;
-    const { data, error } = await insertVisitEvent(db, row, { clientId });
-    if (error && isNetworkFailure(error) && (await keep())) return;
+    // With a queue, a call the connection leaves hanging gives way to keeping the record.
+    const answer = queue ? await withDeadline((signal) => insertVisitEvent(db, row, { clientId, signal })) : await insertVisitEvent(db, row, { clientId });
+    if ((answer === null || (answer.error && isNetworkFailure(answer.error))) && (await keep())) return;
+    const { data, error } = answer ?? { data: null, error: null };
     setBusy(null);
     if (error || !data) {
       showError(error);

@@ -8,7 +8,7 @@ import { showAlert } from '@/lib/alert';
 import { signedInUser } from '@/lib/auth-store';
 import type { Db } from '@/lib/db';
 import { errorText, isNetworkFailure } from '@/lib/errors';
-import { createOfflineQueue, flushWhenOnline, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
+import { createOfflineQueue, flushWhenOnline, withDeadline, type OfflineQueue, type QueueStorage } from '@/lib/offline-queue';
 import { secureStorage } from '@/lib/secure-storage';
 import { useOfflineQueue } from '@/lib/use-offline-queue';
 
@@ -37,7 +37,9 @@ export function isQueuedVisitEvent(value: unknown): value is QueuedVisitEvent {
 /** One kept record sent: its outcome, or whether the connection or something else failed. */
 export async function sendQueuedVisitEvent(db: Db, action: QueuedAction<QueuedVisitEvent>): Promise<SendResult> {
   const { row, deviceTime } = action.payload;
-  const { data, error } = await insertVisitEvent(db, row, { clientId: action.id, deviceTime });
+  const answer = await withDeadline((signal) => insertVisitEvent(db, row, { clientId: action.id, deviceTime, signal }));
+  if (!answer) return { kind: 'offline' };
+  const { data, error } = answer;
   if (error) return isNetworkFailure(error) ? { kind: 'offline' } : { kind: 'failed', reason: errorText(error) };
   if (!data) return { kind: 'failed', reason: '' };
   if (data.outcome === 'arrived' || data.outcome === 'ended') return { kind: 'sent' };

@@ -6,11 +6,13 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { BOOKING, PROFILE } from '../supabase/tests/fixtures/ids';
-import { byText, visible, waitForPath } from './support/app';
-import { backendAsService } from './support/backend';
+import { byText, TEXT, visible, waitForPath } from './support/app';
+import { backendAs, backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
 import { openFeed } from './support/journey';
 import { signInAsClient } from './support/patient';
+import { eveningInDays, NURSE, NURSE_PROFILE_ID, uniqueMarker } from './support/provider';
+import { clientChooses, GALATI, NURSE1_PROVIDER_ID, nurseOffers, visitRequest } from './support/visit';
 
 const made: string[] = [];
 
@@ -100,6 +102,44 @@ describe('linkuri din notificări', () => {
         }
       } finally {
         await removeThem();
+      }
+    }));
+});
+
+describe('clopoțelul în timp real', () => {
+  test('a message from the nurse raises the client\'s count on her open home, and reading it elsewhere lowers it, with no reload', (t) =>
+    inBrowser(t, async ({ page }) => {
+      const { id } = await visitRequest(uniqueMarker('Clopoțel e2e'), (await eveningInDays(1)).iso, GALATI);
+      try {
+        await nurseOffers(NURSE, NURSE1_PROVIDER_ID, id);
+        await clientChooses(id, NURSE1_PROVIDER_ID);
+        // What earlier steps and tests left for her is read already: the bell starts at none.
+        const { error } = await backendAsService()
+          .from('notification_outbox')
+          .update({ read_at: new Date().toISOString() })
+          .eq('recipient', PROFILE.client)
+          .is('read_at', null);
+        assert.equal(error, null, error?.message);
+        await signInAsClient(page);
+        await visible(page.getByRole('button', { name: 'Notificări', exact: true })).waitFor();
+        await page.evaluate(() => Object.assign(window, { samePage: true }));
+
+        const nurse = await backendAs(NURSE);
+        const sentMessage = await nurse.from('messages').insert({ booking_id: id, sender_id: NURSE_PROFILE_ID, content: 'Bună ziua!' });
+        assert.equal(sentMessage.error, null, sentMessage.error?.message);
+        await visible(page.getByRole('button', { name: 'Notificări, 1 necitite', exact: true })).waitFor();
+
+        // Read on her other phone: this one's bell goes down too.
+        const client = await backendAs('client@korvel.test');
+        const { data: rows } = await client.from('my_notifications').select('id').is('read_at', null);
+        assert.equal(rows?.length, 1);
+        const read = await client.rpc('mark_notification_read', { notification: rows![0].id });
+        assert.equal(read.error, null, read.error?.message);
+        await visible(page.getByRole('button', { name: 'Notificări', exact: true })).waitFor();
+        await byText(page, TEXT.patientHome).waitFor();
+        assert.equal(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage), true, 'the page was never reloaded');
+      } finally {
+        await backendAsService().from('bookings').delete().eq('id', id);
       }
     }));
 });

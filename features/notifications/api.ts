@@ -2,7 +2,7 @@
 // user's two switches. What is sent and when is decided by the backend.
 import { parseBookingLinkState, type BookingLinkState } from '@/domain/notification-links';
 import type { BackendError, Db } from '@/lib/db';
-import type { LiveSource } from '@/lib/realtime';
+import { watchPrivateTopic, type LiveSource } from '@/lib/realtime';
 
 export type PushPlatform = 'ios' | 'android' | 'web';
 
@@ -112,25 +112,5 @@ export const BELL_EVENT = 'notifications';
  * notification shows or is marked read; the message carries nothing, the bell counts again.
  */
 export function notificationBellLive(db: Db, userId: string): LiveSource {
-  return (handlers) => {
-    const topic = bellTopic(userId);
-    // One channel per topic: one still leaving after a quick remount goes first.
-    for (const old of db.getChannels()) if (old.topic === `realtime:${topic}`) void db.removeChannel(old);
-    const channel = db.channel(topic, { config: { private: true } });
-    channel.on('broadcast', { event: BELL_EVENT }, () => handlers.onChange({} as never));
-    let removed = false;
-    channel.subscribe((status, err) => {
-      if (status === 'SUBSCRIBED') {
-        handlers.onJoin();
-        return;
-      }
-      if (status === 'CLOSED' && removed) return;
-      if (status !== 'CLOSED') console.warn(`[realtime] ${topic}: ${status}`, err?.message ?? '');
-      handlers.onDown?.();
-    });
-    return () => {
-      removed = true;
-      void db.removeChannel(channel);
-    };
-  };
+  return watchPrivateTopic(db, bellTopic(userId), BELL_EVENT);
 }

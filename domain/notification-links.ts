@@ -1,5 +1,3 @@
-import { REQUEST_TAKEN } from './booking-moves';
-
 // Where a notification's tap leads. A notification carries only ids: the area's route
 // (`url`) and the booking it is about (`bookingId`). A booking's notification opens the
 // client's bookings or the provider's feed at that one booking (`?booking=<id>`); a chat's
@@ -65,7 +63,7 @@ export function linkNotice(screen: 'client' | 'provider', state: BookingLinkStat
     case 'yours':
       return 'Vizita din notificare s-a încheiat de mai mult timp: o găsești în „Istoric”.';
     case 'taken':
-      return REQUEST_TAKEN.message;
+      return 'Cererea a fost preluată de alt furnizor.';
     case 'cancelled':
       return 'Cererea a fost anulată.';
     case 'expired':

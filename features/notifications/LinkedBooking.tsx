@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { linkedBookingOf, linkNotice, LINKED_BOOKING_PARAM, type BookingLinkState } from '@/domain/notification-links';
+import { linkedBookingOf, linkNotice, LINKED_BOOKING_PARAM, parseBookingLinkState, type BookingLinkState } from '@/domain/notification-links';
 import { useLocalSearchParams } from '@/lib/router';
 import { supabase } from '@/lib/supabase';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
@@ -53,7 +53,8 @@ export function useLinkedBooking(options: {
     let active = true;
     void fetchBookingLinkState(supabase, target).then(({ data, error }) => {
       if (error) console.warn('[notifications] link not checked:', error.message);
-      if (active && data) setAnswer({ id: target, state: data });
+      const state = parseBookingLinkState(data);
+      if (active && state) setAnswer({ id: target, state });
     });
     return () => {
       active = false;

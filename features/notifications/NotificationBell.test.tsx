@@ -4,7 +4,8 @@ import { useAuthStore } from '@/lib/auth-store';
 import type { LiveHandlers } from '@/lib/realtime';
 import { makeSession, renderLoaded } from '@/test-utils';
 
-import { countUnreadNotifications, notificationBellLive } from './api';
+import { countUnreadNotifications } from './api';
+import { notificationBellLive } from './bell-channel';
 import { useOpenedNotifications } from './list-state';
 import { NotificationBell } from './NotificationBell';
 
@@ -13,8 +14,8 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() 
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   countUnreadNotifications: jest.fn(),
-  notificationBellLive: jest.fn(),
 }));
+jest.mock('./bell-channel', () => ({ notificationBellLive: jest.fn() }));
 
 let channel: LiveHandlers | null;
 let unread: number;

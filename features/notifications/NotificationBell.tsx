@@ -8,7 +8,8 @@ import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
-import { countUnreadNotifications, NOTIFICATION_LIST_LIMIT, notificationBellLive } from './api';
+import { countUnreadNotifications, NOTIFICATION_LIST_LIMIT } from './api';
+import { notificationBellLive } from './bell-channel';
 import { useOpenedNotifications } from './list-state';
 
 /** The homes' bell: opens "Notificări" and shows how many of the latest are unread. */

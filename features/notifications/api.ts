@@ -1,8 +1,6 @@
 // Every backend call of push notifications: this phone's token and the
 // user's two switches. What is sent and when is decided by the backend.
-import { parseBookingLinkState, type BookingLinkState } from '@/domain/notification-links';
 import type { BackendError, Db } from '@/lib/db';
-import { watchPrivateTopic, type LiveSource } from '@/lib/realtime';
 
 export type PushPlatform = 'ios' | 'android' | 'web';
 
@@ -97,20 +95,8 @@ export async function markNotificationRead(db: Db, id: string): Promise<{ error:
   return { error };
 }
 
-/** What a link to this booking finds for the signed-in person (the backend's answer). */
-export async function fetchBookingLinkState(db: Db, bookingId: string): Promise<{ data: BookingLinkState | null; error: BackendError | null }> {
+/** What a link to this booking finds for the signed-in person: the backend's code, read by `parseBookingLinkState`. */
+export async function fetchBookingLinkState(db: Db, bookingId: string): Promise<{ data: string | null; error: BackendError | null }> {
   const { data, error } = await db.rpc('booking_link_state', { p_booking: bookingId });
-  return { data: error ? null : parseBookingLinkState(data), error };
-}
-
-/** The private topic on which the database tells a person's bell that the list changed. */
-export const bellTopic = (userId: string) => `notifications:${userId}`;
-export const BELL_EVENT = 'notifications';
-
-/**
- * The bell's live source: the database tells the person's private topic whenever a
- * notification shows or is marked read; the message carries nothing, the bell counts again.
- */
-export function notificationBellLive(db: Db, userId: string): LiveSource {
-  return watchPrivateTopic(db, bellTopic(userId), BELL_EVENT);
+  return { data: error ? null : data, error };
 }

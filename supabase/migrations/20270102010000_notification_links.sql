@@ -104,7 +104,8 @@ begin
     select n.recipient
       from new_rows n
       join old_rows o on o.id = n.id
-     where (o.sent_at is null and n.sent_at is not null)
+     -- Sent: a reminder queued for later shows now (one queued for now told at its insert).
+     where (o.sent_at is null and n.sent_at is not null and n.send_after > n.created_at)
         or o.read_at is distinct from n.read_at
   ));
   return null;

@@ -121,12 +121,21 @@ describe('the bell\'s topic', () => {
     assert.equal((await bellMessages()).length, 0);
     await s.db.query('update public.notification_outbox set attempts = attempts + 1 where id = $1', [id]);
     assert.equal((await bellMessages()).length, 0);
-    await s.db.query('update public.notification_outbox set sent_at = now(), send_after = now() where id = $1', [id]);
+    await s.db.query('update public.notification_outbox set sent_at = now() where id = $1', [id]);
     assert.equal((await bellMessages()).length, 1);
     await as(s.db, PROFILE.client, (tx) => tx.query('select public.mark_notification_read($1)', [id]));
     assert.equal((await bellMessages()).length, 2);
     await as(s.db, PROFILE.client, (tx) => tx.query('select public.mark_notification_read($1)', [id]));
     assert.equal((await bellMessages()).length, 2, 'already read: no change, no message');
+  });
+
+  test('a notification due now tells once, at its insert: its sending adds nothing', async () => {
+    const { rows } = await s.db.query<{ id: string }>(
+      `insert into public.notification_outbox (recipient, kind, title, body, data) values ($1, 'offer', 'Ofertă nouă', 'x', '{}') returning id`,
+      [PROFILE.client],
+    );
+    await s.db.query('update public.notification_outbox set sent_at = now(), attempts = 1 where id = $1', [rows[0].id]);
+    assert.equal((await bellMessages()).length, 1);
   });
 
   test('a user may join her own bell topic only', async () => {

@@ -219,8 +219,9 @@ export function ProviderRequestsScreen() {
   const scrollTries = useRef(0);
   const locate = (id: string) => {
     for (let sectionIndex = 0; sectionIndex < sections.length; sectionIndex++) {
+      // The list counts each section's header as its row 0.
       const itemIndex = sections[sectionIndex].data.findIndex((b) => b.id === id);
-      if (itemIndex >= 0) return { sectionIndex, itemIndex };
+      if (itemIndex >= 0) return { sectionIndex, itemIndex: itemIndex + 1 };
     }
     return null;
   };

@@ -266,7 +266,6 @@ export function ProviderRequestsScreen() {
     </View>
   );
 
-
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ConnectionNotice offline={offline} />

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PROFILE, PROVIDER } from '../supabase/tests/fixtures/ids';
+import { BOOKING, PROFILE, PROVIDER } from '../supabase/tests/fixtures/ids';
 import { axeProblems, layoutProblems, settledLayout, smallTargets } from './support/accessibility';
 import { scrollIntoSight, signInAsAdmin } from './support/admin';
 import { byText, closeAlert, demoPassword, expectAlert, field, nurseGreeting, pressable, signInWithPassword, TEXT, visible, waitForPath } from './support/app';
@@ -51,6 +51,9 @@ const CLIENT_SCREENS: ScreenRow[] = [
   { path: '/services?category=home_care', ready: 'Perfuzie', narrow: true },
   { path: BOOKING_FORM, ready: /^Estimare: /, narrow: true },
   { path: '/bookings', ready: 'Strada Domnească, nr. 12, Galați — Centru', narrow: true },
+  // Opened from a notification: the card marked, or what the link found instead.
+  { path: `/bookings?booking=${BOOKING.open}`, ready: 'Din notificare', narrow: true },
+  { path: `/bookings?booking=${BOOKING.openMedic}`, ready: 'Programarea din notificare nu mai există.', narrow: true },
   { path: '/profile', ready: 'Ana Popescu' },
   { path: `/chat/${CHAT_BOOKING}`, ready: 'Sigur, vă sun cu 10 minute înainte.', narrow: true },
   { path: '/feedback', ready: 'Trimite feedback' },
@@ -64,6 +67,7 @@ const CLIENT_SCREENS: ScreenRow[] = [
 const PROVIDER_SCREENS: ScreenRow[] = [
   { path: '/home', ready: /^Bună, Elena/, narrow: true },
   { path: '/requests', ready: 'Strada Brăilei, nr. 40, Galați (tot orașul)', narrow: true },
+  { path: `/requests?booking=${BOOKING.openMedic}`, ready: 'Cererea din notificare nu mai există.' },
   { path: '/schedule', ready: 'Program fix', narrow: true },
   { path: '/profile', ready: 'Elena Dumitru' },
   { path: '/notifications', ready: 'Ultimele 50 notificări ale contului tău.' },

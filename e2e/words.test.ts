@@ -19,6 +19,9 @@ interface ScreenRow {
 }
 
 const CHAT_BOOKING = '20000000-0000-4000-8000-000000000002';
+/** Client2's open request: a link to it finds nothing for the first client or the nurse. */
+const FOREIGN_BOOKING = '20000000-0000-4000-8000-000000000003';
+const OWN_BOOKING = '20000000-0000-4000-8000-000000000001';
 
 const PUBLIC_SCREENS: ScreenRow[] = [
   { path: '/welcome', ready: TEXT.welcomeHeadline },
@@ -43,6 +46,9 @@ const CLIENT_SCREENS: ScreenRow[] = [
   { path: '/services?category=home_care', ready: 'Perfuzie' },
   { path: `/booking?profession=asistent&serviceCode=perfuzie&locality=${encodeURIComponent('Galați — Centru')}`, ready: /^Estimare: / },
   { path: '/bookings', ready: 'Strada Domnească, nr. 12, Galați — Centru' },
+  // Opened from a notification: the card marked, or what the link found instead.
+  { path: `/bookings?booking=${OWN_BOOKING}`, ready: 'Din notificare' },
+  { path: `/bookings?booking=${FOREIGN_BOOKING}`, ready: 'Programarea din notificare nu mai există.' },
   { path: '/profile', ready: 'Ana Popescu' },
   { path: `/chat/${CHAT_BOOKING}`, ready: 'Sigur, vă sun cu 10 minute înainte.' },
   { path: '/feedback', ready: 'Trimite feedback' },
@@ -56,6 +62,7 @@ const CLIENT_SCREENS: ScreenRow[] = [
 const PROVIDER_SCREENS: ScreenRow[] = [
   { path: '/home', ready: /^Bună, Elena/ },
   { path: '/requests', ready: 'Strada Brăilei, nr. 40, Galați (tot orașul)' },
+  { path: `/requests?booking=${FOREIGN_BOOKING}`, ready: 'Cererea din notificare nu mai există.' },
   { path: '/schedule', ready: 'Program fix' },
   { path: '/profile', ready: 'Elena Dumitru' },
   // The list's header draws with its loaded answer, after the spinner.

@@ -1282,6 +1282,7 @@ export type Database = {
       accept_booking: { Args: { p_booking: string }; Returns: string };
       admin_chat_index: { Args: { after_activity?: string; after_booking?: string; page_size?: number }; Returns: { id: string | null; provider_id: string | null; service_category: string | null; status: string | null; address: string | null; beneficiary_full_name: string | null; beneficiary_phone: string | null; scheduled_at: string | null; package_visit_count: number | null; created_at: string | null; last_message_at: string | null; activity_at: string | null }[] };
       answer_time_proposal: { Args: { proposal: string; accept: boolean }; Returns: Json };
+      booking_link_state: { Args: { p_booking: string }; Returns: string };
       cancel_booking: { Args: { p_booking: string; p_reason?: string; p_note?: string }; Returns: string };
       choose_provider: { Args: { p_booking: string; p_provider: string }; Returns: string };
       delete_my_account: { Args: Record<PropertyKey, never>; Returns: Json };

@@ -41,20 +41,56 @@ export function watchTables(db: Db, name: string, watches: readonly TableWatch[]
         (payload: ChangePayload) => handlers.onChange(payload),
       );
     }
-    let removed = false;
-    channel.subscribe((status, err) => {
-      if (status === 'SUBSCRIBED') {
-        handlers.onJoin();
-        return;
-      }
-      // Our own removal closes the channel too; that is no outage.
-      if (status === 'CLOSED' && removed) return;
-      if (status !== 'CLOSED') console.warn(`[realtime] ${name}: ${status}`, err?.message ?? '');
-      handlers.onDown?.();
+    return follow(db, channel, name, handlers);
+  };
+}
+
+/**
+ * Subscribes the channel and tells `handlers` of its joins and outages (after `onJoined`, if
+ * given); returns the remover.
+ */
+function follow(db: Db, channel: ReturnType<Db['channel']>, name: string, handlers: LiveHandlers, onJoined?: () => void): () => void {
+  let removed = false;
+  channel.subscribe((status, err) => {
+    if (status === 'SUBSCRIBED') {
+      onJoined?.();
+      handlers.onJoin();
+      return;
+    }
+    // Our own removal closes the channel too; that is no outage.
+    if (status === 'CLOSED' && removed) return;
+    if (status !== 'CLOSED') console.warn(`[realtime] ${name}: ${status}`, err?.message ?? '');
+    handlers.onDown?.();
+  });
+  return () => {
+    removed = true;
+    void db.removeChannel(channel);
+  };
+}
+
+/**
+ * A private Broadcast topic the database sends to: joined as the signed-in user (row
+ * security on realtime.messages decides who may). Each message of `event` goes to
+ * `onMessage` with its payload, for a screen that applies it itself; without `onMessage`
+ * a message reloads the screen, as a table change does. `onJoined` runs on each join,
+ * before the screen's reload.
+ */
+export function watchPrivateTopic(
+  db: Db,
+  topic: string,
+  event: string,
+  options: { onMessage?: (payload: unknown) => void; onJoined?: () => void } = {},
+): LiveSource {
+  return (handlers) => {
+    // One channel per topic (the name is what row security reads): one still leaving after a
+    // quick remount goes first.
+    for (const old of db.getChannels()) if (old.topic === `realtime:${topic}`) void db.removeChannel(old);
+    const channel = db.channel(topic, { config: { private: true } });
+    channel.on('broadcast', { event }, (msg: { payload?: unknown }) => {
+      if (options.onMessage) options.onMessage(msg.payload);
+      // The message is only word that something changed: the reload reads what.
+      else handlers.onChange({} as ChangePayload);
     });
-    return () => {
-      removed = true;
-      void db.removeChannel(channel);
-    };
+    return follow(db, channel, topic, handlers, options.onJoined);
   };
 }

@@ -11,6 +11,7 @@ import { supabase } from '@/lib/supabase';
 import { Spacing } from '@/theme';
 
 import { changePassword } from './api';
+import { NewPasswordFields, newPasswordsMatch } from './NewPasswordFields';
 
 /** "Schimbă parola": the current password, then the new one twice. */
 export function ChangePasswordScreen() {
@@ -25,10 +26,7 @@ export function ChangePasswordScreen() {
       showAlert('Completează toate câmpurile');
       return;
     }
-    if (next !== repeat) {
-      showAlert('Parolele nu coincid', 'Scrie aceeași parolă nouă în ambele câmpuri.');
-      return;
-    }
+    if (!newPasswordsMatch(next, repeat)) return;
     setBusy(true);
     const { error } = await changePassword(supabase, { email, currentPassword: current, newPassword: next });
     setBusy(false);
@@ -54,24 +52,7 @@ export function ChangePasswordScreen() {
           autoComplete="current-password"
           textContentType="password"
         />
-        <TextField
-          label="Parola nouă"
-          value={next}
-          onChangeText={setNext}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
-        />
-        <TextField
-          label="Repetă parola nouă"
-          value={repeat}
-          onChangeText={setRepeat}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
-        />
+        <NewPasswordFields password={next} repeat={repeat} onPassword={setNext} onRepeat={setRepeat} />
         <Button title={busy ? 'Se salvează...' : 'Schimbă parola'} onPress={() => void save()} disabled={busy} />
       </View>
     </InfoPage>

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { TextField } from '@/components/TextField';
 import { normalizeEmail } from '@/features/auth/api';
+import { SignInFields } from '@/features/auth/SignInFields';
 import { InfoPage, PageTitle, Paragraph, SectionTitle } from '@/features/info/InfoParts';
 import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
@@ -68,25 +68,7 @@ export function DeleteAccountWebScreen() {
         <Paragraph>Contul a fost șters.</Paragraph>
       ) : (
         <View style={styles.form}>
-          <TextField
-            label="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-          />
-          <TextField
-            label="Parolă"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="current-password"
-            textContentType="password"
-          />
+          <SignInFields email={email} password={password} onEmail={setEmail} onPassword={setPassword} />
           <Button title={busy ? 'Se șterge...' : 'Șterge contul'} variant="danger" onPress={() => void start()} disabled={busy} />
         </View>
       )}

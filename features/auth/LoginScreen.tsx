@@ -4,7 +4,6 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import { TextField } from '@/components/TextField';
 import { showAlert } from '@/lib/alert';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { offerBiometricUnlock } from '@/lib/biometrics';
@@ -15,6 +14,7 @@ import { loadSupabase } from '@/lib/supabase';
 import { guestScreens } from '@/features/role-screens';
 
 import { normalizeEmail, readProfile, signInWithPassword } from './api';
+import { SignInFields } from './SignInFields';
 import { authStyles as styles } from './styles';
 import { runGoogleSignIn } from './use-google-sign-in';
 
@@ -81,26 +81,12 @@ export function LoginScreen() {
         </Text>
         <Text style={styles.subtitle}>Intră în contul tău de client sau furnizor verificat</Text>
 
-        <TextField
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="username"
-          textContentType="username"
-        />
-        <TextField
-          label="Parolă"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="current-password"
-          textContentType="password"
-          returnKeyType="go"
-          onSubmitEditing={() => {
+        <SignInFields
+          email={email}
+          password={password}
+          onEmail={setEmail}
+          onPassword={setPassword}
+          onSubmit={() => {
             if (!busy) void handlePasswordSignIn();
           }}
         />

@@ -3,7 +3,6 @@ import { ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import { TextField } from '@/components/TextField';
 import { showAlert } from '@/lib/alert';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
@@ -11,6 +10,7 @@ import { router } from '@/lib/router';
 import { supabase } from '@/lib/supabase';
 
 import { setNewPassword } from '@/features/account/api';
+import { NewPasswordFields, newPasswordsMatch } from '@/features/account/NewPasswordFields';
 
 import { authStyles as styles } from './styles';
 
@@ -27,10 +27,7 @@ export function NewPasswordScreen() {
       showAlert('Scrie parola nouă de două ori');
       return;
     }
-    if (password !== repeat) {
-      showAlert('Parolele nu coincid', 'Scrie aceeași parolă nouă în ambele câmpuri.');
-      return;
-    }
+    if (!newPasswordsMatch(password, repeat)) return;
     setBusy(true);
     const { error } = await setNewPassword(supabase, password);
     setBusy(false);
@@ -51,24 +48,7 @@ export function NewPasswordScreen() {
         {session ? (
           <>
             <Text style={styles.subtitle}>{`Alege parola nouă pentru ${session.user.email ?? 'contul tău'}.`}</Text>
-            <TextField
-              label="Parola nouă"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="new-password"
-              textContentType="newPassword"
-            />
-            <TextField
-              label="Repetă parola nouă"
-              value={repeat}
-              onChangeText={setRepeat}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="new-password"
-              textContentType="newPassword"
-            />
+            <NewPasswordFields password={password} repeat={repeat} onPassword={setPassword} onRepeat={setRepeat} />
             <Button title={busy ? 'Se salvează...' : 'Salvează parola'} onPress={() => void save()} disabled={busy} />
           </>
         ) : (

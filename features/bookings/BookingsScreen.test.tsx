@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
+
+import { fetchBookingLinkState } from '@/features/notifications/api';
 
 import type { ProviderCard } from '@/domain/records';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
@@ -22,7 +24,8 @@ import { inGalati } from '@/domain/testing/fixtures';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('@/lib/links', () => ({ openExternalUrl: jest.fn(async () => true) }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() }, useLocalSearchParams: jest.fn(() => ({})) }));
+jest.mock('@/features/notifications/api', () => ({ fetchBookingLinkState: jest.fn() }));
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   loadPatientBookings: jest.fn(),
@@ -391,5 +394,40 @@ describe('rating a completed visit', () => {
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Eroare', message }));
     expect(screen.getByText('Cum a fost vizita?')).toBeTruthy();
     expect(screen.queryByText('Mulțumim pentru evaluare!')).toBeNull();
+  });
+});
+
+describe('opened from a notification at one booking', () => {
+  const LINKED = '20000000-0000-4000-8000-000000000002';
+  beforeEach(() => {
+    jest.mocked(fetchBookingLinkState).mockReset();
+  });
+  afterEach(() => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({});
+  });
+
+  test('its card is marked, the others not, and nothing is asked of the backend', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ booking: LINKED });
+    await open(answer([booking({ id: '20000000-0000-4000-8000-000000000001' }), booking({ id: LINKED, address: 'Strada Brăilei, nr. 40, Galați' })]));
+    expect(screen.getAllByText('Din notificare')).toHaveLength(1);
+    expect(screen.getByText('Strada Brăilei, nr. 40, Galați')).toBeTruthy();
+    expect(fetchBookingLinkState).not.toHaveBeenCalled();
+  });
+
+  test('a booking no longer there: the backend is asked once and the screen says so', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ booking: LINKED });
+    jest.mocked(fetchBookingLinkState).mockResolvedValue({ data: 'gone', error: null });
+    await open(answer([booking()]));
+    await screen.findByText('Programarea din notificare nu mai există.');
+    expect(fetchBookingLinkState).toHaveBeenCalledTimes(1);
+    expect(fetchBookingLinkState).toHaveBeenCalledWith(expect.anything(), LINKED);
+    expect(screen.queryByText('Din notificare')).toBeNull();
+  });
+
+  test('a parameter that names no booking marks nothing and asks nothing', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ booking: 'b1' });
+    await open(answer([booking()]));
+    expect(screen.queryByText('Din notificare')).toBeNull();
+    expect(fetchBookingLinkState).not.toHaveBeenCalled();
   });
 });

@@ -27,6 +27,7 @@ import type { TimeProposal } from '@/features/time-change/api';
 import { ClientTimeChange } from '@/features/time-change/ClientTimeChange';
 import { chatButtonTitle } from '@/features/chat/api';
 import { onChatSeen } from '@/features/chat/seen-events';
+import { LinkedRow, LinkNotice, useLinkedBooking } from '@/features/notifications/LinkedBooking';
 import { proposalRefused } from '@/features/time-change/time-change';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
@@ -82,6 +83,26 @@ export function BookingsScreen() {
   const choosingNow = useRef<string | null>(null);
   const [cancelling, setCancelling] = useState<string | null>(null);
   const cancel = clientCancelAction({ db: supabase, setBusy: setCancelling, reload });
+
+  // Opened from a notification at one booking: its card comes into view, marked.
+  const listRef = useRef<FlatList<PatientBooking>>(null);
+  const scrollTries = useRef(0);
+  const linked = useLinkedBooking({
+    screen: 'client',
+    loaded: !loading && profileId != null,
+    shownIds: data.bookings.map((b) => b.id),
+    scrollTo: (id) => {
+      const index = data.bookings.findIndex((b) => b.id === id);
+      scrollTries.current = 0;
+      if (index >= 0) listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
+    },
+  });
+  const scrollFailed = (info: { index: number; averageItemLength: number }) => {
+    // The card is past the drawn window: jump near it by the average height, then aim again.
+    if (scrollTries.current++ >= 3) return;
+    listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    requestAnimationFrame(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0, animated: false }));
+  };
 
   const chooseProvider = async (booking: PatientBooking, candidate: Candidate) => {
     if (!profileId || !candidate.card || candidate.card.is_choosable === false || choosingNow.current === candidate.id) return;
@@ -139,6 +160,8 @@ export function BookingsScreen() {
       <ConnectionNotice offline={offline} />
       <FlatList
         {...LONG_LIST_WINDOW}
+        ref={listRef}
+        onScrollToIndexFailed={scrollFailed}
         data={data.bookings}
         keyExtractor={(b) => b.id}
         contentContainerStyle={[styles.content, width < NARROW_SCREEN && styles.contentNarrow]}
@@ -149,27 +172,30 @@ export function BookingsScreen() {
               Programările mele
             </Text>
             <RomaniaTimeNote at={data.bookings.map((b) => b.scheduled_at)} />
+            <LinkNotice text={linked.notice} />
           </>
         }
         ListEmptyComponent={<Text style={styles.empty}>{EMPTY_TEXT}</Text>}
         renderItem={({ item }) => (
-          <BookingCard
-            booking={item}
-            candidates={data.candidates[item.id] ?? []}
-            proofs={data.proofs[item.id] ?? []}
-            now={now}
-            choosing={choosing}
-            onChoose={(candidate) => void chooseProvider(item, candidate)}
-            visit={data.visits[item.id]}
-            cancelling={cancelling === item.id}
-            onCancel={(id, reason, note) => void cancel(id, reason, note)}
-            rated={data.ratings[item.id] ?? null}
-            audience={data.audiences[item.id] ?? null}
-            onRate={(stars, comment) => rateVisit(item, stars, comment)}
-            proposal={data.proposals?.[item.id]}
-            unread={data.unread?.[item.id]}
-            onChanged={() => void reload()}
-          />
+          <LinkedRow linked={linked.highlighted === item.id}>
+            <BookingCard
+              booking={item}
+              candidates={data.candidates[item.id] ?? []}
+              proofs={data.proofs[item.id] ?? []}
+              now={now}
+              choosing={choosing}
+              onChoose={(candidate) => void chooseProvider(item, candidate)}
+              visit={data.visits[item.id]}
+              cancelling={cancelling === item.id}
+              onCancel={(id, reason, note) => void cancel(id, reason, note)}
+              rated={data.ratings[item.id] ?? null}
+              audience={data.audiences[item.id] ?? null}
+              onRate={(stars, comment) => rateVisit(item, stars, comment)}
+              proposal={data.proposals?.[item.id]}
+              unread={data.unread?.[item.id]}
+              onChanged={() => void reload()}
+            />
+          </LinkedRow>
         )}
       />
     </SafeAreaView>

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { decorative } from '@/components/a11y';
@@ -8,23 +9,29 @@ import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { countUnreadNotifications, NOTIFICATION_LIST_LIMIT } from './api';
+import { notificationBellLive } from './bell-channel';
 import { useOpenedNotifications } from './list-state';
 
 /** The homes' bell: opens "Notificări" and shows how many of the latest are unread. */
 export function NotificationBell() {
   const userId = useAuthStore((state) => state.user?.id ?? null);
-  // Opening one in the list reloads the count.
-  const opened = useOpenedNotifications((state) => state.opened.size);
-  const { data: unread } = useScreenData<number>({
+  // Live: the database tells the person's topic when one shows or is marked read.
+  const { data: unread, reload } = useScreenData<number>({
     load: async () => {
       const { data, error } = await countUnreadNotifications(supabase);
       if (error) console.warn('[notifications] unread not counted:', error.message);
       return data;
     },
     initial: 0,
-    key: [userId, opened],
+    key: [userId],
     enabled: userId !== null,
+    live: () => (userId ? [notificationBellLive(supabase, userId)] : []),
   });
+  // Opening one in the list counts again at once, before the database's word comes.
+  const opened = useOpenedNotifications((state) => state.opened.size);
+  useEffect(() => {
+    if (opened > 0) void reload();
+  }, [opened, reload]);
   const shown = unread >= NOTIFICATION_LIST_LIMIT ? `${NOTIFICATION_LIST_LIMIT}+` : String(unread);
   return (
     <Pressable

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { formatShortDateTimeRo } from '@/domain/format';
+import { notificationLink } from '@/domain/notification-links';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { router } from '@/lib/router';
 import { supabase } from '@/lib/supabase';
@@ -47,7 +48,8 @@ export function NotificationsScreen() {
         if (error) console.warn('[notifications] not marked read:', error.message);
       });
     }
-    if (item.url) router.push(item.url as never);
+    const link = notificationLink({ url: item.url, bookingId: item.booking_id });
+    if (link) router.push(link as never);
   };
 
   if (loading && data.items.length === 0) return <FullScreenSpinner />;

@@ -56,6 +56,8 @@ export async function saveNotificationSettings(
 export interface NotificationItem {
   id: string;
   kind: string;
+  /** The booking it is about, if any: with the route, where a tap leads. */
+  booking_id: string | null;
   title: string;
   body: string;
   /** The screen a tap opens, the same as the push's. */
@@ -70,7 +72,7 @@ export const NOTIFICATION_LIST_LIMIT = 50;
 export async function fetchMyNotifications(db: Db): Promise<{ data: NotificationItem[]; error: BackendError | null }> {
   const { data, error } = await db
     .from('my_notifications')
-    .select('id,kind,title,body,url,notified_at,read_at')
+    .select('id,kind,booking_id,title,body,url,notified_at,read_at')
     .order('notified_at', { ascending: false })
     .order('id', { ascending: false })
     .limit(NOTIFICATION_LIST_LIMIT);
@@ -91,4 +93,10 @@ export async function countUnreadNotifications(db: Db): Promise<{ data: number; 
 export async function markNotificationRead(db: Db, id: string): Promise<{ error: BackendError | null }> {
   const { error } = await db.rpc('mark_notification_read', { notification: id });
   return { error };
+}
+
+/** What a link to this booking finds for the signed-in person: the backend's code, read by `parseBookingLinkState`. */
+export async function fetchBookingLinkState(db: Db, bookingId: string): Promise<{ data: string | null; error: BackendError | null }> {
+  const { data, error } = await db.rpc('booking_link_state', { p_booking: bookingId });
+  return { data: error ? null : data, error };
 }

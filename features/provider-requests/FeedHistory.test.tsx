@@ -9,7 +9,7 @@ import { feedChannels, fetchHistoryPage, HISTORY_PAGE, loadFeed, type FeedBookin
 import { ProviderRequestsScreen } from './ProviderRequestsScreen';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() }, useLocalSearchParams: jest.fn(() => ({})) }));
 jest.mock('@/lib/notifications', () => ({
   notifyProviderRequest: jest.fn(async () => undefined),
 }));

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useLocalSearchParams } from 'expo-router';
+
+import { fetchBookingLinkState } from '@/features/notifications/api';
 
 import { FALLBACK_SERVICE_CATALOG } from '@/domain/catalog';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
@@ -23,7 +26,8 @@ import type { FeedMessage } from './feed-channel';
 import { ProviderRequestsScreen } from './ProviderRequestsScreen';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() }, useLocalSearchParams: jest.fn(() => ({})) }));
+jest.mock('@/features/notifications/api', () => ({ fetchBookingLinkState: jest.fn() }));
 jest.mock('@/lib/notifications', () => ({
   notifyProviderRequest: jest.fn(async () => undefined),
 }));
@@ -423,5 +427,50 @@ describe('open requests past the first page', () => {
     await open(feed([openRow('b1', 'Strada Gării 9, Tecuci', '2026-12-24T10:00:00.000Z')]));
     fireEvent(screen.getByTestId('provider-feed'), 'onEndReached');
     expect(fetchOpenRequests).not.toHaveBeenCalled();
+  });
+});
+
+describe('opened from a notification at one booking', () => {
+  const LINKED = '20000000-0000-4000-8000-000000000005';
+  beforeEach(() => {
+    jest.mocked(fetchBookingLinkState).mockReset();
+  });
+  afterEach(() => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({});
+  });
+
+  test('a request in the feed is marked; nothing is asked of the backend', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ booking: LINKED });
+    await open(feed([booking(), booking({ id: LINKED, address: 'Strada Mare 1, Tecuci' })]));
+    expect(screen.getAllByText('Din notificare')).toHaveLength(1);
+    expect(fetchBookingLinkState).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['taken', 'Cererea a fost preluată de alt furnizor.'],
+    ['cancelled', 'Cererea a fost anulată.'],
+    ['gone', 'Cererea din notificare nu mai există.'],
+  ] as const)('a request the feed no longer has (%s) says so, and the feed stays', async (state, text) => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ booking: LINKED });
+    jest.mocked(fetchBookingLinkState).mockResolvedValue({ data: state, error: null });
+    await open(feed([booking()]));
+    await screen.findByText(text);
+    expect(screen.getByText('Strada Gării 9, Tecuci')).toBeTruthy();
+    expect(screen.queryByText('Din notificare')).toBeNull();
+  });
+
+  test('a request still hers past the pages read: the next pages are read until it comes, then it is marked', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ booking: LINKED });
+    jest.mocked(fetchBookingLinkState).mockResolvedValue({ data: 'open', error: null });
+    const first = { ...booking(), feed_rank: 0 };
+    jest.mocked(fetchOpenRequests).mockResolvedValueOnce({
+      data: [{ ...booking({ id: LINKED, address: 'Strada Mare 1, Tecuci', scheduled_at: '2026-12-24T12:00:00.000Z' }), feed_rank: 0 }],
+      error: null,
+    });
+    await open(feed([first], { moreOpen: true }));
+    await screen.findByText('Strada Mare 1, Tecuci');
+    expect(fetchOpenRequests).toHaveBeenCalledTimes(1);
+    await screen.findByText('Din notificare');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -23,6 +23,7 @@ import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Spacing } from '@/theme';
 
 import { askPushOnFeed } from '@/features/notifications/permission';
+import { LinkedRow, LinkNotice, useLinkedBooking } from '@/features/notifications/LinkedBooking';
 import { providerVisitActions } from '@/features/visit-lifecycle/provider-visit-actions';
 import { queuedKinds, useVisitQueue } from '@/features/visit-lifecycle/visit-queue';
 
@@ -205,24 +206,7 @@ export function ProviderRequestsScreen() {
       },
     );
 
-  if (loading && !data.loaded) return <FullScreenSpinner />;
-
   const provider = data.provider;
-  const header = (
-    <View style={styles.header}>
-      <Text style={styles.title} role="heading">
-        Cereri primite
-      </Text>
-      <RomaniaTimeNote at={open.bookings.map((b) => b.scheduled_at)} />
-      {!provider ? <Text style={styles.notice}>Contul tău nu are încă profil de furnizor.</Text> : null}
-      {provider?.is_blocked ? (
-        <Text style={[styles.notice, styles.blocked]}>
-          {`Contul tău este blocat temporar din matching${provider.block_reason ? `: ${provider.block_reason}` : '.'}`}
-        </Text>
-      ) : null}
-    </View>
-  );
-
   // The feed, then the history: a booking that has just moved over shows once, in the feed.
   const now = clockNow();
   const { live, older } = arrangeFeed(
@@ -239,12 +223,67 @@ export function ProviderRequestsScreen() {
     sections.push({ kind: 'history', data: [...olderRows, ...history.rows.filter((b) => !inFeed.has(b.id) && !known.has(b.id))] });
   }
 
+  // Opened from a notification at one booking: its card comes into view, marked; a request
+  // past the pages read so far is read up to.
+  const listRef = useRef<SectionList<FeedBookingRow, FeedSection>>(null);
+  const scrollTries = useRef(0);
+  const locate = (id: string) => {
+    for (let sectionIndex = 0; sectionIndex < sections.length; sectionIndex++) {
+      // The list counts each section's header as its row 0.
+      const itemIndex = sections[sectionIndex].data.findIndex((b) => b.id === id);
+      if (itemIndex >= 0) return { sectionIndex, itemIndex: itemIndex + 1 };
+    }
+    return null;
+  };
+  const linked = useLinkedBooking({
+    screen: 'provider',
+    loaded: data.loaded && !loading,
+    shownIds: sections.flatMap((section) => section.data.map((b) => b.id)),
+    scrollTo: (id) => {
+      const at = locate(id);
+      scrollTries.current = 0;
+      if (at) listRef.current?.scrollToLocation({ ...at, viewPosition: 0, animated: false });
+    },
+  });
+  const linkedOpen = linked.state === 'open';
+  const { loadMore } = open;
+  useEffect(() => {
+    if (linkedOpen) loadMore();
+  }, [linkedOpen, loadMore, openCount]);
+  const scrollFailed = (info: { index: number; averageItemLength: number }) => {
+    // The card is past the drawn window: jump near it by the average height, then aim again.
+    if (scrollTries.current++ >= 3 || !linked.highlighted) return;
+    listRef.current?.getScrollResponder()?.scrollTo({ y: info.averageItemLength * info.index, animated: false });
+    const at = locate(linked.highlighted);
+    if (at) requestAnimationFrame(() => listRef.current?.scrollToLocation({ ...at, viewPosition: 0, animated: false }));
+  };
+
+  if (loading && !data.loaded) return <FullScreenSpinner />;
+
+  const header = (
+    <View style={styles.header}>
+      <Text style={styles.title} role="heading">
+        Cereri primite
+      </Text>
+      <RomaniaTimeNote at={open.bookings.map((b) => b.scheduled_at)} />
+      <LinkNotice text={linked.notice} />
+      {!provider ? <Text style={styles.notice}>Contul tău nu are încă profil de furnizor.</Text> : null}
+      {provider?.is_blocked ? (
+        <Text style={[styles.notice, styles.blocked]}>
+          {`Contul tău este blocat temporar din matching${provider.block_reason ? `: ${provider.block_reason}` : '.'}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ConnectionNotice offline={offline} />
       <SectionList<FeedBookingRow, FeedSection>
         {...LONG_LIST_WINDOW}
         testID="provider-feed"
+        ref={listRef}
+        onScrollToIndexFailed={scrollFailed}
         sections={sections}
         keyExtractor={(item) => item.id}
         contentContainerStyle={styles.content}
@@ -264,27 +303,29 @@ export function ProviderRequestsScreen() {
         onEndReached={open.loadMore}
         onEndReachedThreshold={0.5}
         renderItem={({ item }) => (
-          <RequestItem
-            booking={item}
-            providerId={loadedProviderId}
-            catalog={data.catalog}
-            response={open.responses[item.id]}
-            busy={busyId === item.id}
-            onOffer={(id, eta) => void offer(id, eta)}
-            onStatus={(id, status) => void changeStatus(id, status)}
-            onProof={takeProof}
-            onChat={(id) => router.push(`/chat/${id}`)}
-            visit={{
-              now,
-              onArrive: visit.arrive,
-              onEnd: visit.end,
-              onWithdraw: visit.withdraw,
-              queued: queuedKinds(visitQueue.pending, item.id),
-            }}
-            proposal={data.proposals?.[item.id]}
-            unread={data.unread?.[item.id]}
-            onAnswerProposal={(proposalId, accept) => void answerProposal(item.id, proposalId, accept)}
-          />
+          <LinkedRow linked={linked.highlighted === item.id}>
+            <RequestItem
+              booking={item}
+              providerId={loadedProviderId}
+              catalog={data.catalog}
+              response={open.responses[item.id]}
+              busy={busyId === item.id}
+              onOffer={(id, eta) => void offer(id, eta)}
+              onStatus={(id, status) => void changeStatus(id, status)}
+              onProof={takeProof}
+              onChat={(id) => router.push(`/chat/${id}`)}
+              visit={{
+                now,
+                onArrive: visit.arrive,
+                onEnd: visit.end,
+                onWithdraw: visit.withdraw,
+                queued: queuedKinds(visitQueue.pending, item.id),
+              }}
+              proposal={data.proposals?.[item.id]}
+              unread={data.unread?.[item.id]}
+              onAnswerProposal={(proposalId, accept) => void answerProposal(item.id, proposalId, accept)}
+            />
+          </LinkedRow>
         )}
       />
     </SafeAreaView>

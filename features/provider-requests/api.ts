@@ -6,7 +6,7 @@ import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
 import { fetchLatestProposals, type TimeProposal } from '@/features/time-change/api';
 import { fetchUnreadCounts } from '@/features/chat/api';
-import { watchTables, type LiveSource } from '@/lib/realtime';
+import { watchPrivateTopic, watchTables, type LiveSource } from '@/lib/realtime';
 import { fetchActiveCatalog } from '@/features/booking/api';
 import { FEED_EVENT, feedTopic, parseFeedMessage, type FeedMessage } from './feed-channel';
 import { PROOF_BUCKET } from '@/features/visit-proofs/api';
@@ -314,31 +314,13 @@ export interface FeedChannelEvents {
  * or leave her feed (applied as they come, no read); joins and outages go to the screen.
  */
 export function feedChannel(db: Db, profileId: string, events: FeedChannelEvents): LiveSource {
-  return (handlers) => {
-    const topic = feedTopic(profileId);
-    // One channel per topic: one still leaving after a quick remount goes first.
-    for (const old of db.getChannels()) if (old.topic === `realtime:${topic}`) void db.removeChannel(old);
-    const channel = db.channel(topic, { config: { private: true } });
-    channel.on('broadcast', { event: FEED_EVENT }, (msg: { payload?: unknown }) => {
-      const message = parseFeedMessage(msg.payload);
+  return watchPrivateTopic(db, feedTopic(profileId), FEED_EVENT, {
+    onMessage: (payload) => {
+      const message = parseFeedMessage(payload);
       if (message) events.onMessage(message);
-    });
-    let removed = false;
-    channel.subscribe((status, err) => {
-      if (status === 'SUBSCRIBED') {
-        events.onJoined();
-        handlers.onJoin();
-        return;
-      }
-      if (status === 'CLOSED' && removed) return;
-      if (status !== 'CLOSED') console.warn(`[realtime] ${topic}: ${status}`, err?.message ?? '');
-      handlers.onDown?.();
-    });
-    return () => {
-      removed = true;
-      void db.removeChannel(channel);
-    };
-  };
+    },
+    onJoined: events.onJoined,
+  });
 }
 
 /** The feed's channels: its private topic, this provider's own answers and the proposals of other times. */

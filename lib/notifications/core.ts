@@ -2,6 +2,8 @@
 // the store client (Expo Go) it is unavailable and every call quietly does nothing.
 import type * as ExpoNotifications from 'expo-notifications';
 
+import { notificationLink } from '@/domain/notification-links';
+
 import { REQUEST_CHANNEL_ID, REQUESTS_ROUTE, type LocalNotifications, type NotificationPermission, type PushToken } from './types';
 
 export type NotificationService = Pick<
@@ -20,8 +22,8 @@ export type NotificationService = Pick<
 type Content = { data?: unknown } | undefined;
 
 function urlOf(response: { notification: { request: { content: { data?: unknown } } } } | null): string | null {
-  const data = response?.notification?.request?.content?.data as { url?: unknown } | undefined;
-  return typeof data?.url === 'string' ? data.url : null;
+  const data = response?.notification?.request?.content?.data as { url?: unknown; bookingId?: unknown } | undefined;
+  return data ? notificationLink(data) : null;
 }
 
 /** The booking a new-request notification is about, pushed or local; null for any other. */

@@ -104,6 +104,10 @@ describe('taps', () => {
 
   test.each([
     ['a text url', { url: '/(nurse)/requests' }, '/(nurse)/requests'],
+    ['a request: the feed at that request', { url: '/(nurse)/requests', bookingId: '20000000-0000-4000-8000-000000000001', kind: 'request' }, '/(nurse)/requests?booking=20000000-0000-4000-8000-000000000001'],
+    ['an offer: the bookings at that booking', { url: '/(patient)/bookings', bookingId: '20000000-0000-4000-8000-000000000001', kind: 'offer' }, '/(patient)/bookings?booking=20000000-0000-4000-8000-000000000001'],
+    ['a message: its chat', { url: '/chat/20000000-0000-4000-8000-000000000002', bookingId: '20000000-0000-4000-8000-000000000002', kind: 'message' }, '/chat/20000000-0000-4000-8000-000000000002'],
+    ['an address off the app', { url: 'https://example.com/' }, null],
     ['no url', {}, null],
     ['a url that is not text', { url: 7 }, null],
   ])('the tap that opened the app, with %s', async (_name, data, expected) => {

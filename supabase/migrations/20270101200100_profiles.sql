@@ -40,10 +40,9 @@ as $$
   select p.role from public.profiles p where p.id = auth.uid()
 $$;
 
--- The helpers that every booking read's rules call, kept as they were but in
--- PL/pgSQL: a SQL function's body is planned again on every call, a PL/pgSQL
--- one once per connection. The provider feed calls three of them per read, and
--- their planning was most of what the rules cost it.
+-- The helpers that every booking read's rules call are PL/pgSQL: a SQL
+-- function's body is planned again on every call, a PL/pgSQL one once per
+-- connection, and the provider feed calls three of them per read.
 create or replace function private.is_admin()
 returns boolean
 language plpgsql

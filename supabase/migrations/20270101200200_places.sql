@@ -11,8 +11,7 @@ create table public.streets (
   name_norm text not null,
   latitude numeric,
   longitude numeric,
-  -- The streets loaded so far are Galați's, and a load that names no locality
-  -- is too (the importer names one).
+  -- A load that names no locality is Galați's (the importer names one).
   locality text not null default 'Galați (tot orașul)',
   constraint streets_point_in_range check (
     (latitude is null) = (longitude is null)

@@ -52,10 +52,9 @@ create table public.service_packages (
   notes text,
   is_active boolean not null default false,
   sort_order integer not null default 100,
-  -- Package discounts: the pricing editor saves any percentage it is given, and
-  -- the price rule turns a discount above 100 % into a package price of 0, so
-  -- the upper bound goes. A negative discount (a price above the visits' sum)
-  -- stays refused.
+  -- The pricing editor saves any percentage it is given: the price rule turns
+  -- a discount above 100 % into a package price of 0. A negative discount (a
+  -- price above the visits' sum) is refused.
   constraint service_packages_discount_percent_not_negative check (discount_percent >= 0)
 );
 

@@ -38,11 +38,8 @@ create table public.providers (
   commission_percent numeric check (commission_percent between 0 and 100),
   -- Withdrawals within 2 hours of the visit's time, for the administrators.
   late_withdrawals integer not null default 0 check (late_withdrawals >= 0),
-  -- The provider's profile as a client sees it before choosing: who she is,
-  -- what others said of her visits and how long she has been here. A short
-  -- description she writes herself and a photo path join her record; the
-  -- profile view exposes only the fields the profile screen shows, never the
-  -- provider's private record, the raters or the hidden ratings.
+  -- A short description she writes herself and her photo's path, shown on her
+  -- profile (provider_profiles) as a client sees it before choosing.
   description text check (char_length(description) <= 600),
   photo_path text check (char_length(photo_path) <= 300)
 );
@@ -301,8 +298,8 @@ create table public.provider_rating_totals (
 );
 
 -- The card's rating is the average of the visible ratings (0 with none) and
--- rating_count the number behind it. Replacing the view in place keeps its
--- grants, comment and read-only triggers.
+-- rating_count the number behind it. A blocked provider shows as unavailable
+-- and cannot be chosen.
 create or replace view public.provider_cards
 with (security_invoker = false)
 as
@@ -333,12 +330,11 @@ revoke all on table public.provider_cards from anon, authenticated;
 
 grant select on table public.provider_cards to authenticated;
 
--- provider_cards is a listing for reading. A write to it used to fail inside
--- the view rewriter ("cannot insert into view"), which the REST interface
--- answers with 500. With instead-of triggers in place the privilege check
+-- provider_cards is a listing for reading. Without instead-of triggers a
+-- write would fail inside the view rewriter ("cannot insert into view"),
+-- which the REST interface answers with 500. With them the privilege check
 -- comes first (select is the only grant: 403), and the triggers refuse what
--- a fully privileged caller sends. Triggers and grants are kept by a later
--- create or replace of the view.
+-- a fully privileged caller sends.
 revoke insert, update, delete, truncate, references, trigger on table public.provider_cards
   from anon, authenticated;
 

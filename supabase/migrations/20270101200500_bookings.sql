@@ -6,10 +6,6 @@
 -- function that locks the booking and answers with an outcome code: app users
 -- write none of these tables directly.
 
--- Bookings and the providers' answers to them. A client inserts an open
--- request; providers of the asked profession offer; the client's guarded
--- choice assigns one of them; the assigned provider accepts or refuses.
--- "in_progress" and "completed" are set outside the app.
 create table public.bookings (
   id uuid primary key default gen_random_uuid(),
   patient_id uuid not null references public.profiles (id),
@@ -45,26 +41,27 @@ create table public.bookings (
     status in ('pending', 'accepted', 'in_progress', 'completed', 'cancelled')
   ),
   created_at timestamptz not null default now(),
-  -- Booking amounts: the estimate a client sends stays the client's (the app
-  -- prices it from the catalogue it shows, possibly the built-in fallback, and
-  -- nothing is charged through the app), but an amount below zero is plainly
-  -- wrong whatever the catalogue says.
-  constraint bookings_total_amount_not_negative check (total_amount >= 0),
-  constraint bookings_travel_fee_not_negative check (travel_fee >= 0),
-  constraint bookings_package_price_not_negative check (package_price >= 0),
-  -- Above 100 is allowed: such a package is priced at 0 lei.
-  constraint bookings_package_discount_not_negative check (package_discount_percent >= 0),
   cancelled_by text check (cancelled_by in ('client', 'provider', 'admin')),
   cancel_reason text check (
     cancel_reason in ('no_longer_needed', 'found_other_solution', 'time_unsuitable', 'other')
   ),
   cancelled_at timestamptz,
+  -- The client's own words when the reason is "other".
+  cancel_note text check (char_length(cancel_note) <= 200),
+  -- The estimate a client sends stays the client's (the app prices it from the
+  -- catalogue it shows, possibly the built-in fallback, and nothing is charged
+  -- through the app), but an amount below zero is plainly wrong whatever the
+  -- catalogue says.
+  constraint bookings_total_amount_not_negative check (total_amount >= 0),
+  constraint bookings_travel_fee_not_negative check (travel_fee >= 0),
+  constraint bookings_package_price_not_negative check (package_price >= 0),
+  -- Above 100 is allowed: such a package is priced at 0 lei.
+  constraint bookings_package_discount_not_negative check (package_discount_percent >= 0),
+  -- A point is finite and in range, with both coordinates or neither.
   constraint bookings_point_in_range check (
     (latitude is null) = (longitude is null)
     and (latitude is null or (latitude between -90 and 90 and longitude between -180 and 180))
-  ),
-  -- The client's own words when the reason is "other".
-  cancel_note text check (char_length(cancel_note) <= 200)
+  )
 );
 
 comment on table public.bookings is
@@ -92,17 +89,16 @@ create table public.booking_provider_responses (
   status text not null default 'offered' check (status in ('offered', 'selected', 'withdrawn')),
   eta_minutes integer check (eta_minutes >= 0),
   created_at timestamptz not null default now(),
-  unique (booking_id, provider_id),
-  -- An answer is "withdrawn" either because the client's choice set it aside
-  -- ("client_choice") or because its provider gave up the booking after being
-  -- chosen ("provider"). Only the first kind counts as an offer again when the
-  -- request reopens.
+  -- An answer is "withdrawn" because the client's choice set it aside
+  -- ("client_choice"), because its provider gave up the booking after being
+  -- chosen ("provider"), or because the client moved the request ("retimed").
+  -- Only the first kind counts as an offer again when the request reopens.
   withdrawn_by text check (withdrawn_by in ('retimed', 'client_choice', 'provider')),
   withdrawn_at timestamptz,
   withdrawn_late boolean not null default false,
+  unique (booking_id, provider_id),
   -- The arrival estimate given with an offer: 30, 60 or 120 minutes, or 0 for
-  -- "at the scheduled time"; none given is null. Existing rows are left as
-  -- they are.
+  -- "at the scheduled time"; none given is null.
   constraint booking_provider_responses_eta_choice
     check (eta_minutes is null or eta_minutes in (0, 30, 60, 120))
 );
@@ -765,6 +761,7 @@ revoke all on function public.open_request_audience_sizes(uuid[]) from public, a
 
 grant execute on function public.open_request_audience_sizes(uuid[]) to authenticated, service_role;
 
+-- App users move bookings and answers only through the functions below.
 revoke update, delete on table public.bookings from authenticated;
 
 revoke insert, update, delete on table public.booking_provider_responses from authenticated;
@@ -792,7 +789,10 @@ create trigger bookings_stamp_cancellation
   for each row
   execute function private.bookings_stamp_cancellation();
 
-create function public.offer_for_request(p_booking uuid, p_eta integer default null)
+-- "Pot prelua": offered | taken | cancelled | expired | blocked | gave_up | not_found.
+-- p_eta is the arrival estimate: 30, 60 or 120 minutes, 0 for "at the
+-- scheduled time", or none (null); repeating the offer sets it again.
+create or replace function public.offer_for_request(p_booking uuid, p_eta integer default null)
 returns text
 language plpgsql
 security definer

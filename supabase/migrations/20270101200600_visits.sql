@@ -19,13 +19,13 @@ create table public.booking_visit_proofs (
   location_source text check (location_source in ('photo_exif', 'device_gps', 'network')),
   address text,
   created_at timestamptz not null default now(),
+  -- A proof photo's distance from the booking's address, flagged as a far arrival is.
+  distance_m numeric,
+  far_from_address boolean,
   constraint booking_visit_proofs_point_in_range check (
     (latitude is null) = (longitude is null)
     and (latitude is null or (latitude between -90 and 90 and longitude between -180 and 180))
-  ),
-  -- A proof photo's distance from the booking's address, flagged as a far arrival is.
-  distance_m numeric,
-  far_from_address boolean
+  )
 );
 
 comment on table public.booking_visit_proofs is
@@ -85,12 +85,12 @@ create table public.visit_events (
   note text check (char_length(note) <= 1000),
   distance_m numeric,
   far_from_address boolean,
+  -- An arrival or end recorded without a position from the phone.
+  location_missing boolean not null default false,
   unique (booking_id, kind),
   check ((latitude is null) = (longitude is null)),
   check (note is null or kind = 'check_out'),
-  constraint visit_events_accuracy_in_range check (accuracy_m between 0 and 1000000),
-  -- An arrival or end recorded without a position from the phone.
-  location_missing boolean not null default false
+  constraint visit_events_accuracy_in_range check (accuracy_m between 0 and 1000000)
 );
 
 comment on table public.visit_events is
@@ -224,9 +224,7 @@ revoke insert on table public.visit_events from authenticated;
 
 -- Arrivals, ends and proof photos are measured from the same reference: the
 -- booking's street point when it lies in its own locality, else the
--- locality's centre with its radius (private.visit_reference). And the feed's
--- broadcast rows carry the cancellation's reason and the client's words, so a
--- cancelled visit reads the same before and after a reload.
+-- locality's centre with its radius (private.visit_reference).
 create or replace function private.record_visit_event(
   b public.bookings,
   kind text,

@@ -1,7 +1,3 @@
--- Ratings: the client rates a completed visit once (rate_visit);
--- administrators may hide a rating. The provider's totals are kept by
--- triggers, and her public profile shows what others said of her visits.
-
 -- Ratings: after a completed visit its client gives the provider one to five
 -- stars and an optional comment, once. Nobody edits or deletes a rating from
 -- the app; administrators hide one, with a reason, and a hidden rating counts
@@ -208,6 +204,10 @@ grant execute on function
   public.rate_visit(uuid, integer, text)
   to authenticated, service_role;
 
+-- The provider's profile as a client sees it before choosing: who she is,
+-- what others said of her visits and how long she has been here; only the
+-- fields the profile screen shows, never the provider's private record, the
+-- raters or the hidden ratings.
 -- The profile. It runs with its owner's rights so that providers, profiles,
 -- bookings and ratings stay private; its where clause is its access rule:
 -- clients and administrators read every profile, a provider her own.

@@ -1,9 +1,4 @@
 -- Booking chat: an append-only log between the booking's client, its assigned
--- provider and administrators, what each person has seen of it, and the
--- administrators' chat index. The people sharing a booking also see each
--- other's profile.
-
--- Booking chat: an append-only log between the booking's client, its assigned
 -- provider and administrators. Writing is open while the booking is assigned,
 -- not ended, and until 3 hours after its scheduled time by the server clock.
 -- The people sharing a booking also see each other's profile.
@@ -13,12 +8,12 @@ create table public.messages (
   sender_id uuid not null references public.profiles (id),
   content text not null check (btrim(content) <> ''),
   created_at timestamptz not null default now(),
-  -- Chat messages get an upper bound, so one paste cannot fill the log of a
-  -- booking. The app refuses longer texts before sending and says why; the
-  -- limit is counted in characters (code points), as the app counts them.
+  -- An upper bound, so one paste cannot fill the log of a booking. The app
+  -- refuses longer texts before sending and says why; the limit is counted in
+  -- characters (code points), as the app counts them.
   constraint messages_content_length check (char_length(content) <= 4000),
-  -- btrim() only strips spaces, so a message of line breaks or tabs passed the
-  -- "not blank" check. A message must hold at least one visible character.
+  -- At least one visible character: btrim() strips only spaces, not line
+  -- breaks or tabs.
   constraint messages_content_visible check (content ~ '[^[:space:]]')
 );
 
@@ -104,11 +99,14 @@ create policy "profiles: people sharing a booking see each other"
   on public.profiles for select to authenticated
   using (private.shares_booking_with(id));
 
--- The reasons a closed chat refuses a message are written for people, but
--- they travelled under 42501, the code of every access refusal, which the app
--- turns into its generic "not allowed" sentence. P0001, the code of a raised
--- exception, carries them as the message to show (the REST interface answers
--- 400 with the message; a PTxxx code would move it into the status line).
+-- A message to a chat that is not open for writing is refused by the row rule
+-- with a generic "row-level security" text. For the people of the booking the
+-- trigger says why instead; outsiders still get the generic refusal, so it
+-- tells them nothing about the booking. The reasons go under P0001, the code
+-- of a raised exception, as the message to show: under 42501, the code of
+-- every access refusal, the app would show its generic "not allowed" sentence
+-- (the REST interface answers 400 with the message; a PTxxx code would move it
+-- into the status line).
 create or replace function private.messages_explain_closed_chat()
 returns trigger
 language plpgsql

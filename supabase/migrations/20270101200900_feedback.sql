@@ -1,8 +1,5 @@
 -- Feedback: bug reports and suggestions from any signed-in user, triaged by
 -- administrators. The sender's role is recorded as its profile says.
-
--- Feedback: bug reports and suggestions from any signed-in user, triaged by
--- administrators. The sender's role is recorded as its profile says.
 create table public.feedback (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references public.profiles (id) on delete cascade,

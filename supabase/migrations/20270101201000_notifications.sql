@@ -129,10 +129,8 @@ create table public.notification_outbox (
   last_error text,
   -- Set while a dispatcher holds the row, so two runs never send it twice.
   locked_until timestamptz,
-  -- The notifications list: each person's own notifications, newest first, as
-  -- the outbox holds them once their time has come (a reminder shows from the
-  -- moment it is sent, not when it is queued), with a read mark kept here so
-  -- it follows the account from phone to phone.
+  -- When its recipient opened it from her notifications list; kept here, so it
+  -- follows the account from phone to phone.
   read_at timestamptz
 );
 
@@ -602,6 +600,9 @@ revoke all on function private.push_tokens_lock_account(), private.push_tokens_k
 
 create index notification_outbox_list_idx on public.notification_outbox (recipient, send_after desc);
 
+-- The notifications list: each person's own notifications, newest first, as
+-- the outbox holds them once their time has come (a reminder shows from the
+-- moment it is sent, not when it is queued).
 -- Row security decides whose rows the list shows: the view runs with the
 -- reader's rights, and the reader may see only the columns it names.
 grant select (id, recipient, kind, booking_id, title, body, data, created_at, send_after, sent_at, read_at)

@@ -6,7 +6,10 @@ values ('visit-proofs', 'visit-proofs', false, 10485760,
         array['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif'])
 on conflict (id) do nothing;
 
--- Nor may a photo of a cancelled visit reach the bucket.
+-- An upload goes to <own profile id>/<booking id>/<file>, for a booking
+-- assigned to the caller and not cancelled, under an image file name. Text
+-- comparison, so that a malformed path is refused instead of failing a uuid
+-- cast.
 create or replace function private.is_proof_upload_path(object_name text)
 returns boolean
 language sql

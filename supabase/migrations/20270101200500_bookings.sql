@@ -329,7 +329,6 @@ revoke all on function private.responses_withdrawal() from public, anon;
 
 grant execute on function private.responses_withdrawal() to authenticated, service_role;
 
--- Named to run after the column guard, so app users cannot set the columns it fills.
 create trigger booking_provider_responses_withdrawal
   before update on public.booking_provider_responses
   for each row
@@ -1128,7 +1127,6 @@ revoke all on function private.renewed_offer_clears_retimed() from public, anon;
 
 grant execute on function private.renewed_offer_clears_retimed() to authenticated, service_role;
 
--- Named to run after the column guard, which compares what the app sent.
 create trigger booking_provider_responses_renew_retimed
   before update on public.booking_provider_responses
   for each row

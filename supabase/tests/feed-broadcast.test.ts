@@ -97,10 +97,9 @@ describe('feed broadcasts', () => {
       const offered = await as(s.db, n.profile, (tx) => tx.query<{ o: string }>('select public.offer_for_request($1) as o', [id]));
       assert.equal(offered.rows[0].o, 'offered');
     }
-    assert.deepEqual(
-      (await messagesOf(id)).filter((m) => m.op === 'answer'),
-      [{ topic: `feed:${a.profile}`, op: 'answer', status: 'offered' }, { topic: `feed:${b.profile}`, op: 'answer', status: 'offered' }].sort((x, y) => x.topic.localeCompare(y.topic)),
-    );
+    const answers = (await messagesOf(id)).filter((m) => m.op === 'answer');
+    assert.deepEqual(topics(answers, 'answer'), feedOf(a.profile, b.profile));
+    assert.deepEqual(answers.map((m) => m.status), ['offered', 'offered']);
 
     const chosen = await as(s.db, PROFILE.client, (tx) => tx.query<{ o: string }>('select public.choose_provider($1, $2) as o', [id, a.provider]));
     assert.equal(chosen.rows[0].o, 'chosen');

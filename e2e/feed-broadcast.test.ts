@@ -106,7 +106,8 @@ describe('cererea preluată de altcineva', () => {
         }
 
         // Reads of the feed that never answered from here on: dropping a taken request costs
-        // none. (The one who answered reads once: the choice settles her own answer.)
+        // none. (The one who answered gets her answer set aside as a message too; her
+        // own offer's reload may still be running here, so her reads are not counted.)
         const reads: string[] = [];
         silentPage.on('request', (r) => {
           if (r.url().includes('/rest/v1/')) reads.push(r.url());

@@ -12,7 +12,7 @@
 //     app's roles) the server served meanwhile: what a new request costs.
 // Prints, never asserts. Run through bench/backend.ts.
 import WebSocket from 'ws';
-import { SEED_CLIENT, mintToken, ms, percentile, type BenchServer, type Row, type SectionResult } from './common';
+import { mintToken, ms, percentile, type BenchServer, type Row, type SectionResult } from './common';
 
 const SIZES = (process.env.BENCH_BROADCAST_SIZES || '1000,5000')
   .split(',')
@@ -135,8 +135,18 @@ async function delivery(s: BenchServer, subs: Subscriber[]): Promise<Row> {
   return ['delivery (one statement, every topic)', String(subs.length), String(DELIVERY_ROUNDS), ...summary(latencies), ms(percentile(statement, 50)), String(missed), '—'];
 }
 
+/** A client of its own for each size: a client's waiting and daily requests are bounded. */
+async function makeClient(s: BenchServer): Promise<string> {
+  const [user] = await s.sql<{ id: string }>(
+    `insert into auth.users (id, email, email_confirmed_at)
+     values (gen_random_uuid(), 'bench-client-' || gen_random_uuid() || '@example.invalid', now()) returning id`,
+  );
+  return user.id;
+}
+
 async function newRequests(s: BenchServer, subs: Subscriber[]): Promise<Row> {
-  const clientToken = await mintToken(SEED_CLIENT);
+  const client = await makeClient(s);
+  const clientToken = await mintToken(client);
   const latencies: number[] = [];
   const statement: number[] = [];
   let missed = 0;
@@ -149,7 +159,7 @@ async function newRequests(s: BenchServer, subs: Subscriber[]): Promise<Row> {
       method: 'POST',
       headers: { apikey: s.publishableKey, authorization: `Bearer ${clientToken}`, 'content-type': 'application/json', prefer: 'return=minimal' },
       body: JSON.stringify({
-        patient_id: SEED_CLIENT,
+        patient_id: client,
         service_category: PROFESSION,
         address: `Strada Broadcast ${r}, Galați`,
         locality: 'Galați (tot orașul)',
@@ -157,8 +167,8 @@ async function newRequests(s: BenchServer, subs: Subscriber[]): Promise<Row> {
         notes: key,
       }),
     });
-    await res.arrayBuffer();
-    if (res.status !== 201) throw new Error(`new request ${r} answered ${res.status}`);
+    const answer = await res.text();
+    if (res.status !== 201) throw new Error(`new request ${r} answered ${res.status}: ${answer}`);
     statement.push(performance.now() - started);
     await waitFor(() => subs.every((x) => x.arrivals.has(key)), WAIT_MS);
     reads += (await s.requests()) - before;

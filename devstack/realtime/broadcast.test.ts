@@ -98,6 +98,36 @@ describe('Broadcast from the database', () => {
     await alice.client.removeChannel(channel);
   });
 
+  test('one statement writing to many topics: each channel gets its messages in order, each payload whole', async () => {
+    const lobby = await listen(alice.client, 'lobby', true);
+    const room = await listen(alice.client, `room:${alice.id}`, true);
+    const big = 'y'.repeat(12_000);
+    // Runs of one payload over hundreds of topics, broken by other payloads, as a
+    // request reaching every feed is; then a payload too large to travel with its topics.
+    const rows: [string, unknown][] = [
+      ['lobby', { n: 1 }],
+      ...Array.from({ length: 400 }, (_, i): [string, unknown] => [`nobody:${i}`, { n: 1 }]),
+      [`room:${alice.id}`, { n: 2 }],
+      ['lobby', { n: 1 }],
+      ['lobby', { n: 3 }],
+      ...Array.from({ length: 200 }, (_, i): [string, unknown] => [`nobody:${i}`, { n: 4, big }]),
+      ['lobby', { n: 4, big }],
+    ];
+    await stack.db.query(
+      `insert into realtime.messages (topic, extension, private, event, payload)
+       select e.v ->> 'topic', 'broadcast', true, 'm', e.v -> 'payload'
+         from jsonb_array_elements($1::jsonb) with ordinality as e(v, ord)
+        order by e.ord`,
+      [JSON.stringify(rows.map(([topic, payload]) => ({ topic, payload })))],
+    );
+    await waitUntil('every message', () => lobby.got.length === 4 && room.got.length === 1);
+    assert.deepEqual(lobby.got.map((g) => g.payload.n), [1, 1, 3, 4]);
+    assert.equal(lobby.got[3].payload.big, big);
+    assert.deepEqual(room.got.map((g) => g.payload.n), [2]);
+    await alice.client.removeChannel(lobby.channel);
+    await alice.client.removeChannel(room.channel);
+  });
+
   test('realtime.send swallows its own failure, realtime.topic() is unset outside a join', async () => {
     // authenticated has no insert policy on realtime.messages: the send fails inside and only warns.
     const caller = { role: 'authenticated' as const, claims: { sub: alice.id, role: 'authenticated' } };

@@ -1,7 +1,7 @@
 // Broadcast from the database. realtime.send() inserts into realtime.messages;
-// a row trigger turns each committed broadcast row into a NOTIFY (the
-// platform reads the same rows from the WAL), and the realtime server sends it
-// to the channels joined on its topic. Joining a private channel is decided as
+// a statement trigger turns the committed broadcast rows into NOTIFYs (the
+// platform reads the same rows from the WAL), and the realtime server sends
+// each to the channels joined on its topic. Joining a private channel is decided as
 // the platform decides it: a probe message on the topic is written and read
 // back as the joining user, with realtime.topic() naming the topic, then
 // rolled back.
@@ -13,24 +13,60 @@ const TRIGGER = 'devstack_realtime_broadcast';
 const KEEP_DAYS = 2;
 const AHEAD_DAYS = 3;
 
-// NOTIFY payloads stop at 8000 bytes; past this the message is re-read by id.
+// NOTIFY payloads stop at 8000 bytes. One statement may write thousands of
+// broadcasts (a request reaching every provider's feed), mostly one payload
+// to many topics: each NOTIFY carries a run of consecutive rows with the same
+// event, privacy and payload, as the payload once with the rows' topics and
+// ids (about 5 000 bytes of them at most). Rows keep their order. A payload
+// too long to fit goes without it, and the server reads it back by the first
+// id.
 const BROADCAST_SQL = `
 create or replace function devstack.realtime_broadcast_capture() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
-  msg jsonb;
+  r record;
+  topics text[] := '{}';
+  ids text[] := '{}';
+  bytes integer := 0;
+  run_event text;
+  run_private boolean;
+  run_payload jsonb;
+  head jsonb;
   txt text;
 begin
-  if NEW.extension <> 'broadcast' then
-    return null;
+  for r in
+    select n.id::text as id, n.topic, n.event, coalesce(n.private, false) as private, n.payload
+      from new_rows n where n.extension = 'broadcast'
+  loop
+    if bytes > 0 and (bytes > 5000 or r.event is distinct from run_event or r.private <> run_private
+                      or r.payload is distinct from run_payload) then
+      head := jsonb_build_object('topics', to_jsonb(topics), 'ids', to_jsonb(ids), 'event', run_event, 'private', run_private);
+      txt := (head || jsonb_build_object('payload', run_payload))::text;
+      if octet_length(txt) > 7900 then
+        txt := (head || jsonb_build_object('truncated', true))::text;
+      end if;
+      perform pg_catalog.pg_notify('${BROADCAST_CHANNEL}', txt);
+      topics := '{}';
+      ids := '{}';
+      bytes := 0;
+    end if;
+    if bytes = 0 then
+      run_event := r.event;
+      run_private := r.private;
+      run_payload := r.payload;
+    end if;
+    topics := topics || r.topic;
+    ids := ids || r.id;
+    bytes := bytes + octet_length(r.topic) + 44;
+  end loop;
+  if bytes > 0 then
+    head := jsonb_build_object('topics', to_jsonb(topics), 'ids', to_jsonb(ids), 'event', run_event, 'private', run_private);
+    txt := (head || jsonb_build_object('payload', run_payload))::text;
+    if octet_length(txt) > 7900 then
+      txt := (head || jsonb_build_object('truncated', true))::text;
+    end if;
+    perform pg_catalog.pg_notify('${BROADCAST_CHANNEL}', txt);
   end if;
-  msg := jsonb_build_object('id', NEW.id, 'topic', NEW.topic, 'event', NEW.event,
-    'private', coalesce(NEW.private, false), 'payload', NEW.payload);
-  txt := msg::text;
-  if octet_length(txt) > 7900 then
-    txt := (msg - 'payload' || jsonb_build_object('truncated', true))::text;
-  end if;
-  perform pg_catalog.pg_notify('${BROADCAST_CHANNEL}', txt);
   return null;
 end
 $$;
@@ -63,16 +99,19 @@ end
 $$;
 revoke all on function devstack.realtime_message_partitions() from public;
 
-create or replace trigger ${TRIGGER} after insert on realtime.messages
-  for each row execute function devstack.realtime_broadcast_capture();
+drop trigger if exists ${TRIGGER} on realtime.messages;
+create trigger ${TRIGGER} after insert on realtime.messages
+  referencing new table as new_rows
+  for each statement execute function devstack.realtime_broadcast_capture();
 `;
 
+/** One NOTIFY: a run of rows with one event, privacy and payload, in order. */
 export interface BroadcastMessage {
-  id: string;
-  topic: string;
+  ids: string[];
+  topics: string[];
   event: string | null;
   private: boolean;
-  payload: unknown;
+  payload?: unknown;
   truncated?: boolean;
 }
 

@@ -388,26 +388,30 @@ export function createRealtime(ctx: DevstackContext): Realtime {
   }
 
   function deliverBroadcast(msg: BroadcastMessage, payload: unknown) {
-    const set = byTopic.get(`realtime:${msg.topic}`);
-    if (!set) return;
     const now = ctx.now() / 1000;
-    // The message's part of the frame is the same for every channel of the topic.
-    const body = JSON.stringify({ type: 'broadcast', event: msg.event, payload, meta: { id: msg.id } });
-    const topic = JSON.stringify(`realtime:${msg.topic}`);
-    for (const [ch, conn] of set) {
-      if (ch.private !== msg.private) continue;
-      if (ch.exp !== null && ch.exp <= now) {
-        closeChannel(conn, ch, 'Token has expired');
-        continue;
+    // The frame is the same for every topic of the run but for its topic and id:
+    // the payload is encoded once.
+    const head = `{"type":"broadcast","event":${JSON.stringify(msg.event)},"payload":${JSON.stringify(payload) ?? 'null'},"meta":{"id":`;
+    msg.topics.forEach((name, i) => {
+      const set = byTopic.get(`realtime:${name}`);
+      if (!set) return;
+      const body = `${head}${JSON.stringify(msg.ids[i])}}}`;
+      const topic = JSON.stringify(`realtime:${name}`);
+      for (const [ch, conn] of set) {
+        if (ch.private !== msg.private) continue;
+        if (ch.exp !== null && ch.exp <= now) {
+          closeChannel(conn, ch, 'Token has expired');
+          continue;
+        }
+        if (conn.ws.readyState !== conn.ws.OPEN) continue;
+        const joinRef = JSON.stringify(ch.joinRef);
+        conn.ws.send(
+          conn.vsn === 2
+            ? `[${joinRef},null,${topic},"broadcast",${body}]`
+            : `{"topic":${topic},"event":"broadcast","payload":${body},"ref":null,"join_ref":${joinRef}}`,
+        );
       }
-      if (conn.ws.readyState !== conn.ws.OPEN) continue;
-      const joinRef = JSON.stringify(ch.joinRef);
-      conn.ws.send(
-        conn.vsn === 2
-          ? `[${joinRef},null,${topic},"broadcast",${body}]`
-          : `{"topic":${topic},"event":"broadcast","payload":${body},"ref":null,"join_ref":${joinRef}}`,
-      );
-    }
+    });
   }
 
   // Broadcasts are taken in batches: one commit may carry thousands, and each
@@ -417,11 +421,11 @@ export function createRealtime(ctx: DevstackContext): Realtime {
   async function deliverBatch(messages: BroadcastMessage[]) {
     if (!byTopic.size) return;
     for (const msg of messages) {
-      if (!byTopic.has(`realtime:${msg.topic}`)) continue;
+      if (!msg.topics.some((name) => byTopic.has(`realtime:${name}`))) continue;
       try {
-        deliverBroadcast(msg, msg.truncated ? await rereadPayload(ctx.db, msg.id) : msg.payload);
+        deliverBroadcast(msg, msg.truncated ? await rereadPayload(ctx.db, msg.ids[0]) : msg.payload);
       } catch (err) {
-        ctx.log.error('realtime_broadcast_failed', { topic: msg.topic, message: (err as Error)?.message });
+        ctx.log.error('realtime_broadcast_failed', { topic: msg.topics[0], message: (err as Error)?.message });
       }
     }
   }
@@ -433,6 +437,7 @@ export function createRealtime(ctx: DevstackContext): Realtime {
     } catch {
       return;
     }
+    if (!Array.isArray(msg.topics) || !Array.isArray(msg.ids)) return;
     if (batch) {
       batch.push(msg);
       return;

@@ -367,6 +367,30 @@ describe('realtime', () => {
     expect(jest.mocked(notifyProviderRequest).mock.calls).toEqual([['asistent - Strada Lungă 1, Tecuci', 'n1']]);
   });
 
+  test('her answers come as messages too: the choice of another, then the chosen one\u2019s withdrawal, cost no load', async () => {
+    await open(feed([booking()], { responses: { b1: { booking_id: 'b1', status: 'offered' } } }));
+    await waitFor(() => expect(feedEvents).not.toBeNull());
+    await act(async () => channels[0].onJoin());
+    await waitFor(() => expect(askPushOnFeed).toHaveBeenCalled());
+    expect(screen.getByText('Răspuns trimis')).toBeTruthy();
+    const loads = jest.mocked(loadFeed).mock.calls.length;
+
+    // The client chose another provider: the request leaves, her answer was set aside.
+    message({ op: 'remove', id: 'b1' });
+    message({ op: 'answer', answer: { booking_id: 'b1', status: 'withdrawn', withdrawn_by: 'client_choice' } });
+    await waitFor(() => expect(screen.queryByText('Strada Gării 9, Tecuci')).toBeNull());
+
+    // The chosen one withdrew: the request is open again, and once her answer counts again
+    // the card says so; until then it is the set-aside answer, not the loaded one.
+    message({ op: 'add', booking: booking() });
+    expect(await screen.findByText('Pot prelua')).toBeTruthy();
+    expect(screen.queryByText('Răspuns trimis')).toBeNull();
+    message({ op: 'answer', answer: { booking_id: 'b1', status: 'offered', withdrawn_by: null } });
+    expect(await screen.findByText('Ai răspuns: poți prelua. Așteptăm alegerea clientului.')).toBeTruthy();
+
+    expect(jest.mocked(loadFeed).mock.calls.length).toBe(loads);
+  });
+
   test('a rejoin reloads the whole feed and drops what the messages had changed', async () => {
     await open(feed([booking()]));
     await waitFor(() => expect(feedEvents).not.toBeNull());
@@ -380,7 +404,7 @@ describe('realtime', () => {
     expect(await screen.findByText('Strada Întoarsă 2, Tecuci')).toBeTruthy();
   });
 
-  test('a burst of own-answer events while a load runs costs one more load', async () => {
+  test('a burst of change events (proposals of another time) while a load runs costs one more load', async () => {
     await open(feed([booking()]));
     await waitFor(() => expect(channels).toHaveLength(1));
     await waitFor(() => expect(askPushOnFeed).toHaveBeenCalled());

@@ -308,7 +308,7 @@ export function ProviderRequestsScreen() {
               booking={item}
               providerId={loadedProviderId}
               catalog={data.catalog}
-              response={open.responses[item.id]}
+              response={patches.answers.get(item.id) ?? open.responses[item.id]}
               busy={busyId === item.id}
               onOffer={(id, eta) => void offer(id, eta)}
               onStatus={(id, status) => void changeStatus(id, status)}

@@ -323,13 +323,13 @@ export function feedChannel(db: Db, profileId: string, events: FeedChannelEvents
   });
 }
 
-/** The feed's channels: its private topic, this provider's own answers and the proposals of other times. */
+/**
+ * The feed's channels: its private topic (its bookings and her own answers, applied as they
+ * come) and the proposals of other times.
+ */
 export function feedChannels(db: Db, providerId: string, profileId: string, events: FeedChannelEvents): LiveSource[] {
   return [
     feedChannel(db, profileId, events),
-    watchTables(db, `provider-request-responses-${providerId}`, [
-      { table: 'booking_provider_responses', filter: `provider_id=eq.${providerId}` },
-    ]),
     // Proposals of another time: she reads only those of the visits she was chosen for.
     watchTables(db, `provider-time-proposals-${providerId}`, [{ table: 'booking_time_proposals' }]),
   ];

@@ -12,6 +12,9 @@ describe('parseFeedMessage', () => {
     ['a remove without an id', { op: 'remove' }, null],
     ['an add without a row', { op: 'add' }, null],
     ['a row without a status', { op: 'add', booking: { id: 'b1', scheduled_at: 'x' } }, null],
+    ['her answer with its booking and status', { op: 'answer', answer: { booking_id: 'b1', status: 'withdrawn', withdrawn_by: 'client_choice' } }, 'answer'],
+    ['an answer of an unknown status', { op: 'answer', answer: { booking_id: 'b1', status: 'maybe' } }, null],
+    ['an answer without its booking', { op: 'answer', answer: { status: 'offered' } }, null],
     ['an unknown op', { op: 'bench', key: 'x' }, null],
     ['no object', 'add', null],
   ] as const)('%s', (_label, payload, op) => {

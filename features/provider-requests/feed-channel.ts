@@ -1,25 +1,37 @@
 // The feed's live changes: the database sends each provider, on her private
-// topic, the bookings that join, change or leave her feed, and the feed applies
-// them where it stands, without reading anything. A join (the first, and each
+// topic, the bookings that join, change or leave her feed, and her own answers
+// as they change, and the feed applies them where it stands, without reading
+// anything. A join (the first, and each
 // one after an outage) reloads the whole feed instead, for what came meanwhile.
 import { useCallback, useMemo, useState } from 'react';
 
 import { localityMatchRank, NO_MATCH_RANK } from '@/domain/localities';
-import type { FeedBookingRow, FeedProviderRow } from './api';
+import type { FeedBookingRow, FeedProviderRow, OwnResponse } from './api';
 
 export const FEED_EVENT = 'feed';
 
 export const feedTopic = (profileId: string) => `feed:${profileId}`;
 
-export type FeedMessage =
+/** A booking joining, changing in or leaving her feed. */
+export type FeedBookingMessage =
   | { op: 'add' | 'update'; booking: FeedBookingRow }
   | { op: 'remove'; id: string };
+
+export type FeedMessage = FeedBookingMessage | { op: 'answer'; answer: OwnResponse };
+
+const ANSWER_STATUSES: readonly string[] = ['offered', 'selected', 'withdrawn'];
 
 /** A broadcast's payload as a feed message, or null when it is not one. */
 export function parseFeedMessage(payload: unknown): FeedMessage | null {
   if (!payload || typeof payload !== 'object') return null;
   const p = payload as Record<string, unknown>;
   if (p.op === 'remove') return typeof p.id === 'string' && p.id ? { op: 'remove', id: p.id } : null;
+  if (p.op === 'answer') {
+    const a = p.answer as Record<string, unknown> | null | undefined;
+    if (!a || typeof a !== 'object' || typeof a.booking_id !== 'string' || !a.booking_id) return null;
+    if (typeof a.status !== 'string' || !ANSWER_STATUSES.includes(a.status)) return null;
+    return { op: 'answer', answer: a as unknown as OwnResponse };
+  }
   if (p.op !== 'add' && p.op !== 'update') return null;
   const b = p.booking as Record<string, unknown> | null | undefined;
   if (!b || typeof b !== 'object' || typeof b.id !== 'string' || typeof b.status !== 'string' || typeof b.scheduled_at !== 'string') {
@@ -29,11 +41,11 @@ export function parseFeedMessage(payload: unknown): FeedMessage | null {
 }
 
 /** Latest message per booking: later ones replace earlier ones. */
-export type FeedPatches = ReadonlyMap<string, FeedMessage>;
+export type FeedPatches = ReadonlyMap<string, FeedBookingMessage>;
 
-const idOf = (m: FeedMessage) => (m.op === 'remove' ? m.id : m.booking.id);
+const idOf = (m: FeedBookingMessage) => (m.op === 'remove' ? m.id : m.booking.id);
 
-export function addPatch(patches: FeedPatches, message: FeedMessage): FeedPatches {
+export function addPatch(patches: FeedPatches, message: FeedBookingMessage): FeedPatches {
   const next = new Map(patches);
   next.delete(idOf(message));
   next.set(idOf(message), message);
@@ -87,12 +99,20 @@ function feedOrder(provider: Pick<FeedProviderRow, 'id' | 'coverage_areas'>) {
 /**
  * The screen's side: the messages received since the channel's latest join, to apply on the
  * loaded feed. Each join reloads the feed, so what came before it is in that load; the
- * messages since are kept, however many other loads (own answers) come meanwhile.
+ * messages since are kept, however many other loads (own answers) come meanwhile. Her
+ * answers are kept apart, by booking id, over the answers the loads read.
  */
 export function useFeedPatches() {
   const [patches, setPatches] = useState<FeedPatches>(() => new Map());
-  const receive = useCallback((message: FeedMessage) => setPatches((current) => addPatch(current, message)), []);
-  const joined = useCallback(() => setPatches(new Map()), []);
+  const [answers, setAnswers] = useState<ReadonlyMap<string, OwnResponse>>(() => new Map());
+  const receive = useCallback((message: FeedMessage) => {
+    if (message.op === 'answer') setAnswers((current) => new Map(current).set(message.answer.booking_id, message.answer));
+    else setPatches((current) => addPatch(current, message));
+  }, []);
+  const joined = useCallback(() => {
+    setPatches(new Map());
+    setAnswers(new Map());
+  }, []);
   const remove = useCallback((id: string) => receive({ op: 'remove', id }), [receive]);
-  return useMemo(() => ({ patches, receive, joined, remove }), [patches, receive, joined, remove]);
+  return useMemo(() => ({ patches, answers, receive, joined, remove }), [patches, answers, receive, joined, remove]);
 }

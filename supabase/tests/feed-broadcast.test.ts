@@ -35,13 +35,19 @@ after(async () => {
 
 async function messagesOf(bookingId: string): Promise<{ topic: string; op: string; status: string | null }[]> {
   const { rows } = await s.db.query<{ topic: string; op: string; status: string | null }>(
-    `select topic, payload ->> 'op' as op, payload -> 'booking' ->> 'status' as status from realtime.messages
+    `select topic, payload ->> 'op' as op,
+            coalesce(payload -> 'booking' ->> 'status', payload -> 'answer' ->> 'status') as status
+       from realtime.messages
       where extension = 'broadcast' and private and event = 'feed'
-        and (payload -> 'booking' ->> 'id' = $1 or payload ->> 'id' = $1)
+        and (payload -> 'booking' ->> 'id' = $1 or payload ->> 'id' = $1 or payload -> 'answer' ->> 'booking_id' = $1)
       order by inserted_at, topic`,
     [bookingId],
   );
-  await s.db.query(`delete from realtime.messages where payload -> 'booking' ->> 'id' = $1 or payload ->> 'id' = $1`, [bookingId]);
+  await s.db.query(
+    `delete from realtime.messages
+      where payload -> 'booking' ->> 'id' = $1 or payload ->> 'id' = $1 or payload -> 'answer' ->> 'booking_id' = $1`,
+    [bookingId],
+  );
   return rows;
 }
 
@@ -81,6 +87,33 @@ describe('feed broadcasts', () => {
     // Later changes of her visit reach her alone.
     await s.db.query(`update public.bookings set status = 'cancelled', cancelled_by = 'client' where id = $1`, [id]);
     assert.deepEqual(await messagesOf(id), [{ topic: `feed:${a.profile}`, op: 'update', status: 'cancelled' }]);
+  });
+
+  test('her answers reach her alone: "offered" when she offers; the choice settles them with the booking\'s own message', async () => {
+    const id = await newRequest();
+    await messagesOf(id);
+    const [a, b, c] = nurses;
+    for (const n of [a, b]) {
+      const offered = await as(s.db, n.profile, (tx) => tx.query<{ o: string }>('select public.offer_for_request($1) as o', [id]));
+      assert.equal(offered.rows[0].o, 'offered');
+    }
+    const answers = (await messagesOf(id)).filter((m) => m.op === 'answer');
+    assert.deepEqual(topics(answers, 'answer'), feedOf(a.profile, b.profile));
+    assert.deepEqual(answers.map((m) => m.status), ['offered', 'offered']);
+
+    const chosen = await as(s.db, PROFILE.client, (tx) => tx.query<{ o: string }>('select public.choose_provider($1, $2) as o', [id, a.provider]));
+    assert.equal(chosen.rows[0].o, 'chosen');
+    const aside = await s.db.query<{ p: unknown }>(
+      `select payload -> 'answer' as p from realtime.messages where topic = $1 and payload ->> 'op' = 'answer'`,
+      [`feed:${b.profile}`],
+    );
+    assert.deepEqual(aside.rows.map((r) => r.p), [{ booking_id: id, status: 'withdrawn', withdrawn_by: 'client_choice' }]);
+    const msgs = await messagesOf(id);
+    const of = (n: { profile: string }) => msgs.filter((m) => m.topic === `feed:${n.profile}`).map((m) => `${m.op} ${m.status ?? ''}`.trim()).sort();
+    assert.deepEqual(of(a), ['answer selected', 'update accepted']);
+    // The one who had answered learns hers was set aside: her feed needs no reload.
+    assert.deepEqual(of(b), ['answer withdrawn', 'remove']);
+    assert.deepEqual(of(c), ['remove']);
   });
 
   test('a request cancelled while open, or moved out of the coverage, leaves every feed that had it', async () => {

@@ -377,8 +377,10 @@ describe('who may touch tokens, switches and the outbox', () => {
 });
 
 test('every screen a notification opens is a route of the app', async () => {
-  const sql = fs.readFileSync(path.join(__dirname, '..', 'migrations', '20261225060100_push_notifications.sql'), 'utf8');
-  const routes = [...new Set([...sql.matchAll(/'(\/[^' ]*)'/g)].map((m) => m[1]))];
+  const dir = path.join(__dirname, '..', 'migrations');
+  const sql = fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n');
+  // Paths of the app's screens: '/' then a name or a route group ('/(nurse)/…').
+  const routes = [...new Set([...sql.matchAll(/'(\/[a-z(][^' ]*)'/g)].map((m) => m[1]))];
   assert.deepEqual(routes.sort(), ['/(nurse)/requests', '/(patient)/bookings', '/chat/'].sort());
   const files = routes.map((r) => (r === '/chat/' ? 'chat/[bookingId].tsx' : `${r.slice(1)}.tsx`));
   for (const f of files) assert.ok(fs.existsSync(path.join(__dirname, '..', '..', 'app', f)), f);

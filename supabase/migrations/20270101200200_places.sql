@@ -1,9 +1,44 @@
--- Whether a provider's request feed shows an open request, decided in the
--- database so that rules acting for the feed (notifications, counts of who
--- would receive a request) agree with what the app draws: profession, not
--- blocked, still takeable, a required skill held, free at the visit's local
--- time (Europe/Bucharest) or covered by the availability override, and the
--- visit's locality (or, without one, its address) within the coverage.
+-- Places: the county's streets with one point each (address suggestions,
+-- filled by the street importer, read-only for the app), and the place-name
+-- rules that coverage, matching and distances share.
+
+-- Trigram matching for substring search; hosted projects do not enable it by default.
+create extension if not exists pg_trgm with schema extensions;
+
+create table public.streets (
+  id uuid primary key default gen_random_uuid(),
+  name text not null,
+  name_norm text not null,
+  latitude numeric,
+  longitude numeric,
+  -- A load that names no locality is Galați's (the importer names one).
+  locality text not null default 'Galați (tot orașul)',
+  constraint streets_point_in_range check (
+    (latitude is null) = (longitude is null)
+    and (latitude is null or (latitude between -90 and 90 and longitude between -180 and 180))
+  )
+);
+
+comment on table public.streets is
+  'Street names with a point each; name_norm is the lower-case name without diacritics that searches match.';
+
+-- Substring matches (ilike '%text%') on both the normalised and the typed name.
+create index streets_name_norm_trgm_idx on public.streets using gin (name_norm extensions.gin_trgm_ops);
+
+create index streets_name_trgm_idx on public.streets using gin (name extensions.gin_trgm_ops);
+
+-- One row per street name and point; the importer relies on it to skip repeats.
+create unique index streets_name_point_key on public.streets (name, coalesce(latitude, 0), coalesce(longitude, 0));
+
+alter table public.streets enable row level security;
+
+revoke all on table public.streets from anon;
+
+revoke insert, update, delete, truncate, references, trigger on table public.streets from authenticated;
+
+create policy "streets: everyone signed in reads streets"
+  on public.streets for select to authenticated
+  using (true);
 
 -- Text folding as the app compares place names: lower case, no diacritics,
 -- full stops and commas as spaces, white space collapsed.
@@ -206,127 +241,74 @@ as $$
   end
 $$;
 
--- Minutes of the day of a time; seconds are ignored, 24:00 is 1440.
-create or replace function private.minute_of(t time)
+-- 0 for an exact coverage entry, the alias position for an alias, 999 for none.
+create or replace function private.locality_match_rank(coverage text[], locality text)
 returns integer
 language sql
 immutable
 parallel safe
 set search_path = ''
 as $$
-  select (extract(hour from t) * 60 + extract(minute from t))::integer
+  select case
+    when locality = any(coalesce(coverage, '{}')) then 0
+    else coalesce((
+      select min(a.ord)::integer
+        from unnest(private.coverage_aliases(locality)) with ordinality as a(name, ord)
+       where a.name = any(coalesce(coverage, '{}'))
+    ), 999)
+  end
 $$;
 
--- Busy at a moment by the provider's schedule: a dated day replaces the whole
--- weekly routine of its date; entries with status "off" are free; an entry
--- that ends the next day covers the rest of its own day only.
-create or replace function private.provider_busy_at(provider uuid, moment timestamptz)
-returns boolean
-language plpgsql
-stable
-security definer
-set search_path = ''
-as $$
-declare
-  local_moment timestamp := moment at time zone 'Europe/Bucharest';
-  day date := local_moment::date;
-  minute integer := (extract(hour from local_moment) * 60 + extract(minute from local_moment))::integer;
-begin
-  if exists (select 1 from public.provider_monthly_schedule d where d.provider_id = provider and d.work_date = day) then
-    return exists (
-      select 1 from public.provider_monthly_schedule d
-       where d.provider_id = provider and d.work_date = day
-         and d.status <> 'off'
-         and minute >= private.minute_of(d.start_time)
-         and (d.ends_next_day or minute < private.minute_of(d.end_time))
-    );
-  end if;
-  return exists (
-    select 1 from public.provider_availability s
-     where s.provider_id = provider
-       and s.day_of_week = extract(dow from local_moment)::integer
-       and s.status <> 'off'
-       and minute >= private.minute_of(s.start_time)
-       and (s.ends_next_day or minute < private.minute_of(s.end_time))
-  );
-end
-$$;
+create index streets_locality_idx on public.streets (locality);
 
-create or replace function private.provider_sees_open_request(
-  provider uuid,
-  booking uuid,
-  at timestamptz default now()
-)
-returns boolean
-language plpgsql
-stable
-security definer
-set search_path = ''
-as $$
-declare
-  b public.bookings%rowtype;
-  p public.providers%rowtype;
-  required text[];
-begin
-  select * into b from public.bookings where id = booking;
-  if not found or b.provider_id is not null or b.status <> 'pending' then return false; end if;
-  -- Takeable until two hours after its time.
-  if b.scheduled_at + interval '2 hours' < at then return false; end if;
+comment on column public.streets.locality is
+  'The locality the street belongs to, as the locality list names it; the city''s districts share ''Galați (tot orașul)''.';
 
-  select pr.* into p
-    from public.providers pr
-    join public.profiles pf on pf.id = pr.profile_id
-   where pr.id = provider and pf.role = 'nurse';
-  if not found or p.is_blocked or p.profession <> b.service_category then return false; end if;
-
-  select c.required_skills into required from public.service_catalog c where c.code = b.service_code;
-  if coalesce(cardinality(required), 0) > 0 and not exists (
-    select 1 from unnest(required) r, unnest(p.specializations) s where lower(r) = lower(s)
-  ) then
-    return false;
-  end if;
-
-  -- The override covers any moment up to its end; otherwise the schedule decides.
-  if not (p.is_available and p.available_until > at and b.scheduled_at <= p.available_until)
-     and private.provider_busy_at(p.id, b.scheduled_at) then
-    return false;
-  end if;
-
-  if coalesce(b.locality, '') <> '' then
-    return private.locality_in_coverage(p.coverage_areas, b.locality);
-  end if;
-  return private.address_in_coverage(p.coverage_areas, b.address);
-end
-$$;
-
--- The providers whose feed shows an open request now.
-create or replace function private.open_request_audience(booking uuid, at timestamptz default now())
-returns setof uuid
+-- The locality whose streets a place uses: the city's for its districts.
+create or replace function private.street_locality(locality text)
+returns text
 language sql
-stable
-security definer
+immutable
+parallel safe
 set search_path = ''
 as $$
-  select pr.id
-    from public.providers pr
-    join public.bookings b on b.id = booking and b.service_category = pr.profession
-   where not pr.is_blocked
-     and private.provider_sees_open_request(pr.id, booking, at)
+  select case when locality like 'Galați —%' then 'Galați (tot orașul)' else locality end
 $$;
 
-revoke all on function
-  private.fold_place_text(text), private.county_localities(), private.coverage_aliases(text),
-  private.locality_in_coverage(text[], text), private.locality_from_address(text),
-  private.address_in_coverage(text[], text), private.minute_of(time),
-  private.provider_busy_at(uuid, timestamptz),
-  private.provider_sees_open_request(uuid, uuid, timestamptz),
-  private.open_request_audience(uuid, timestamptz)
-  from public, anon, authenticated;
-grant execute on function
-  private.fold_place_text(text), private.county_localities(), private.coverage_aliases(text),
-  private.locality_in_coverage(text[], text), private.locality_from_address(text),
-  private.address_in_coverage(text[], text), private.minute_of(time),
-  private.provider_busy_at(uuid, timestamptz),
-  private.provider_sees_open_request(uuid, uuid, timestamptz),
-  private.open_request_audience(uuid, timestamptz)
-  to service_role;
+-- Centres of the localities the app knows a point for, with the radius that
+-- holds the whole place.
+create or replace function private.locality_centre(locality text)
+returns table (latitude float8, longitude float8, radius_m float8)
+language sql
+immutable
+parallel safe
+set search_path = ''
+as $$
+  select c.latitude, c.longitude, c.radius_m
+    from (values
+    ('Galați (tot orașul)', 45.4353, 28.0073, 12000),
+    ('Galați — Centru', 45.4359, 28.0427, 3000),
+    ('Galați — Mazepa I', 45.4335, 28.052, 3000),
+    ('Galați — Mazepa II', 45.4309, 28.0489, 3000),
+    ('Galați — Țiglina I', 45.425, 28.03, 3000),
+    ('Galați — Micro 19', 45.4183, 28.0122, 3000),
+    ('Galați — Micro 20', 45.4167, 28.0005, 3000),
+    ('Galați — Micro 21', 45.4148, 27.9922, 3000),
+    ('Vânători', 45.5333, 28.0167, 8000),
+    ('Târgu Bujor', 45.8667, 27.9, 10000),
+    ('Umbrărești (zona Târgu Bujor)', 45.85, 27.9, 6000),
+    ('Moscu (zona Târgu Bujor)', 45.902, 27.93, 6000),
+    ('Băneasa', 45.9333, 27.9333, 8000),
+    ('Tecuci', 45.8497, 27.4344, 10000),
+    ('Berești', 46.1, 27.8833, 10000)
+    ) as c(name, latitude, longitude, radius_m)
+   where c.name = locality
+$$;
+
+-- Metres a phone may be from a street's one point: a street runs long.
+create or replace function private.street_radius_m()
+returns float8
+language sql
+immutable
+set search_path = ''
+as $$ select 1000::float8 $$;

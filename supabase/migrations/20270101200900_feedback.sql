@@ -1,6 +1,5 @@
 -- Feedback: bug reports and suggestions from any signed-in user, triaged by
 -- administrators. The sender's role is recorded as its profile says.
-
 create table public.feedback (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references public.profiles (id) on delete cascade,
@@ -16,7 +15,9 @@ comment on table public.feedback is
   'Bug reports and suggestions sent from the app; status "new" on arrival, then set by administrators.';
 
 create index feedback_created_at_idx on public.feedback (created_at desc);
+
 create index feedback_user_idx on public.feedback (user_id);
+
 create index feedback_status_idx on public.feedback (status);
 
 create trigger feedback_stamp_created_at
@@ -30,7 +31,9 @@ create trigger feedback_guard_columns
   execute function private.guard_columns('', 'status');
 
 alter table public.feedback enable row level security;
+
 revoke all on table public.feedback from anon;
+
 revoke truncate, references, trigger on table public.feedback from authenticated;
 
 create policy "feedback: a user sends feedback as itself"

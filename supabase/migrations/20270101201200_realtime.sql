@@ -1,19 +1,24 @@
--- The provider feed's live changes, sent by Broadcast from the database: each
--- provider joins the private topic "feed:<her user id>", and the database
--- sends it only what changes her feed, as rows the feed applies itself:
---   {"op": "add",    "booking": {...}}  a new open request in her audience
---   {"op": "update", "booking": {...}}  a booking of her feed changed (or joined it)
---   {"op": "remove", "id": "..."}       a booking left her feed (taken, cancelled, re-timed away)
--- A request taken, cancelled or re-timed goes to those who had it: the
--- audience of the request as it was, those who answered it, and the provider
--- it was assigned to; and to those whose feed shows it now.
+-- Realtime: the change feeds screens reload from, and the providers' feed
+-- sent by Broadcast from the database to private topics feed:<user id>, whose
+-- joins row security on realtime.messages decides.
+
+-- Change feeds: screens reload when bookings, answers or chat messages
+-- change. Row access rules still decide who receives which row.
+alter publication supabase_realtime add table public.bookings;
+
+alter publication supabase_realtime add table public.booking_provider_responses;
+
+alter publication supabase_realtime add table public.messages;
+
+-- A proof photo reaches the client's booking card as it is recorded, the
+-- same way offers do. Row access rules still decide who receives which row.
+alter publication supabase_realtime add table public.booking_visit_proofs;
 
 -- A signed-in user joins her own feed topic only.
 create policy "a user receives her own feed"
   on realtime.messages for select to authenticated
   using (realtime.topic() = 'feed:' || (select auth.uid())::text);
 
--- The booking as the feed reads it (the columns the feed's query selects).
 create or replace function private.feed_booking(b public.bookings)
 returns jsonb
 language sql
@@ -30,7 +35,7 @@ as $$
     'beneficiary_phone', b.beneficiary_phone, 'beneficiary_address', b.beneficiary_address,
     'beneficiary_access_notes', b.beneficiary_access_notes, 'locality', b.locality,
     'scheduled_at', b.scheduled_at, 'notes', b.notes, 'created_at', b.created_at,
-    'cancelled_by', b.cancelled_by)
+    'cancelled_by', b.cancelled_by, 'cancel_reason', b.cancel_reason, 'cancel_note', b.cancel_note)
 $$;
 
 -- What realtime.send() does for one topic, for every recipient in one
@@ -146,3 +151,5 @@ revoke all on function
   private.feed_booking(public.bookings), private.feed_send(uuid[], jsonb),
   private.bookings_feed_before_update(), private.bookings_feed_broadcast()
   from public, anon, authenticated;
+
+alter publication supabase_realtime add table public.booking_time_proposals;

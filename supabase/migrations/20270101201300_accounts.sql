@@ -1,68 +1,6 @@
--- The person owns the account: consent to the terms at sign-up, a copy of
--- everything held about them, and the deletion of the account.
---
--- Deletion is one function so it happens whole or not at all. What only
--- describes the person goes: profile, push tokens, notification settings,
--- feedback, queued notifications, a provider's schedule and open offers, the
--- sign-in. What others or the law still need stays, with the person's name,
--- phone and address replaced: bookings (the other party's history, invoices),
--- visit records and photos (care documentation), ratings (a provider's
--- average) and chat messages (the other party's conversation). The profile row
--- of such an account stays as a nameless placeholder those rows point at.
+-- The person's own account: what export_my_data gives her, and what
+-- delete_my_account removes, keeps nameless, or refuses.
 
--- Consent and the placeholder mark ----------------------------------------------
-alter table public.profiles
-  add column terms_accepted_at timestamptz,
-  add column deleted_at timestamptz;
-
-comment on column public.profiles.terms_accepted_at is
-  'When the person accepted the terms and privacy notice at sign-up (the server''s clock).';
-comment on column public.profiles.deleted_at is
-  'Set when the account was deleted and the row kept, nameless, for the bookings and messages that point at it.';
-
--- The sign-up form sends terms_accepted: true; the time is the server's own.
-create or replace function private.record_terms_consent()
-returns trigger
-language plpgsql
-security definer
-set search_path = ''
-as $$
-begin
-  if coalesce(new.raw_user_meta_data ->> 'terms_accepted', '') = 'true' then
-    update public.profiles set terms_accepted_at = now() where id = new.id and terms_accepted_at is null;
-  end if;
-  return new;
-end
-$$;
-
-revoke all on function private.record_terms_consent() from public, anon, authenticated;
-
--- Runs after on_auth_user_created (triggers fire in name order), so the profile exists.
-create trigger on_auth_user_terms
-  after insert on auth.users
-  for each row
-  execute function private.record_terms_consent();
-
--- Visit records stay append-only for the app; the erasure below (not an app
--- caller) may blank the address text they carry, and nothing else.
-create or replace function private.visit_events_refuse_change()
-returns trigger
-language plpgsql
-set search_path = ''
-as $$
-begin
-  if tg_op = 'DELETE' and not exists (select 1 from public.bookings b where b.id = old.booking_id) then
-    return old;
-  end if;
-  if tg_op = 'UPDATE' and not private.is_app_caller() and new.address is null
-     and (to_jsonb(new) - 'address') = (to_jsonb(old) - 'address') then
-    return new;
-  end if;
-  raise exception 'visit records cannot be changed or deleted' using errcode = '42501';
-end
-$$;
-
--- Deletion -----------------------------------------------------------------------
 -- Outcomes: deleted | provider_has_visits (visits_ahead says how many) |
 -- visit_in_progress | not_found.
 create or replace function private.delete_account(target uuid)
@@ -161,6 +99,7 @@ end
 $$;
 
 revoke all on function private.delete_account(uuid) from public, anon, authenticated;
+
 grant execute on function private.delete_account(uuid) to service_role;
 
 comment on function private.delete_account(uuid) is
@@ -177,9 +116,9 @@ as $$
 $$;
 
 revoke all on function public.delete_my_account() from public, anon;
+
 grant execute on function public.delete_my_account() to authenticated;
 
--- Export ---------------------------------------------------------------------------
 -- Everything held about the caller, as one JSON document. Bookings the person
 -- served as a provider carry the visit's facts, not the client's contacts.
 create or replace function private.account_export(target uuid)
@@ -252,6 +191,7 @@ as $$
 $$;
 
 revoke all on function private.account_export(uuid) from public, anon, authenticated;
+
 grant execute on function private.account_export(uuid) to service_role;
 
 create or replace function public.export_my_data()
@@ -265,4 +205,5 @@ as $$
 $$;
 
 revoke all on function public.export_my_data() from public, anon;
+
 grant execute on function public.export_my_data() to authenticated;

@@ -1,10 +1,12 @@
 -- Accounts: one profile per auth user, the private helper schema that row
--- access rules call, the generic column guard, and the profile made for every
--- new auth user.
+-- access rules call, the generic column and time-stamp guards, the profile
+-- made for every new auth user, and the consent recorded at sign-up.
 
 -- Helpers live outside the schemas the REST interface exposes.
 create schema if not exists private;
+
 revoke all on schema private from public;
+
 grant usage on schema private to authenticated, service_role;
 
 create table public.profiles (
@@ -16,7 +18,9 @@ create table public.profiles (
   is_verified boolean not null default false,
   default_locality text,
   default_street text,
-  default_address_details text
+  default_address_details text,
+  terms_accepted_at timestamptz,
+  deleted_at timestamptz
 );
 
 comment on table public.profiles is
@@ -36,17 +40,23 @@ as $$
   select p.role from public.profiles p where p.id = auth.uid()
 $$;
 
+-- The helpers that every booking read's rules call are PL/pgSQL: a SQL
+-- function's body is planned again on every call, a PL/pgSQL one once per
+-- connection, and the provider feed calls three of them per read.
 create or replace function private.is_admin()
 returns boolean
-language sql
+language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
-  select exists (select 1 from public.profiles p where p.id = auth.uid() and p.role = 'admin')
+begin
+  return exists (select 1 from public.profiles p where p.id = auth.uid() and p.role = 'admin');
+end
 $$;
 
 revoke all on function private.current_app_role(), private.is_admin() from public, anon;
+
 grant execute on function private.current_app_role(), private.is_admin() to authenticated, service_role;
 
 -- True for callers that act for an app user: the API roles. The service role
@@ -61,6 +71,7 @@ as $$
 $$;
 
 revoke all on function private.is_app_caller() from public, anon;
+
 grant execute on function private.is_app_caller() to authenticated, service_role;
 
 -- Column guard for updates by app users. tg_argv[0]: comma-separated columns
@@ -96,6 +107,7 @@ end
 $$;
 
 revoke all on function private.guard_columns() from public, anon;
+
 grant execute on function private.guard_columns() to authenticated, service_role;
 
 -- created_at is the server's time of the insert, whatever an app user sends.
@@ -113,6 +125,7 @@ end
 $$;
 
 revoke all on function private.stamp_created_at() from public, anon;
+
 grant execute on function private.stamp_created_at() to authenticated, service_role;
 
 create trigger profiles_guard_columns
@@ -138,6 +151,7 @@ as $$
 $$;
 
 revoke all on function private.current_user_email() from public, anon;
+
 grant execute on function private.current_user_email() to authenticated, service_role;
 
 create or replace function private.profiles_fill_email()
@@ -154,6 +168,7 @@ end
 $$;
 
 revoke all on function private.profiles_fill_email() from public, anon;
+
 grant execute on function private.profiles_fill_email() to authenticated, service_role;
 
 create trigger profiles_fill_email
@@ -161,8 +176,9 @@ create trigger profiles_fill_email
   for each row
   execute function private.profiles_fill_email();
 
--- Every new auth user gets a client profile; roles are raised later by the
--- service role. The app may have created the row already.
+-- The profile made for a new auth user is named as the app names it: the
+-- full name sent at registration, else the part of the e-mail before the at
+-- sign, else "Pacient Korvel"; never an empty name.
 create or replace function private.handle_new_user()
 returns trigger
 language plpgsql
@@ -178,9 +194,8 @@ begin
     'patient',
     coalesce(
       nullif(btrim(meta ->> 'full_name'), ''),
-      nullif(btrim(meta ->> 'name'), ''),
-      nullif(split_part(coalesce(new.email, ''), '@', 1), ''),
-      ''
+      nullif(btrim(split_part(coalesce(new.email, ''), '@', 1)), ''),
+      'Pacient Korvel'
     ),
     coalesce(btrim(meta ->> 'phone'), ''),
     new.email,
@@ -219,9 +234,10 @@ create trigger on_auth_user_email_changed
   when (old.email is distinct from new.email)
   execute function private.handle_user_email_change();
 
--- Row access ------------------------------------------------------------------
 alter table public.profiles enable row level security;
+
 revoke all on table public.profiles from anon;
+
 revoke truncate, references, trigger on table public.profiles from authenticated;
 
 create policy "profiles: own row is readable"
@@ -245,3 +261,47 @@ create policy "profiles: admins update every row"
   on public.profiles for update to authenticated
   using ((select private.is_admin()))
   with check ((select private.is_admin()));
+
+create or replace function private.touch_updated_at()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  new.updated_at := now();
+  return new;
+end
+$$;
+
+revoke all on function private.touch_updated_at() from public, anon;
+
+grant execute on function private.touch_updated_at() to authenticated, service_role;
+
+comment on column public.profiles.terms_accepted_at is
+  'When the person accepted the terms and privacy notice at sign-up (the server''s clock).';
+
+comment on column public.profiles.deleted_at is
+  'Set when the account was deleted and the row kept, nameless, for the bookings and messages that point at it.';
+
+-- The sign-up form sends terms_accepted: true; the time is the server's own.
+create or replace function private.record_terms_consent()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if coalesce(new.raw_user_meta_data ->> 'terms_accepted', '') = 'true' then
+    update public.profiles set terms_accepted_at = now() where id = new.id and terms_accepted_at is null;
+  end if;
+  return new;
+end
+$$;
+
+revoke all on function private.record_terms_consent() from public, anon, authenticated;
+
+-- Runs after on_auth_user_created (triggers fire in name order), so the profile exists.
+create trigger on_auth_user_terms
+  after insert on auth.users
+  for each row
+  execute function private.record_terms_consent();

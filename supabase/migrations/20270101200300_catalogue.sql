@@ -2,6 +2,9 @@
 -- and the travel fee rules. Everyone signed in reads the active offer;
 -- administrators read everything and edit prices, packages and rules.
 
+-- Catalogue and prices: the care procedures, the packages offered for each,
+-- and the travel fee rules. Everyone signed in reads the active offer;
+-- administrators read everything and edit prices, packages and rules.
 create table public.service_catalog (
   code text primary key,
   category text not null default 'home_care' check (
@@ -29,6 +32,7 @@ comment on table public.service_catalog is
   'Priced care procedures. Clients and providers see active rows; administrators edit them. Never inserted or deleted by the app.';
 
 create index service_catalog_sort_order_idx on public.service_catalog (sort_order);
+
 create index service_catalog_is_active_idx on public.service_catalog (is_active, sort_order);
 
 create table public.service_packages (
@@ -39,7 +43,7 @@ create table public.service_packages (
   package_type text not null check (package_type in ('series', 'subscription', 'single')),
   visit_count integer not null default 1 check (visit_count > 0),
   validity_days integer check (validity_days > 0),
-  discount_percent numeric not null default 0 check (discount_percent between 0 and 100),
+  discount_percent numeric not null default 0,
   fixed_price numeric check (fixed_price >= 0),
   travel_policy text not null default 'per_visit' check (travel_policy in ('per_visit', 'included', 'discounted')),
   materials_policy text not null default 'same_as_service' check (
@@ -47,14 +51,20 @@ create table public.service_packages (
   ),
   notes text,
   is_active boolean not null default false,
-  sort_order integer not null default 100
+  sort_order integer not null default 100,
+  -- The pricing editor saves any percentage it is given: the price rule turns
+  -- a discount above 100 % into a package price of 0. A negative discount (a
+  -- price above the visits' sum) is refused.
+  constraint service_packages_discount_percent_not_negative check (discount_percent >= 0)
 );
 
 comment on table public.service_packages is
   'Series, subscriptions and single-visit offers of one procedure. Administrators create and edit them; new ones start inactive.';
 
 create index service_packages_service_code_idx on public.service_packages (service_code, sort_order);
+
 create index service_packages_sort_order_idx on public.service_packages (sort_order);
+
 create index service_packages_is_active_idx on public.service_packages (is_active, sort_order);
 
 create table public.travel_fee_rules (
@@ -74,20 +84,6 @@ comment on table public.travel_fee_rules is
   'Travel fee rules kept by administrators; a null locality is the general fallback.';
 
 create index travel_fee_rules_sort_order_idx on public.travel_fee_rules (sort_order);
-
-create or replace function private.touch_updated_at()
-returns trigger
-language plpgsql
-set search_path = ''
-as $$
-begin
-  new.updated_at := now();
-  return new;
-end
-$$;
-
-revoke all on function private.touch_updated_at() from public, anon;
-grant execute on function private.touch_updated_at() to authenticated, service_role;
 
 -- Named to fire before the guard (triggers run in name order), so the guard
 -- sees updated_at already moved.
@@ -123,9 +119,13 @@ create trigger travel_fee_rules_guard_columns
   );
 
 alter table public.service_catalog enable row level security;
+
 alter table public.service_packages enable row level security;
+
 alter table public.travel_fee_rules enable row level security;
+
 revoke all on table public.service_catalog, public.service_packages, public.travel_fee_rules from anon;
+
 revoke truncate, references, trigger
   on table public.service_catalog, public.service_packages, public.travel_fee_rules from authenticated;
 

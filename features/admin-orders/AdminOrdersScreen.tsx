@@ -8,6 +8,7 @@ import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
+import { ShortWindowScroll, useListHeight } from '@/components/ShortWindow';
 import { formatDateTimeRo } from '@/domain';
 import type { VisitEvent } from '@/domain/records';
 import { farFlag } from '@/domain/visit-lifecycle';
@@ -49,6 +50,7 @@ export function AdminOrdersScreen() {
     key: [],
   });
   const [filter, setFilter] = useState<OrderFilter>('all');
+  const listHeight = useListHeight();
 
   if (loading) return <FullScreenSpinner />;
 
@@ -57,6 +59,7 @@ export function AdminOrdersScreen() {
 
   return (
     <SafeAreaView style={adminStyles.screen} edges={['top']}>
+      <ShortWindowScroll>
       <View style={styles.header}>
         <BackLink />
         <Text style={adminStyles.title} role="heading">{`Comenzi (${data.bookings.length})`}</Text>
@@ -79,6 +82,7 @@ export function AdminOrdersScreen() {
       </View>
       <FlatList
         {...LONG_LIST_WINDOW}
+        style={listHeight}
         data={shown}
         keyExtractor={(b) => b.id}
         contentContainerStyle={adminStyles.content}
@@ -96,6 +100,7 @@ export function AdminOrdersScreen() {
           />
         )}
       />
+      </ShortWindowScroll>
     </SafeAreaView>
   );
 }

@@ -37,9 +37,10 @@ export function focusElement(target: unknown): void {
 export function useFocusBackOnClose(open: boolean): void {
   const wasOpen = useRef(open);
   const opener = useRef<HTMLElement | null>(null);
-  if (web && open && !wasOpen.current) opener.current = lastFocused;
   useEffect(() => {
     const closed = wasOpen.current && !open;
+    // Focus taken inside the dialog is not remembered, so what was focused last is its opener.
+    if (open && !wasOpen.current) opener.current = lastFocused;
     wasOpen.current = open;
     if (!web || !closed) return;
     const back = opener.current ?? lastFocused;

@@ -125,7 +125,7 @@ function OrderCard({
   return (
     <View style={styles.card}>
       <View style={styles.cardTop}>
-        <Text style={styles.category}>{booking.service_category}</Text>
+        <Text style={styles.category} role="heading" aria-level={2}>{booking.service_category}</Text>
         <Text style={[styles.status, { color: status.color }]}>{status.label}</Text>
       </View>
       <Text style={styles.line}>{formatDateTimeRo(booking.scheduled_at)}</Text>

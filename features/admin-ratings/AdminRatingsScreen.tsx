@@ -86,7 +86,7 @@ export function AdminRatingsScreen() {
                 </Text>
                 {item.is_hidden ? <Text style={styles.hiddenBadge}>Ascunsă</Text> : null}
               </View>
-              <Text style={styles.provider}>{item.provider_name ?? 'Furnizor necunoscut'}</Text>
+              <Text style={styles.provider} role="heading" aria-level={2}>{item.provider_name ?? 'Furnizor necunoscut'}</Text>
               <Text style={adminStyles.muted}>
                 {`Programare: ${item.scheduled_at ? formatDateTimeRo(item.scheduled_at) : '—'}`}
               </Text>

@@ -83,6 +83,7 @@ export function LoginScreen() {
 
         <TextField
           label="Email"
+          labelAbove
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -93,6 +94,7 @@ export function LoginScreen() {
         />
         <TextField
           label="Parolă"
+          labelAbove
           value={password}
           onChangeText={setPassword}
           secureTextEntry

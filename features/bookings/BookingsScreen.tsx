@@ -205,7 +205,7 @@ function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, vis
   return (
     <View style={styles.card}>
       <View style={styles.topLine}>
-        <Text style={styles.service}>{serviceLabel(booking.service_category)}</Text>
+        <Text style={styles.service} role="heading" aria-level={2}>{serviceLabel(booking.service_category)}</Text>
         <Text style={[styles.status, { color: badge.color }]}>{badge.label}</Text>
       </View>
       <Text style={styles.when}>{formatDateTimeRo(booking.scheduled_at)}</Text>

@@ -75,6 +75,8 @@ function Layer({ children, navigation, options }: ScreenLayoutProps & { children
     // screen around the tabs) is not, since the screen inside it and the tab bar beside it are.
     if (focused && !el.querySelector('[data-screen-layer]')) el.setAttribute('role', 'main');
     else el.removeAttribute('role');
+    // The layers around it may have drawn before it and taken the landmark meanwhile.
+    if (focused) for (let outer = el.parentElement?.closest('[data-screen-layer]'); outer; outer = outer.parentElement?.closest('[data-screen-layer]')) outer.removeAttribute('role');
     if (!focused) {
       titles.delete(id);
       applyTitle();

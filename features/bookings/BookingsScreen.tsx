@@ -8,6 +8,7 @@ import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { LiveRegion, useLiveRegion, useSayArrivals } from '@/components/LiveRegion';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { CHOICE_TEXTS, RATING_TEXTS } from '@/domain/booking-moves';
 import { arrivalLine } from '@/domain/arrival-estimate';
@@ -54,6 +55,7 @@ import {
   serviceLabel,
   statusBadge,
 } from './booking-card';
+import { offerArrivals } from './offer-arrivals';
 import { RateVisit } from './RateVisit';
 
 // Expiry is judged whenever a card is drawn; no timer runs for it.
@@ -82,6 +84,9 @@ export function BookingsScreen() {
   const choosingNow = useRef<string | null>(null);
   const [cancelling, setCancelling] = useState<string | null>(null);
   const cancel = clientCancelAction({ db: supabase, setBusy: setCancelling, reload });
+  // A provider's answer that comes while the list is open is said once.
+  const liveRegion = useLiveRegion();
+  useSayArrivals(loading || !profileId ? null : offerArrivals(data), liveRegion.say);
 
   const chooseProvider = async (booking: PatientBooking, candidate: Candidate) => {
     if (!profileId || !candidate.card || candidate.card.is_choosable === false || choosingNow.current === candidate.id) return;
@@ -137,6 +142,7 @@ export function BookingsScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ConnectionNotice offline={offline} />
+      <LiveRegion attach={liveRegion.attach} />
       <FlatList
         {...LONG_LIST_WINDOW}
         data={data.bookings}

@@ -125,7 +125,7 @@ export function ServicesScreen() {
 
         {pickerOfProcedures ? (
           <View style={styles.group}>
-            <Text style={styles.heading} role="heading" aria-level={2}>
+            <Text style={styles.heading} role="heading">
               Ce serviciu medical vrei?
             </Text>
             <ChoiceGroup label="Ce serviciu medical vrei?">

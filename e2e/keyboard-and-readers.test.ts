@@ -1,6 +1,8 @@
 // What the browser build is to someone on a keyboard or a screen reader, or at 400 % zoom:
 // where Tab goes, where focus lands after each move, what the reader hears and what the page is called.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { TablesInsert } from '../lib/database.types';
@@ -9,6 +11,7 @@ import { signInAsAdmin } from './support/admin';
 import { byText, demoPassword, field, nurseGreeting, signInWithPassword, TEXT, waitForPath } from './support/app';
 import { backendAs, backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
+import { ARTIFACTS_DIR } from './support/env';
 import { bookingCard, signInAsClient } from './support/patient';
 import { clientRequest, eveningInDays, NURSE, requestItem, uniqueMarker } from './support/provider';
 
@@ -377,6 +380,33 @@ describe('tastatură și cititor de ecran', () => {
         assert.deepEqual(await liveRegionTexts(page), [], 'a reload announces nothing');
       } finally {
         await service.from('bookings').delete().eq('address', address).eq('patient_id', PROFILE.client);
+      }
+    }));
+
+  test('în culori forțate (contrast ridicat) cipul ales se vede altfel decât cel neales', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsClient(page);
+      await page.emulateMedia({ forcedColors: 'active' });
+      await page.goto(BOOKING_FORM);
+      await byText(page, /^Estimare: /, false).waitFor();
+      const chip = page.getByRole('radiogroup', { name: 'Ziua', exact: true }).getByRole('radio').nth(1);
+      await chip.scrollIntoViewIfNeeded();
+      await page.mouse.move(0, 0);
+      const unselected = await chip.screenshot();
+      await chip.click();
+      await page.waitForFunction((el) => el?.getAttribute('aria-checked') === 'true', await chip.elementHandle());
+      // The focus ring would tell them apart on its own: the comparison is of the chip alone.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.mouse.move(0, 0);
+      await chip.getByText('✓', { exact: false }).waitFor();
+      const selected = await chip.screenshot();
+      assert.notDeepEqual(selected, unselected, 'the chosen chip is drawn differently from the same chip unchosen');
+      if (process.env.A11Y_SHOTS) {
+        const dir = path.join(ARTIFACTS_DIR, 'shots');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(path.join(dir, 'forced-colors-chip-unselected.png'), unselected);
+        fs.writeFileSync(path.join(dir, 'forced-colors-chip-selected.png'), selected);
+        await page.screenshot({ path: path.join(dir, 'forced-colors-booking.png') });
       }
     }));
 });

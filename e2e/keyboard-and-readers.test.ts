@@ -274,6 +274,7 @@ describe('tastatură și cititor de ecran', () => {
         ['/home', TEXT.patientHome],
         ['/bookings', 'Strada Domnească, nr. 12, Galați — Centru'],
         ['/services?category=home_care', 'Perfuzie'],
+        ['/profile', 'Datele mele'],
         ['/chat/20000000-0000-4000-8000-000000000002', 'Sigur, vă sun cu 10 minute înainte.'],
       ] as const) {
         await page.goto(path);

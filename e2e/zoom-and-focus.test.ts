@@ -1,14 +1,16 @@
 // The app at 400 % zoom and under a reader's own text spacing, and where the keyboard focus goes
 // after a dialog or a form is done: nothing lost, nothing clipped, focus never dropped to the page.
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { TablesInsert } from '../lib/database.types';
 import { PROFILE, PROVIDER } from '../supabase/tests/fixtures/ids';
-import { signInAsAdmin } from './support/admin';
+import { scrollIntoSight, signInAsAdmin } from './support/admin';
 import { byText, demoPassword, field, nurseGreeting, pressable, signInWithPassword, TEXT, waitForPath } from './support/app';
 import { backendAs, backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
+import { ARTIFACTS_DIR } from './support/env';
 import { bookingCard, PLACEHOLDER, signInAsClient } from './support/patient';
 import { NURSE } from './support/provider';
 import { clippedText, reflowProblems, TEXT_SPACING_CSS, ZOOMED_400 } from './support/reflow';
@@ -35,7 +37,8 @@ const NURSE_ROWS: Row[] = [
 ];
 const ADMIN_ROWS: Row[] = [
   ['/dashboard', TEXT.adminHome],
-  ['/orders', 'Strada Brăilei, nr. 40, Galați (tot orașul)'],
+  // The count in the title is the loaded list's; in a long list the seed's rows may lie far below.
+  ['/orders', /^Comenzi \(\d+\)$/],
   ['/ratings', /^Evaluări \(\d+\)$/],
 ];
 
@@ -169,6 +172,8 @@ describe('la 400 %, cu spațierea cititorului, și focusul după fiecare dialog'
         // The bar leaves the screen above it room for its content.
         const bar = await nav.boundingBox();
         assert.ok(bar && bar.height <= size.height / 2, `the tab bar takes ${bar?.height}px of ${size.height}px`);
+        // A11Y_SHOTS=1 keeps the screen at each size, to look at.
+        if (process.env.A11Y_SHOTS) await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'shots', `tabs-${size.width}x${size.height}.png`) });
       }
     }));
 
@@ -206,6 +211,8 @@ describe('la 400 %, cu spațierea cititorului, și focusul după fiecare dialog'
         assert.equal(done.error, null, done.error?.message);
         await signInAsClient(page);
         await pressable(page, 'Programări').click();
+        // Other bookings of the demo client may come first: the list draws rows as they scroll in.
+        await scrollIntoSight(page, byText(page, address));
         const card = bookingCard(page, address);
         await card.getByText('Cum a fost vizita?', { exact: true }).waitFor();
         await card.getByRole('radio', { name: '5 stele', exact: true }).click();

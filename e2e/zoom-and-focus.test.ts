@@ -29,6 +29,8 @@ const CLIENT_ROWS: Row[] = [
   ['/bookings', 'Strada Domnească, nr. 12, Galați — Centru'],
   ['/profile', 'Ana Popescu'],
   [CHAT, 'Sigur, vă sun cu 10 minute înainte.'],
+  ['/notifications', 'Ultimele 50 notificări ale contului tău.'],
+  ['/feedback', 'Trimite feedback'],
 ];
 const NURSE_ROWS: Row[] = [
   ['/home', /^Bună, Elena/],
@@ -40,6 +42,11 @@ const ADMIN_ROWS: Row[] = [
   // The count in the title is the loaded list's; in a long list the seed's rows may lie far below.
   ['/orders', /^Comenzi \(\d+\)$/],
   ['/ratings', /^Evaluări \(\d+\)$/],
+  ['/chats', 'Chat-uri programări'],
+  ['/providers', 'Ioana Radu'],
+  ['/pricing', 'Perfuzie'],
+  ['/feedback-triage', /^Feedback \(\d+\)$/],
+  ['/notifications', 'Ultimele 50 notificări ale contului tău.'],
 ];
 
 async function open(page: Page, [path, ready]: Row): Promise<void> {

@@ -399,9 +399,9 @@ describe('tastatură și cititor de ecran', () => {
       // The focus ring would tell them apart on its own: the comparison is of the chip alone.
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await page.mouse.move(0, 0);
-      await chip.getByText('✓', { exact: false }).waitFor();
       const selected = await chip.screenshot();
       assert.notDeepEqual(selected, unselected, 'the chosen chip is drawn differently from the same chip unchosen');
+      assert.equal(await chip.getByText('✓', { exact: false }).count(), 1, 'it carries the mark');
       if (process.env.A11Y_SHOTS) {
         const dir = path.join(ARTIFACTS_DIR, 'shots');
         fs.mkdirSync(dir, { recursive: true });

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { buttonA11y, choiceA11y, decorative } from '@/components/a11y';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
+import { useForcedColors } from './forced-colors';
+
 export interface ChipProps {
   title: string;
   /** An emoji drawn before the title; the title alone names the chip. */
@@ -23,15 +25,18 @@ export interface ChipProps {
 
 /** The one selectable chip of the app: choices in forms, filters and editors. */
 export function Chip({ title, icon, line, selected = false, disabled = false, strike = false, role = 'radio', onPress }: ChipProps) {
+  // Forced colours drop the fill that marks the chosen chip: a ✓ and a thick edge mark it instead.
+  const marked = useForcedColors() && selected;
   return (
     <Pressable
       {...(role === 'button' ? buttonA11y(disabled) : choiceA11y(role, selected, disabled))}
       accessibilityLabel={line ? `${title} ${line}` : title}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected, disabled && styles.chipDisabled]}
+      style={[styles.chip, selected && styles.chipSelected, marked && styles.chipMarked, disabled && styles.chipDisabled]}
     >
       <Text style={[styles.chipText, selected && styles.chipTextSelected, strike && disabled && styles.strike]}>
+        {marked ? <Text {...decorative}>✓ </Text> : null}
         {icon ? <Text {...decorative}>{`${icon} `}</Text> : null}
         {title}
       </Text>
@@ -54,6 +59,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chipSelected: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  // The edge grows inwards (padding shrinks by as much), so the chip keeps its size.
+  chipMarked: { borderWidth: 3, paddingHorizontal: Spacing.md - 2, paddingVertical: Spacing.sm - 2 },
   chipDisabled: { opacity: 0.4 },
   chipText: { fontSize: FontSize.sm, fontWeight: '600', color: Colors.text },
   chipTextSelected: { color: Colors.white },

@@ -6,6 +6,7 @@ import { LOCALITY_GROUPS, normalizeText } from '@/domain/localities';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import { Button } from './Button';
+import { useFocusBackOnClose } from './focus';
 import { TextField } from './TextField';
 
 interface LocalityPickerProps {
@@ -44,6 +45,8 @@ export function filterLocalityGroups(search: string): { title: string; data: str
 export function LocalityPicker({ visible, onClose, onSelect }: LocalityPickerProps) {
   const [search, setSearch] = useState('');
   const sections = useMemo(() => filterLocalityGroups(search), [search]);
+  // Chosen or closed (Escape included), the focus goes back to the control that opened it.
+  useFocusBackOnClose(visible);
 
   const select = (name: string) => {
     onSelect(name);

@@ -1,11 +1,19 @@
 // What the browser build is to someone on a keyboard or a screen reader, or at 400 % zoom:
 // where Tab goes, where focus lands after each move, what the reader hears and what the page is called.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { byText, demoPassword, field, TEXT, waitForPath } from './support/app';
+import type { TablesInsert } from '../lib/database.types';
+import { PROFILE } from '../supabase/tests/fixtures/ids';
+import { signInAsAdmin } from './support/admin';
+import { byText, demoPassword, field, nurseGreeting, signInWithPassword, TEXT, waitForPath } from './support/app';
+import { backendAs, backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
-import { signInAsClient } from './support/patient';
+import { ARTIFACTS_DIR } from './support/env';
+import { bookingCard, signInAsClient } from './support/patient';
+import { clientRequest, eveningInDays, NURSE, requestItem, uniqueMarker } from './support/provider';
 
 const BOOKING_FORM = `/booking?profession=asistent&serviceCode=perfuzie&locality=${encodeURIComponent('Galați — Centru')}`;
 
@@ -83,6 +91,51 @@ async function weakFieldBorders(page: Page): Promise<string[]> {
     }
     return weak;
   })()`);
+}
+
+/** From now on the page notes each sentence its polite live regions are given. */
+async function recordAnnouncements(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const said: string[] = [];
+    (window as unknown as { __said: string[] }).__said = said;
+    const last = new Map<Element, string>();
+    new MutationObserver(() => {
+      for (const region of Array.from(document.querySelectorAll('[aria-live="polite"]'))) {
+        const text = (region.textContent ?? '').trim();
+        if (text && last.get(region) !== text) said.push(text);
+        last.set(region, text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const announcements = (page: Page) => page.evaluate(() => (window as unknown as { __said?: string[] }).__said ?? []);
+
+/** What the polite live regions of the page hold now. */
+const liveRegionTexts = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('[aria-live="polite"]')).map((r) => (r.textContent ?? '').trim()).filter(Boolean));
+
+/** The landmarks a reader can reach, and the levels of the headings in page order. */
+async function structure(page: Page): Promise<{ mains: number; navs: string[]; navInMain: boolean; levels: number[] }> {
+  // A string, not a function: the test runner's transpiler decorates inner functions with a
+  // helper that does not exist inside the page.
+  return page.evaluate(`(() => {
+    const reachable = (el) => !el.closest('[inert], [aria-hidden="true"]') && el.checkVisibility();
+    const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter(reachable);
+    const navs = Array.from(document.querySelectorAll('nav, [role="navigation"]')).filter(reachable);
+    const levels = Array.from(document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]'))
+      .filter(reachable)
+      .map((h) => Number(h.getAttribute('aria-level') ?? (/^H(\\d)$/.exec(h.tagName)?.[1] ?? '2')));
+    return { mains: mains.length, navs: navs.map((n) => n.getAttribute('aria-label') ?? ''), navInMain: navs.some((n) => !!n.closest('main, [role="main"]')), levels };
+  })()`);
+}
+
+/** Headings that skip a level, or a page that does not start at level 1. */
+function levelFaults(levels: number[]): string[] {
+  const faults: string[] = [];
+  if (levels[0] !== 1) faults.push(`the first heading is level ${levels[0]}`);
+  for (let i = 1; i < levels.length; i++) if (levels[i] > levels[i - 1] + 1) faults.push(`level ${levels[i]} after ${levels[i - 1]}`);
+  return faults;
 }
 
 const isFocused = (locator: Locator) => locator.evaluate((el) => el === document.activeElement);
@@ -212,5 +265,149 @@ describe('tastatură și cititor de ecran', () => {
       assert.ok(chats.length > 0);
       assert.deepEqual(chats.filter((n) => n === 'Chat cu furnizorul'), [], 'each chat button names its booking');
       assert.deepEqual(names.filter((n) => n === 'Anulează cererea'), [], 'each cancel button names its booking');
+    }));
+
+  test('reperele paginii: un singur main, bara de taburi e navigare, titlurile au niveluri și fiecare card are titlul lui', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsClient(page);
+      for (const [path, ready] of [
+        ['/home', TEXT.patientHome],
+        ['/bookings', 'Strada Domnească, nr. 12, Galați — Centru'],
+        ['/services?category=home_care', 'Perfuzie'],
+        ['/profile', 'Datele mele'],
+        ['/chat/20000000-0000-4000-8000-000000000002', 'Sigur, vă sun cu 10 minute înainte.'],
+      ] as const) {
+        await page.goto(path);
+        await byText(page, ready).waitFor();
+        await waitForFocusedHeading(page, /.+/);
+        const found = await structure(page);
+        assert.equal(found.mains, 1, `${path}: one main landmark`);
+        assert.deepEqual(levelFaults(found.levels), [], `${path}: heading levels ${found.levels.join(',')}`);
+        if (!path.startsWith('/chat')) {
+          assert.deepEqual(found.navs, ['Meniu principal'], `${path}: the tab bar is the navigation`);
+          assert.equal(found.navInMain, false, `${path}: the tab bar lies outside main`);
+        }
+      }
+      await page.goto('/bookings');
+      const card = bookingCard(page, 'Strada Domnească, nr. 12, Galați — Centru');
+      await card.waitFor();
+      assert.equal(await card.getByRole('heading', { level: 2 }).count(), 1, 'a booking card has a heading of its own');
+
+      await page.context().clearCookies();
+      await page.evaluate(() => localStorage.clear());
+      await signInAsAdmin(page);
+      await page.goto('/orders');
+      await byText(page, 'Strada Brăilei, nr. 40, Galați (tot orașul)').waitFor();
+      const orders = await structure(page);
+      assert.deepEqual(levelFaults(orders.levels), []);
+      const cards = await page.getByRole('button', { name: 'Deschide chat', exact: true }).count();
+      assert.ok(cards > 0);
+      assert.equal(orders.levels.filter((l) => l === 2).length, cards, 'each order card has a heading');
+    }));
+
+  test('câmpurile de intrare și de cont nou își arată eticheta deasupra, legată de câmp', (t) =>
+    inBrowser(t, async ({ page }) => {
+      for (const [path, ready, labels] of [
+        ['/login', TEXT.loginLine, ['Email', 'Parolă']],
+        ['/register', 'Cont nou', ['Nume complet', 'Email', 'Telefon', 'Parolă']],
+      ] as const) {
+        await page.goto(path);
+        await byText(page, ready).waitFor();
+        for (const label of labels) {
+          const input = page.getByLabel(label, { exact: true });
+          const shown = page.locator(`[id="${await input.getAttribute('aria-labelledby')}"]`);
+          assert.equal(await shown.innerText(), label, `${path}: «${label}» names its field`);
+          await input.fill('x');
+          assert.ok(await shown.isVisible(), `${path}: «${label}» stays while typing`);
+          const [above, field] = [await shown.boundingBox(), await input.boundingBox()];
+          assert.ok(above && field && above.y + above.height <= field.y, `${path}: «${label}» sits above its field`);
+        }
+      }
+    }));
+
+  test('o cerere nouă se anunță o dată în feedul asistentei, nu și la reîncărcare', (t) =>
+    inBrowser(t, async ({ page }) => {
+      const marker = uniqueMarker('Anunț e2e');
+      let bookingId: string | null = null;
+      try {
+        await signInWithPassword(page, NURSE, demoPassword());
+        await byText(page, await nurseGreeting(NURSE)).waitFor();
+        await page.goto('/requests');
+        await byText(page, 'Cereri primite').waitFor();
+        await recordAnnouncements(page);
+        bookingId = await clientRequest(marker, (await eveningInDays(2)).iso);
+        await requestItem(page, marker).waitFor();
+        await page.waitForFunction(() => ((window as unknown as { __said?: string[] }).__said ?? []).length > 0);
+        assert.deepEqual(await announcements(page), ['Cerere nouă: Strada Domnească, nr. 12, Galați — Centru.']);
+
+        await page.reload();
+        await requestItem(page, marker).waitFor();
+        assert.deepEqual(await liveRegionTexts(page), [], 'a reload announces nothing');
+      } finally {
+        if (bookingId) await backendAsService().from('bookings').delete().eq('id', bookingId);
+      }
+    }));
+
+  test('oferta unui furnizor se anunță o dată clientului, nu și la reîncărcare', (t) =>
+    inBrowser(t, async ({ page }) => {
+      const address = `Strada Gării, nr. ${uniqueMarker('o').split(' ')[1]}, Tecuci`;
+      const service = backendAsService();
+      try {
+        const request: TablesInsert<'bookings'> = {
+          patient_id: PROFILE.client,
+          service_category: 'kinetoterapeut',
+          address,
+          locality: 'Tecuci',
+          requester_full_name: 'Ana Popescu',
+          beneficiary_full_name: 'Ion Popescu',
+          total_amount: 150,
+          scheduled_at: new Date(Date.now() + 24 * 3_600_000).toISOString(),
+        };
+        const open = await service.from('bookings').insert(request).select('id').single();
+        assert.equal(open.error, null, open.error?.message);
+        await signInAsClient(page);
+        await page.goto('/bookings');
+        const card = bookingCard(page, address);
+        await card.waitFor();
+        await recordAnnouncements(page);
+        const offer = await (await backendAs('kineto@korvel.test')).rpc('offer_for_request', { p_booking: open.data!.id });
+        assert.equal(offer.data, 'offered', offer.error?.message);
+        await card.getByText('A răspuns 1 furnizor', { exact: true }).waitFor();
+        await page.waitForFunction(() => ((window as unknown as { __said?: string[] }).__said ?? []).length > 0);
+        assert.deepEqual(await announcements(page), ['Ofertă nouă de la Cristina Marin.']);
+
+        await page.reload();
+        await bookingCard(page, address).getByText('A răspuns 1 furnizor', { exact: true }).waitFor();
+        assert.deepEqual(await liveRegionTexts(page), [], 'a reload announces nothing');
+      } finally {
+        await service.from('bookings').delete().eq('address', address).eq('patient_id', PROFILE.client);
+      }
+    }));
+
+  test('în culori forțate (contrast ridicat) cipul ales se vede altfel decât cel neales', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsClient(page);
+      await page.emulateMedia({ forcedColors: 'active' });
+      await page.goto(BOOKING_FORM);
+      await byText(page, /^Estimare: /, false).waitFor();
+      const chip = page.getByRole('radiogroup', { name: 'Ziua', exact: true }).getByRole('radio').nth(1);
+      await chip.scrollIntoViewIfNeeded();
+      await page.mouse.move(0, 0);
+      const unselected = await chip.screenshot();
+      await chip.click();
+      await page.waitForFunction((el) => el?.getAttribute('aria-checked') === 'true', await chip.elementHandle());
+      // The focus ring would tell them apart on its own: the comparison is of the chip alone.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.mouse.move(0, 0);
+      const selected = await chip.screenshot();
+      assert.notDeepEqual(selected, unselected, 'the chosen chip is drawn differently from the same chip unchosen');
+      assert.equal(await chip.getByText('✓', { exact: false }).count(), 1, 'it carries the mark');
+      if (process.env.A11Y_SHOTS) {
+        const dir = path.join(ARTIFACTS_DIR, 'shots');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(path.join(dir, 'forced-colors-chip-unselected.png'), unselected);
+        fs.writeFileSync(path.join(dir, 'forced-colors-chip-selected.png'), selected);
+        await page.screenshot({ path: path.join(dir, 'forced-colors-booking.png') });
+      }
     }));
 });

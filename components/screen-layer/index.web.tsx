@@ -1,7 +1,7 @@
 // Web: stack screens below the top one, and tabs not shown, stay mounted in the page. Each is
 // made `inert` (out of the Tab order, out of the reader's reach, deaf to clicks) while it is not
 // the focused screen, and the screen that comes up takes the focus on its heading and names
-// the browser tab after itself ("Programări — Korvel").
+// the browser tab after itself ("Programări — Korvel"). The screen on top is the page's `main`.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -71,6 +71,12 @@ function Layer({ children, navigation, options }: ScreenLayoutProps & { children
     const el = ref.current as unknown as HTMLElement | null;
     if (!el) return;
     el.inert = !focused;
+    // The screen on top is the page's main landmark; a layer holding nested screens (a stack
+    // screen around the tabs) is not, since the screen inside it and the tab bar beside it are.
+    if (focused && !el.querySelector('[data-screen-layer]')) el.setAttribute('role', 'main');
+    else el.removeAttribute('role');
+    // The layers around it may have drawn before it and taken the landmark meanwhile.
+    if (focused) for (let outer = el.parentElement?.closest('[data-screen-layer]'); outer; outer = outer.parentElement?.closest('[data-screen-layer]')) outer.removeAttribute('role');
     if (!focused) {
       titles.delete(id);
       applyTitle();

@@ -112,7 +112,7 @@ export function AdminChatsScreen() {
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
             <View style={styles.top}>
-              <Text style={styles.category}>{item.service_category}</Text>
+              <Text style={styles.category} role="heading" aria-level={2}>{item.service_category}</Text>
               {CHAT_STATUS_LABELS[item.status] ? <Text style={styles.status}>{CHAT_STATUS_LABELS[item.status]}</Text> : null}
             </View>
             <Text style={adminStyles.muted}>{formatDateTimeRo(item.scheduled_at)}</Text>

@@ -109,7 +109,7 @@ export function ChipGroup<V extends string>({
 
 export function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Text role="heading" style={styles.sectionTitle}>
+    <Text role="heading" aria-level={2} style={styles.sectionTitle}>
       {children}
     </Text>
   );

@@ -8,6 +8,7 @@ import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
+import { ShortWindowScroll, useListHeight } from '@/components/ShortWindow';
 import { formatDateTimeRo } from '@/domain';
 import type { VisitEvent } from '@/domain/records';
 import { farFlag } from '@/domain/visit-lifecycle';
@@ -49,6 +50,7 @@ export function AdminOrdersScreen() {
     key: [],
   });
   const [filter, setFilter] = useState<OrderFilter>('all');
+  const listHeight = useListHeight();
 
   if (loading) return <FullScreenSpinner />;
 
@@ -57,6 +59,7 @@ export function AdminOrdersScreen() {
 
   return (
     <SafeAreaView style={adminStyles.screen} edges={['top']}>
+      <ShortWindowScroll>
       <View style={styles.header}>
         <BackLink />
         <Text style={adminStyles.title} role="heading">{`Comenzi (${data.bookings.length})`}</Text>
@@ -79,6 +82,7 @@ export function AdminOrdersScreen() {
       </View>
       <FlatList
         {...LONG_LIST_WINDOW}
+        style={listHeight}
         data={shown}
         keyExtractor={(b) => b.id}
         contentContainerStyle={adminStyles.content}
@@ -96,6 +100,7 @@ export function AdminOrdersScreen() {
           />
         )}
       />
+      </ShortWindowScroll>
     </SafeAreaView>
   );
 }
@@ -120,7 +125,7 @@ function OrderCard({
   return (
     <View style={styles.card}>
       <View style={styles.cardTop}>
-        <Text style={styles.category}>{booking.service_category}</Text>
+        <Text style={styles.category} role="heading" aria-level={2}>{booking.service_category}</Text>
         <Text style={[styles.status, { color: status.color }]}>{status.label}</Text>
       </View>
       <Text style={styles.line}>{formatDateTimeRo(booking.scheduled_at)}</Text>

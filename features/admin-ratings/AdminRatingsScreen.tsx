@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { useFocusWhen } from '@/components/focus';
 import { formatDateTimeRo } from '@/domain/format';
 import { BackLink } from '@/features/admin-common/BackLink';
 import { adminStyles } from '@/features/admin-common/FormParts';
@@ -27,9 +28,13 @@ export function AdminRatingsScreen() {
   const [busyId, setBusyId] = useState<string | null>(null);
   // The rating whose reason is being typed, and the text so far.
   const [hiding, setHiding] = useState<{ id: string; reason: string } | null>(null);
+  // The rating acted on last: the control its card draws next takes the focus ("Ascunde" opens
+  // the reason, hiding draws "Arată", and "Arată" or "Renunță" bring "Ascunde" back).
+  const [acted, setActed] = useState<string | null>(null);
 
   const write = async (id: string, hidden: boolean, reason: string | null) => {
     if (busyId) return;
+    setActed(id);
     setBusyId(id);
     const { error } = await setRatingHidden(supabase, id, hidden, reason);
     if (error) {
@@ -72,6 +77,7 @@ export function AdminRatingsScreen() {
         renderItem={({ item }) => {
           const busy = busyId === item.id;
           const typing = hiding?.id === item.id ? hiding : null;
+          const focusNext = acted === item.id;
           return (
             <View style={[styles.card, item.is_hidden && styles.hiddenCard]}>
               <View style={styles.top}>
@@ -80,7 +86,7 @@ export function AdminRatingsScreen() {
                 </Text>
                 {item.is_hidden ? <Text style={styles.hiddenBadge}>Ascunsă</Text> : null}
               </View>
-              <Text style={styles.provider}>{item.provider_name ?? 'Furnizor necunoscut'}</Text>
+              <Text style={styles.provider} role="heading" aria-level={2}>{item.provider_name ?? 'Furnizor necunoscut'}</Text>
               <Text style={adminStyles.muted}>
                 {`Programare: ${item.scheduled_at ? formatDateTimeRo(item.scheduled_at) : '—'}`}
               </Text>
@@ -89,10 +95,11 @@ export function AdminRatingsScreen() {
                 <Text style={styles.reason}>{`Motiv: ${item.hidden_reason}`}</Text>
               ) : null}
               {item.is_hidden ? (
-                <Action label={busy ? '...' : 'Arată'} disabled={busy} onPress={() => void write(item.id, false, null)} />
+                <Action label={busy ? '...' : 'Arată'} disabled={busy} takeFocus={focusNext} onPress={() => void write(item.id, false, null)} />
               ) : typing ? (
                 <View style={styles.reasonBox}>
                   <TextInput
+                    autoFocus
                     accessibilityLabel="Motivul ascunderii"
                     placeholder="Motivul ascunderii"
                     placeholderTextColor={Colors.textSecondary}
@@ -103,11 +110,18 @@ export function AdminRatingsScreen() {
                   />
                   <View style={styles.actions}>
                     <Action label={busy ? '...' : 'Ascunde'} disabled={busy} onPress={confirmHide} />
-                    <Action label="Renunță" disabled={busy} onPress={() => setHiding(null)} />
+                    <Action
+                      label="Renunță"
+                      disabled={busy}
+                      onPress={() => {
+                        setActed(item.id);
+                        setHiding(null);
+                      }}
+                    />
                   </View>
                 </View>
               ) : (
-                <Action label="Ascunde" disabled={busy} onPress={() => setHiding({ id: item.id, reason: '' })} />
+                <Action label="Ascunde" disabled={busy} takeFocus={focusNext} onPress={() => setHiding({ id: item.id, reason: '' })} />
               )}
             </View>
           );
@@ -117,9 +131,11 @@ export function AdminRatingsScreen() {
   );
 }
 
-function Action({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+function Action({ label, disabled, takeFocus = false, onPress }: { label: string; disabled: boolean; takeFocus?: boolean; onPress: () => void }) {
+  const ref = useFocusWhen<View>(takeFocus && !disabled);
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
@@ -135,7 +151,8 @@ function Action({ label, disabled, onPress }: { label: string; disabled: boolean
 const styles = StyleSheet.create({
   header: { gap: Spacing.xs },
   card: { backgroundColor: Colors.card, borderRadius: Radius.lg, padding: Spacing.md, gap: Spacing.xs, borderWidth: 1, borderColor: Colors.border },
-  hiddenCard: { opacity: 0.75, borderColor: Colors.danger },
+  // Set apart by its border and tint, never by fading: its text keeps full contrast.
+  hiddenCard: { backgroundColor: Colors.background, borderColor: Colors.danger, borderStyle: 'dashed', borderWidth: 2 },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   stars: { fontSize: FontSize.lg, color: Colors.warning },
   hiddenBadge: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.danger },

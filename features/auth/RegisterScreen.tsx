@@ -74,6 +74,7 @@ export function RegisterScreen() {
 
         <TextField
           label="Nume complet"
+          labelAbove
           value={fullName}
           onChangeText={setFullName}
           autoCapitalize="words"
@@ -82,6 +83,7 @@ export function RegisterScreen() {
         />
         <TextField
           label="Email"
+          labelAbove
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -92,6 +94,7 @@ export function RegisterScreen() {
         />
         <TextField
           label="Telefon"
+          labelAbove
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"
@@ -100,6 +103,7 @@ export function RegisterScreen() {
         />
         <TextField
           label="Parolă"
+          labelAbove
           value={password}
           onChangeText={setPassword}
           secureTextEntry

@@ -20,6 +20,7 @@ export function SignInFields({
     <>
       <TextField
         label="Email"
+        labelAbove
         value={email}
         onChangeText={onEmail}
         keyboardType="email-address"
@@ -30,6 +31,7 @@ export function SignInFields({
       />
       <TextField
         label="Parolă"
+        labelAbove
         value={password}
         onChangeText={onPassword}
         secureTextEntry

@@ -8,6 +8,7 @@ import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { LiveRegion, useLiveRegion, useSayArrivals } from '@/components/LiveRegion';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { CHOICE_TEXTS, RATING_TEXTS } from '@/domain/booking-moves';
 import { arrivalLine } from '@/domain/arrival-estimate';
@@ -55,6 +56,7 @@ import {
   serviceLabel,
   statusBadge,
 } from './booking-card';
+import { offerArrivals } from './offer-arrivals';
 import { RateVisit } from './RateVisit';
 
 // Expiry is judged whenever a card is drawn; no timer runs for it.
@@ -83,6 +85,9 @@ export function BookingsScreen() {
   const choosingNow = useRef<string | null>(null);
   const [cancelling, setCancelling] = useState<string | null>(null);
   const cancel = clientCancelAction({ db: supabase, setBusy: setCancelling, reload });
+  // A provider's answer that comes while the list is open is said once.
+  const liveRegion = useLiveRegion();
+  useSayArrivals(loading || !profileId ? null : offerArrivals(data), liveRegion.say);
 
   // Opened from a notification at one booking: its card comes into view, marked.
   const listRef = useRef<FlatList<PatientBooking>>(null);
@@ -158,6 +163,7 @@ export function BookingsScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ConnectionNotice offline={offline} />
+      <LiveRegion attach={liveRegion.attach} />
       <FlatList
         {...LONG_LIST_WINDOW}
         ref={listRef}
@@ -231,7 +237,7 @@ function BookingCard({ booking, candidates, proofs, now, choosing, onChoose, vis
   return (
     <View style={styles.card}>
       <View style={styles.topLine}>
-        <Text style={styles.service}>{serviceLabel(booking.service_category)}</Text>
+        <Text style={styles.service} role="heading" aria-level={2}>{serviceLabel(booking.service_category)}</Text>
         <Text style={[styles.status, { color: badge.color }]}>{badge.label}</Text>
       </View>
       <Text style={styles.when}>{formatDateTimeRo(booking.scheduled_at)}</Text>

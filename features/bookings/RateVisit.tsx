@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { choiceA11y } from '@/components/a11y';
 import { Button } from '@/components/Button';
+import { useFocusWhen } from '@/components/focus';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
 import { RATING_COMMENT_MAX } from './api';
@@ -57,11 +58,7 @@ export function RateVisit({ given, onSubmit }: RateVisitProps) {
   if (shown != null) {
     return (
       <View style={styles.box}>
-        {sent != null ? (
-          <Text style={styles.thanks} role="status" aria-live="polite">
-            Mulțumim pentru evaluare!
-          </Text>
-        ) : null}
+        {sent != null ? <Thanks /> : null}
         <Text style={styles.given}>{`Evaluarea ta: ${shown}/5`}</Text>
       </View>
     );
@@ -95,6 +92,16 @@ export function RateVisit({ given, onSubmit }: RateVisitProps) {
       <Text style={styles.counter}>{`${comment.length}/${RATING_COMMENT_MAX}`}</Text>
       <Button title={sending ? '...' : 'Trimite evaluarea'} onPress={() => void send()} disabled={sending || stars < 1} />
     </View>
+  );
+}
+
+/** Takes the place, and the focus, of the send button that is gone; readers hear it too. */
+function Thanks() {
+  const ref = useFocusWhen<Text>(true);
+  return (
+    <Text ref={ref} style={styles.thanks} role="status" aria-live="polite">
+      Mulțumim pentru evaluare!
+    </Text>
   );
 }
 

@@ -9,6 +9,7 @@ import { ConnectionNotice } from '@/components/ConnectionNotice';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { TextField } from '@/components/TextField';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
+import { ShortWindowScroll, useListHeight } from '@/components/ShortWindow';
 import type { ChatMessage } from '@/domain/records';
 import { formatDateTimeRo, formatTimeRo } from '@/domain/format';
 import { showAlert } from '@/lib/alert';
@@ -73,6 +74,7 @@ export function BookingChatScreen() {
   const sendingNow = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<FlatList<ChatMessage>>(null);
+  const listHeight = useListHeight();
   // What the last load showed: a reload adds the newest page to it, so messages that a burst
   // pushed out of that page stay on screen.
   const kept = useRef<{ bookingId: string; run: number; messages: ChatMessage[]; hasOlder: boolean }>({
@@ -233,6 +235,7 @@ export function BookingChatScreen() {
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
       <ConnectionNotice offline={offline} />
       <KeyboardAvoidingView style={styles.flex} behavior="padding">
+        <ShortWindowScroll>
         <View style={styles.header}>
           <Pressable accessibilityRole="button" onPress={goBack} style={styles.backLink}>
             <Text style={styles.back}>‹ Înapoi</Text>
@@ -259,7 +262,7 @@ export function BookingChatScreen() {
           // A log: readers announce the messages that arrive, not the whole conversation again.
           role="log"
           aria-label="Mesaje"
-          style={styles.flex}
+          style={listHeight}
           contentContainerStyle={styles.list}
           data={newestFirst}
           inverted={newestFirst.length > 0}
@@ -305,6 +308,7 @@ export function BookingChatScreen() {
             style={styles.send}
           />
         </View>
+        </ShortWindowScroll>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );

@@ -47,7 +47,7 @@ export function PageTitle({ children }: { children: string }) {
 
 export function SectionTitle({ children }: { children: string }) {
   return (
-    <Text style={styles.sectionTitle} accessibilityRole="header">
+    <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
       {children}
     </Text>
   );

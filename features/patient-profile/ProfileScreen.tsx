@@ -81,7 +81,9 @@ export function ProfileScreen() {
             <Text style={styles.badgeText}>{fullName.charAt(0) || '?'}</Text>
           </View>
           <View style={styles.identityText}>
-            <Text style={styles.name}>{fullName}</Text>
+            <Text style={styles.name} role="heading">
+              {fullName}
+            </Text>
             <Text style={styles.muted}>{`Cont: ${profile?.role ?? ''}`}</Text>
           </View>
         </View>

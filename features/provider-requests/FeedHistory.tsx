@@ -84,7 +84,7 @@ export function useFeedHistory(providerId: string | null): FeedHistory {
 export function FeedHistoryHeader({ history }: { history: FeedHistory }) {
   return (
     <View style={styles.header}>
-      <Text style={styles.title} role="heading">
+      <Text style={styles.title} role="heading" aria-level={2}>
         Istoric
       </Text>
       {!history.opened ? (

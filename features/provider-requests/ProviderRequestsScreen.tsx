@@ -20,6 +20,7 @@ import { location } from '@/lib/location';
 import { notifyProviderRequest } from '@/lib/notifications';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
+import { LiveRegion, useLiveRegion } from '@/components/LiveRegion';
 import { Colors, FontSize, Spacing } from '@/theme';
 
 import { askPushOnFeed } from '@/features/notifications/permission';
@@ -99,11 +100,14 @@ export function ProviderRequestsScreen() {
 
   // What the feed's private channel brought since it joined, drawn over the loaded feed.
   const patches = useFeedPatches();
+  const liveRegion = useLiveRegion();
   const onFeedMessage = (message: FeedMessage) => {
     patches.receive(message);
     const announcement = announcementFor(message, profession.current);
     if (!announcement || notified.current.has(announcement.id)) return;
     notified.current.add(announcement.id);
+    // Readers hear it once, in a sentence of its own; a reload brings no message, so no repeat.
+    if (message.op === 'add') liveRegion.say(`Cerere nouă: ${message.booking.address ?? 'adresă necunoscută'}.`);
     void notifyProviderRequest(announcement.body, announcement.id);
   };
 
@@ -279,6 +283,7 @@ export function ProviderRequestsScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ConnectionNotice offline={offline} />
+      <LiveRegion attach={liveRegion.attach} />
       <SectionList<FeedBookingRow, FeedSection>
         {...LONG_LIST_WINDOW}
         testID="provider-feed"

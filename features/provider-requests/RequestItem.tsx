@@ -85,7 +85,7 @@ export function RequestItem({ booking, providerId, catalog, response, busy, onOf
   return (
     <View style={styles.card}>
       <View style={styles.titleRow}>
-        <Text style={styles.title}>{service?.title ?? booking.service_category}</Text>
+        <Text style={styles.title} role="heading" aria-level={2}>{service?.title ?? booking.service_category}</Text>
         <Text style={[styles.badge, { color: badge.color, borderColor: badge.color }]}>{badge.label}</Text>
       </View>
       <Text style={styles.line}>{formatDateTimeRo(booking.scheduled_at)}</Text>

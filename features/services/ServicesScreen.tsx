@@ -144,7 +144,7 @@ export function ServicesScreen() {
                   >
                     <Text style={[styles.procedureTitle, selected && styles.selectedText]}>{entry.title}</Text>
                     <Text style={[styles.procedurePrice, selected && styles.selectedText]}>{priceText(entry)}</Text>
-                    <Text style={[styles.procedureDescription, selected && styles.selectedText]} numberOfLines={3}>
+                    <Text style={[styles.procedureDescription, selected && styles.selectedText]}>
                       {entry.short_description}
                     </Text>
                   </Pressable>

@@ -4,6 +4,7 @@ import { Tabs } from '@/lib/router';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { GroupRedirect } from '@/components/GroupRedirect';
 import { tabIcon } from '@/components/TabIcon';
+import { renderTabBar } from '@/components/TabBar';
 import { tabScreenOptions } from '@/components/tab-options';
 import { useTabGroupGate } from '@/lib/tab-group-redirect';
 import { screenLayer } from '@/components/screen-layer';
@@ -13,7 +14,7 @@ export function ProviderTabs() {
   if (gate.kind === 'wait') return <FullScreenSpinner />;
   if (gate.kind === 'redirect') return <GroupRedirect href={gate.href} />;
   return (
-    <Tabs screenOptions={tabScreenOptions} screenLayout={screenLayer}>
+    <Tabs screenOptions={tabScreenOptions} screenLayout={screenLayer} tabBar={renderTabBar}>
       <Tabs.Screen name="home" options={{ title: 'Furnizor', tabBarIcon: tabIcon('📊') }} />
       <Tabs.Screen name="requests" options={{ title: 'Cereri', tabBarIcon: tabIcon('📋') }} />
       <Tabs.Screen name="schedule" options={{ title: 'Program', tabBarIcon: tabIcon('🗓️') }} />

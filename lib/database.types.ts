@@ -1231,6 +1231,42 @@ export type Database = {
         }
         Relationships: []
       }
+      patient_booking_cards: {
+        Row: {
+          address: string | null
+          beneficiary_access_notes: string | null
+          beneficiary_address: string
+          beneficiary_full_name: string | null
+          beneficiary_phone: string
+          cancel_note: string | null
+          cancel_reason: "no_longer_needed" | "found_other_solution" | "time_unsuitable" | "other" | null
+          cancelled_by: "client" | "provider" | "admin" | null
+          candidates: Json | null
+          id: string
+          latest_proposal: Json | null
+          notes: string | null
+          own_stars: number | null
+          package_code: string | null
+          package_discount_percent: number | null
+          package_price: number | null
+          package_visit_count: number | null
+          patient_id: string
+          payment_type: "private" | "cas"
+          proofs: Json | null
+          provider_id: string | null
+          provider_withdrew: boolean | null
+          requester_full_name: string
+          requester_phone: string
+          scheduled_at: string
+          service_category: "asistent" | "medic" | "kinetoterapeut" | "psiholog" | "navigator" | "transport" | "curatenie" | "comisioane" | "other" | "home_care"
+          status: string
+          total_amount: number | null
+          travel_fee: number | null
+          unread: number | null
+          visit_events: Json | null
+        }
+        Relationships: []
+      }
       provider_cards: {
         Row: {
           available_until: string | null

@@ -298,16 +298,20 @@ export async function assignProvider(
   return { data: error ? null : (data as ChoiceOutcome), error };
 }
 
-/** The screen's channels: its own bookings, every answer it may see, and the visit photos of its bookings. */
+/**
+ * The screen's channel: its own bookings, every answer it may see, the visit photos and the
+ * proposals of its bookings, and new messages of its chats (for the unread counts). One channel,
+ * so joining it costs the screen one catch-up load.
+ */
 export function patientBookingsLive(db: Db, patientId: string): LiveSource[] {
   return [
-    watchTables(db, `patient-bookings-${patientId}`, [{ table: 'bookings', filter: `patient_id=eq.${patientId}` }]),
-    watchTables(db, `patient-booking-responses-${patientId}`, [{ table: 'booking_provider_responses' }]),
-    // Rows the client may read are its own bookings' proofs only, so no filter is needed.
-    watchTables(db, `patient-booking-proofs-${patientId}`, [{ table: 'booking_visit_proofs', event: 'INSERT' }]),
-    // Proposals of another time: the client reads only her own bookings'.
-    watchTables(db, `patient-time-proposals-${patientId}`, [{ table: 'booking_time_proposals' }]),
-    // New messages of her chats, for the unread counts.
-    watchTables(db, `patient-chat-messages-${patientId}`, [{ table: 'messages', event: 'INSERT' }]),
+    watchTables(db, `patient-bookings-${patientId}`, [
+      { table: 'bookings', filter: `patient_id=eq.${patientId}` },
+      { table: 'booking_provider_responses' },
+      // Rows the client may read are its own bookings' proofs and proposals only, so no filter is needed.
+      { table: 'booking_visit_proofs', event: 'INSERT' },
+      { table: 'booking_time_proposals' },
+      { table: 'messages', event: 'INSERT' },
+    ]),
   ];
 }

@@ -1276,6 +1276,7 @@ export type Database = {
           id: string
           is_available: boolean
           is_choosable: boolean | null
+          photo_path: string | null
           priority_score: number
           profession: "asistent" | "medic" | "kinetoterapeut" | "psiholog" | "navigator" | "transport" | "curatenie" | "comisioane" | "other"
           profession_other: string | null
@@ -1323,9 +1324,11 @@ export type Database = {
       record_arrival: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string }; Returns: Json };
       record_visit_end: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string; p_note?: string }; Returns: Json };
       refuse_booking: { Args: { p_booking: string }; Returns: string };
+      remove_provider_photo: { Args: { p_provider: string }; Returns: string };
       request_audience_count: { Args: { request_profession: string; request_locality: string; visit: string; request_service_code?: string }; Returns: number };
       reschedule_request: { Args: { booking: string; new_time: string; window_label?: string }; Returns: Json };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
+      set_provider_photo: { Args: { p_path: string }; Returns: string };
       unread_chat_counts: { Args: { booking?: string }; Returns: Json };
       withdraw_from_booking: { Args: { p_booking: string }; Returns: string };
     };

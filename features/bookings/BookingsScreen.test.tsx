@@ -84,6 +84,7 @@ function card(id: string, name: string, over: Partial<ProviderCard> = {}): Provi
     rating: 0,
     is_choosable: true,
     rating_count: 0,
+    photo_path: null,
     ...over,
   };
 }

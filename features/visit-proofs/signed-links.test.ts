@@ -43,7 +43,7 @@ test.each([
   let now = 0;
   const signer = createProofLinkSigner(() => db, () => now);
   expect(await signer.sign('a.jpg')).toBeNull();
-  expect(warn).toHaveBeenCalledWith('[visit-proofs] signed urls:', expect.any(String));
+  expect(warn).toHaveBeenCalledWith('[signed-links] signed urls:', expect.any(String));
   expect(signer.known('a.jpg')).toBeNull();
   now = 31_000;
   expect(signer.known('a.jpg')).toBeUndefined();

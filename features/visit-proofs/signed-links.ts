@@ -1,5 +1,5 @@
-// Links to visit photographs, signed when a photo is drawn rather than for every proof a list
-// has read. The photos drawn in one frame share one signing call; a link is reused until a
+// Links to photographs of a private bucket (visit proofs, profile photos), signed when a
+// photo is drawn rather than for every row a list has read. The photos drawn in one frame share one signing call; a link is reused until a
 // minute before it runs out.
 import { useEffect, useState } from 'react';
 
@@ -25,7 +25,15 @@ export interface ProofLinkSigner {
   sign: (path: string) => Promise<string | null>;
 }
 
+type SignMany = (paths: readonly string[]) => Promise<{ data: (string | null)[] | null; error: { message: string } | null }>;
+
+/** Photos of the visit-proofs bucket. */
 export function createProofLinkSigner(db: () => Db, now: () => number = Date.now): ProofLinkSigner {
+  return createLinkSigner((paths) => signProofUrls(db(), paths), now);
+}
+
+/** Any private bucket's photos, signed by `signMany` for links that last an hour. */
+export function createLinkSigner(signMany: SignMany, now: () => number = Date.now): ProofLinkSigner {
   const cache = new Map<string, Signed>();
   const inFlight = new Map<string, Promise<string | null>>();
   let queued: { path: string; resolve: (url: string | null) => void }[] = [];
@@ -36,11 +44,11 @@ export function createProofLinkSigner(db: () => Db, now: () => number = Date.now
     const paths = [...new Set(batch.map((q) => q.path))];
     let urls: (string | null)[] = [];
     try {
-      const signed = await signProofUrls(db(), paths);
-      if (signed.error) console.warn('[visit-proofs] signed urls:', signed.error.message);
+      const signed = await signMany(paths);
+      if (signed.error) console.warn('[signed-links] signed urls:', signed.error.message);
       urls = signed.data ?? [];
     } catch (error) {
-      console.warn('[visit-proofs] signed urls:', messageOf(error));
+      console.warn('[signed-links] signed urls:', messageOf(error));
     }
     const at = now();
     const byPath = new Map(paths.map((p, i) => [p, urls[i] ?? null]));

@@ -312,8 +312,9 @@ describe('a booking card', () => {
     expect(screen.getAllByText('Alege')).toHaveLength(2);
     expect(screen.getByText('Rating 4,3 (12)')).toBeTruthy();
     expect(screen.queryByText(/^Rating 0/)).toBeNull();
-    expect(screen.getByText('ED')).toBeTruthy();
-    expect(screen.getByText('MI')).toBeTruthy();
+    // Without a photo, her initials stand in, hidden from screen readers (her name follows).
+    expect(screen.getByText('ED', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('MI', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('package line, missing beneficiary and a raw category', async () => {

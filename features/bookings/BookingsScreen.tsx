@@ -43,10 +43,10 @@ import {
   type Proof,
 } from './api';
 import { usePastPages } from './PastPages';
+import { ProviderPhoto } from '@/features/provider-public-profile/ProviderPhoto';
 import {
   answeredLine,
   beneficiaryLine,
-  initials,
   isBookingExpired,
   mapSearchUrl,
   packageLine,
@@ -357,9 +357,7 @@ function ProviderAreaView({
             const arrival = arrivalLine(candidate.eta_minutes);
             return (
               <View key={candidate.id} style={styles.candidate}>
-                <View style={styles.avatar}>
-                  <Text style={styles.avatarText}>{initials(candidate.card.display_name)}</Text>
-                </View>
+                <ProviderPhoto name={candidate.card.display_name} path={candidate.card.photo_path ?? null} size={40} />
                 <View style={styles.candidateText}>
                   <Text style={styles.providerName}>{candidate.card.display_name ?? ''}</Text>
                   <Text style={styles.muted}>{providerSubtitle(candidate.card)}</Text>
@@ -481,8 +479,6 @@ const styles = StyleSheet.create({
   providerName: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text },
   candidate: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xs },
   candidateText: { flex: 1, gap: 2 },
-  avatar: { width: 40, height: 40, borderRadius: Radius.full, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: Colors.white, fontWeight: '700' },
   chooseButton: {
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,

@@ -28,6 +28,7 @@ import type { TimeProposal } from '@/features/time-change/api';
 import { ClientTimeChange } from '@/features/time-change/ClientTimeChange';
 import { chatButtonTitle } from '@/features/chat/api';
 import { onChatSeen } from '@/features/chat/seen-events';
+import { useUnreadChats } from '@/features/chat/unread';
 import { proposalRefused } from '@/features/time-change/time-change';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
@@ -99,6 +100,8 @@ export function BookingsScreen() {
   useLayoutEffect(() => {
     pastShown.current = Math.max(PAST_PAGE, pages.bookings.length);
   });
+  // The unread counts the tab bar keeps live; the screen's own answer until they come.
+  const liveUnread = useUnreadChats((state) => state.counts);
   // Back from a chat opened here: its unread count is gone.
   useEffect(() => onChatSeen(() => void reload()), [reload]);
   const [choosing, setChoosing] = useState<string | null>(null);
@@ -204,7 +207,7 @@ export function BookingsScreen() {
             audience={data.audiences[item.id] ?? null}
             onRate={(stars, comment) => rateVisit(item, stars, comment)}
             proposal={data.proposals?.[item.id]}
-            unread={data.unread?.[item.id]}
+            unread={(liveUnread ?? data.unread)?.[item.id]}
             onChanged={() => void reload()}
           />
         )}

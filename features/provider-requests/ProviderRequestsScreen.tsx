@@ -27,6 +27,7 @@ import { providerVisitActions } from '@/features/visit-lifecycle/provider-visit-
 
 import { answerTimeProposal } from '@/features/time-change/api';
 import { onChatSeen } from '@/features/chat/seen-events';
+import { useUnreadChats } from '@/features/chat/unread';
 import { moveOutcomeMessage } from '@/features/time-change/time-change';
 import {
   EMPTY_FEED,
@@ -117,6 +118,8 @@ export function ProviderRequestsScreen() {
         : [],
   });
 
+  // The unread counts the tab bar keeps live; the feed's own answer until they come.
+  const liveUnread = useUnreadChats((state) => state.counts);
   // Back from a chat opened here: its unread count is gone.
   useEffect(() => onChatSeen(() => void reload()), [reload]);
   const loadedProviderId = data.provider?.id ?? null;
@@ -266,7 +269,7 @@ export function ProviderRequestsScreen() {
             onChat={(id) => router.push(`/chat/${id}`)}
             visit={{ now, onArrive: visit.arrive, onEnd: visit.end, onWithdraw: visit.withdraw }}
             proposal={data.proposals?.[item.id]}
-            unread={data.unread?.[item.id]}
+            unread={liveUnread ? liveUnread[item.id] : data.unread?.[item.id]}
             onAnswerProposal={(proposalId, accept) => void answerProposal(item.id, proposalId, accept)}
           />
         )}

@@ -81,6 +81,7 @@ describe('evaluarea vizitei', () => {
         await showBookings(page, 'Trecute');
         await bookingCard(page, visited).getByText('Evaluarea ta: 4/5', { exact: true }).waitFor();
         assert.equal(await bookingCard(page, visited).getByText('Cum a fost vizita?', { exact: true }).count(), 0);
+        await showBookings(page, 'Viitoare');
         await byText(page, expected).waitFor();
       } finally {
         // The rows are this test's own; the rating goes with its booking, and the average with it.

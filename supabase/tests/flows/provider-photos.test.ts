@@ -10,6 +10,7 @@ import { PROFILE, PROVIDER } from '../fixtures/ids';
 import { closeAll, ok, signInAll } from './helpers';
 import type { Db } from '../../../lib/db';
 import { PHOTO_BUCKET, setProviderPhoto, signPhotoUrls } from '../../../features/provider-profile/api';
+import { removeOwnPhoto } from '../../../features/provider-profile/photo';
 import { removeProviderPhoto } from '../../../features/admin-providers/api';
 
 let stack: TestStack;
@@ -109,5 +110,14 @@ describe('profile photos', () => {
     assert.equal(await photoOf(as.client), null);
     assert.equal(await stored(path), null, 'the object is deleted');
     assert.deepEqual(await removeProviderPhoto(db(as.admin), PROVIDER.asistent1, null), { data: 'none', error: null });
+  });
+
+  test('she takes her own photo off; the object goes with it', async () => {
+    const path = mine('second');
+    assert.equal((await upload(as.asistent1, path)).error, null);
+    assert.deepEqual(await setProviderPhoto(db(as.asistent1), path), { data: 'saved', error: null });
+    assert.equal(await removeOwnPhoto(db(as.asistent1), path), true);
+    assert.equal(await photoOf(as.client), null);
+    assert.equal(await stored(path), null);
   });
 });

@@ -233,9 +233,18 @@ export function createFakeSupabase() {
     return Promise.resolve().then(() => handler(query));
   }
 
+  // Realtime channels that never join: screens that listen get no events unless a test mocks them.
+  const channel = (topic: string) => {
+    const ch = { topic: `realtime:${topic}`, on: () => ch, subscribe: () => ch, unsubscribe: async () => 'ok' };
+    return ch;
+  };
+
   const fake = {
     from: jest.fn(from),
     rpc: jest.fn(rpc),
+    channel: jest.fn(channel),
+    getChannels: () => [] as { topic: string }[],
+    removeChannel: jest.fn(async () => 'ok'),
     auth: makeFakeAuth(),
     queries,
     /** Decides the answer of every table call from here on. */

@@ -120,6 +120,8 @@ export interface ProviderCard {
   is_choosable: boolean | null;
   /** How many visible ratings the average is of. */
   rating_count: number;
+  /** Storage path of her profile photo (bucket provider-photos), when she has one. */
+  photo_path: string | null;
 }
 
 export interface AvailabilitySlot {

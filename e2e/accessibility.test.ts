@@ -12,7 +12,7 @@ import { byText, closeAlert, demoPassword, expectAlert, field, nurseGreeting, pr
 import { backendAs, backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
 import { ARTIFACTS_DIR } from './support/env';
-import { PLACEHOLDER, signInAsClient } from './support/patient';
+import { PLACEHOLDER, signInAsClient, showBookings } from './support/patient';
 import { NURSE, requestItem, uniqueMarker } from './support/provider';
 import { clientCard, clientChooses, GALATI, minutesFromNow, NURSE1_PROVIDER_ID, nurseOffers, visitRequest } from './support/visit';
 
@@ -260,11 +260,9 @@ describe('accesibilitate pe fiecare ecran', () => {
       inBrowser(t, async ({ page }) => {
         await signInAsClient(page);
         await page.goto('/bookings');
-        await clientCard(page, toRate).getByText('Cum a fost vizita?', { exact: true }).waitFor();
-        await clientCard(page, rated).getByText('Evaluarea ta: 4/5', { exact: true }).waitFor();
         const card = clientCard(page, accepted);
         await visible(card.getByText('Anulează cererea', { exact: true })).waitFor();
-        const faults = await auditShown(page, 'programările');
+        const faults = await auditShown(page, 'programările viitoare');
 
         await visible(card.getByText('Anulează cererea', { exact: true })).click();
         const dialog = page.getByRole('dialog', { name: 'Anulezi cererea?', exact: true });
@@ -275,6 +273,12 @@ describe('accesibilitate pe fiecare ecran', () => {
         faults.push(...(await auditShown(page, 'dialogul de anulare')));
         await dialog.getByRole('button', { name: 'Nu', exact: true }).click();
         await dialog.waitFor({ state: 'hidden' });
+
+        // The finished visits are under "Trecute".
+        await showBookings(page, 'Trecute');
+        await clientCard(page, toRate).getByText('Cum a fost vizita?', { exact: true }).waitFor();
+        await clientCard(page, rated).getByText('Evaluarea ta: 4/5', { exact: true }).waitFor();
+        faults.push(...(await auditShown(page, 'programările trecute')));
         assert.deepEqual(faults, []);
       }));
 

@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { inBrowser } from './support/browser';
 import { byText, closeAlert, demoPassword, expectAlert, nurseGreeting, signInWithPassword, visible, waitForPath } from './support/app';
 import { backendAsService } from './support/backend';
+import { showBookings } from './support/patient';
 import { ARTIFACTS_DIR } from './support/env';
 import { NURSE, requestItem, uniqueMarker } from './support/provider';
 import {
@@ -60,9 +61,11 @@ describe('mutările unei programări, pe ecran', () => {
         await shot(client, 'cancel-dialog-other-reason');
         await visible(dialog.getByText('Da, anulează', { exact: true })).click();
         await closeAlert(await expectAlert(client, 'Cerere anulată', 'Cererea a fost anulată.'));
+        // The visit is no longer ahead: it leaves "Viitoare" for "Trecute".
+        await byText(client, address).waitFor({ state: 'hidden' });
+        await showBookings(client, 'Trecute');
         await visible(card.getByText(`Anulată de tine · Alt motiv: ${words}`, { exact: true })).waitFor();
-        // The visit is no longer ahead.
-        await card.getByText('Vine la tine', { exact: true }).waitFor({ state: 'hidden' });
+        assert.equal(await card.getByText('Vine la tine', { exact: true }).count(), 0);
 
         // The nurse's card changes live and shows only the cancellation.
         await visible(item.getByText(`Clientul a anulat vizita · Alt motiv: ${words}`, { exact: true })).waitFor();

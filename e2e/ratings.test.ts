@@ -8,7 +8,7 @@ import { averageText, ratingCountText } from '../features/provider-home/figures'
 import { byText, demoPassword, field, nurseGreeting, pressable, signInWithPassword, waitForPath } from './support/app';
 import { backendAs, backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
-import { bookingCard, signInAsClient } from './support/patient';
+import { bookingCard, showBookings, signInAsClient } from './support/patient';
 
 const marker = () => Math.random().toString(36).slice(2, 8);
 const DAY = 24 * 3_600_000;
@@ -44,6 +44,7 @@ describe('evaluarea vizitei', () => {
 
         await signInAsClient(page);
         await pressable(page, 'Programări').click();
+        await showBookings(page, 'Trecute');
         const card = bookingCard(page, visited);
         await card.getByText('Cum a fost vizita?', { exact: true }).waitFor();
         await card.getByRole('radio', { name: '4 stele', exact: true }).click();
@@ -69,6 +70,7 @@ describe('evaluarea vizitei', () => {
         const offer = await kineto.rpc('offer_for_request', { p_booking: open.data!.id });
         assert.equal(offer.error, null, offer.error?.message);
         assert.equal(offer.data, 'offered');
+        await showBookings(page, 'Viitoare');
         const newCard = bookingCard(page, requested);
         await newCard.getByText('A răspuns 1 furnizor', { exact: true }).waitFor();
         await newCard.getByText('Cristina Marin', { exact: true }).waitFor();
@@ -76,8 +78,10 @@ describe('evaluarea vizitei', () => {
 
         // Seen again after a reload: the stars given, no form.
         await page.reload();
+        await showBookings(page, 'Trecute');
         await bookingCard(page, visited).getByText('Evaluarea ta: 4/5', { exact: true }).waitFor();
         assert.equal(await bookingCard(page, visited).getByText('Cum a fost vizita?', { exact: true }).count(), 0);
+        await showBookings(page, 'Viitoare');
         await byText(page, expected).waitFor();
       } finally {
         // The rows are this test's own; the rating goes with its booking, and the average with it.

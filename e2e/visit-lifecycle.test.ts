@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { inBrowser } from './support/browser';
 import { byText, closeAlert, expectAlert, visible } from './support/app';
 import { backendAsService } from './support/backend';
+import { showBookings } from './support/patient';
 import { NURSE, requestItem, uniqueMarker } from './support/provider';
 import {
   GALATI,
@@ -81,6 +82,9 @@ describe('vizita de la sosire la încheiere', () => {
         assert.equal(end.note, note);
         await visible(item.getByText('Finalizată', { exact: true })).waitFor();
 
+        // Ended, the visit leaves "Viitoare" for "Trecute", live.
+        await byText(client, address).waitFor({ state: 'hidden' });
+        await showBookings(client, 'Trecute');
         await visible(card.getByText(`Finalizată · ${clock(arrival.recorded_at)}–${clock(end.recorded_at)}`, { exact: true })).waitFor();
         await visible(card.getByText(note, { exact: true })).waitFor();
       }),
@@ -105,6 +109,7 @@ describe('vizita de la sosire la încheiere', () => {
         await visible(dialog.getByText('Ora nu mai convine', { exact: true })).click();
         await visible(dialog.getByText('Da, anulează', { exact: true })).click();
         await closeAlert(await expectAlert(client, 'Cerere anulată', 'Cererea a fost anulată.'));
+        await showBookings(client, 'Trecute');
         await visible(card.getByText('Anulată', { exact: true })).waitFor();
         await visible(card.getByText('Anulată de tine · Ora nu mai convine', { exact: true })).waitFor();
 

@@ -1240,6 +1240,42 @@ export type Database = {
         }
         Relationships: []
       }
+      patient_booking_cards: {
+        Row: {
+          address: string | null
+          beneficiary_access_notes: string | null
+          beneficiary_address: string
+          beneficiary_full_name: string | null
+          beneficiary_phone: string
+          cancel_note: string | null
+          cancel_reason: "no_longer_needed" | "found_other_solution" | "time_unsuitable" | "other" | null
+          cancelled_by: "client" | "provider" | "admin" | null
+          candidates: Json | null
+          id: string
+          latest_proposal: Json | null
+          notes: string | null
+          own_stars: number | null
+          package_code: string | null
+          package_discount_percent: number | null
+          package_price: number | null
+          package_visit_count: number | null
+          patient_id: string
+          payment_type: "private" | "cas"
+          proofs: Json | null
+          provider_id: string | null
+          provider_withdrew: boolean | null
+          requester_full_name: string
+          requester_phone: string
+          scheduled_at: string
+          service_category: "asistent" | "medic" | "kinetoterapeut" | "psiholog" | "navigator" | "transport" | "curatenie" | "comisioane" | "other" | "home_care"
+          status: string
+          total_amount: number | null
+          travel_fee: number | null
+          unread: number | null
+          visit_events: Json | null
+        }
+        Relationships: []
+      }
       provider_cards: {
         Row: {
           available_until: string | null
@@ -1249,6 +1285,7 @@ export type Database = {
           id: string
           is_available: boolean
           is_choosable: boolean | null
+          photo_path: string | null
           priority_score: number
           profession: "asistent" | "medic" | "kinetoterapeut" | "psiholog" | "navigator" | "transport" | "curatenie" | "comisioane" | "other"
           profession_other: string | null
@@ -1297,9 +1334,11 @@ export type Database = {
       record_arrival: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string; p_device_time?: string; p_client_id?: string }; Returns: Json };
       record_visit_end: { Args: { p_booking: string; p_latitude?: number; p_longitude?: number; p_accuracy_m?: number; p_location_source?: string; p_address?: string; p_note?: string; p_device_time?: string; p_client_id?: string }; Returns: Json };
       refuse_booking: { Args: { p_booking: string }; Returns: string };
+      remove_provider_photo: { Args: { p_provider: string }; Returns: string };
       request_audience_count: { Args: { request_profession: string; request_locality: string; visit: string; request_service_code?: string }; Returns: number };
       reschedule_request: { Args: { booking: string; new_time: string; window_label?: string }; Returns: Json };
       schedule_audience_count: { Args: { request_profession: string; request_locality: string; request_service_code?: string }; Returns: number };
+      set_provider_photo: { Args: { p_path: string }; Returns: string };
       unread_chat_counts: { Args: { booking?: string }; Returns: Json };
       withdraw_from_booking: { Args: { p_booking: string }; Returns: string };
     };

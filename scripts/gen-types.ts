@@ -193,13 +193,22 @@ function render(catalog: Awaited<ReturnType<typeof readCatalog>>): string {
   const byRelation = new Map<string, ColumnInfo[]>();
   for (const c of cols) byRelation.set(c.relation, [...(byRelation.get(c.relation) ?? []), c]);
 
+  // Value sets each view column took from a base (null: bases disagreed).
+  const carriedFrom = new Map<string, string[] | null>();
   for (const vb of catalog.viewBases) {
     for (const vc of byRelation.get(vb.view) ?? []) {
       const base = (byRelation.get(vb.base) ?? []).find((b) => b.column === vc.column && b.type === vc.type);
       if (!base) continue;
       const key = `${vb.view}.${vc.column}`;
-      if (!literals.has(key) && literals.has(`${vb.base}.${vc.column}`)) {
-        literals.set(key, literals.get(`${vb.base}.${vc.column}`)!);
+      // Bases whose same-named columns take different values leave the view's column unnarrowed.
+      const fromBase = literals.get(`${vb.base}.${vc.column}`);
+      const carried = carriedFrom.get(key);
+      if (carried && carried !== fromBase) {
+        literals.delete(key);
+        carriedFrom.set(key, null);
+      } else if (carried === undefined && !literals.has(key) && fromBase) {
+        literals.set(key, fromBase);
+        carriedFrom.set(key, fromBase);
       }
       // Seen through several bases, a column stays non-null only if every match is.
       const seen = (vc as ColumnInfo & { matched?: boolean }).matched;

@@ -3,7 +3,8 @@
 // Data: 300 orders for the administrator, a chat of 1 000 messages, a nurse feed of 100
 // open requests with 700 visits of history; her feed in a county with 1 000 and 10 000
 // open requests of her profession, with her 10 coming visits; and 100 000 bookings that had a
-// provider (the administrators' chat index, `BENCH_CHAT_BOOKINGS`). Per screen: the time from opening its address
+// provider (the administrators' chat index, `BENCH_CHAT_BOOKINGS`); a client with 2 000 past
+// bookings, each with its provider and a photo, under "Trecute". Per screen: the time from opening its address
 // (signed in, script from cold) to its first item, and the share of frames over 50 ms
 // while scrolling through it. Also: a signed-in launch to the home screen, and the script
 // each entry screen loads. Prints figures, asserts nothing. `BENCH_RUNS` (default 5),
@@ -21,12 +22,14 @@ const RATES = [1, 4] as const;
 const SCROLL_PX = Math.max(10, Number(process.env.BENCH_SCROLL_PX ?? 100));
 const SCROLL_STEPS = Math.round(24_000 / SCROLL_PX);
 
-const ACCOUNTS = { admin: 'admin@korvel.test', client: 'client@korvel.test', nurse: 'asistent1@korvel.test' } as const;
+const ACCOUNTS = { admin: 'admin@korvel.test', client: 'client@korvel.test', nurse: 'asistent1@korvel.test', client2: 'client2@korvel.test' } as const;
 const CHAT_BOOKING = '20000000-0000-4000-8000-000000000002';
 const CLIENT_ID = '00000000-0000-4000-8000-000000000001';
 const NURSE_PROFILE = '00000000-0000-4000-8000-000000000011';
 const NURSE_PROVIDER = '10000000-0000-4000-8000-000000000011';
 const CHAT_BOOKINGS = Math.max(100, Number(process.env.BENCH_CHAT_BOOKINGS ?? 100_000));
+const PAST_CLIENT = { email: 'client2@korvel.test', id: '00000000-0000-4000-8000-000000000002' } as const;
+const PAST_BOOKINGS = 2000;
 
 async function seed(): Promise<void> {
   const sql = (text: string, params: unknown[] = []) => e2e().stack.db.query(text, params);
@@ -80,6 +83,33 @@ async function seed(): Promise<void> {
       `insert into public.booking_chats (booking_id, assigned_at, activity_at)
        select b.id, b.created_at, now() - make_interval(mins => substring(b.address from 'Strada Chat ([0-9]+),')::int)
          from public.bookings b where b.address like 'Strada Chat %'`,
+    );
+  });
+  // A client of years: 2 000 finished or cancelled visits, each with its chosen provider, a
+  // photo and for most a rating; the newest is "Strada Trecută 1".
+  await e2e().stack.db.transaction(async (tx) => {
+    await tx.query(`set local session_replication_role = replica`);
+    await tx.query(
+      `insert into public.bookings (patient_id, provider_id, service_category, address, locality, scheduled_at, status, total_amount)
+       select $1, $2, 'asistent', 'Strada Trecută ' || g || ', Galați', 'Galați (tot orașul)',
+              now() - interval '1 day' - make_interval(hours => g * 20), case when g % 9 = 0 then 'cancelled' else 'completed' end, 150
+         from generate_series(1, $3::int) g`,
+      [PAST_CLIENT.id, NURSE_PROVIDER, PAST_BOOKINGS],
+    );
+    await tx.query(
+      `insert into public.booking_provider_responses (booking_id, provider_id, status, eta_minutes)
+       select id, provider_id, 'selected', 30 from public.bookings where address like 'Strada Trecută %'`,
+    );
+    await tx.query(
+      `insert into public.booking_visit_proofs (booking_id, provider_id, uploaded_by, storage_path, proof_type, manual_tag, address)
+       select b.id, b.provider_id, $1::uuid, $1::text || '/' || b.id || '/1.jpg', 'after', 'confirmare dupa serviciu', b.address
+         from public.bookings b where b.address like 'Strada Trecută %' and b.status = 'completed'`,
+      [NURSE_PROFILE],
+    );
+    await tx.query(
+      `insert into public.booking_ratings (booking_id, provider_id, stars)
+       select b.id, b.provider_id, 5
+         from public.bookings b where b.address like 'Strada Trecută %' and b.status = 'completed'`,
     );
   });
   process.stdout.write(`[bench:screens] ${CHAT_BOOKINGS} chat bookings seeded in ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
@@ -246,6 +276,43 @@ async function main() {
       lines.push(
         `chat index over ${CHAT_BOOKINGS} bookings: first item after ${cost.ms.toFixed(0)} ms, ` +
           `${cost.requests} backend requests, ${(cost.bytes / 1024).toFixed(1)} KB of answers until the screen settled`,
+      );
+      await page.context().close();
+    }
+
+    // "Trecute" of a client with 2 000 past bookings: the screen's load, then the tab.
+    {
+      const { page } = await signedInPage('client2');
+      const api = new URL(e2e().apiUrl).origin;
+      const times: number[] = [];
+      let cost = { requests: 0, bytes: 0, signs: 0, cards: 0 };
+      for (let i = 0; i < RUNS; i++) {
+        await page.waitForLoadState('networkidle');
+        const run = { requests: 0, bytes: 0, signs: 0, cards: 0 };
+        const onResponse = (res: import('playwright-core').Response) => {
+          if (!res.url().startsWith(api) || res.request().method() === 'OPTIONS') return;
+          run.requests++;
+          if (res.url().includes('/storage/v1/object/sign/')) run.signs++;
+          if (res.url().includes('/rest/v1/patient_booking_cards')) run.cards++;
+          void res.body().then((b) => (run.bytes += b.length), () => undefined);
+        };
+        page.on('response', onResponse);
+        await page.goto('/bookings', { waitUntil: 'commit' });
+        await page.getByRole('tab', { name: 'Trecute' }).click();
+        const handle = await page.waitForFunction(
+          (t) => (document.body?.innerText.includes(t) ? performance.now() : 0),
+          'Strada Trecută 1, Galați',
+          { polling: 'raf', timeout: 60_000 },
+        );
+        times.push((await handle.jsonValue()) as number);
+        await page.waitForLoadState('networkidle');
+        page.off('response', onResponse);
+        cost = run;
+      }
+      lines.push(
+        `client with ${PAST_BOOKINGS} past bookings, "Trecute" (CPU 1×): first item median ${med(times).toFixed(0)} ms, worst ${worst(times).toFixed(0)} ms; ` +
+          `${cost.requests} backend requests (${cost.cards} card reads, ${cost.signs} photo-link signing), ` +
+          `${(cost.bytes / 1024).toFixed(1)} KB of answers until the screen settled`,
       );
       await page.context().close();
     }

@@ -46,6 +46,11 @@ export async function pickLocality(page: Page, opener: string, locality: string)
 }
 
 /** The card of a booking: the element that holds its address line. */
+/** The bookings screen's list: "Viitoare" (still to come) or "Trecute" (completed and cancelled). */
+export async function showBookings(page: Page, list: 'Viitoare' | 'Trecute'): Promise<void> {
+  await page.getByRole('tab', { name: list, exact: true }).click();
+}
+
 export function bookingCard(page: Page, address: string): Locator {
   return byText(page, address).locator('xpath=..');
 }

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
@@ -15,7 +15,8 @@ import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
 
-import { loadProviders, saveProvider, type ProvidersData } from './api';
+import { loadProviders, removeProviderPhoto, saveProvider, type ProvidersData } from './api';
+import { photoLabel, ProviderPhoto } from '@/features/provider-public-profile/ProviderPhoto';
 import { editorToPayloads, PROVIDER_LABELS, providerChipLine, providerRatingLine, rowToEditor, type ProviderEditor } from './editor';
 import { SkillsField, ZonesField } from './ZonesAndSkills';
 
@@ -102,6 +103,27 @@ export function AdminProvidersScreen() {
     void reload();
   };
 
+  const [removingPhoto, setRemovingPhoto] = useState(false);
+  const onRemovePhoto = (providerId: string, path: string, name: string) => {
+    showAlert('Ștergi fotografia?', `Fotografia de profil a furnizorului ${name} dispare din profil și de pe cardurile clienților.`, [
+      { text: 'Renunță', style: 'cancel' },
+      {
+        text: 'Da, șterge',
+        style: 'destructive',
+        onPress: () => {
+          setRemovingPhoto(true);
+          void removeProviderPhoto(supabase, providerId, path).then(({ data: outcome, error }) => {
+            setRemovingPhoto(false);
+            if (error) showError(error);
+            else if (outcome === 'removed' || outcome === 'none') showAlert('Fotografie ștearsă', 'Profilul arată acum inițialele.');
+            else showAlert('Eroare', 'Furnizorul nu a fost găsit.');
+            void reload();
+          });
+        },
+      },
+    ]);
+  };
+
   if (loading) return <FullScreenSpinner />;
 
   const profile = selected ? data.profiles[selected.profile_id] : undefined;
@@ -148,6 +170,26 @@ export function AdminProvidersScreen() {
             <Field label="Nume" value={editor.full_name} onChangeText={(full_name) => edit({ full_name })} />
             <Field label="Telefon" keyboardType="phone-pad" value={editor.phone} onChangeText={(phone) => edit({ phone })} />
             <BooleanRow label="Verificat intern" value={editor.is_verified} onChange={(is_verified) => edit({ is_verified })} />
+
+            <SectionTitle>Fotografie de profil</SectionTitle>
+            <View style={styles.photoRow}>
+              <ProviderPhoto
+                name={profile?.full_name ?? null}
+                path={selected.photo_path}
+                size={56}
+                label={selected.photo_path ? photoLabel(profile?.full_name ?? null) : undefined}
+              />
+              {selected.photo_path ? (
+                <Button
+                  title={removingPhoto ? 'Se șterge...' : 'Șterge fotografia'}
+                  variant="outline"
+                  disabled={removingPhoto}
+                  onPress={() => onRemovePhoto(selected.id, selected.photo_path as string, profile?.full_name || 'fără nume')}
+                />
+              ) : (
+                <Text style={adminStyles.muted}>Fără fotografie.</Text>
+              )}
+            </View>
 
             <SectionTitle>Profesie și status</SectionTitle>
             <ChipGroup options={PROFESSION_OPTIONS} value={editor.profession} onChange={(profession) => edit({ profession })} />
@@ -255,4 +297,5 @@ const styles = StyleSheet.create({
   chipLine: { fontSize: FontSize.xs, color: Colors.textSecondary },
   chipTextSelected: { color: Colors.white },
   line: { fontSize: FontSize.md, color: Colors.text },
+  photoRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md, flexWrap: 'wrap' },
 });

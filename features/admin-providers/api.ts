@@ -8,7 +8,7 @@ import { catalogueSkills, type ProfilePayload, type ProviderPayload, type Provid
 
 // One literal, so the client can type the rows from it.
 const PROVIDER_COLUMNS =
-  'id,profile_id,profession,profession_other,credential_type,credential_number,is_employee,is_pfa,cas_contract,max_cas_hours_week,status,organization,priority_score,priority_reason,is_blocked,block_reason,specializations,coverage_areas,base_locality,is_available,pricing_mode,commission_percent,late_withdrawals';
+  'id,profile_id,profession,profession_other,credential_type,credential_number,is_employee,is_pfa,cas_contract,max_cas_hours_week,status,organization,priority_score,priority_reason,is_blocked,block_reason,specializations,coverage_areas,base_locality,is_available,pricing_mode,commission_percent,late_withdrawals,photo_path';
 
 export interface ProvidersData {
   providers: ProviderRow[];
@@ -66,6 +66,26 @@ export async function loadProviders(db: Db): Promise<ProvidersLoad> {
   const ratings: Record<string, ProviderRatingTotal> = {};
   for (const total of totals.data ?? []) ratings[total.provider_id] = total;
   return { providers: rows, profiles: byId, ratings, skills, error: null, profilesError: profiles.error };
+}
+
+export type PhotoRemoval = 'removed' | 'none' | 'not_found';
+
+/**
+ * Takes a provider's photo off her profile (the backend lets only administrators), then
+ * deletes the object; a photo left in storage is no one's photo and nobody else reads it.
+ */
+export async function removeProviderPhoto(
+  db: Db,
+  providerId: string,
+  path: string | null,
+): Promise<{ data: PhotoRemoval | null; error: BackendError | null }> {
+  const { data, error } = await db.rpc('remove_provider_photo', { p_provider: providerId });
+  if (error) return { data: null, error };
+  if (data === 'removed' && path) {
+    const removed = await db.storage.from('provider-photos').remove([path]);
+    if (removed.error) console.warn('[admin providers] photo object left:', removed.error.message);
+  }
+  return { data: data as PhotoRemoval, error: null };
 }
 
 /** The profile and provider updates of one save, sent together; neither is undone when the other fails. */

@@ -27,7 +27,7 @@ import {
   type FieldLabels,
 } from '@/domain/forms';
 
-export type ProviderRow = Omit<Provider, 'available_until' | 'description' | 'photo_path'>;
+export type ProviderRow = Omit<Provider, 'available_until' | 'description'>;
 export type ProviderProfile = Pick<Profile, 'id' | 'full_name' | 'phone' | 'email' | 'role' | 'is_verified'>;
 
 export interface ProviderEditor {
@@ -85,7 +85,7 @@ export function rowToEditor(row: ProviderRow, profile: ProviderProfile | undefin
 export type ProfilePayload = Pick<Profile, 'full_name' | 'phone' | 'is_verified'>;
 export type ProviderPayload = Omit<
   ProviderRow,
-  'id' | 'profile_id' | 'profession_other' | 'is_available' | 'pricing_mode' | 'late_withdrawals'
+  'id' | 'profile_id' | 'profession_other' | 'is_available' | 'pricing_mode' | 'late_withdrawals' | 'photo_path'
 > & { pricing_mode: PricingMode };
 
 export type ProviderSave =

@@ -11,14 +11,16 @@ import { makeProfile, renderLoaded } from '@/test-utils';
 
 import {
   assignProvider,
+  loadPastPage,
   loadPatientBookings,
   patientBookingsLive,
   submitRating,
   type Candidate,
   type PatientBooking,
   type PatientBookingsData,
-  type ProofWithImage,
+  type Proof,
 } from './api';
+import { signProofUrls } from '@/features/visit-proofs/api';
 import { BookingsScreen } from './BookingsScreen';
 import { inGalati } from '@/domain/testing/fixtures';
 
@@ -26,9 +28,11 @@ jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseMod
 jest.mock('@/lib/links', () => ({ openExternalUrl: jest.fn(async () => true) }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() }, useLocalSearchParams: jest.fn(() => ({})) }));
 jest.mock('@/features/notifications/api', () => ({ fetchBookingLinkState: jest.fn() }));
+jest.mock('@/features/visit-proofs/api', () => ({ ...jest.requireActual('@/features/visit-proofs/api'), signProofUrls: jest.fn() }));
 jest.mock('./api', () => ({
   ...jest.requireActual('./api'),
   loadPatientBookings: jest.fn(),
+  loadPastPage: jest.fn(),
   assignProvider: jest.fn(),
   submitRating: jest.fn(),
   patientBookingsLive: jest.fn(),
@@ -83,6 +87,7 @@ function card(id: string, name: string, over: Partial<ProviderCard> = {}): Provi
     rating: 0,
     is_choosable: true,
     rating_count: 0,
+    photo_path: null,
     ...over,
   };
 }
@@ -94,17 +99,26 @@ function candidate(id: string, providerId: string, c: ProviderCard | null, over:
 function answer(
   b: PatientBooking[],
   candidates: Record<string, Candidate[]> = {},
-  proofs: Record<string, ProofWithImage[]> = {},
+  proofs: Record<string, Proof[]> = {},
   ratings: Record<string, number> = {},
   audiences: Record<string, number> = {},
 ): PatientBookingsData {
-  return { bookings: b, candidates, proofs, visits: {}, ratings, audiences };
+  // Completed and cancelled bookings are listed under "Trecute", the others under "Viitoare".
+  const past = b.filter((x) => x.status === 'completed' || x.status === 'cancelled');
+  return { bookings: b.filter((x) => !past.includes(x)), past, pastMore: false, candidates, proofs, visits: {}, ratings, audiences };
 }
 
 async function open(data: PatientBookingsData) {
   jest.mocked(loadPatientBookings).mockResolvedValue(data);
+  const past = data.past ?? [];
   // The first card's address, or the empty list's text: both come only with the answer.
-  await renderLoaded(<BookingsScreen />, data.bookings[0]?.address ?? 'Nu ai nicio programare încă. Alege un serviciu din „Servicii".');
+  if (data.bookings.length || !past.length) {
+    await renderLoaded(<BookingsScreen />, data.bookings[0]?.address ?? 'Nu ai nicio programare încă. Alege un serviciu din „Servicii".');
+  } else {
+    await renderLoaded(<BookingsScreen />, 'Nu ai nicio programare viitoare. Alege un serviciu din „Servicii".');
+    fireEvent.press(screen.getByRole('tab', { name: 'Trecute' }));
+    await screen.findByText(past[0].address as string);
+  }
   expect(screen.getByText('Programările mele')).toBeTruthy();
 }
 
@@ -131,7 +145,7 @@ afterEach(() => {
 describe('loading', () => {
   test('loads for the signed-in client and listens on its channels', async () => {
     await open(answer([]));
-    expect(loadPatientBookings).toHaveBeenCalledWith(expect.anything(), 'client-1');
+    expect(loadPatientBookings).toHaveBeenCalledWith(expect.anything(), 'client-1', 50);
     expect(patientBookingsLive).toHaveBeenCalledWith(expect.anything(), 'client-1');
     expect(screen.getByText('Nu ai nicio programare încă. Alege un serviciu din „Servicii".')).toBeTruthy();
   });
@@ -142,6 +156,53 @@ describe('loading', () => {
     jest.mocked(loadPatientBookings).mockResolvedValue(answer([booking()], { b1: [candidate('r1', 'p1', card('p1', 'Elena Dumitru'))] }));
     events.forEach((fire) => fire());
     expect(await screen.findByText('A răspuns 1 furnizor')).toBeTruthy();
+  });
+});
+
+describe('"Viitoare" and "Trecute"', () => {
+  const soon = booking({ id: 'b-soon', address: 'Strada Viitoare 1' });
+  const done = (n: number) =>
+    booking({ id: `b-past-${n}`, status: 'completed', provider_id: 'p1', address: `Strada Trecută ${n}`, scheduled_at: new Date(Date.UTC(2026, 10, 30 - n, 9)).toISOString() });
+
+  test('coming visits first; the past ones under "Trecute"; each list says when it is empty', async () => {
+    await open(answer([soon, done(1)]));
+    expect(screen.getByRole('tab', { name: 'Viitoare' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByText('Strada Trecută 1')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Trecute' }));
+    expect(await screen.findByText('Strada Trecută 1')).toBeTruthy();
+    expect(screen.queryByText('Strada Viitoare 1')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Trecute' }).props.accessibilityState).toMatchObject({ selected: true });
+
+    jest.mocked(loadPatientBookings).mockResolvedValue(answer([soon]));
+    events.forEach((fire) => fire());
+    expect(await screen.findByText('Nu ai nicio programare trecută.')).toBeTruthy();
+  });
+
+  test('older pages follow the last card shown; a reload then reads as many as she has seen', async () => {
+    const first = Array.from({ length: 3 }, (_, i) => done(i + 1));
+    await open({ ...answer(first), pastMore: true });
+    jest.mocked(loadPastPage).mockResolvedValueOnce({
+      page: { bookings: [done(4), done(3)], candidates: {}, proofs: {}, visits: {}, ratings: { 'b-past-4': 4 }, proposals: {}, unread: {} },
+      more: false,
+    });
+    fireEvent.press(screen.getByText('Arată mai vechi'));
+    expect(await screen.findByText('Strada Trecută 4')).toBeTruthy();
+    expect(loadPastPage).toHaveBeenCalledWith(expect.anything(), 'client-1', { scheduled_at: first[2].scheduled_at, id: 'b-past-3' });
+    // The card read twice is drawn once; nothing older is left to ask for.
+    expect(screen.getAllByText('Strada Trecută 3')).toHaveLength(1);
+    expect(screen.queryByText('Arată mai vechi')).toBeNull();
+
+    jest.mocked(loadPatientBookings).mockClear();
+    events.forEach((fire) => fire());
+    await waitFor(() => expect(loadPatientBookings).toHaveBeenCalledWith(expect.anything(), 'client-1', 50));
+  });
+
+  test('a page that fails to load says so and can be asked for again', async () => {
+    await open({ ...answer([done(1)]), pastMore: true });
+    jest.mocked(loadPastPage).mockResolvedValueOnce(null);
+    fireEvent.press(screen.getByText('Arată mai vechi'));
+    await waitFor(() => expect(alerts.last()?.message).toBe('Nu am putut încărca programările mai vechi.'));
+    expect(screen.getByText('Arată mai vechi')).toBeTruthy();
   });
 });
 
@@ -254,8 +315,9 @@ describe('a booking card', () => {
     expect(screen.getAllByText('Alege')).toHaveLength(2);
     expect(screen.getByText('Rating 4,3 (12)')).toBeTruthy();
     expect(screen.queryByText(/^Rating 0/)).toBeNull();
-    expect(screen.getByText('ED')).toBeTruthy();
-    expect(screen.getByText('MI')).toBeTruthy();
+    // Without a photo, her initials stand in, hidden from screen readers (her name follows).
+    expect(screen.getByText('ED', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('MI', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('package line, missing beneficiary and a raw category', async () => {
@@ -267,13 +329,15 @@ describe('a booking card', () => {
   });
 
   test('visit proofs: thumbnail or placeholder, tag, address, map link or no location', async () => {
-    const proof = (id: string, over: Partial<ProofWithImage>): ProofWithImage => ({
-      id, booking_id: 'b1', storage_path: `x/${id}.jpg`, manual_tag: 'confirmare dupa serviciu', latitude: null, longitude: null, address: null, distance_m: null, far_from_address: null, created_at: '2026-12-23T08:00:00Z', imageUrl: null, ...over,
+    const proof = (id: string, over: Partial<Proof>): Proof => ({
+      id, booking_id: 'b1', storage_path: `x/${id}.jpg`, manual_tag: 'confirmare dupa serviciu', latitude: null, longitude: null, address: null, distance_m: null, far_from_address: null, created_at: '2026-12-23T08:00:00Z', ...over,
     });
+    // The photos drawn together are signed in one call; the second path gets no link.
+    jest.mocked(signProofUrls).mockResolvedValue({ data: ['https://img/a.jpg', null], error: null });
     await open(
       answer([booking({ status: 'completed', provider_id: 'p1' })], {}, {
         b1: [
-          proof('a', { imageUrl: 'https://img/a.jpg', latitude: 45.43, longitude: 28.01 }),
+          proof('a', { latitude: 45.43, longitude: 28.01 }),
           proof('b', { manual_tag: 'materiale', address: 'Strada Brăilei 40' }),
         ],
       }),
@@ -282,8 +346,10 @@ describe('a booking card', () => {
     expect(screen.getByText('✅ Confirmare vizită')).toBeTruthy();
     expect(screen.getByText('🧾 Materiale')).toBeTruthy();
     expect(screen.getByText('Strada Brăilei 40')).toBeTruthy();
-    expect(screen.getByText('poză')).toBeTruthy();
+    expect(await screen.findByText('poză')).toBeTruthy();
     expect(screen.getByLabelText('Poză de confirmare, 23 dec. 2026, 10:00').props.source).toEqual({ uri: 'https://img/a.jpg' });
+    expect(signProofUrls).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(signProofUrls).mock.calls[0][1]).toEqual(['x/a.jpg', 'x/b.jpg']);
     expect(screen.getByText('Fără locație salvată')).toBeTruthy();
     fireEvent.press(screen.getByText('🗺️ Vezi pe hartă'));
     expect(openExternalUrl).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=45.43,28.01');

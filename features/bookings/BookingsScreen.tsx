@@ -1,6 +1,6 @@
 import { router } from '@/lib/router';
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buttonA11y, decorative } from '@/components/a11y';
@@ -24,11 +24,13 @@ import type { BookingVisit } from '@/features/visit-lifecycle/api';
 import { clientCancelAction } from '@/features/visit-lifecycle/client-cancel';
 import { ClientVisitSection } from '@/features/visit-lifecycle/ClientVisitSection';
 import { proofImageLabel } from '@/features/visit-proofs/proof-label';
+import { createProofLinkSigner, useProofLink } from '@/features/visit-proofs/signed-links';
 import type { TimeProposal } from '@/features/time-change/api';
 import { ClientTimeChange } from '@/features/time-change/ClientTimeChange';
 import { chatButtonTitle } from '@/features/chat/api';
 import { onChatSeen } from '@/features/chat/seen-events';
 import { LinkedRow, LinkNotice, useLinkedBooking } from '@/features/notifications/LinkedBooking';
+import { useUnreadChats } from '@/features/chat/unread';
 import { proposalRefused } from '@/features/time-change/time-change';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
@@ -36,16 +38,18 @@ import {
   assignProvider,
   EMPTY_BOOKINGS,
   loadPatientBookings,
+  PAST_PAGE,
   patientBookingsLive,
   submitRating,
   type Candidate,
   type PatientBooking,
-  type ProofWithImage,
+  type Proof,
 } from './api';
+import { usePastPages } from './PastPages';
+import { ProviderPhoto } from '@/features/provider-public-profile/ProviderPhoto';
 import {
   answeredLine,
   beneficiaryLine,
-  initials,
   isBookingExpired,
   mapSearchUrl,
   packageLine,
@@ -63,6 +67,17 @@ import { RateVisit } from './RateVisit';
 const clockNow = () => Date.now();
 
 const EMPTY_TEXT = 'Nu ai nicio programare încă. Alege un serviciu din „Servicii".';
+const EMPTY_UPCOMING = 'Nu ai nicio programare viitoare. Alege un serviciu din „Servicii".';
+const EMPTY_PAST = 'Nu ai nicio programare trecută.';
+
+type ListTab = 'upcoming' | 'past';
+const TABS: readonly { key: ListTab; label: string }[] = [
+  { key: 'upcoming', label: 'Viitoare' },
+  { key: 'past', label: 'Trecute' },
+];
+
+// Photo links are signed when a photo is drawn, for the photos drawn together.
+const proofLinks = createProofLinkSigner(() => supabase);
 
 /** Below this width (small phones, zoomed text) the page margin gives way to the title. */
 const NARROW_SCREEN = 360;
@@ -71,13 +86,25 @@ export function BookingsScreen() {
   const { width } = useWindowDimensions();
   const profile = useAuthStore((state) => state.profile);
   const profileId = profile?.id ?? null;
-  const { data, loading, offline, refreshing, reload, refresh } = useScreenData({
-    load: () => loadPatientBookings(supabase, profileId as string),
+  const [tab, setTab] = useState<ListTab>('upcoming');
+  // How many past bookings the screen shows: a reload reads that many again, so a live change
+  // keeps the pages she has scrolled to.
+  const pastShown = useRef(PAST_PAGE);
+  const load = useCallback(() => loadPatientBookings(supabase, profileId as string, pastShown.current), [profileId]);
+  const { data: screen, loading, offline, refreshing, reload, refresh } = useScreenData({
+    load,
     initial: EMPTY_BOOKINGS,
     key: [profileId],
     enabled: profileId != null,
     live: () => patientBookingsLive(supabase, profileId as string),
   });
+  const pages = usePastPages(screen, profileId);
+  const data = pages.data;
+  useLayoutEffect(() => {
+    pastShown.current = Math.max(PAST_PAGE, pages.bookings.length);
+  });
+  // The unread counts the tab bar keeps live; the screen's own answer until they come.
+  const liveUnread = useUnreadChats((state) => state.counts);
   // Back from a chat opened here: its unread count is gone.
   useEffect(() => onChatSeen(() => void reload()), [reload]);
   const [choosing, setChoosing] = useState<string | null>(null);
@@ -95,11 +122,16 @@ export function BookingsScreen() {
   const linked = useLinkedBooking({
     screen: 'client',
     loaded: !loading && profileId != null,
-    shownIds: data.bookings.map((b) => b.id),
+    shownIds: [...data.bookings, ...pages.bookings].map((b) => b.id),
     scrollTo: (id) => {
-      const index = data.bookings.findIndex((b) => b.id === id);
       scrollTries.current = 0;
-      if (index >= 0) listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
+      const coming = data.bookings.findIndex((b) => b.id === id);
+      const index = coming >= 0 ? coming : pages.bookings.findIndex((b) => b.id === id);
+      if (index < 0) return;
+      // A past booking lives under "Trecute": that list is drawn first, then aimed at.
+      const past = coming < 0;
+      setTab(past ? 'past' : 'upcoming');
+      requestAnimationFrame(() => listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false }));
     },
   });
   const scrollFailed = (info: { index: number; averageItemLength: number }) => {
@@ -160,6 +192,9 @@ export function BookingsScreen() {
   }
 
   const now = clockNow();
+  const upcoming = tab === 'upcoming';
+  const rows = upcoming ? data.bookings : pages.bookings;
+  const nothingAtAll = data.bookings.length === 0 && pages.bookings.length === 0;
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ConnectionNotice offline={offline} />
@@ -168,7 +203,9 @@ export function BookingsScreen() {
         {...LONG_LIST_WINDOW}
         ref={listRef}
         onScrollToIndexFailed={scrollFailed}
-        data={data.bookings}
+        data={rows}
+        onEndReached={upcoming ? undefined : pages.loadMore}
+        onEndReachedThreshold={0.5}
         keyExtractor={(b) => b.id}
         contentContainerStyle={[styles.content, width < NARROW_SCREEN && styles.contentNarrow]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
@@ -177,11 +214,19 @@ export function BookingsScreen() {
             <Text style={styles.title} role="heading">
               Programările mele
             </Text>
-            <RomaniaTimeNote at={data.bookings.map((b) => b.scheduled_at)} />
             <LinkNotice text={linked.notice} />
+            <ListTabs tab={tab} onChange={setTab} />
+            <RomaniaTimeNote at={rows.map((b) => b.scheduled_at)} />
           </>
         }
-        ListEmptyComponent={<Text style={styles.empty}>{EMPTY_TEXT}</Text>}
+        ListEmptyComponent={<Text style={styles.empty}>{nothingAtAll ? EMPTY_TEXT : upcoming ? EMPTY_UPCOMING : EMPTY_PAST}</Text>}
+        ListFooterComponent={
+          upcoming ? null : pages.loading ? (
+            <ActivityIndicator accessibilityLabel="Se încarcă programările mai vechi" color={Colors.primary} style={styles.footer} />
+          ) : pages.more ? (
+            <Button title="Arată mai vechi" variant="outline" onPress={pages.loadMore} style={styles.footer} />
+          ) : null
+        }
         renderItem={({ item }) => (
           <LinkedRow linked={linked.highlighted === item.id}>
             <BookingCard
@@ -198,7 +243,7 @@ export function BookingsScreen() {
               audience={data.audiences[item.id] ?? null}
               onRate={(stars, comment) => rateVisit(item, stars, comment)}
               proposal={data.proposals?.[item.id]}
-              unread={data.unread?.[item.id]}
+              unread={(liveUnread ?? data.unread)?.[item.id]}
               onChanged={() => void reload()}
             />
           </LinkedRow>
@@ -208,10 +253,32 @@ export function BookingsScreen() {
   );
 }
 
+function ListTabs({ tab, onChange }: { tab: ListTab; onChange: (tab: ListTab) => void }) {
+  return (
+    <View role="tablist" style={styles.tabs}>
+      {TABS.map(({ key, label }) => {
+        const selected = key === tab;
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => onChange(key)}
+            style={[styles.tab, selected && styles.tabSelected]}
+          >
+            <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
 interface BookingCardProps {
   booking: PatientBooking;
   candidates: Candidate[];
-  proofs: ProofWithImage[];
+  proofs: Proof[];
   now: number;
   choosing: string | null;
   onChoose: (candidate: Candidate) => void;
@@ -330,9 +397,7 @@ function ProviderAreaView({
             const arrival = arrivalLine(candidate.eta_minutes);
             return (
               <View key={candidate.id} style={styles.candidate}>
-                <View style={styles.avatar}>
-                  <Text style={styles.avatarText}>{initials(candidate.card.display_name)}</Text>
-                </View>
+                <ProviderPhoto name={candidate.card.display_name} path={candidate.card.photo_path ?? null} size={40} />
                 <View style={styles.candidateText}>
                   <Text style={styles.providerName}>{candidate.card.display_name ?? ''}</Text>
                   <Text style={styles.muted}>{providerSubtitle(candidate.card)}</Text>
@@ -382,7 +447,19 @@ function PaymentDetails({ booking }: { booking: PatientBooking }) {
   );
 }
 
-function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
+function ProofImage({ proof }: { proof: Proof }) {
+  const url = useProofLink(proofLinks, proof.storage_path);
+  if (url) {
+    return <Image source={{ uri: url }} style={styles.thumb} resizeMode="cover" accessibilityLabel={proofImageLabel(proof.manual_tag, proof.created_at)} />;
+  }
+  return (
+    <View style={[styles.thumb, styles.thumbEmpty]}>
+      {url === undefined ? <ActivityIndicator color={Colors.primary} /> : <Text style={styles.muted}>poză</Text>}
+    </View>
+  );
+}
+
+function ProofList({ proofs }: { proofs: Proof[] }) {
   return (
     <View style={styles.proofs}>
       <Text style={styles.boxHeading}>Dovada vizitei</Text>
@@ -390,13 +467,7 @@ function ProofList({ proofs }: { proofs: ProofWithImage[] }) {
         const map = mapSearchUrl(proof.latitude, proof.longitude);
         return (
           <View key={proof.id} style={styles.proofRow}>
-            {proof.imageUrl ? (
-              <Image source={{ uri: proof.imageUrl }} style={styles.thumb} resizeMode="cover" accessibilityLabel={proofImageLabel(proof.manual_tag, proof.created_at)} />
-            ) : (
-              <View style={[styles.thumb, styles.thumbEmpty]}>
-                <Text style={styles.muted}>poză</Text>
-              </View>
-            )}
+            <ProofImage proof={proof} />
             <View style={styles.candidateText}>
               <Text style={styles.line}>{proof.manual_tag === 'materiale' ? '🧾 Materiale' : '✅ Confirmare vizită'}</Text>
               {proof.address ? <Text style={styles.muted}>{proof.address}</Text> : null}
@@ -425,6 +496,12 @@ const styles = StyleSheet.create({
   content: { padding: Spacing.lg, gap: Spacing.md },
   contentNarrow: { paddingHorizontal: Spacing.md },
   title: { fontSize: FontSize.xxl, fontWeight: '700', color: Colors.text, marginBottom: Spacing.sm },
+  tabs: { flexDirection: 'row', borderRadius: Radius.md, borderWidth: 1, borderColor: Colors.border, overflow: 'hidden', marginBottom: Spacing.sm },
+  tab: { flex: 1, minHeight: Touch.min, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.card, paddingHorizontal: Spacing.sm },
+  tabSelected: { backgroundColor: Colors.primary },
+  tabText: { fontSize: FontSize.md, fontWeight: '600', color: Colors.text },
+  tabTextSelected: { color: Colors.white },
+  footer: { marginTop: Spacing.md },
   empty: { fontSize: FontSize.md, color: Colors.textSecondary, lineHeight: 22 },
   card: { backgroundColor: Colors.card, borderRadius: Radius.lg, borderWidth: 1, borderColor: Colors.border, padding: Spacing.md, gap: Spacing.xs },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: Spacing.sm },
@@ -442,8 +519,6 @@ const styles = StyleSheet.create({
   providerName: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text },
   candidate: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xs },
   candidateText: { flex: 1, gap: 2 },
-  avatar: { width: 40, height: 40, borderRadius: Radius.full, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: Colors.white, fontWeight: '700' },
   chooseButton: {
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,

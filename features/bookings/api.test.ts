@@ -1,35 +1,21 @@
 import type { Db } from '@/lib/db';
 import { createFakeSupabase, type RecordedQuery } from '@/test-utils';
 
-import { loadPatientBookings } from './api';
+import { loadPatientBookings, spreadCards } from './api';
 
 type Answer = { data: unknown; error: { message: string } | null };
 
-function fakeDb(answers: Partial<Record<string, Answer>>, signed: () => Promise<Answer>) {
+function fakeDb(answer: (q: RecordedQuery) => Answer) {
   const fake = createFakeSupabase();
-  fake.onQuery((q: RecordedQuery) => answers[q.table] ?? { data: [], error: null });
-  const storage = { from: jest.fn(() => ({ createSignedUrls: jest.fn(signed) })) };
-  return { db: Object.assign(fake, { storage }) as unknown as Db, fake, storage };
+  fake.onQuery(answer);
+  return { db: fake as unknown as Db, fake };
 }
 
-const bookings: Answer = { data: [{ id: 'b1', provider_id: null }, { id: 'b2', provider_id: null }], error: null };
-const responses: Answer = {
-  data: [
-    { id: 'r1', booking_id: 'b1', provider_id: 'p1', status: 'offered' },
-    { id: 'r2', booking_id: 'b1', provider_id: 'p2', status: 'offered' },
-  ],
-  error: null,
-};
-const cards: Answer = { data: [{ id: 'p1', display_name: 'Elena' }], error: null };
-const proofs: Answer = {
-  data: [
-    { id: 'v1', booking_id: 'b2', storage_path: 'a.jpg' },
-    { id: 'v2', booking_id: 'b2', storage_path: 'b.jpg' },
-  ],
-  error: null,
-};
-const links = async (): Promise<Answer> => ({ data: [{ signedUrl: 'https://s/a' }, { signedUrl: null }], error: null });
-const failed = (message: string): Answer => ({ data: null, error: { message } });
+const cardRow = (id: string, over: Record<string, unknown> = {}) => ({
+  id, provider_id: null, status: 'pending', scheduled_at: '2026-12-23T10:00:00Z', address: 'Strada 1',
+  candidates: [], proofs: [], visit_events: [], provider_withdrew: false, own_stars: null, latest_proposal: null, unread: 0,
+  ...over,
+});
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -37,45 +23,56 @@ beforeEach(() => {
 });
 afterEach(() => warn.mockRestore());
 
+describe('spreadCards', () => {
+  test("each card's embedded parts go to the records it is drawn from, the booking keeps only its own fields", () => {
+    const page = spreadCards([
+      cardRow('b1', {
+        candidates: [{ id: 'r1', provider_id: 'p1', card: { id: 'p1', display_name: 'Elena' } }, { id: 'r2', provider_id: 'p2', card: null }],
+        latest_proposal: { id: 't1', booking_id: 'b1', status: 'open' },
+        unread: 3,
+      }),
+      cardRow('b2', {
+        status: 'completed', proofs: [{ id: 'v1', storage_path: 'a.jpg' }], visit_events: [{ id: 'e1', kind: 'check_in' }],
+        own_stars: 5, provider_withdrew: true,
+      }),
+    ] as never);
+    expect(page.bookings.map((b) => b.id)).toEqual(['b1', 'b2']);
+    expect(Object.keys(page.bookings[0])).not.toContain('candidates');
+    expect(page.candidates.b1.map((c) => c.card?.display_name ?? null)).toEqual(['Elena', null]);
+    expect(page.proofs).toEqual({ b2: [{ id: 'v1', storage_path: 'a.jpg' }] });
+    expect(page.visits).toEqual({ b2: { events: [{ id: 'e1', kind: 'check_in' }], providerWithdrew: true } });
+    expect(page.ratings).toEqual({ b2: 5 });
+    expect(page.proposals.b1.id).toBe('t1');
+    expect(page.unread).toEqual({ b1: 3 });
+  });
+});
+
 describe('loadPatientBookings', () => {
-  test('pairs answers with their cards and photos with their links, by position', async () => {
-    const { db, fake, storage } = fakeDb({ bookings, booking_provider_responses: responses, provider_cards: cards, booking_visit_proofs: proofs }, links);
-    const data = await loadPatientBookings(db, 'client-1');
-    expect(data.candidates.b1.map((c) => [c.id, c.card?.display_name ?? null])).toEqual([['r1', 'Elena'], ['r2', null]]);
-    expect(data.proofs.b2.map((p) => p.imageUrl)).toEqual(['https://s/a', null]);
-    const cardRead = fake.queries.find((q) => q.table === 'provider_cards');
-    expect(cardRead?.filters).toEqual([{ op: 'in', column: 'id', value: ['p1', 'p2'] }]);
-    expect(storage.from).toHaveBeenCalledWith('visit-proofs');
-    expect(warn).not.toHaveBeenCalled();
+  test('two card reads split into the lists; an open request adds its audience', async () => {
+    const { db, fake } = fakeDb((q) =>
+      q.filters.some((f) => f.op === 'in' && (f.value as string[]).includes('completed'))
+        ? { data: [cardRow('old', { status: 'completed', own_stars: 4 })], error: null }
+        : { data: [cardRow('open')], error: null },
+    );
+    jest.mocked(fake.rpc).mockResolvedValue({ data: [{ booking_id: 'open', audience: 2 }], error: null } as never);
+    const data = await loadPatientBookings(db, 'client-1', 120);
+    expect(data.bookings.map((b) => b.id)).toEqual(['open']);
+    expect(data.past?.map((b) => b.id)).toEqual(['old']);
+    expect(data.pastMore).toBe(false);
+    expect(data.ratings).toEqual({ old: 4 });
+    expect(data.audiences).toEqual({ open: 2 });
+    expect(fake.queries.map((q) => q.table)).toEqual(['patient_booking_cards', 'patient_booking_cards']);
   });
 
-  test('no bookings: no further reads', async () => {
-    const { db, fake } = fakeDb({ bookings: { data: [], error: null } }, links);
-    expect(await loadPatientBookings(db, 'client-1')).toEqual({ bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {}, audiences: {}, proposals: {} });
-    expect(fake.queries.map((q) => q.table)).toEqual(['bookings']);
-  });
-
-  test.each([
-    ['bookings', { bookings: failed('down') }, '[patient-bookings] bookings query:'],
-    ['responses', { bookings, booking_provider_responses: failed('down') }, '[patient-bookings] responses query:'],
-    ['cards', { bookings, booking_provider_responses: responses, provider_cards: failed('down') }, '[patient-bookings] providers query:'],
-    ['proofs', { bookings, booking_visit_proofs: failed('down') }, '[patient-bookings] proofs query:'],
-  ])('a failed %s read is logged and leaves its part empty', async (_name, answers, tag) => {
-    const { db } = fakeDb(answers, links);
+  test('a failed read is logged and leaves its list empty; the other still shows', async () => {
+    const { db } = fakeDb((q) =>
+      q.filters.some((f) => f.op === 'in' && (f.value as string[]).includes('completed'))
+        ? { data: null, error: { message: 'down' } }
+        : { data: [cardRow('b1', { status: 'accepted', provider_id: 'p1' })], error: null },
+    );
     const data = await loadPatientBookings(db, 'client-1');
-    expect(warn).toHaveBeenCalledWith(tag, 'down');
-    if (tag.includes('bookings query')) expect(data.bookings).toEqual([]);
-    if (tag.includes('responses')) expect(data.candidates).toEqual({});
-    if (tag.includes('providers')) expect(data.candidates.b1.every((c) => c.card === null)).toBe(true);
-    if (tag.includes('proofs')) expect(data.proofs).toEqual({});
-  });
-
-  test('a signed-link call that throws leaves the photos without images', async () => {
-    const { db } = fakeDb({ bookings, booking_visit_proofs: proofs }, async () => {
-      throw new Error('offline');
-    });
-    const data = await loadPatientBookings(db, 'client-1');
-    expect(data.proofs.b2.map((p) => p.imageUrl)).toEqual([null, null]);
-    expect(warn).toHaveBeenCalledWith('[patient-bookings] signed urls:', 'offline');
+    expect(warn).toHaveBeenCalledWith('[patient-bookings] past bookings query:', 'down');
+    expect(data.bookings.map((b) => b.id)).toEqual(['b1']);
+    expect(data.past).toEqual([]);
   });
 });

@@ -1,15 +1,14 @@
-// Backend calls of the client's bookings: the full load with its batched extras, the guarded
-// choice of provider, and the two live channels.
+// Backend calls of the client's bookings: the cards with their parts embedded, read a page at
+// a time, the guarded choice of provider, and the live channels.
 import type { ChoiceOutcome, RatingOutcome } from '@/domain/booking-moves';
-import type { Booking, BookingRating, ProviderCard, ProviderResponse, VisitProof } from '@/domain/records';
+import type { Booking, BookingRating, ProviderCard, ProviderResponse, VisitEvent, VisitProof } from '@/domain/records';
 import { messageOf } from '@/domain/text';
 import type { BackendError, Db } from '@/lib/db';
 import { readInBatches } from '@/lib/id-batches';
 import { watchTables, type LiveSource } from '@/lib/realtime';
-import { signProofUrls } from '@/features/visit-proofs/api';
-import { loadBookingVisits, type BookingVisits } from '@/features/visit-lifecycle/api';
-import { fetchLatestProposals, type TimeProposal } from '@/features/time-change/api';
-import { fetchUnreadCounts } from '@/features/chat/api';
+import type { Database, Json } from '@/lib/database.types';
+import type { BookingVisits } from '@/features/visit-lifecycle/api';
+import type { TimeProposal } from '@/features/time-change/api';
 
 // One literal, so the typed client infers the row from it.
 export const PATIENT_BOOKING_COLUMNS =
@@ -32,16 +31,19 @@ export interface Candidate extends CandidateResponse {
   card: ProviderCard | null;
 }
 
-export interface ProofWithImage extends Proof {
-  imageUrl: string | null;
-}
 
 export type OwnRating = Pick<BookingRating, 'booking_id' | 'stars'>;
 
 export interface PatientBookingsData {
+  /** "Viitoare": pending, accepted and in progress, soonest first. */
   bookings: PatientBooking[];
+  /** "Trecute": the first page of completed and cancelled, newest first. */
+  past?: PatientBooking[];
+  /** Whether older past bookings remain to be read. */
+  pastMore?: boolean;
   candidates: Record<string, Candidate[]>;
-  proofs: Record<string, ProofWithImage[]>;
+  /** Proofs with their storage paths; their links are signed only when a proof is drawn. */
+  proofs: Record<string, Proof[]>;
   /** Arrival and end records, and provider withdrawals. */
   visits: BookingVisits;
   /** Stars the client gave, by booking id. */
@@ -54,7 +56,7 @@ export interface PatientBookingsData {
   unread?: Record<string, number>;
 }
 
-export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {}, audiences: {}, proposals: {} };
+export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], past: [], pastMore: false, candidates: {}, proofs: {}, visits: {}, ratings: {}, audiences: {}, proposals: {} };
 
 /** How many providers get each of her open requests now; the database answers only for her own. */
 export async function fetchOpenRequestAudiences(db: Db, bookingIds: readonly string[]) {
@@ -136,91 +138,150 @@ export async function submitRating(
   return { data: error ? null : (data as RatingOutcome), error };
 }
 
-async function loadOwnRatings(db: Db, ids: readonly string[]): Promise<Record<string, number>> {
-  const ratings = await fetchOwnRatings(db, ids);
-  if (ratings.error || !ratings.data) {
-    console.warn('[patient-bookings] ratings query:', ratings.error?.message);
-    return {};
-  }
-  return Object.fromEntries(ratings.data.map((r) => [r.booking_id, r.stars]));
+// The screen's two lists: "Viitoare" (requests and visits still to come, soonest first) and
+// "Trecute" (completed and cancelled, newest first, a page at a time).
+export const UPCOMING_STATUSES = ['pending', 'accepted', 'in_progress'] as const;
+export const PAST_STATUSES = ['completed', 'cancelled'] as const;
+export const PAST_PAGE = 50;
+/** The platform answers at most this many rows per read. */
+export const MAX_ROWS = 1000;
+
+// One literal, so the typed client infers the row from it: the booking and what its card shows.
+export const BOOKING_CARD_COLUMNS =
+  'id,provider_id,service_category,status,package_code,package_visit_count,package_price,address,requester_full_name,requester_phone,beneficiary_full_name,beneficiary_phone,beneficiary_address,beneficiary_access_notes,scheduled_at,payment_type,notes,cancelled_by,cancel_reason,cancel_note,package_discount_percent,travel_fee,total_amount,candidates,proofs,visit_events,provider_withdrew,own_stars,latest_proposal,unread';
+
+/** Where the next page of "Trecute" starts: after this card. */
+export interface PastCursor {
+  scheduled_at: string;
+  id: string;
 }
 
-function groupBy<T extends { booking_id: string }>(rows: readonly T[]): Record<string, T[]> {
-  const out: Record<string, T[]> = {};
-  for (const row of rows) (out[row.booking_id] ??= []).push(row);
-  return out;
+/** A page of cards with their embedded parts spread into the screen's records. */
+export interface CardPage {
+  bookings: PatientBooking[];
+  candidates: Record<string, Candidate[]>;
+  proofs: Record<string, Proof[]>;
+  visits: BookingVisits;
+  ratings: Record<string, number>;
+  proposals: Record<string, TimeProposal>;
+  unread: Record<string, number>;
 }
 
-async function loadCandidates(db: Db, ids: readonly string[]): Promise<Record<string, Candidate[]>> {
-  const responses = await fetchCandidateResponses(db, ids);
-  if (responses.error || !responses.data) {
-    console.warn('[patient-bookings] responses query:', responses.error?.message);
-    return {};
-  }
-  const cardsById = new Map<string, ProviderCard>();
-  if (responses.data.length) {
-    const providerIds = [...new Set(responses.data.map((r) => r.provider_id))];
-    const cards = await fetchProviderCards(db, providerIds);
-    if (cards.error) console.warn('[patient-bookings] providers query:', cards.error.message);
-    for (const card of cards.data ?? []) cardsById.set(card.id, card);
-  }
-  return groupBy(responses.data.map((r) => ({ ...r, card: cardsById.get(r.provider_id) ?? null })));
-}
+type CardRow = Database['public']['Views']['patient_booking_cards']['Row'];
 
-async function loadProofs(db: Db, ids: readonly string[]): Promise<Record<string, ProofWithImage[]>> {
-  const proofs = await fetchVisitProofs(db, ids);
-  if (proofs.error || !proofs.data) {
-    console.warn('[patient-bookings] proofs query:', proofs.error?.message);
-    return {};
-  }
-  let urls: (string | null)[] = [];
-  if (proofs.data.length) {
-    try {
-      const signed = await signProofUrls(db, proofs.data.map((p) => p.storage_path));
-      if (signed.error) console.warn('[patient-bookings] signed urls:', signed.error.message);
-      urls = signed.data ?? [];
-    } catch (error) {
-      console.warn('[patient-bookings] signed urls:', messageOf(error));
+const EMPTY_PAGE: CardPage = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {}, proposals: {}, unread: {} };
+
+const listOf = <T,>(value: Json | null): T[] => (Array.isArray(value) ? (value as unknown as T[]) : []);
+
+/** Spreads the embedded parts of each card into the records the cards are drawn from. */
+export function spreadCards(rows: readonly CardRow[]): CardPage {
+  const page: CardPage = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {}, proposals: {}, unread: {} };
+  for (const row of rows) {
+    const { candidates, proofs, visit_events, provider_withdrew, own_stars, latest_proposal, unread, ...booking } = row;
+    page.bookings.push(booking as unknown as PatientBooking);
+    const answers = listOf<Candidate>(candidates);
+    if (answers.length) page.candidates[row.id] = answers.map((a) => ({ ...a, card: a.card ?? null }));
+    const shots = listOf<Proof>(proofs);
+    if (shots.length) page.proofs[row.id] = shots;
+    const events = listOf<VisitEvent>(visit_events);
+    if (events.length || provider_withdrew) page.visits[row.id] = { events, providerWithdrew: provider_withdrew === true };
+    if (own_stars != null) page.ratings[row.id] = own_stars;
+    if (latest_proposal && typeof latest_proposal === 'object' && !Array.isArray(latest_proposal)) {
+      page.proposals[row.id] = latest_proposal as unknown as TimeProposal;
     }
+    if (unread) page.unread[row.id] = unread;
   }
-  return groupBy(proofs.data.map((p, i) => ({ ...p, imageUrl: urls[i] ?? null })));
+  return page;
 }
 
-/** The whole screen: bookings, then their answers and their photos side by side. */
-export async function loadPatientBookings(db: Db, patientId: string): Promise<PatientBookingsData> {
-  const bookings = await fetchPatientBookings(db, patientId);
-  if (bookings.error || !bookings.data) {
-    console.warn('[patient-bookings] bookings query:', bookings.error?.message);
-    return EMPTY_BOOKINGS;
+/** Her requests and visits still to come, soonest first, each with what its card shows: one read. */
+export async function fetchUpcomingCards(db: Db, patientId: string): Promise<{ data: CardRow[] | null; error: BackendError | null }> {
+  const { data, error } = await db
+    .from('patient_booking_cards')
+    .select(BOOKING_CARD_COLUMNS)
+    .eq('patient_id', patientId)
+    .in('status', [...UPCOMING_STATUSES])
+    .order('scheduled_at', { ascending: true })
+    .order('id', { ascending: true })
+    .limit(MAX_ROWS);
+  return { data: error ? null : ((data ?? []) as CardRow[]), error };
+}
+
+/** A page of her completed and cancelled bookings, newest first, after the cursor: one read. */
+export async function fetchPastCards(
+  db: Db,
+  patientId: string,
+  after: PastCursor | null,
+  size = PAST_PAGE,
+): Promise<{ data: CardRow[] | null; error: BackendError | null }> {
+  let query = db
+    .from('patient_booking_cards')
+    .select(BOOKING_CARD_COLUMNS)
+    .eq('patient_id', patientId)
+    .in('status', [...PAST_STATUSES]);
+  if (after) {
+    // The cursor's values come from a row the backend sent; quoted, they stay one value each.
+    const at = JSON.stringify(after.scheduled_at);
+    query = query.or(`scheduled_at.lt.${at},and(scheduled_at.eq.${at},id.lt.${JSON.stringify(after.id)})`);
   }
-  const ids = bookings.data.map((b) => b.id);
-  if (!ids.length) return { ...EMPTY_BOOKINGS, bookings: [] };
-  let candidates: Record<string, Candidate[]> = {};
-  let proofs: Record<string, ProofWithImage[]> = {};
-  let visits: BookingVisits = {};
-  let ratings: Record<string, number> = {};
+  const { data, error } = await query
+    .order('scheduled_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(size);
+  return { data: error ? null : ((data ?? []) as CardRow[]), error };
+}
+
+export function pastCursorOf(bookings: readonly PatientBooking[]): PastCursor | null {
+  const last = bookings[bookings.length - 1];
+  return last ? { scheduled_at: last.scheduled_at, id: last.id } : null;
+}
+
+/** The next page of "Trecute"; a failed read is logged and answers null. */
+export async function loadPastPage(
+  db: Db,
+  patientId: string,
+  after: PastCursor | null,
+  size = PAST_PAGE,
+): Promise<{ page: CardPage; more: boolean } | null> {
+  const { data, error } = await fetchPastCards(db, patientId, after, size);
+  if (error || !data) {
+    console.warn('[patient-bookings] past bookings query:', error?.message);
+    return null;
+  }
+  return { page: spreadCards(data), more: data.length >= size };
+}
+
+/**
+ * The whole screen in two reads side by side: the bookings still to come and the first page of
+ * past ones, each card with its parts embedded. Only open requests add a third, for how many
+ * providers get them now. `pastShown` past bookings are read again (a reload keeps the pages
+ * she has scrolled to), at most as many as one read answers.
+ */
+export async function loadPatientBookings(db: Db, patientId: string, pastShown = PAST_PAGE): Promise<PatientBookingsData> {
+  const pastSize = Math.min(Math.max(pastShown, PAST_PAGE), MAX_ROWS);
+  const [upcoming, past] = await Promise.all([fetchUpcomingCards(db, patientId), loadPastPage(db, patientId, null, pastSize)]);
+  if (upcoming.error) console.warn('[patient-bookings] bookings query:', upcoming.error.message);
+  const soon = spreadCards(upcoming.data ?? []);
+  const older = past?.page ?? EMPTY_PAGE;
+  const open = soon.bookings.filter((b) => b.status === 'pending' && b.provider_id == null).map((b) => b.id);
   let audiences: Record<string, number> = {};
-  let proposals: Record<string, TimeProposal> = {};
-  let unread: Record<string, number> = {};
-  // Only a completed visit can carry a rating; only an open request has an audience; only an accepted one a proposal.
-  const completed = bookings.data.filter((b) => b.status === 'completed').map((b) => b.id);
-  const open = bookings.data.filter((b) => b.status === 'pending' && b.provider_id == null).map((b) => b.id);
-  const accepted = bookings.data.filter((b) => b.status === 'accepted').map((b) => b.id);
-  const chats = bookings.data.filter((b) => b.provider_id && (b.status === 'accepted' || b.status === 'in_progress')).map((b) => b.id);
   try {
-    [candidates, proofs, visits, ratings, audiences, proposals, unread] = await Promise.all([
-      loadCandidates(db, ids),
-      loadProofs(db, ids),
-      loadBookingVisits(db, ids),
-      completed.length ? loadOwnRatings(db, completed) : Promise.resolve({}),
-      open.length ? loadAudiences(db, open) : Promise.resolve({}),
-      fetchLatestProposals(db, accepted),
-      chats.length ? fetchUnreadCounts(db) : Promise.resolve({}),
-    ]);
+    audiences = open.length ? await loadAudiences(db, open) : {};
   } catch (error) {
-    console.warn('[patient-bookings] load extras:', messageOf(error));
+    console.warn('[patient-bookings] audiences:', messageOf(error));
   }
-  return { bookings: bookings.data, candidates, proofs, visits, ratings, audiences, proposals, unread };
+  return {
+    bookings: soon.bookings,
+    past: older.bookings,
+    pastMore: past?.more ?? false,
+    candidates: { ...older.candidates, ...soon.candidates },
+    proofs: { ...older.proofs, ...soon.proofs },
+    visits: { ...older.visits, ...soon.visits },
+    ratings: { ...older.ratings, ...soon.ratings },
+    audiences,
+    proposals: { ...older.proposals, ...soon.proposals },
+    unread: soon.unread,
+  };
 }
 
 /**
@@ -237,16 +298,20 @@ export async function assignProvider(
   return { data: error ? null : (data as ChoiceOutcome), error };
 }
 
-/** The screen's channels: its own bookings, every answer it may see, and the visit photos of its bookings. */
+/**
+ * The screen's channel: its own bookings, every answer it may see, the visit photos and the
+ * proposals of its bookings, and new messages of its chats (for the unread counts). One channel,
+ * so joining it costs the screen one catch-up load.
+ */
 export function patientBookingsLive(db: Db, patientId: string): LiveSource[] {
   return [
-    watchTables(db, `patient-bookings-${patientId}`, [{ table: 'bookings', filter: `patient_id=eq.${patientId}` }]),
-    watchTables(db, `patient-booking-responses-${patientId}`, [{ table: 'booking_provider_responses' }]),
-    // Rows the client may read are its own bookings' proofs only, so no filter is needed.
-    watchTables(db, `patient-booking-proofs-${patientId}`, [{ table: 'booking_visit_proofs', event: 'INSERT' }]),
-    // Proposals of another time: the client reads only her own bookings'.
-    watchTables(db, `patient-time-proposals-${patientId}`, [{ table: 'booking_time_proposals' }]),
-    // New messages of her chats, for the unread counts.
-    watchTables(db, `patient-chat-messages-${patientId}`, [{ table: 'messages', event: 'INSERT' }]),
+    watchTables(db, `patient-bookings-${patientId}`, [
+      { table: 'bookings', filter: `patient_id=eq.${patientId}` },
+      { table: 'booking_provider_responses' },
+      // Rows the client may read are its own bookings' proofs and proposals only, so no filter is needed.
+      { table: 'booking_visit_proofs', event: 'INSERT' },
+      { table: 'booking_time_proposals' },
+      { table: 'messages', event: 'INSERT' },
+    ]),
   ];
 }

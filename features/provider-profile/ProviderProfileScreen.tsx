@@ -6,6 +6,7 @@ import { AccountSection } from '@/features/account/AccountSection';
 import { BiometricSettings } from '@/components/BiometricSettings';
 import { Button } from '@/components/Button';
 import { DescriptionEditor } from './DescriptionEditor';
+import { PhotoEditor } from './PhotoEditor';
 import { NotificationSettingsCard } from '@/features/notifications/NotificationSettingsCard';
 import { useAuthStore } from '@/lib/auth-store';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
@@ -17,9 +18,13 @@ export function ProviderProfileScreen() {
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <Text style={styles.avatarText}>{name.charAt(0) || '?'}</Text>
-        </View>
+        {profile?.id ? (
+          <PhotoEditor profileId={profile.id} name={name} />
+        ) : (
+          <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Text style={styles.avatarText}>{name.charAt(0) || '?'}</Text>
+          </View>
+        )}
         <Text style={styles.name} role="heading">
           {name}
         </Text>

@@ -2,16 +2,16 @@ import { router, useLocalSearchParams } from '@/lib/router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { decorative } from '@/components/a11y';
 import { Button } from '@/components/Button';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { homeRouteFor, useAuthStore } from '@/lib/auth-store';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
-import { initials, ratingLine } from '@/features/bookings/booking-card';
+import { ratingLine } from '@/features/bookings/booking-card';
 import { Colors, FontSize, Radius, Spacing, Touch } from '@/theme';
 
 import { loadProviderProfile, type ProviderProfile } from './api';
+import { photoLabel, ProviderPhoto } from './ProviderPhoto';
 import { commentDate, completedVisitsLine, memberSinceLine, professionLine, starsText } from './profile-lines';
 
 interface ProfileState {
@@ -72,9 +72,7 @@ function ProfileBody({ profile }: { profile: ProviderProfile }) {
   return (
     <>
       <View style={styles.head}>
-        <View style={styles.avatar} {...decorative}>
-          <Text style={styles.avatarText}>{initials(profile.display_name)}</Text>
-        </View>
+        <ProviderPhoto name={profile.display_name} path={profile.photo_path} size={64} label={photoLabel(profile.display_name)} />
         <View style={styles.headText}>
           <Text style={styles.name} role="heading">
             {profile.display_name ?? 'Furnizor'}
@@ -126,8 +124,6 @@ const styles = StyleSheet.create({
   back: { color: Colors.primary, fontSize: FontSize.md, fontWeight: '600' },
   head: { flexDirection: 'row', gap: Spacing.md, alignItems: 'center' },
   headText: { flex: 1, gap: 2 },
-  avatar: { width: 64, height: 64, borderRadius: Radius.full, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
-  avatarText: { color: Colors.white, fontWeight: '700', fontSize: FontSize.lg },
   name: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.text },
   verified: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.secondary },
   facts: { backgroundColor: Colors.card, borderRadius: Radius.lg, borderWidth: 1, borderColor: Colors.border, padding: Spacing.md, gap: Spacing.xs },

@@ -30,6 +30,7 @@ import { queuedKinds, useVisitQueue } from '@/features/visit-lifecycle/visit-que
 
 import { answerTimeProposal } from '@/features/time-change/api';
 import { onChatSeen } from '@/features/chat/seen-events';
+import { useUnreadChats } from '@/features/chat/unread';
 import { moveOutcomeMessage } from '@/features/time-change/time-change';
 import {
   EMPTY_FEED,
@@ -123,6 +124,8 @@ export function ProviderRequestsScreen() {
         : [],
   });
 
+  // The unread counts the tab bar keeps live; the feed's own answer until they come.
+  const liveUnread = useUnreadChats((state) => state.counts);
   // Back from a chat opened here: its unread count is gone.
   useEffect(() => onChatSeen(() => void reload()), [reload]);
   // Arrivals and ends kept on the phone: sent when the connection is back, then read again.
@@ -327,7 +330,7 @@ export function ProviderRequestsScreen() {
                 queued: queuedKinds(visitQueue.pending, item.id),
               }}
               proposal={data.proposals?.[item.id]}
-              unread={data.unread?.[item.id]}
+              unread={liveUnread ? liveUnread[item.id] : data.unread?.[item.id]}
               onAnswerProposal={(proposalId, accept) => void answerProposal(item.id, proposalId, accept)}
             />
           </LinkedRow>

@@ -6,18 +6,29 @@ import { GroupRedirect } from '@/components/GroupRedirect';
 import { tabIcon } from '@/components/TabIcon';
 import { renderTabBar } from '@/components/TabBar';
 import { tabScreenOptions } from '@/components/tab-options';
+import { useAuthStore } from '@/lib/auth-store';
 import { useTabGroupGate } from '@/lib/tab-group-redirect';
+import { UNREAD_TAB_SUFFIX, useUnreadChatsLive } from '@/features/chat/unread';
 import { screenLayer } from '@/components/screen-layer';
 
 export function PatientTabs() {
   const gate = useTabGroupGate('patient');
+  const profileId = useAuthStore((state) => state.profile?.id ?? null);
+  const unread = useUnreadChatsLive(gate.kind === 'show' ? profileId : null);
   if (gate.kind === 'wait') return <FullScreenSpinner />;
   if (gate.kind === 'redirect') return <GroupRedirect href={gate.href} />;
   return (
     <Tabs screenOptions={tabScreenOptions} screenLayout={screenLayer} tabBar={renderTabBar}>
       <Tabs.Screen name="home" options={{ title: 'Acasă', tabBarIcon: tabIcon('🏠') }} />
       <Tabs.Screen name="services" options={{ title: 'Servicii', tabBarIcon: tabIcon('🩺') }} />
-      <Tabs.Screen name="bookings" options={{ title: 'Programări', tabBarIcon: tabIcon('📅') }} />
+      <Tabs.Screen
+        name="bookings"
+        options={{
+          title: 'Programări',
+          tabBarIcon: tabIcon('📅', unread),
+          tabBarAccessibilityLabel: unread ? `Programări${UNREAD_TAB_SUFFIX}` : undefined,
+        }}
+      />
       <Tabs.Screen name="profile" options={{ title: 'Profil', tabBarIcon: tabIcon('👤') }} />
       <Tabs.Screen name="booking" options={{ href: null }} />
     </Tabs>

@@ -1,9 +1,9 @@
 // iOS and Android: the system camera through expo-image-picker, EXIF included.
 import * as ImagePicker from 'expo-image-picker';
 
-import type { Camera, CaptureResult } from './types';
+import type { Camera, CaptureResult, Gallery } from './types';
 
-export type { Camera, CapturedPhoto, CaptureResult, ExifMap } from './types';
+export type { Camera, CapturedPhoto, CaptureResult, ExifMap, Gallery } from './types';
 
 export const camera = {
   async requestPermission() {
@@ -23,3 +23,15 @@ export const camera = {
     };
   },
 } satisfies Camera;
+
+// The system photo picker needs no permission of its own.
+export const gallery = {
+  async choose({ quality }): Promise<CaptureResult> {
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality, exif: false });
+    if (result.canceled) return { canceled: true };
+    return {
+      canceled: false,
+      photos: result.assets.map((asset) => ({ uri: asset.uri, mimeType: asset.mimeType ?? null, exif: null })),
+    };
+  },
+} satisfies Gallery;

@@ -2,9 +2,9 @@
 // EXIF, so the GPS tags are read from the file itself. The picker and the EXIF reader are
 // fetched on first use (scripts of their own): only providers take photos. The permission
 // question, asked first, brings the picker, so the tap's file input opens without waiting.
-import type { Camera, CaptureResult } from './types';
+import type { Camera, CaptureResult, Gallery } from './types';
 
-export type { Camera, CapturedPhoto, CaptureResult, ExifMap } from './types';
+export type { Camera, CapturedPhoto, CaptureResult, ExifMap, Gallery } from './types';
 
 const picker = () => import('expo-image-picker');
 const exifReader = () => import('./web-exif');
@@ -30,3 +30,16 @@ export const camera = {
     return { canceled: false, photos };
   },
 } satisfies Camera;
+
+// The browser's file chooser, images only.
+export const gallery = {
+  async choose({ quality }): Promise<CaptureResult> {
+    const { launchImageLibraryAsync } = await picker();
+    const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality });
+    if (result.canceled) return { canceled: true };
+    return {
+      canceled: false,
+      photos: result.assets.map((asset) => ({ uri: asset.uri, mimeType: asset.mimeType ?? null, exif: null })),
+    };
+  },
+} satisfies Gallery;

@@ -10,6 +10,12 @@ export interface CapturedPhoto {
 
 export type CaptureResult = { canceled: true } | { canceled: false; photos: CapturedPhoto[] };
 
+/** Choosing a photo already on the phone (a profile photo); no EXIF is asked for. */
+export interface Gallery {
+  /** One photo at the given JPEG quality (0–1). */
+  choose(options: { quality: number }): Promise<CaptureResult>;
+}
+
 /** Taking a photo on the spot; never the gallery. */
 export interface Camera {
   requestPermission(): Promise<boolean>;

@@ -14,7 +14,7 @@ const TABLES = [
   'notification_outbox', 'notification_settings', 'push_tickets', 'push_tokens',
   'booking_chats',
 ];
-const VIEWS = ['my_notifications', 'provider_cards', 'provider_profiles'];
+const VIEWS = ['my_notifications', 'patient_booking_cards', 'provider_cards', 'provider_profiles'];
 
 let s: ScratchDb;
 

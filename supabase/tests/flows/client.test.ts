@@ -219,11 +219,11 @@ describe('the bookings screen', () => {
       assert.equal(await res.text(), `poza ${paths.indexOf(asked[i]) + 1}`);
     }
 
-    // The screen's whole load pairs each photo of the booking with its link.
+    // The screen's load brings each photo's path with its card; links are signed when drawn.
     const screen = await loadPatientBookings(db(as.client), PROFILE.client);
     const shown = screen.proofs[BOOKING.accepted] ?? [];
     assert.deepEqual(new Set(shown.map((p) => p.storage_path)), new Set(paths));
-    assert.ok(shown.every((p) => p.imageUrl), 'every photo of the booking has its link');
+    assert.deepEqual(Object.keys(shown[0]).sort(), PROOF_COLUMNS.split(',').sort());
   });
 });
 

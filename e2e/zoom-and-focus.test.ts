@@ -11,7 +11,7 @@ import { byText, demoPassword, field, nurseGreeting, pressable, signInWithPasswo
 import { backendAs, backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
 import { ARTIFACTS_DIR } from './support/env';
-import { bookingCard, PLACEHOLDER, signInAsClient } from './support/patient';
+import { bookingCard, PLACEHOLDER, showBookings, signInAsClient } from './support/patient';
 import { NURSE } from './support/provider';
 import { clippedText, reflowProblems, TEXT_SPACING_CSS, ZOOMED_400 } from './support/reflow';
 
@@ -218,6 +218,8 @@ describe('la 400 %, cu spațierea cititorului, și focusul după fiecare dialog'
         assert.equal(done.error, null, done.error?.message);
         await signInAsClient(page);
         await pressable(page, 'Programări').click();
+        // A finished visit waits for its rating among the past ones.
+        await showBookings(page, 'Trecute');
         // Other bookings of the demo client may come first: the list draws rows as they scroll in.
         await scrollIntoSight(page, byText(page, address));
         const card = bookingCard(page, address);

@@ -45,12 +45,12 @@ export async function pickLocality(page: Page, opener: string, locality: string)
   await page.getByPlaceholder(PLACEHOLDER.localitySearch, { exact: true }).waitFor({ state: 'hidden' });
 }
 
-/** The card of a booking: the element that holds its address line. */
 /** The bookings screen's list: "Viitoare" (still to come) or "Trecute" (completed and cancelled). */
 export async function showBookings(page: Page, list: 'Viitoare' | 'Trecute'): Promise<void> {
   await page.getByRole('tab', { name: list, exact: true }).click();
 }
 
+/** The card of a booking: the element that holds its address line. */
 export function bookingCard(page: Page, address: string): Locator {
   return byText(page, address).locator('xpath=..');
 }

@@ -33,6 +33,7 @@ function useOlderChats(first: ChatIndexPage) {
   const [older, setOlder] = useState<{ after: ChatIndexPage; page: ChatIndexPage }>({ after: first, page: EMPTY });
   const [loadingFor, setLoadingFor] = useState<ChatIndexPage | null>(null);
   const busy = useRef<ChatIndexPage | null>(null);
+  const askedAfter = useRef<{ first: ChatIndexPage; id: string } | null>(null);
   const latest = useRef(first);
   useEffect(() => {
     latest.current = first;
@@ -45,6 +46,10 @@ function useOlderChats(first: ChatIndexPage) {
 
   const loadMore = useCallback(async () => {
     if (busy.current === first || !more || !last) return;
+    // The end can be reached again after a page came and before it is drawn: that page's
+    // cursor is already read.
+    if (askedAfter.current?.first === first && askedAfter.current.id === last.id) return;
+    askedAfter.current = { first, id: last.id };
     busy.current = first;
     setLoadingFor(first);
     const next = await loadChatIndex(supabase, cursorOf(last));

@@ -301,7 +301,7 @@ function ProviderAreaView({
                 <View style={styles.avatar}>
                   <Text style={styles.avatarText}>{initials(candidate.card.display_name)}</Text>
                 </View>
-                <View style={styles.candidateText}>
+                <View style={styles.candidateBody}>
                   <Text style={styles.providerName}>{candidate.card.display_name ?? ''}</Text>
                   <Text style={styles.muted}>{providerSubtitle(candidate.card)}</Text>
                   {rating ? <Text style={styles.muted}>{rating}</Text> : null}
@@ -408,7 +408,9 @@ const styles = StyleSheet.create({
   boxTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text },
   boxButton: { marginTop: Spacing.sm },
   providerName: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text },
-  candidate: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xs },
+  // On a narrow screen the name keeps room for its words: "Alege" moves to the next line first.
+  candidate: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xs },
+  candidateBody: { flex: 1, minWidth: 104, gap: 2 },
   candidateText: { flex: 1, gap: 2 },
   avatar: { width: 40, height: 40, borderRadius: Radius.full, backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
   avatarText: { color: Colors.white, fontWeight: '700' },

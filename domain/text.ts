@@ -37,6 +37,8 @@ export function messageOf(error: unknown): string {
  * screen: a zero-width space after each "/" and "@" that joins two characters. Without it the
  * line breaks wherever the word runs out of room, between two letters. It draws nothing.
  */
+export const BREAK_POINT = '\u200B';
+
 export function withBreakPoints(text: string): string {
-  return text.replace(/([/@])(?=\S)/gu, '$1\u200B');
+  return text.replace(/([/@])(?=\S)/gu, `$1${BREAK_POINT}`);
 }

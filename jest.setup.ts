@@ -4,6 +4,10 @@ import { configure } from '@testing-library/react-native/pure';
 
 // A `findBy`/`waitFor` ends when what it waits for shows up; its time limit is only a backstop
 // below the test's own (package.json), so a busy machine that draws slowly is no failure.
+// Inside a wait, check that an element is gone with `.not.toBeOnTheScreen()`, never
+// `.toBeNull()`: each failed poll of `toBeNull()` pretty-prints the element's whole fiber graph
+// (130 ms idle, seconds under load), the 50 ms polls then fill the event loop and React's
+// scheduler gets one slice per poll, so the redraw the wait is for never lands in time.
 configure({ asyncUtilTimeout: 15_000 });
 
 jest.mock('expo-secure-store', () => {

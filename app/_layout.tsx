@@ -9,6 +9,7 @@ import { preloadSignedInScreens } from '@/features/role-screens';
 import { AlertHost } from '@/lib/alert';
 import { registerAuthAutoRefresh } from '@/lib/app-state';
 import { startSessionSync } from '@/lib/auth-store';
+import { startCleanCopy } from '@/lib/clean-copy';
 import { startupConfigError } from '@/lib/config';
 import { startChoiceKeys } from '@/lib/keyboard';
 import { addNotificationUrlListener, getInitialNotificationUrl } from '@/lib/notifications';
@@ -26,6 +27,7 @@ function App() {
   useEffect(() => startPushRegistration(), []);
   useEffect(() => preloadSignedInScreens(), []);
   useEffect(() => startChoiceKeys(), []);
+  useEffect(() => startCleanCopy(), []);
 
   useEffect(() => {
     let active = true;

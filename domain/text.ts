@@ -31,3 +31,14 @@ export function normalizeText(text: string): string {
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/**
+ * Gives a slashed pair ("manevră/pachet") and an e-mail address a place to wrap on a narrow
+ * screen: a zero-width space after each "/" and "@" that joins two characters. Without it the
+ * line breaks wherever the word runs out of room, between two letters. It draws nothing.
+ */
+export const BREAK_POINT = '\u200B';
+
+export function withBreakPoints(text: string): string {
+  return text.replace(/([/@])(?=\S)/gu, `$1${BREAK_POINT}`);
+}

@@ -255,6 +255,30 @@ describe('ștergerea contului', () => {
       await closeAlert(await expectAlert(page, 'Contul a fost șters'));
       assert.deepEqual(await rows('select 1 from auth.users where id = $1', [account.id]), []);
     }));
+
+  test('adresa de e-mail copiată de pe /sterge-contul nu poartă punctele de rupere ale rândului', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await page.goto('/sterge-contul');
+      const paragraph = byText(page, /confidentialitate@/, false).first();
+      await paragraph.waitFor();
+      const { shown, copied } = await paragraph.evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const selection = document.getSelection()!;
+        selection.removeAllRanges();
+        selection.addRange(range);
+        let copied = '';
+        // Runs after the app's own handler: reads what goes to the clipboard.
+        const read = (event: ClipboardEvent) => (copied = event.clipboardData?.getData('text/plain') ?? '');
+        document.addEventListener('copy', read);
+        document.execCommand('copy');
+        document.removeEventListener('copy', read);
+        return { shown: selection.toString(), copied };
+      });
+      assert.ok(shown.includes('\u200B'), 'the page keeps its break point after "@"');
+      assert.match(copied, /confidentialitate@korvel\.ro/);
+      assert.ok(!copied.includes('\u200B'), `copied: ${JSON.stringify(copied)}`);
+    }));
 });
 
 describe('înregistrarea', () => {

@@ -46,7 +46,8 @@ describe('administrarea', () => {
           await waitForPath(client, HOME_PATH.patient);
           await client.goto('/booking?profession=asistent&serviceCode=perfuzie');
           await pressable(client, 'Serie 5 perfuzii').click();
-          await byText(client, /^Estimare: manevră\/pachet 444 lei/).waitFor();
+          // The line wraps after the slash (a zero-width space, see withBreakPoints).
+          await byText(client, /^Estimare: manevră\/\u200Bpachet 444 lei/).waitFor();
         } finally {
           await restorePackagePrice(code, before);
         }

@@ -11,6 +11,7 @@ import { declinePushQuestion } from './support/journey';
 import { ARTIFACTS_DIR } from './support/env';
 import { CHAT_TEXT, bubble, createChatBooking, marker, openChatAs, removeChatBooking } from './support/chat';
 import { PLACEHOLDER, closeRequestSent, openBookingForm, restoreClientDefaults, signInAsClient } from './support/patient';
+import { withBreakPoints } from '@/domain/text';
 
 /** A screenshot to look at, kept with the run's other artefacts. */
 async function shot(page: import('playwright-core').Page, name: string): Promise<void> {
@@ -103,7 +104,7 @@ describe('formulare care primesc ce scriu oamenii', () => {
         await waitForPath(page, '/services');
         await pressable(page, 'Continuă — trimite cererea').click();
         await waitForPath(page, '/booking');
-        await byText(page, 'Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei').waitFor();
+        await byText(page, withBreakPoints('Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei')).waitFor();
         assert.equal(await field(page, PLACEHOLDER.freeDetails).inputValue(), '');
         assert.equal(await page.getByRole('radio', { name: '16–20', exact: true }).getAttribute('aria-checked'), 'false');
         assert.equal(await page.getByRole('radio', { name: 'Azi', exact: true }).getAttribute('aria-checked'), 'true');

@@ -17,6 +17,7 @@ import {
   restoreClientDefaults,
   signInAsClient,
 } from './support/patient';
+import { withBreakPoints } from '@/domain/text';
 
 const marker = () => Math.random().toString(36).slice(2, 8);
 
@@ -38,7 +39,7 @@ describe('programare de client', () => {
         await waitForPath(page, '/booking');
         await byText(page, 'Programare').waitFor();
         await byText(page, '📍 Tecuci').waitFor();
-        await byText(page, 'Estimare: manevră/pachet 60 lei + deplasare 35 lei = 95 lei').waitFor();
+        await byText(page, withBreakPoints('Estimare: manevră/pachet 60 lei + deplasare 35 lei = 95 lei')).waitFor();
 
         // Tecuci has no streets loaded: the street is typed as it is, and carries no point.
         await field(page, PLACEHOLDER.street).fill('Strada Gării');
@@ -46,7 +47,7 @@ describe('programare de client', () => {
         await pressable(page, 'Mâine').click();
         await pressable(page, '16–20').click();
         await byText(page, 'Serie 10 injecții').click();
-        await byText(page, 'Estimare: manevră/pachet 510 lei (reducere 90 lei) + deplasare 175 lei = 685 lei').waitFor();
+        await byText(page, withBreakPoints('Estimare: manevră/pachet 510 lei (reducere 90 lei) + deplasare 175 lei = 685 lei')).waitFor();
 
         await pressable(page, 'Trimite cererea').click();
         await closeRequestSent(page);
@@ -99,7 +100,7 @@ describe('programare de client', () => {
       await pressable(page, 'Continuă — trimite cererea').click();
       await waitForPath(page, '/booking');
       // The client starts typing once the form shows its own data.
-      await byText(page, 'Estimare: manevră/pachet 60 lei + deplasare 35 lei = 95 lei').waitFor();
+      await byText(page, withBreakPoints('Estimare: manevră/pachet 60 lei + deplasare 35 lei = 95 lei')).waitFor();
       await page.waitForFunction(
         (placeholder) => (document.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement | null)?.value === 'Ana Popescu',
         PLACEHOLDER.requesterName,

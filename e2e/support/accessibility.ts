@@ -85,9 +85,19 @@ export async function settledLayout(page: Page): Promise<void> {
 
 /**
  * Layout faults of a narrow page: a page wider than its window, words split across lines
- * because their box is narrower than the word, a label wider than its control, a dialog's
+ * because their box is narrower than the word, a word broken between two letters, a text
+ * column squeezed narrower than one character, a label wider than its control, a dialog's
  * text beyond the window with nothing to scroll it, and a control whose shortened label is
  * missing from its accessible name.
+ *
+ * Where a line may break: at spaces, after a hyphen, a slash or the @ of an address, and at a
+ * zero-width space or soft hyphen the text carries. A long address or a slashed pair of words
+ * may wrap there; a line break between two letters (or digits) is always a fault. If the piece
+ * between two break points is wider than its box, the box is too narrow for the word (make the
+ * text smaller or the box wider); if it fits, the browser had no break point there and cut the
+ * word where it ran out of room (give the text its break points, e.g. a zero-width space after
+ * the slash or the @). Text the browser hyphenates itself (`hyphens: auto`) draws its hyphen
+ * and is left alone.
  */
 export async function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate((controls) => {
@@ -132,12 +142,46 @@ export async function layoutProblems(page: Page): Promise<string[]> {
       // reports them), never measured apart from it, so the machine's fonts cannot tip the answer:
       // whatever font drew the page drew the pieces. Widths are compared with 1 px to spare, since
       // layout places pieces on fractional pixels; a word really too wide is off by far more.
-      const width = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      if (width <= 0) continue;
       const full = node.textContent ?? '';
       const range = document.createRange();
+      // Each character's own box as layout placed it; its line changes where its top passes the
+      // middle of the character before it.
+      const chars: { at: number; ch: string; rect: DOMRect | undefined }[] = [];
+      for (let at = 0; at < full.length; ) {
+        const ch = String.fromCodePoint(full.codePointAt(at) ?? 32);
+        range.setStart(node, at);
+        range.setEnd(node, at + ch.length);
+        chars.push({ at, ch, rect: range.getClientRects()[0] });
+        at += ch.length;
+      }
+      const letter = /[\p{L}\p{M}\p{N}]/u;
+      // A box squeezed narrower than one character (a text column shrunk to nothing by its
+      // neighbours) draws its text one letter a line, past its edge. Inline text (a span inside
+      // a text) has no width of its own and is judged with the box around it.
+      const width = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (style.display !== 'inline') {
+        const widest = chars.reduce((most, c) => (c.rect && letter.test(c.ch) ? Math.max(most, c.rect.width) : most), 0);
+        if (widest > 0 && width + 1 < widest) {
+          found.push(`text «${text}» in a ${Math.round(width)}px column, narrower than one letter (${Math.round(widest)}px)`);
+          continue;
+        }
+      }
+      if (style.hyphens !== 'auto') {
+        for (let i = 1; i < chars.length; i++) {
+          const before = chars[i - 1];
+          const after = chars[i];
+          if (!before.rect || !after.rect || !letter.test(before.ch) || !letter.test(after.ch)) continue;
+          if (after.rect.top <= before.rect.top + before.rect.height / 2) continue;
+          const start = full.slice(0, after.at).search(/\S+$/u);
+          const end = full.slice(after.at).search(/\s|$/u);
+          const word = full.slice(start, after.at + end);
+          found.push(`word «${word}» broken between «${before.ch}» and «${after.ch}» in «${full.trim().slice(0, 40)}»`);
+          break;
+        }
+      }
+      if (width <= 0) continue;
       // Lines may break after a hyphen, a slash or the @ of an address; a word is what lies between.
-      const words = /\S+?(?:[-/@]|(?=\s)|$)/gu;
+      const words = /\S+?(?:[-/@\u200B\u00AD]|(?=\s)|$)/gu;
       for (let m = words.exec(full); m; m = words.exec(full)) {
         const word = m[0];
         // Emoji are drawn by another font, in boxes of their own.

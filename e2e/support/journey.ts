@@ -7,6 +7,7 @@ import { backendAsService } from './backend';
 import { CHAT_TEXT } from './chat';
 import { PLACEHOLDER, bookingCard, closeRequestSent, openBookingForm, restoreClientDefaults, signInAsClient } from './patient';
 import { proofPhoto, requestItem } from './provider';
+import { withBreakPoints } from '@/domain/text';
 
 export const JOURNEY_LOCALITY = 'Galați — Centru';
 
@@ -46,7 +47,7 @@ export async function fillRequestForm(page: Page, details: string): Promise<void
   await field(page, PLACEHOLDER.details).fill(details);
   await pressable(page, 'Mâine').click();
   await pressable(page, '16–20').click();
-  await byText(page, 'Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei').waitFor();
+  await byText(page, withBreakPoints('Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei')).waitFor();
 }
 
 export const PUSH_QUESTION = 'Vrei să afli imediat când răspunde un furnizor?';

@@ -12,6 +12,7 @@ import { showError } from '@/lib/errors';
 import { openMailTo } from '@/lib/mail-link';
 import { loadSupabase } from '@/lib/supabase';
 import { Spacing } from '@/theme';
+import { withBreakPoints } from '@/domain/text';
 
 import { confirmAndDeleteAccount } from './deletion';
 import { DeletionExplanation } from './DeletionExplanation';
@@ -73,7 +74,7 @@ export function DeleteAccountWebScreen() {
         </View>
       )}
       <SectionTitle>Fără parolă sau cont Google</SectionTitle>
-      <Paragraph>{`Scrie-ne de pe adresa contului la ${appConfig.privacyEmail} și ștergem contul în cel mult 30 de zile.`}</Paragraph>
+      <Paragraph>{withBreakPoints(`Scrie-ne de pe adresa contului la ${appConfig.privacyEmail} și ștergem contul în cel mult 30 de zile.`)}</Paragraph>
       <Button title="Cere ștergerea prin email" variant="outline" onPress={() => void askByEmail()} />
     </InfoPage>
   );

@@ -69,6 +69,8 @@ describe('AdminChatsScreen', () => {
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     const last = page(0, CHAT_PAGE)[CHAT_PAGE - 1];
     expect(load).toHaveBeenLastCalledWith(expect.anything(), { activity_at: last.activity_at, id: last.id });
+    // The list's end once the last page is drawn (its spinner gone): nothing more to read.
+    await waitFor(() => expect(screen.queryByLabelText('Se încarcă chat-uri mai vechi')).not.toBeOnTheScreen());
     fireEvent(list, 'onEndReached');
     expect(load).toHaveBeenCalledTimes(2);
   });

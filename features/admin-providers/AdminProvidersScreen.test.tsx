@@ -6,6 +6,7 @@ import { renderLoaded } from '@/test-utils';
 import { AdminProvidersScreen } from './AdminProvidersScreen';
 import { loadProviders, saveProvider, type ProvidersLoad } from './api';
 import { makeProviderProfile, makeProviderRow } from './fixtures';
+import { withBreakPoints } from '@/domain/text';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }) }));
@@ -43,7 +44,7 @@ describe('AdminProvidersScreen', () => {
     expect(screen.getByText('Asistent medical • P80')).toBeTruthy();
     expect(screen.getByText('Fără nume')).toBeTruthy();
     expect(screen.getByText('Blocat • P10')).toBeTruthy();
-    expect(screen.getByText('Login: asistent1@korvel.test')).toBeTruthy();
+    expect(screen.getByText(withBreakPoints('Login: asistent1@korvel.test'))).toBeTruthy();
     expect(screen.getByLabelText('Nume').props.value).toBe('Elena Dumitru');
   });
 

@@ -14,6 +14,7 @@ import { errorText, showError } from '@/lib/errors';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { withBreakPoints } from '@/domain/text';
 
 import { loadProviders, removeProviderPhoto, saveProvider, type ProvidersData } from './api';
 import { photoLabel, ProviderPhoto } from '@/features/provider-public-profile/ProviderPhoto';
@@ -165,7 +166,7 @@ export function AdminProvidersScreen() {
         {selected && editor ? (
           <Card>
             <SectionTitle>Date profil</SectionTitle>
-            <Text style={styles.line}>{`Login: ${profile?.email || '—'}`}</Text>
+            <Text style={styles.line}>{withBreakPoints(`Login: ${profile?.email || '—'}`)}</Text>
             <Text style={adminStyles.muted}>Parola nu poate fi afișată (e criptată). Vezi lista de conturi de test.</Text>
             <Field label="Nume" value={editor.full_name} onChangeText={(full_name) => edit({ full_name })} />
             <Field label="Telefon" keyboardType="phone-pad" value={editor.phone} onChangeText={(phone) => edit({ phone })} />

@@ -93,6 +93,6 @@ test('"Arată" shows a hidden rating again; a refused write says why and keeps t
   load.mockResolvedValue([rating()]);
   fireEvent.press(await screen.findByRole('button', { name: 'Arată' }));
   await waitFor(() => expect(setHidden).toHaveBeenCalledTimes(2));
-  await waitFor(() => expect(screen.queryByText('Ascunsă')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Ascunsă')).not.toBeOnTheScreen());
   expect(setHidden).toHaveBeenLastCalledWith(expect.anything(), 'r1', false, null);
 });

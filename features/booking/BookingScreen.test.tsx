@@ -9,6 +9,7 @@ import { makeProfile, renderLoaded, type LoadedMark } from '@/test-utils';
 import { fetchRequestAudience, insertBooking, loadBookingForm, saveDefaultAddress, suggestStreets } from './api';
 import { BookingScreen } from './BookingScreen';
 import { inGalati } from '@/domain/testing/fixtures';
+import { withBreakPoints } from '@/domain/text';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('expo-router', () => ({
@@ -95,18 +96,18 @@ describe('price card and estimate', () => {
     expect(screen.getByText('Injectie IM/SC')).toBeTruthy();
     expect(screen.getByText('Standard 60 lei')).toBeTruthy();
     expect(screen.getByText('60 lei manevra')).toBeTruthy();
-    expect(screen.getByText('Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei')).toBeTruthy();
+    expect(screen.getByText(withBreakPoints('Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei'))).toBeTruthy();
     fireEvent.press(screen.getByText('Cu materialele tale 50 lei'));
-    expect(screen.getByText('Estimare: manevră/pachet 50 lei + deplasare 20 lei = 70 lei')).toBeTruthy();
+    expect(screen.getByText(withBreakPoints('Estimare: manevră/pachet 50 lei + deplasare 20 lei = 70 lei'))).toBeTruthy();
   });
 
   test('a package chip shows its line and, chosen, its description and the package estimate', async () => {
     await open({ profession: 'asistent', locality: 'Tecuci', serviceCode: 'inj_im_sc' });
     expect(await screen.findByText('Serie · 5 vizite · -10% · 270 lei')).toBeTruthy();
-    expect(screen.getByText('Estimare: manevră/pachet 60 lei + deplasare 35 lei = 95 lei')).toBeTruthy();
+    expect(screen.getByText(withBreakPoints('Estimare: manevră/pachet 60 lei + deplasare 35 lei = 95 lei'))).toBeTruthy();
     fireEvent.press(screen.getByText('Serie 5 injecții'));
     expect(screen.getByText('Cinci vizite în zece zile.')).toBeTruthy();
-    expect(screen.getByText('Estimare: manevră/pachet 270 lei (reducere 30 lei) + deplasare 175 lei = 445 lei')).toBeTruthy();
+    expect(screen.getByText(withBreakPoints('Estimare: manevră/pachet 270 lei (reducere 30 lei) + deplasare 175 lei = 445 lei'))).toBeTruthy();
   });
 
   test('a profession without procedure shows no price card and the intro with its icon', async () => {
@@ -329,7 +330,7 @@ describe('sending', () => {
     expect(screen.queryByDisplayValue('Maria')).toBeNull();
     expect(chip('12–16')).not.toBeChecked();
     expect(chip('Azi')).toBeChecked();
-    expect(screen.getByText('Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei')).toBeTruthy();
+    expect(screen.getByText(withBreakPoints('Estimare: manevră/pachet 60 lei + deplasare 20 lei = 80 lei'))).toBeTruthy();
     expect(screen.getByDisplayValue('Strada Gării')).toBeTruthy();
     expect(screen.getByDisplayValue('nr. 9')).toBeTruthy();
     expect(screen.getByText('📍 Galați — Centru')).toBeTruthy();

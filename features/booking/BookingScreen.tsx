@@ -24,6 +24,7 @@ import { offerPushAfterRequest } from '@/features/notifications/permission';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import { Colors, FontSize, Radius, Spacing } from '@/theme';
+import { withBreakPoints } from '@/domain/text';
 
 import { insertBooking, loadBookingForm, saveDefaultAddress, suggestStreets, type BookingFormData } from './api';
 import { audienceLine, NO_AUDIENCE, useRequestAudience } from './audience';
@@ -314,7 +315,7 @@ export function BookingScreen() {
                 />
               ) : null}
             </ChoiceGroup>
-            {service.material_notes ? <Text style={styles.muted}>{service.material_notes}</Text> : null}
+            {service.material_notes ? <Text style={styles.muted}>{withBreakPoints(service.material_notes)}</Text> : null}
             <Label>Alege tipul programării</Label>
             <ChoiceGroup label="Tipul programării" style={formStyles.chipRow}>
               <Chip
@@ -334,7 +335,7 @@ export function BookingScreen() {
               ))}
             </ChoiceGroup>
             {chosenPackage?.description ? <Text style={styles.muted}>{chosenPackage.description}</Text> : null}
-            <Text style={styles.estimate}>{estimateLine(current)}</Text>
+            <Text style={styles.estimate}>{withBreakPoints(estimateLine(current))}</Text>
           </View>
         ) : null}
 

@@ -398,7 +398,7 @@ function ProviderAreaView({
             return (
               <View key={candidate.id} style={styles.candidate}>
                 <ProviderPhoto name={candidate.card.display_name} path={candidate.card.photo_path ?? null} size={40} />
-                <View style={styles.candidateText}>
+                <View style={styles.candidateBody}>
                   <Text style={styles.providerName}>{candidate.card.display_name ?? ''}</Text>
                   <Text style={styles.muted}>{providerSubtitle(candidate.card)}</Text>
                   {rating ? <Text style={styles.muted}>{rating}</Text> : null}
@@ -468,7 +468,7 @@ function ProofList({ proofs }: { proofs: Proof[] }) {
         return (
           <View key={proof.id} style={styles.proofRow}>
             <ProofImage proof={proof} />
-            <View style={styles.candidateText}>
+            <View style={styles.candidateBody}>
               <Text style={styles.line}>{proof.manual_tag === 'materiale' ? '🧾 Materiale' : '✅ Confirmare vizită'}</Text>
               {proof.address ? <Text style={styles.muted}>{proof.address}</Text> : null}
               {farFlag(proof) ? <Text style={styles.far}>{`⚠️ ${farFlag(proof)}`}</Text> : null}
@@ -517,8 +517,9 @@ const styles = StyleSheet.create({
   boxTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text },
   boxButton: { marginTop: Spacing.sm },
   providerName: { fontSize: FontSize.md, fontWeight: '700', color: Colors.text },
-  candidate: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xs },
-  candidateText: { flex: 1, gap: 2 },
+  // On a narrow screen the name keeps room for its words: "Alege" moves to the next line first.
+  candidate: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.sm, paddingVertical: Spacing.xs },
+  candidateBody: { flex: 1, minWidth: 104, gap: 2 },
   chooseButton: {
     backgroundColor: Colors.primary,
     borderRadius: Radius.md,

@@ -267,7 +267,7 @@ describe('the list', () => {
     expect(screen.getByText('Fără conexiune — se reîncearcă…')).toBeTruthy();
     expect(screen.getByText('Strada Gării 9, Tecuci')).toBeTruthy();
     await act(async () => channels[0].onJoin());
-    await waitFor(() => expect(screen.queryByText('Fără conexiune — se reîncearcă…')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Fără conexiune — se reîncearcă…')).not.toBeOnTheScreen());
   });
 });
 
@@ -285,7 +285,7 @@ describe('answers', () => {
     jest.mocked(offerForRequest).mockResolvedValue({ data: 'taken', error: null });
     fireEvent.press(screen.getAllByText('Pot prelua')[0]);
     await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Cerere preluată', message: 'Cererea a fost preluată de alt furnizor.' }));
-    await waitFor(() => expect(screen.queryByText('Strada Gării 9, Tecuci')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Strada Gării 9, Tecuci')).not.toBeOnTheScreen());
     expect(screen.getByText('Strada Nouă 3, Tecuci')).toBeTruthy();
     await waitFor(() => expect(jest.mocked(loadFeed).mock.calls.length).toBeGreaterThanOrEqual(2));
     expect(screen.queryByText('Strada Gării 9, Tecuci')).toBeNull();
@@ -358,10 +358,10 @@ describe('realtime', () => {
     message({ op: 'update', booking: booking({ provider_id: 'prov-1', status: 'accepted' }) });
     expect(await screen.findByText('Clientul te-a ales pentru această cerere.')).toBeTruthy();
     message({ op: 'remove', id: 'n1' });
-    await waitFor(() => expect(screen.queryByText('Strada Lungă 1, Tecuci')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Strada Lungă 1, Tecuci')).not.toBeOnTheScreen());
     // Taken by another: no longer open, not hers.
     message({ op: 'update', booking: booking({ provider_id: 'prov-2', status: 'accepted' }) });
-    await waitFor(() => expect(screen.queryByText('Strada Gării 9, Tecuci')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Strada Gării 9, Tecuci')).not.toBeOnTheScreen());
 
     expect(jest.mocked(loadFeed).mock.calls.length).toBe(loads);
     expect(jest.mocked(notifyProviderRequest).mock.calls).toEqual([['asistent - Strada Lungă 1, Tecuci', 'n1']]);
@@ -395,7 +395,7 @@ describe('realtime', () => {
     await open(feed([booking()]));
     await waitFor(() => expect(feedEvents).not.toBeNull());
     message({ op: 'remove', id: 'b1' });
-    await waitFor(() => expect(screen.queryByText('Strada Gării 9, Tecuci')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Strada Gării 9, Tecuci')).not.toBeOnTheScreen());
     jest.mocked(loadFeed).mockResolvedValue(feed([booking({ address: 'Strada Întoarsă 2, Tecuci' })]));
     await act(async () => {
       feedEvents!.onJoined();

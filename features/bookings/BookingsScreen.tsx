@@ -7,6 +7,7 @@ import { buttonA11y, decorative } from '@/components/a11y';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
+import { ListUnavailable, OfflineCopyLine } from '@/components/OfflineCopy';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { CHOICE_TEXTS, RATING_TEXTS } from '@/domain/booking-moves';
@@ -17,6 +18,7 @@ import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
 import { openExternalUrl } from '@/lib/links';
+import { QUERY } from '@/lib/query-keys';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import type { BookingVisit } from '@/features/visit-lifecycle/api';
@@ -68,11 +70,13 @@ export function BookingsScreen() {
   const { width } = useWindowDimensions();
   const profile = useAuthStore((state) => state.profile);
   const profileId = profile?.id ?? null;
-  const { data, loading, offline, refreshing, reload, refresh } = useScreenData({
+  const { data, loading, offline, refreshing, reload, refresh, savedAt, failed } = useScreenData({
     load: () => loadPatientBookings(supabase, profileId as string),
     initial: EMPTY_BOOKINGS,
     key: [profileId],
     enabled: profileId != null,
+    name: QUERY.patientBookings,
+    failed: (answer) => answer.failed === true,
     live: () => patientBookingsLive(supabase, profileId as string),
   });
   // Back from a chat opened here: its unread count is gone.
@@ -148,10 +152,11 @@ export function BookingsScreen() {
             <Text style={styles.title} role="heading">
               Programările mele
             </Text>
+            <OfflineCopyLine savedAt={savedAt} />
             <RomaniaTimeNote at={data.bookings.map((b) => b.scheduled_at)} />
           </>
         }
-        ListEmptyComponent={<Text style={styles.empty}>{EMPTY_TEXT}</Text>}
+        ListEmptyComponent={failed ? <ListUnavailable /> : <Text style={styles.empty}>{EMPTY_TEXT}</Text>}
         renderItem={({ item }) => (
           <BookingCard
             booking={item}

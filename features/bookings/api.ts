@@ -52,6 +52,8 @@ export interface PatientBookingsData {
   proposals?: Record<string, TimeProposal>;
   /** Chat messages this person has not seen, by booking id. */
   unread?: Record<string, number>;
+  /** The bookings could not be read: this is no answer, and the screen shows the last one it had. */
+  failed?: boolean;
 }
 
 export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], candidates: {}, proofs: {}, visits: {}, ratings: {}, audiences: {}, proposals: {} };
@@ -191,7 +193,7 @@ export async function loadPatientBookings(db: Db, patientId: string): Promise<Pa
   const bookings = await fetchPatientBookings(db, patientId);
   if (bookings.error || !bookings.data) {
     console.warn('[patient-bookings] bookings query:', bookings.error?.message);
-    return EMPTY_BOOKINGS;
+    return { ...EMPTY_BOOKINGS, failed: true };
   }
   const ids = bookings.data.map((b) => b.id);
   if (!ids.length) return { ...EMPTY_BOOKINGS, bookings: [] };

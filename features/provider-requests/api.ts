@@ -219,7 +219,8 @@ export async function loadFeed(db: Db, profileId: string, openCount: number = OP
   const providerRes = await fetchFeedProvider(db, profileId);
   if (providerRes.error || !providerRes.data) {
     console.warn('[requests] provider lookup failed:', providerRes.error?.message ?? 'no provider row');
-    return { ...EMPTY_FEED, loaded: true };
+    // A lookup that failed read no bookings either; no row is an answer (not a provider yet).
+    return { ...EMPTY_FEED, loaded: true, bookingsFailed: !!providerRes.error };
   }
   const provider = providerRes.data;
 

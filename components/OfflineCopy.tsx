@@ -3,15 +3,18 @@ import { StyleSheet, Text } from 'react-native';
 import { LIST_UNAVAILABLE_TEXT, offlineCopyLine } from '@/domain/offline-copy';
 import { Colors, FontSize, Spacing } from '@/theme';
 
+// Whether the copy is from today is judged whenever the line is drawn; no timer runs for it.
+const clockNow = () => Date.now();
+
 /**
  * "Offline · actualizat la HH:MM" over a list whose answer may be out of date (`savedAt` of
  * `useScreenData`): the phone's copy, or the last answer, while the backend cannot be reached.
  */
-export function OfflineCopyLine({ savedAt, now = Date.now() }: { savedAt: number | null; now?: number }) {
+export function OfflineCopyLine({ savedAt }: { savedAt: number | null }) {
   if (savedAt == null) return null;
   return (
     <Text style={styles.line} accessibilityLiveRegion="polite">
-      {offlineCopyLine(savedAt, now)}
+      {offlineCopyLine(savedAt, clockNow())}
     </Text>
   );
 }

@@ -30,7 +30,10 @@ function launch() {
     keys: typeof import('./query-keys');
   };
   jest.isolateModules(() => {
+    // Each launch needs its own copy of the modules, which only require() gives.
+    /* eslint-disable @typescript-eslint/no-require-imports */
     mods = { client: require('./query-client'), persist: require('./query-persist'), keys: require('./query-keys') };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   launched.push(mods);
   return mods;

@@ -127,9 +127,7 @@ export function ProviderRequestsScreen() {
   useEffect(() => onChatSeen(() => void reload()), [reload]);
   const loadedProviderId = data.provider?.id ?? null;
   // An answer from the phone's copy opens her channels too: their join reloads once online.
-  useEffect(() => {
-    if (loadedProviderId) setProviderId(loadedProviderId);
-  }, [loadedProviderId]);
+  if (loadedProviderId && providerId == null) setProviderId(loadedProviderId);
 
   const history = useFeedHistory(loadedProviderId);
   const open = useOpenPages(data);

@@ -11,6 +11,7 @@ import { registerAuthAutoRefresh } from '@/lib/app-state';
 import { startSessionSync } from '@/lib/auth-store';
 import { startupConfigError } from '@/lib/config';
 import { startChoiceKeys } from '@/lib/keyboard';
+import { registerAppShell } from '@/lib/service-worker';
 import { addNotificationUrlListener, getInitialNotificationUrl } from '@/lib/notifications';
 import { screenLayer } from '@/components/screen-layer';
 
@@ -26,6 +27,7 @@ function App() {
   useEffect(() => startPushRegistration(), []);
   useEffect(() => preloadSignedInScreens(), []);
   useEffect(() => startChoiceKeys(), []);
+  useEffect(() => registerAppShell(), []);
 
   useEffect(() => {
     let active = true;

@@ -153,6 +153,8 @@ async function signedInPage(account: keyof typeof ACCOUNTS): Promise<{ page: Pag
     viewport: { width: 420, height: 900 },
     locale: 'ro-RO',
     timezoneId: 'Europe/Bucharest',
+    // Scripts come from the network every time, never from the app shell's worker.
+    serviceWorkers: 'block',
   });
   context.setDefaultTimeout(60_000);
   const page = await context.newPage();
@@ -246,6 +248,28 @@ async function main() {
       lines.push(
         `chat index over ${CHAT_BOOKINGS} bookings: first item after ${cost.ms.toFixed(0)} ms, ` +
           `${cost.requests} backend requests, ${(cost.bytes / 1024).toFixed(1)} KB of answers until the screen settled`,
+      );
+      await page.context().close();
+    }
+
+    // A start from the copy kept on the phone against one without it: her feed's first item.
+    {
+      const { page } = await signedInPage('nurse');
+      const first = SCREENS.find((x) => x.path === '/requests') as Screen;
+      const KEPT = `Object.keys(localStorage).filter((k) => k.startsWith('korvel-offline-') && !k.endsWith('.profile'))`;
+      const cold: number[] = [];
+      const warm: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        // Dropped from a page of the app's address that runs none of it, so nothing saves it again.
+        await page.goto('/assets/none');
+        await page.evaluate(`${KEPT}.forEach((k) => localStorage.removeItem(k))`);
+        cold.push(await timeToText(page, first.path, first.first));
+        await page.waitForFunction(`${KEPT}.length > 0`);
+        warm.push(await timeToText(page, first.path, first.first));
+      }
+      lines.push(
+        `\nfeed's first item, CPU 1×: cold start (no copy on the phone) median ${med(cold).toFixed(0)} ms, ` +
+          `warm start (from the phone's copy) median ${med(warm).toFixed(0)} ms; cold/warm ${(med(cold) / med(warm)).toFixed(2)}×`,
       );
       await page.context().close();
     }

@@ -1,13 +1,30 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { byText, closeAlert, expectAlert, visible } from './support/app';
 import { backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
+import { ARTIFACTS_DIR } from './support/env';
 import { eveningInDays, NURSE, uniqueMarker } from './support/provider';
 import { clientCard, clientChooses, GALATI, NURSE1_PROVIDER_ID, nurseOffers, openClientBookings, openFeed, visitRequest } from './support/visit';
 
 const OFFLINE_LINE = /^Offline · actualizat la \d\d:\d\d$/;
+
+/** SHOTS=1 keeps a picture of the screen, to look at. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.SHOTS) return;
+  fs.mkdirSync(path.join(ARTIFACTS_DIR, 'shots'), { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'shots', `${name}.png`) });
+}
+
+/** The page came from the app shell's worker, not the network. */
+async function fromAppShell(page: Page): Promise<void> {
+  assert.equal(await page.evaluate(() => navigator.onLine), false);
+  assert.equal(await page.evaluate(() => navigator.serviceWorker.controller != null), true);
+}
 
 /**
  * Waits until a reload without a connection can open the app: the page's worker controls it and
@@ -35,12 +52,15 @@ describe('lista păstrată pe telefon', () => {
         await openClientBookings(page);
         await visible(clientCard(page, address)).waitFor();
         await keptForOffline(page, marker);
+        await shot(page, 'online-client-bookings');
 
         await context.setOffline(true);
         await page.reload();
         await visible(clientCard(page, address)).waitFor();
         await visible(page.getByText(OFFLINE_LINE)).waitFor();
         await visible(byText(page, 'Programările mele')).waitFor();
+        await fromAppShell(page);
+        await shot(page, 'offline-client-bookings');
         // What the copy shows is hers, never the empty list.
         await visible(page.getByText('Nu ai nicio programare încă.', { exact: false })).waitFor({ state: 'detached' });
       } finally {
@@ -69,6 +89,8 @@ describe('lista păstrată pe telefon', () => {
         // The notes carry the marker too.
         await visible(byText(page, marker)).waitFor();
         await visible(page.getByText(OFFLINE_LINE)).waitFor();
+        await fromAppShell(page);
+        await shot(page, 'offline-nurse-feed');
       } finally {
         await context.setOffline(false);
         await backendAsService().from('bookings').delete().eq('id', id);

@@ -67,6 +67,27 @@ describe('the copy kept on the phone', () => {
     expect(kept.getQueryData<{ participants: Map<string, unknown> }>([QUERY.chat, 'c1'])?.participants.get('p1')).toEqual({ name: 'Ana' });
   });
 
+  test('an answer whose reload failed offline stays in the copy, and opens the next launch as an answer', async () => {
+    const store = memoryStore();
+    const first = launch();
+    const { QUERY } = first.keys;
+    const { queryClient } = first.client;
+    await first.persist.keepCopyFor('u1', store);
+    const key = [QUERY.patientBookings, 'u1'];
+    queryClient.setQueryData(key, bookings);
+    await saved(store, first.persist.copyKey('u1'));
+    await queryClient.fetchQuery({ queryKey: key, queryFn: () => Promise.reject(new Error('offline')), staleTime: 0 }).catch(() => undefined);
+    expect(queryClient.getQueryState(key)?.status).toBe('error');
+    // Another list changes, so the copy is saved again.
+    queryClient.setQueryData([QUERY.nurseFeed, 'u1'], { bookings: [] });
+    await waitFor(() => expect(store.values.get(first.persist.copyKey('u1'))).toContain(QUERY.nurseFeed));
+    expect(store.values.get(first.persist.copyKey('u1'))).toContain('b1');
+
+    const second = launch();
+    await second.persist.keepCopyFor('u1', store);
+    expect(second.client.queryClient.getQueryState(key)).toMatchObject({ status: 'success', data: bookings });
+  });
+
   test.each([
     ['she signs out', null],
     ['another account signs in', 'u2'],

@@ -1,6 +1,6 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import type { Query } from '@tanstack/react-query';
-import { persistQueryClient, type Persister } from '@tanstack/react-query-persist-client';
+import { persistQueryClient, type PersistedClient, type Persister } from '@tanstack/react-query-persist-client';
 
 import { messageOf } from '@/domain/text';
 
@@ -17,14 +17,30 @@ export const copyKey = (userId: string) => `${COPY_PREFIX}${userId}`;
 
 // A kept answer may hold a Map (the chat's participants); JSON keeps it as its entries.
 const MAP_TAG = '__korvel_map';
-const serialize = (value: unknown) =>
-  JSON.stringify(value, (_key, v: unknown) => (v instanceof Map ? { [MAP_TAG]: [...v.entries()] } : v));
+const serialize = (client: PersistedClient) =>
+  JSON.stringify(asAnswers(client), (_key, v: unknown) => (v instanceof Map ? { [MAP_TAG]: [...v.entries()] } : v));
 const deserialize = (text: string) =>
   JSON.parse(text, (_key, v: unknown) =>
     v && typeof v === 'object' && MAP_TAG in v ? new Map((v as Record<string, [unknown, unknown][]>)[MAP_TAG]) : v,
   );
 
-const keptOnPhone = (query: Query) => query.state.status === 'success' && KEPT_ON_PHONE.has(String(query.queryKey[0]));
+// An answer whose reload has since failed (offline) is kept as it was: the copy must outlive
+// the outage, and opens the next launch as an answer, not as a failure.
+// Each answer is kept at most its maximum age from when it was read, however often the copy is saved.
+const keptOnPhone = (query: Query) =>
+  query.state.data !== undefined &&
+  KEPT_ON_PHONE.has(String(query.queryKey[0])) &&
+  Date.now() - query.state.dataUpdatedAt < KEPT_MAX_AGE_MS;
+const asAnswers = (client: PersistedClient): PersistedClient => ({
+  ...client,
+  clientState: {
+    ...client.clientState,
+    queries: client.clientState.queries.map((q) => ({
+      ...q,
+      state: { ...q.state, status: 'success', error: null, fetchFailureCount: 0, fetchFailureReason: null, fetchStatus: 'idle' },
+    })),
+  },
+});
 
 for (const name of KEPT_ON_PHONE) queryClient.setQueryDefaults([name], { gcTime: KEPT_MAX_AGE_MS });
 

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { byText, closeAlert, expectAlert, visible } from './support/app';
+import { byText, closeAlert, expectAlert, pressable, TEXT, visible } from './support/app';
 import { backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
 import { ARTIFACTS_DIR } from './support/env';
@@ -93,6 +93,22 @@ describe('lista păstrată pe telefon', () => {
         await shot(page, 'offline-nurse-feed');
       } finally {
         await context.setOffline(false);
+        await backendAsService().from('bookings').delete().eq('id', id);
+      }
+    }, { appShell: true }));
+
+  test('la deconectare, copia de pe telefon pleacă odată cu contul', (t) =>
+    inBrowser(t, async ({ page }) => {
+      const marker = uniqueMarker('Offline iesire');
+      const { id, address } = await visitRequest(marker, (await eveningInDays(2)).iso, GALATI);
+      try {
+        await openClientBookings(page);
+        await visible(clientCard(page, address)).waitFor();
+        await keptForOffline(page, marker);
+        await page.goto('/profile');
+        await pressable(page, TEXT.signOut).click();
+        await page.waitForFunction(() => !Object.keys(localStorage).some((key) => key.startsWith('korvel-offline-')));
+      } finally {
         await backendAsService().from('bookings').delete().eq('id', id);
       }
     }, { appShell: true }));

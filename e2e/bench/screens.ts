@@ -167,8 +167,19 @@ async function signedInPage(account: keyof typeof ACCOUNTS): Promise<{ page: Pag
   return { page, cdp };
 }
 
-/** Milliseconds from the start of the navigation to the first frame showing `text`. */
-async function timeToText(page: Page, path: string, text: string): Promise<number> {
+// The lists the app keeps on the phone (its cache, not the profile), as a page script.
+const KEPT_COPY = `Object.keys(localStorage).filter((k) => k.startsWith('korvel-offline-') && !k.endsWith('.profile'))`;
+
+/**
+ * Milliseconds from the start of the navigation to the first frame showing `text`. A cold
+ * start unless told: the copy of the lists kept on the phone is dropped first, from a page of
+ * the app's address that runs none of the app (so nothing saves it again).
+ */
+async function timeToText(page: Page, path: string, text: string, start: 'cold' | 'warm' = 'cold'): Promise<number> {
+  if (start === 'cold' && page.url().startsWith(e2e().appUrl)) {
+    await page.goto('/assets/none');
+    await page.evaluate(`${KEPT_COPY}.forEach((k) => localStorage.removeItem(k))`);
+  }
   await page.goto(path, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (t) => (document.body?.innerText.includes(t) ? performance.now() : 0),
@@ -256,16 +267,12 @@ async function main() {
     {
       const { page } = await signedInPage('nurse');
       const first = SCREENS.find((x) => x.path === '/requests') as Screen;
-      const KEPT = `Object.keys(localStorage).filter((k) => k.startsWith('korvel-offline-') && !k.endsWith('.profile'))`;
       const cold: number[] = [];
       const warm: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        // Dropped from a page of the app's address that runs none of it, so nothing saves it again.
-        await page.goto('/assets/none');
-        await page.evaluate(`${KEPT}.forEach((k) => localStorage.removeItem(k))`);
-        cold.push(await timeToText(page, first.path, first.first));
-        await page.waitForFunction(`${KEPT}.length > 0`);
-        warm.push(await timeToText(page, first.path, first.first));
+        cold.push(await timeToText(page, first.path, first.first, 'cold'));
+        await page.waitForFunction(`${KEPT_COPY}.length > 0`);
+        warm.push(await timeToText(page, first.path, first.first, 'warm'));
       }
       lines.push(
         `\nfeed's first item, CPU 1×: cold start (no copy on the phone) median ${med(cold).toFixed(0)} ms, ` +

@@ -263,9 +263,11 @@ async function main() {
       await page.context().close();
     }
 
-    // A start from the copy kept on the phone against one without it: her feed's first item.
-    {
-      const { page } = await signedInPage('nurse');
+    // A start from the copy kept on the phone against one without it: her feed's first item, on
+    // this machine's network and with a weak signal's delay added to every request (CDP).
+    for (const latency of [0, 150]) {
+      const { page, cdp } = await signedInPage('nurse');
+      if (latency) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
       const first = SCREENS.find((x) => x.path === '/requests') as Screen;
       const cold: number[] = [];
       const warm: number[] = [];
@@ -275,8 +277,9 @@ async function main() {
         warm.push(await timeToText(page, first.path, first.first, 'warm'));
       }
       lines.push(
-        `\nfeed's first item, CPU 1×: cold start (no copy on the phone) median ${med(cold).toFixed(0)} ms, ` +
-          `warm start (from the phone's copy) median ${med(warm).toFixed(0)} ms; cold/warm ${(med(cold) / med(warm)).toFixed(2)}×`,
+        `${latency ? '' : '\n'}feed's first item, CPU 1×, ${latency ? `${latency} ms added to each request` : 'no delay added'}: ` +
+          `cold start (no copy on the phone) median ${med(cold).toFixed(0)} ms, warm start (from the phone's copy) median ${med(warm).toFixed(0)} ms; ` +
+          `cold/warm ${(med(cold) / med(warm)).toFixed(2)}×`,
       );
       await page.context().close();
     }

@@ -12,6 +12,7 @@ import { startSessionSync } from '@/lib/auth-store';
 import { startCleanCopy } from '@/lib/clean-copy';
 import { startupConfigError } from '@/lib/config';
 import { startChoiceKeys } from '@/lib/keyboard';
+import { registerAppShell } from '@/lib/service-worker';
 import { addNotificationUrlListener, getInitialNotificationUrl } from '@/lib/notifications';
 import { screenLayer } from '@/components/screen-layer';
 
@@ -28,6 +29,7 @@ function App() {
   useEffect(() => preloadSignedInScreens(), []);
   useEffect(() => startChoiceKeys(), []);
   useEffect(() => startCleanCopy(), []);
+  useEffect(() => registerAppShell(), []);
 
   useEffect(() => {
     let active = true;

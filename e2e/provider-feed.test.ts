@@ -118,10 +118,13 @@ describe('cererile furnizorului', () => {
         await pressable(page, 'Salvează excepția').click();
         await byText(page, 'Acum: Gardă / excepție • 00:00-23:59').waitFor();
 
+        // The feed opens with the phone's copy, which still holds the request, and reads again.
+        const fresh = page.waitForResponse((res) => res.url().includes('/rest/v1/rpc/feed_open_requests'));
         await page.goto('/requests');
         await byText(page, 'Cereri primite').waitFor();
+        await fresh;
+        await page.getByText(marker, { exact: true }).waitFor({ state: 'detached' });
         await byText(page, 'Clientul te-a ales pentru această cerere.').waitFor();
-        assert.equal(await page.getByText(marker, { exact: true }).count(), 0, 'a request inside a shift was shown');
 
         await page.goto('/home');
         await byText(page, 'Cererile vin după programul tău. Pornește asta ca să fii disponibil(ă) peste program.').waitFor();

@@ -6,6 +6,20 @@ import { addSignOutTask, startSessionSync, useAuthStore } from './auth-store';
 
 jest.mock('@/lib/supabase', () => jest.requireActual('@/test-utils').supabaseModuleMock);
 jest.mock('expo-router', () => ({ router: { replace: jest.fn(), push: jest.fn() } }));
+// The phone's storage for the lists and profile kept offline, in memory.
+jest.mock('./offline-copy', () => {
+  const values = new Map<string, string>();
+  return {
+    __values: values,
+    offlineStore: {
+      getItem: async (key: string) => values.get(key) ?? null,
+      setItem: async (key: string, value: string) => void values.set(key, value),
+      removeItem: async (key: string) => void values.delete(key),
+      keys: async () => [...values.keys()],
+    },
+  };
+});
+const keptOnPhone = (jest.requireMock('./offline-copy') as { __values: Map<string, string> }).__values;
 
 const initialState = useAuthStore.getState();
 
@@ -21,6 +35,7 @@ let warn: jest.SpyInstance;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
+  keptOnPhone.clear();
   fakeSupabase.reset();
   useAuthStore.setState(initialState, true);
   jest.mocked(router.replace).mockClear();
@@ -69,6 +84,26 @@ describe('setSession and fetchProfile', () => {
     await flush();
     expect(useAuthStore.getState()).toMatchObject({ profile: null, isLoading: false });
     expect(warn).toHaveBeenCalledWith('[authStore] fetchProfile failed:', message);
+  });
+
+  test("offline, the profile last read on this phone opens her own role's screens; another user's is never used", async () => {
+    const profile = makeProfile({ id: 'u1', role: 'nurse' });
+    fakeSupabase.onQuery(() => ({ data: profile, error: null }));
+    useAuthStore.getState().setSession(makeSession({ id: 'u1' }) as never);
+    await flush();
+    await flush();
+    useAuthStore.getState().setSession(null);
+    fakeSupabase.onQuery(() => {
+      throw new Error('Network request failed');
+    });
+    useAuthStore.getState().setSession(makeSession({ id: 'u1' }) as never);
+    await flush();
+    await flush();
+    expect(useAuthStore.getState()).toMatchObject({ profile: { id: 'u1', role: 'nurse' }, isLoading: false });
+    useAuthStore.getState().setSession(makeSession({ id: 'u2' }) as never);
+    await flush();
+    await flush();
+    expect(useAuthStore.getState()).toMatchObject({ profile: null, isLoading: false });
   });
 
   test('the newest read decides the profile even when an older one answers last', async () => {

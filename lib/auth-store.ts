@@ -7,6 +7,7 @@ import { messageOf } from '@/domain/text';
 // The session's backend calls are the auth area's, as every other area's are its own api.ts.
 import { followSessionChanges, readProfile, readStoredSession, signOutHere } from '@/features/auth/api';
 
+import { readProfileCopy, saveProfileCopy } from './profile-copy';
 import { hasStoredSession, loadSupabase, supabaseLoaded } from './supabase';
 
 export type { Profile, Role };
@@ -80,14 +81,20 @@ export const useAuthStore = create<AuthState>((set, get) => ({
     // profile holds them behind the spinner.
     if (get().profile?.id !== user.id) set({ isLoading: true });
     let profile: Profile | null = null;
+    let failed = false;
     try {
       const read = await readProfile(await loadSupabase(), user.id);
       if (read.error) console.warn('[authStore] fetchProfile failed:', read.error.message);
       else profile = read.profile;
+      failed = !!read.error;
     } catch (error) {
       console.warn('[authStore] fetchProfile failed:', messageOf(error));
+      failed = true;
     }
+    // Without a connection she still opens on her own role's screens, with their kept copies.
+    if (failed) profile = await readProfileCopy(user.id);
     if (ticket !== latestTicket) return;
+    if (profile && !failed) void saveProfileCopy(profile);
     set({ profile, isLoading: false });
   },
 

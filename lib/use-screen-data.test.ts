@@ -210,6 +210,67 @@ describe('useScreenData', () => {
   });
 });
 
+describe('useScreenData over the shared cache', () => {
+  test('two screens naming the same read and key share one load and its answer', async () => {
+    const { load, answer } = controlledLoad();
+    const { result } = renderHook(() => ({
+      first: useScreenData({ load, initial: '', key: ['u1'], name: 'lista' }),
+      second: useScreenData({ load, initial: '', key: ['u1'], name: 'lista' }),
+    }));
+    await answer('comun');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(result.current.first.data).toBe('comun');
+    expect(result.current.second.data).toBe('comun');
+  });
+
+  test('unnamed screens with the same key load apart', async () => {
+    const { load, answer, waiting } = controlledLoad();
+    renderHook(() => ({
+      first: useScreenData({ load, initial: '', key: ['u1'] }),
+      second: useScreenData({ load, initial: '', key: ['u1'] }),
+    }));
+    expect(waiting()).toBe(2);
+    await answer('unu');
+    await answer('doi');
+  });
+
+  test('a fallback answer keeps the last one, dated, and the next good answer clears the date', async () => {
+    const { load, answer } = controlledLoad();
+    const { result } = renderHook(() =>
+      useScreenData({ load, initial: 'gol', key: ['a'], name: 'lista', failed: (d: string) => d === 'gol' }),
+    );
+    await answer('bun');
+    expect(result.current).toMatchObject({ data: 'bun', savedAt: null, failed: false });
+    const readAt = Date.now();
+    act(() => void result.current.reload());
+    await answer('gol');
+    expect(result.current).toMatchObject({ data: 'bun', loading: false, failed: false });
+    expect(result.current.savedAt).toBeGreaterThanOrEqual(readAt - 1000);
+    act(() => void result.current.reload());
+    await answer('iar bun');
+    expect(result.current).toMatchObject({ data: 'iar bun', savedAt: null });
+  });
+
+  test('a fallback answer with nothing to keep is a failure, never an empty answer', async () => {
+    const { load, answer } = controlledLoad();
+    const { result } = renderHook(() =>
+      useScreenData({ load, initial: 'gol', key: ['a'], name: 'lista', failed: (d: string) => d === 'gol' }),
+    );
+    await answer('gol');
+    expect(result.current).toMatchObject({ loading: false, failed: true, savedAt: null });
+  });
+
+  test('while a channel is down the answer shown carries its time', async () => {
+    const { load, answer } = controlledLoad();
+    const channel = fakeChannel();
+    const { result } = renderHook(() => useScreenData({ load, initial: '', key: ['a'], live: () => [channel.source] }));
+    await answer('unu');
+    expect(result.current.savedAt).toBeNull();
+    act(() => channel.current().onDown?.());
+    expect(result.current.savedAt).toEqual(expect.any(Number));
+  });
+});
+
 describe('useScreenData while a channel is down', () => {
   function liveScreen(channels = [fakeChannel()]) {
     const { load, answer } = controlledLoad();

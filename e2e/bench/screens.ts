@@ -183,6 +183,8 @@ async function signedInPage(account: keyof typeof ACCOUNTS): Promise<{ page: Pag
     viewport: { width: 420, height: 900 },
     locale: 'ro-RO',
     timezoneId: 'Europe/Bucharest',
+    // Scripts come from the network every time, never from the app shell's worker.
+    serviceWorkers: 'block',
   });
   context.setDefaultTimeout(60_000);
   const page = await context.newPage();
@@ -195,8 +197,19 @@ async function signedInPage(account: keyof typeof ACCOUNTS): Promise<{ page: Pag
   return { page, cdp };
 }
 
-/** Milliseconds from the start of the navigation to the first frame showing `text`. */
-async function timeToText(page: Page, path: string, text: string): Promise<number> {
+// The lists the app keeps on the phone (its cache, not the profile), as a page script.
+const KEPT_COPY = `Object.keys(localStorage).filter((k) => k.startsWith('korvel-offline-') && !k.endsWith('.profile'))`;
+
+/**
+ * Milliseconds from the start of the navigation to the first frame showing `text`. A cold
+ * start unless told: the copy of the lists kept on the phone is dropped first, from a page of
+ * the app's address that runs none of the app (so nothing saves it again).
+ */
+async function timeToText(page: Page, path: string, text: string, start: 'cold' | 'warm' = 'cold'): Promise<number> {
+  if (start === 'cold' && page.url().startsWith(e2e().appUrl)) {
+    await page.goto('/assets/none');
+    await page.evaluate(`${KEPT_COPY}.forEach((k) => localStorage.removeItem(k))`);
+  }
   await page.goto(path, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (t) => (document.body?.innerText.includes(t) ? performance.now() : 0),
@@ -288,6 +301,11 @@ async function main() {
       let cost = { requests: 0, bytes: 0, signs: 0, cards: 0 };
       for (let i = 0; i < RUNS; i++) {
         await page.waitForLoadState('networkidle');
+        // A cold start: the copy kept on the phone goes first.
+        if (page.url().startsWith(e2e().appUrl)) {
+          await page.goto('/assets/none');
+          await page.evaluate(`${KEPT_COPY}.forEach((k) => localStorage.removeItem(k))`);
+        }
         const run = { requests: 0, bytes: 0, signs: 0, cards: 0 };
         const onResponse = (res: import('playwright-core').Response) => {
           if (!res.url().startsWith(api) || res.request().method() === 'OPTIONS') return;
@@ -313,6 +331,27 @@ async function main() {
         `client with ${PAST_BOOKINGS} past bookings, "Trecute" (CPU 1×): first item median ${med(times).toFixed(0)} ms, worst ${worst(times).toFixed(0)} ms; ` +
           `${cost.requests} backend requests (${cost.cards} card reads, ${cost.signs} photo-link signing), ` +
           `${(cost.bytes / 1024).toFixed(1)} KB of answers until the screen settled`,
+      );
+      await page.context().close();
+    }
+
+    // A start from the copy kept on the phone against one without it: her feed's first item, on
+    // this machine's network and with a weak signal's delay added to every request (CDP).
+    for (const latency of [0, 150]) {
+      const { page, cdp } = await signedInPage('nurse');
+      if (latency) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
+      const first = SCREENS.find((x) => x.path === '/requests') as Screen;
+      const cold: number[] = [];
+      const warm: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        cold.push(await timeToText(page, first.path, first.first, 'cold'));
+        await page.waitForFunction(`${KEPT_COPY}.length > 0`);
+        warm.push(await timeToText(page, first.path, first.first, 'warm'));
+      }
+      lines.push(
+        `${latency ? '' : '\n'}feed's first item, CPU 1×, ${latency ? `${latency} ms added to each request` : 'no delay added'}: ` +
+          `cold start (no copy on the phone) median ${med(cold).toFixed(0)} ms, warm start (from the phone's copy) median ${med(warm).toFixed(0)} ms; ` +
+          `cold/warm ${(med(cold) / med(warm)).toFixed(2)}×`,
       );
       await page.context().close();
     }

@@ -69,6 +69,11 @@ async function keepArtifacts(name: string, session: BrowserSession, err: unknown
 export interface BrowserOptions {
   /** The phone's time zone; a Romanian phone unless told. */
   timezoneId?: string;
+  /**
+   * Lets the app's service worker run (the app shell for offline reloads). Off unless told:
+   * requests a worker makes pass by `page.route`, which other tests hold scripts back with.
+   */
+  appShell?: boolean;
 }
 
 export async function inBrowser(t: TestContext, fn: (s: BrowserSession) => Promise<void>, options: BrowserOptions = {}): Promise<void> {
@@ -79,6 +84,7 @@ export async function inBrowser(t: TestContext, fn: (s: BrowserSession) => Promi
     viewport: { width: 420, height: 900 },
     locale: 'ro-RO',
     timezoneId: options.timezoneId ?? 'Europe/Bucharest',
+    serviceWorkers: options.appShell ? 'allow' : 'block',
   });
   context.setDefaultTimeout(15_000);
   context.setDefaultNavigationTimeout(20_000);

@@ -4,6 +4,7 @@ import type { GeoPoint, ServicePackage } from '@/domain/records';
 import { WHOLE_CITY } from '@/domain/localities';
 import { searchStreets, type StreetResult } from '@/domain/street-search';
 import type { BackendError, Db } from '@/lib/db';
+import { SHARED, sharedRead } from '@/lib/shared-read';
 
 import type { BookingInsert } from './form';
 
@@ -14,6 +15,11 @@ export async function fetchActiveCatalog(db: Db): Promise<{ data: ServiceEntry[]
     .eq('is_active', true)
     .order('sort_order', { ascending: true });
   return { data: error ? null : (data ?? []), error };
+}
+
+/** The active catalogue, read once per session however many screens ask (the form, services, the feed). */
+export function readActiveCatalog(db: Db): Promise<{ data: ServiceEntry[] | null; error: BackendError | null }> {
+  return sharedRead(db, SHARED.catalogue, () => fetchActiveCatalog(db));
 }
 
 export async function fetchActivePackages(db: Db): Promise<{ data: ServicePackage[] | null; error: BackendError | null }> {
@@ -32,7 +38,7 @@ export interface BookingFormData {
 
 /** Both reads at once; a failed catalogue read leaves the built-in one (null), packages go empty. */
 export async function loadBookingForm(db: Db): Promise<BookingFormData> {
-  const [catalog, packages] = await Promise.all([fetchActiveCatalog(db), fetchActivePackages(db)]);
+  const [catalog, packages] = await Promise.all([readActiveCatalog(db), fetchActivePackages(db)]);
   if (catalog.error) console.warn('[booking] service_catalog:', catalog.error.message);
   if (packages.error) console.warn('[booking] service_packages:', packages.error.message);
   return { catalog: catalog.data, packages: packages.data ?? [] };

@@ -3,6 +3,8 @@ import { router, useLocalSearchParams } from 'expo-router';
 
 import { fetchBookingLinkState } from '@/features/notifications/api';
 
+import { formatTimeRo } from '@/domain/format';
+import { LIST_UNAVAILABLE_TEXT } from '@/domain/offline-copy';
 import type { ProviderCard } from '@/domain/records';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import { useAuthStore } from '@/lib/auth-store';
@@ -148,6 +150,20 @@ describe('loading', () => {
     expect(loadPatientBookings).toHaveBeenCalledWith(expect.anything(), 'client-1', 50);
     expect(patientBookingsLive).toHaveBeenCalledWith(expect.anything(), 'client-1');
     expect(screen.getByText('Nu ai nicio programare încă. Alege un serviciu din „Servicii".')).toBeTruthy();
+  });
+
+  test('a read that failed with nothing kept says the list cannot be loaded, never that she has no bookings', async () => {
+    jest.mocked(loadPatientBookings).mockResolvedValue({ ...answer([]), failed: true });
+    await renderLoaded(<BookingsScreen />, LIST_UNAVAILABLE_TEXT);
+    expect(screen.queryByText('Nu ai nicio programare încă. Alege un serviciu din „Servicii".')).toBeNull();
+  });
+
+  test('a failed reload keeps her bookings, with the time of the copy shown', async () => {
+    await open(answer([booking()]));
+    jest.mocked(loadPatientBookings).mockResolvedValue({ ...answer([]), failed: true });
+    events.forEach((fire) => fire());
+    expect(await screen.findByText(`Offline · actualizat la ${formatTimeRo(inGalati(NOW))}`)).toBeTruthy();
+    expect(screen.getByText(booking().address as string)).toBeTruthy();
   });
 
   test('an answer written by a provider reloads the list', async () => {

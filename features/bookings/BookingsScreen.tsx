@@ -7,6 +7,7 @@ import { buttonA11y, decorative } from '@/components/a11y';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
+import { ListUnavailable, OfflineCopyLine } from '@/components/OfflineCopy';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { LiveRegion, useLiveRegion, useSayArrivals } from '@/components/LiveRegion';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
@@ -18,6 +19,7 @@ import { showAlert } from '@/lib/alert';
 import { useAuthStore } from '@/lib/auth-store';
 import { showError } from '@/lib/errors';
 import { openExternalUrl } from '@/lib/links';
+import { QUERY } from '@/lib/query-keys';
 import { supabase } from '@/lib/supabase';
 import { useScreenData } from '@/lib/use-screen-data';
 import type { BookingVisit } from '@/features/visit-lifecycle/api';
@@ -91,11 +93,13 @@ export function BookingsScreen() {
   // keeps the pages she has scrolled to.
   const pastShown = useRef(PAST_PAGE);
   const load = useCallback(() => loadPatientBookings(supabase, profileId as string, pastShown.current), [profileId]);
-  const { data: screen, loading, offline, refreshing, reload, refresh } = useScreenData({
+  const { data: screen, loading, offline, refreshing, reload, refresh, savedAt, failed } = useScreenData({
     load,
     initial: EMPTY_BOOKINGS,
     key: [profileId],
     enabled: profileId != null,
+    name: QUERY.patientBookings,
+    failed: (answer) => answer.failed === true,
     live: () => patientBookingsLive(supabase, profileId as string),
   });
   const pages = usePastPages(screen, profileId);
@@ -215,11 +219,14 @@ export function BookingsScreen() {
               Programările mele
             </Text>
             <LinkNotice text={linked.notice} />
+            <OfflineCopyLine savedAt={savedAt} />
             <ListTabs tab={tab} onChange={setTab} />
             <RomaniaTimeNote at={rows.map((b) => b.scheduled_at)} />
           </>
         }
-        ListEmptyComponent={<Text style={styles.empty}>{nothingAtAll ? EMPTY_TEXT : upcoming ? EMPTY_UPCOMING : EMPTY_PAST}</Text>}
+        ListEmptyComponent={
+          failed ? <ListUnavailable /> : <Text style={styles.empty}>{nothingAtAll ? EMPTY_TEXT : upcoming ? EMPTY_UPCOMING : EMPTY_PAST}</Text>
+        }
         ListFooterComponent={
           upcoming ? null : pages.loading ? (
             <ActivityIndicator accessibilityLabel="Se încarcă programările mai vechi" color={Colors.primary} style={styles.footer} />

@@ -158,6 +158,15 @@ describe('loading', () => {
     expect(screen.queryByText('Fără conexiune — se reîncearcă…')).toBeNull();
   });
 
+  test('a reload that cannot read the booking keeps the conversation shown, with the time it was read', async () => {
+    await openChat(chat({ messages: [message(NURSE, 'Bună ziua')] }));
+    jest.mocked(loadChat).mockResolvedValue(chat({ booking: null, bookingError: { message: 'Failed to fetch' } }));
+    await act(async () => listeners[0].onJoin());
+    expect(await screen.findByText(/^Offline · actualizat la \d\d:\d\d/)).toBeTruthy();
+    expect(screen.getByText('Bună ziua')).toBeTruthy();
+    expect(screen.queryByText('Nu există mesaje încă.')).toBeNull();
+  });
+
   test('a booking that does not exist says so, not that the connection failed', async () => {
     await openChat(chat({ booking: null, bookingError: { message: '' }, bookingMissing: true }), 'Chat');
     await waitFor(() => expect(alerts.last()?.title).toBe('Chat indisponibil'));

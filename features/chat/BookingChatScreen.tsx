@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { ConnectionNotice } from '@/components/ConnectionNotice';
+import { ListUnavailable, OfflineCopyLine } from '@/components/OfflineCopy';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { TextField } from '@/components/TextField';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
@@ -18,6 +19,7 @@ import { isSendKey } from '@/lib/enter-to-send';
 import { isNetworkFailure, showError } from '@/lib/errors';
 import { newId } from '@/lib/new-id';
 import { knownOffline, withDeadline } from '@/lib/offline-queue';
+import { QUERY } from '@/lib/query-keys';
 import { supabase } from '@/lib/supabase';
 import { useOfflineQueue } from '@/lib/use-offline-queue';
 import { useScreenData } from '@/lib/use-screen-data';
@@ -87,9 +89,12 @@ export function BookingChatScreen() {
   // One "Chat indisponibil" per failing streak, not one per realtime event or foreground.
   const unavailableFor = useRef<string | null>(null);
 
-  const { data, loading, offline, reload } = useScreenData<ShownChat>({
+  const { data, loading, offline, reload, savedAt, failed } = useScreenData<ShownChat>({
     key: [bookingId],
     enabled: bookingId !== '',
+    name: QUERY.chat,
+    // The booking could not be read (not: it does not exist): the last page shown stays.
+    failed: (answer) => answer.bookingError != null && !answer.bookingMissing,
     initial: { ...EMPTY_CHAT, run: 0 },
     load: async () => {
       const chat = await loadChat(supabase, bookingId);
@@ -247,6 +252,7 @@ export function BookingChatScreen() {
           <Text style={styles.subtitle}>{booking ? formatDateTimeRo(booking.scheduled_at) : 'Chat'}</Text>
           {booking?.address ? <Text style={styles.address}>{booking.address}</Text> : null}
           {booking ? <RomaniaTimeNote at={booking.scheduled_at} /> : null}
+          <OfflineCopyLine savedAt={savedAt} />
         </View>
 
         {notice ? (
@@ -270,7 +276,7 @@ export function BookingChatScreen() {
           onEndReached={() => void loadOlder()}
           onEndReachedThreshold={0.5}
           ListFooterComponent={olderHere?.loading ? <ActivityIndicator color={Colors.primary} style={styles.older} /> : null}
-          ListEmptyComponent={<Text style={styles.empty}>Nu există mesaje încă.</Text>}
+          ListEmptyComponent={failed ? <ListUnavailable /> : <Text style={styles.empty}>Nu există mesaje încă.</Text>}
           renderItem={({ item }) => (
             <MessageBubble message={item} ownId={profile?.id ?? null} participants={participants} waiting={waitingIds.has(item.id)} />
           )}

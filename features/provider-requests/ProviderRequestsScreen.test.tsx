@@ -4,6 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { fetchBookingLinkState } from '@/features/notifications/api';
 
 import { FALLBACK_SERVICE_CATALOG } from '@/domain/catalog';
+import { LIST_UNAVAILABLE_TEXT } from '@/domain/offline-copy';
 import { recordAlerts, type AlertRecorder } from '@/lib/alert/testing';
 import { useAuthStore } from '@/lib/auth-store';
 import { askPushOnFeed } from '@/features/notifications/permission';
@@ -234,10 +235,20 @@ describe('the list', () => {
     expect(screen.queryByText(/Skill cerut/)).toBeNull();
   });
 
-  test('a failed bookings read says so and the screen stays usable', async () => {
-    await open(feed([], { bookingsFailed: true }), 'Nu ai cereri primite încă.');
+  test('a failed first read says so, and never that she has no requests or no provider profile', async () => {
+    await open(feed([], { bookingsFailed: true }), LIST_UNAVAILABLE_TEXT);
     expect(alerts.last()).toMatchObject({ title: 'Eroare', message: 'Nu am putut încărca cererile.' });
-    expect(screen.getByText('Nu ai cereri primite încă.')).toBeTruthy();
+    expect(screen.queryByText('Nu ai cereri primite încă.')).toBeNull();
+    expect(screen.queryByText('Contul tău nu are încă profil de furnizor.')).toBeNull();
+  });
+
+  test('a failed reload keeps her visits on screen with the time they were read', async () => {
+    await open(feed([booking()]));
+    await waitFor(() => expect(channels).toHaveLength(1));
+    jest.mocked(loadFeed).mockResolvedValue(feed([], { bookingsFailed: true }));
+    await act(async () => channels[0].onJoin());
+    expect(await screen.findByText(/^Offline · actualizat la \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText('Strada Gării 9, Tecuci')).toBeTruthy();
   });
 
   test('an outage raises the alert once, however many reloads fail; a later outage raises it again', async () => {

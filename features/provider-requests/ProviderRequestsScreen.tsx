@@ -4,6 +4,7 @@ import { ActivityIndicator, RefreshControl, SectionList, StyleSheet, Text, View 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ConnectionNotice } from '@/components/ConnectionNotice';
+import { ListUnavailable, OfflineCopyLine } from '@/components/OfflineCopy';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
@@ -19,6 +20,7 @@ import { images } from '@/lib/images';
 import { location } from '@/lib/location';
 import { notifyProviderRequest } from '@/lib/notifications';
 import { supabase } from '@/lib/supabase';
+import { QUERY } from '@/lib/query-keys';
 import { useScreenData } from '@/lib/use-screen-data';
 import { LiveRegion, useLiveRegion } from '@/components/LiveRegion';
 import { Colors, FontSize, Spacing } from '@/theme';
@@ -87,6 +89,8 @@ export function ProviderRequestsScreen() {
     const next = await loadFeed(supabase, profileId as string, openShown.current);
     if (next.bookingsFailed && !failing.current) showAlert('Eroare', 'Nu am putut încărca cererile.');
     failing.current = next.bookingsFailed;
+    // A failed read is not applied: the last answer, or the phone's copy, stays.
+    if (next.bookingsFailed) return next;
     profession.current = next.provider?.profession;
     // Once a load no longer brings a gone request, it is forgotten: should it open again, it shows.
     setGone((prev) => {
@@ -112,11 +116,13 @@ export function ProviderRequestsScreen() {
     void notifyProviderRequest(announcement.body, announcement.id);
   };
 
-  const { data, loading, offline, refreshing, reload, refresh } = useScreenData<FeedState>({
+  const { data, loading, offline, refreshing, reload, refresh, savedAt, failed } = useScreenData<FeedState>({
     load,
     initial: EMPTY_FEED,
     key: [profileId],
     enabled: profileId != null,
+    name: QUERY.nurseFeed,
+    failed: (answer) => answer.bookingsFailed,
     liveKey: [providerId],
     live: () =>
       providerId && profileId
@@ -131,6 +137,8 @@ export function ProviderRequestsScreen() {
   // Arrivals and ends kept on the phone: sent when the connection is back, then read again.
   const visitQueue = useVisitQueue(supabase, profileId, offline, () => void reload());
   const loadedProviderId = data.provider?.id ?? null;
+  // An answer from the phone's copy opens her channels too: their join reloads once online.
+  if (loadedProviderId && providerId == null) setProviderId(loadedProviderId);
 
   const history = useFeedHistory(loadedProviderId);
   const open = useOpenPages(data);
@@ -272,9 +280,11 @@ export function ProviderRequestsScreen() {
       <Text style={styles.title} role="heading">
         Cereri primite
       </Text>
+      <OfflineCopyLine savedAt={savedAt} />
       <RomaniaTimeNote at={open.bookings.map((b) => b.scheduled_at)} />
       <LinkNotice text={linked.notice} />
-      {!provider ? <Text style={styles.notice}>Contul tău nu are încă profil de furnizor.</Text> : null}
+      {failed ? <ListUnavailable /> : null}
+      {!provider && !failed ? <Text style={styles.notice}>Contul tău nu are încă profil de furnizor.</Text> : null}
       {provider?.is_blocked ? (
         <Text style={[styles.notice, styles.blocked]}>
           {`Contul tău este blocat temporar din matching${provider.block_reason ? `: ${provider.block_reason}` : '.'}`}

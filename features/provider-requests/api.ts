@@ -7,7 +7,7 @@ import { readInBatches } from '@/lib/id-batches';
 import { fetchLatestProposals, type TimeProposal } from '@/features/time-change/api';
 import { fetchUnreadCounts } from '@/features/chat/api';
 import { watchPrivateTopic, watchTables, type LiveSource } from '@/lib/realtime';
-import { fetchActiveCatalog } from '@/features/booking/api';
+import { fetchActiveCatalog, readActiveCatalog } from '@/features/booking/api';
 import { FEED_EVENT, feedTopic, parseFeedMessage, type FeedMessage } from './feed-channel';
 import { PROOF_BUCKET } from '@/features/visit-proofs/api';
 
@@ -219,12 +219,13 @@ export async function loadFeed(db: Db, profileId: string, openCount: number = OP
   const providerRes = await fetchFeedProvider(db, profileId);
   if (providerRes.error || !providerRes.data) {
     console.warn('[requests] provider lookup failed:', providerRes.error?.message ?? 'no provider row');
-    return { ...EMPTY_FEED, loaded: true };
+    // A lookup that failed read no bookings either; no row is an answer (not a provider yet).
+    return { ...EMPTY_FEED, loaded: true, bookingsFailed: !!providerRes.error };
   }
   const provider = providerRes.data;
 
   const [catalogRes, bookingsRes] = await Promise.all([
-    fetchActiveCatalog(db),
+    readActiveCatalog(db),
     fetchFeedBookings(db, provider, now, Math.min(Math.max(openCount, OPEN_PAGE), 1000)),
   ]);
   let catalog: readonly ServiceEntry[];

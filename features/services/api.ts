@@ -2,7 +2,7 @@
 import { FALLBACK_SERVICE_CATALOG, type ServiceEntry } from '@/domain/catalog';
 import type { ProfessionKey } from '@/domain/records';
 import type { BackendError, Db } from '@/lib/db';
-import { fetchActiveCatalog } from '@/features/booking/api';
+import { readActiveCatalog } from '@/features/booking/api';
 
 export type ProfessionFilter = ProfessionKey | 'all';
 
@@ -15,7 +15,7 @@ export interface CountableCard {
 
 /** The home-care procedures; the built-in list when the backend cannot be read. */
 export async function loadHomeCareCatalog(db: Db): Promise<readonly ServiceEntry[]> {
-  const { data, error } = await fetchActiveCatalog(db);
+  const { data, error } = await readActiveCatalog(db);
   if (error || !data) {
     console.warn('[services] service_catalog:', error?.message ?? 'no data');
     return FALLBACK_SERVICE_CATALOG;

@@ -225,7 +225,7 @@ export function BookingsScreen() {
           </>
         }
         ListEmptyComponent={
-          failed ? <ListUnavailable /> : <Text style={styles.empty}>{nothingAtAll ? EMPTY_TEXT : upcoming ? EMPTY_UPCOMING : EMPTY_PAST}</Text>
+          failed || (!upcoming && data.pastFailed) ? <ListUnavailable /> : <Text style={styles.empty}>{nothingAtAll ? EMPTY_TEXT : upcoming ? EMPTY_UPCOMING : EMPTY_PAST}</Text>
         }
         ListFooterComponent={
           upcoming ? null : pages.loading ? (

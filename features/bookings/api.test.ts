@@ -64,7 +64,7 @@ describe('loadPatientBookings', () => {
     expect(fake.queries.map((q) => q.table)).toEqual(['patient_booking_cards', 'patient_booking_cards']);
   });
 
-  test('a failed read is logged and leaves its list empty; the other still shows', async () => {
+  test('a failed read of the past ones leaves "Trecute" unavailable; the coming ones still show', async () => {
     const { db } = fakeDb((q) =>
       q.filters.some((f) => f.op === 'in' && (f.value as string[]).includes('completed'))
         ? { data: null, error: { message: 'down' } }
@@ -74,5 +74,19 @@ describe('loadPatientBookings', () => {
     expect(warn).toHaveBeenCalledWith('[patient-bookings] past bookings query:', 'down');
     expect(data.bookings.map((b) => b.id)).toEqual(['b1']);
     expect(data.past).toEqual([]);
+    expect(data.pastFailed).toBe(true);
+    expect(data.failed).toBeUndefined();
+  });
+
+  test('a failed read of the coming ones is no answer: the screen keeps the last one it had', async () => {
+    const { db } = fakeDb((q) =>
+      q.filters.some((f) => f.op === 'in' && (f.value as string[]).includes('pending'))
+        ? { data: null, error: { message: 'down' } }
+        : { data: [cardRow('old', { status: 'completed' })], error: null },
+    );
+    const data = await loadPatientBookings(db, 'client-1');
+    expect(warn).toHaveBeenCalledWith('[patient-bookings] bookings query:', 'down');
+    expect(data.failed).toBe(true);
+    expect(data.bookings).toEqual([]);
   });
 });

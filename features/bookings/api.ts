@@ -56,6 +56,8 @@ export interface PatientBookingsData {
   unread?: Record<string, number>;
   /** The bookings could not be read: this is no answer, and the screen shows the last one it had. */
   failed?: boolean;
+  /** Only the past bookings could not be read: "Trecute" says so instead of seeming empty. */
+  pastFailed?: boolean;
 }
 
 export const EMPTY_BOOKINGS: PatientBookingsData = { bookings: [], past: [], pastMore: false, candidates: {}, proofs: {}, visits: {}, ratings: {}, audiences: {}, proposals: {} };
@@ -263,9 +265,9 @@ export async function loadPatientBookings(db: Db, patientId: string, pastShown =
   const pastSize = Math.min(Math.max(pastShown, PAST_PAGE), MAX_ROWS);
   const [upcoming, past] = await Promise.all([fetchUpcomingCards(db, patientId), loadPastPage(db, patientId, null, pastSize)]);
   if (upcoming.error) console.warn('[patient-bookings] bookings query:', upcoming.error.message);
-  // Either list unread is no answer: the screen keeps the last one it had rather than show a
-  // list that seems empty.
-  if (upcoming.error || !past) return { ...EMPTY_BOOKINGS, failed: true };
+  // Without the coming visits there is no answer: the screen keeps the last one it had rather
+  // than a list that seems empty. Past ones unread only leave "Trecute" saying so.
+  if (upcoming.error) return { ...EMPTY_BOOKINGS, failed: true };
   const soon = spreadCards(upcoming.data ?? []);
   const older = past?.page ?? EMPTY_PAGE;
   const open = soon.bookings.filter((b) => b.status === 'pending' && b.provider_id == null).map((b) => b.id);
@@ -279,6 +281,7 @@ export async function loadPatientBookings(db: Db, patientId: string, pastShown =
     bookings: soon.bookings,
     past: older.bookings,
     pastMore: past?.more ?? false,
+    ...(past ? {} : { pastFailed: true }),
     candidates: { ...older.candidates, ...soon.candidates },
     proofs: { ...older.proofs, ...soon.proofs },
     visits: { ...older.visits, ...soon.visits },

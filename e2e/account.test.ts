@@ -269,10 +269,8 @@ describe('ștergerea contului', () => {
         selection.addRange(range);
         let copied = '';
         // Runs after the app's own handler: reads what goes to the clipboard.
-        const read = (event: ClipboardEvent) => (copied = event.clipboardData?.getData('text/plain') ?? '');
-        document.addEventListener('copy', read);
+        document.addEventListener('copy', (event) => void (copied = event.clipboardData?.getData('text/plain') ?? ''), { once: true });
         document.execCommand('copy');
-        document.removeEventListener('copy', read);
         return { shown: selection.toString(), copied };
       });
       assert.ok(shown.includes('\u200B'), 'the page keeps its break point after "@"');

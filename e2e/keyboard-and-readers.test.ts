@@ -410,4 +410,19 @@ describe('tastatură și cititor de ecran', () => {
         await page.screenshot({ path: path.join(dir, 'forced-colors-booking.png') });
       }
     }));
+
+  test('în culori forțate filtrul ales al comenzilor poartă semnul ✓', (t) =>
+    inBrowser(t, async ({ page }) => {
+      await signInAsAdmin(page);
+      await page.emulateMedia({ forcedColors: 'active' });
+      await page.goto('/orders');
+      await byText(page, /^Comenzi \(\d+\)$/, false).waitFor();
+      const filters = page.getByRole('radiogroup', { name: 'Arată comenzile', exact: true });
+      const marked = filters.getByText('✓', { exact: false });
+      assert.equal(await marked.count(), 1, 'only the chosen filter is marked');
+      await filters.getByRole('radio', { name: /Anulate/ }).click();
+      await filters.getByRole('radio', { name: /Anulate/, checked: true }).waitFor();
+      await filters.getByRole('radio', { name: /Anulate/ }).getByText('✓', { exact: false }).waitFor();
+      assert.equal(await marked.count(), 1, 'the mark moved with the choice');
+    }));
 });

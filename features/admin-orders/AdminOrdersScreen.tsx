@@ -7,6 +7,7 @@ import { choiceA11y, decorative } from '@/components/a11y';
 import { LONG_LIST_WINDOW } from '@/components/long-list';
 import { Button } from '@/components/Button';
 import { FullScreenSpinner } from '@/components/FullScreenSpinner';
+import { useForcedColors } from '@/components/forced-colors';
 import { RomaniaTimeNote } from '@/components/RomaniaTimeNote';
 import { ShortWindowScroll, useListHeight } from '@/components/ShortWindow';
 import { formatDateTimeRo } from '@/domain';
@@ -50,6 +51,7 @@ export function AdminOrdersScreen() {
     key: [],
   });
   const [filter, setFilter] = useState<OrderFilter>('all');
+  const forcedColors = useForcedColors();
   const listHeight = useListHeight();
 
   if (loading) return <FullScreenSpinner />;
@@ -67,14 +69,19 @@ export function AdminOrdersScreen() {
         <View style={styles.filters} role="radiogroup" aria-label="Arată comenzile">
           {ORDER_FILTERS.map((f) => {
             const chosen = f.key === filter;
+            // Forced colours drop the fill: a ✓ and a thick edge mark the chosen filter instead.
+            const marked = forcedColors && chosen;
             return (
               <Pressable
                 key={f.key}
                 {...choiceA11y('radio', chosen)}
                 onPress={() => setFilter(f.key)}
-                style={[styles.filter, chosen && styles.filterChosen]}
+                style={[styles.filter, chosen && styles.filterChosen, marked && styles.filterMarked]}
               >
-                <Text style={[styles.filterText, chosen && styles.filterTextChosen]}>{f.label}</Text>
+                <Text style={[styles.filterText, chosen && styles.filterTextChosen]}>
+                  {marked ? <Text {...decorative}>✓ </Text> : null}
+                  {f.label}
+                </Text>
               </Pressable>
             );
           })}
@@ -202,6 +209,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
   },
   filterChosen: { backgroundColor: Colors.primary, borderColor: Colors.primary },
+  filterMarked: { borderWidth: 3, paddingHorizontal: Spacing.md - 2, paddingVertical: Spacing.xs },
   filterText: { fontSize: FontSize.sm, color: Colors.text },
   filterTextChosen: { color: Colors.white, fontWeight: '700' },
   card: {

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
@@ -8,6 +7,7 @@ import { byText, closeAlert, expectAlert, pressable, TEXT, visible } from './sup
 import { backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
 import { ARTIFACTS_DIR } from './support/env';
+import { fromAppShell, keptForOffline } from './support/offline';
 import { eveningInDays, NURSE, uniqueMarker } from './support/provider';
 import { clientCard, clientChooses, GALATI, NURSE1_PROVIDER_ID, nurseOffers, openClientBookings, openFeed, visitRequest } from './support/visit';
 
@@ -18,29 +18,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.SHOTS) return;
   fs.mkdirSync(path.join(ARTIFACTS_DIR, 'shots'), { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'shots', `${name}.png`) });
-}
-
-/** The page came from the app shell's worker, not the network. */
-async function fromAppShell(page: Page): Promise<void> {
-  assert.equal(await page.evaluate(() => navigator.onLine), false);
-  assert.equal(await page.evaluate(() => navigator.serviceWorker.controller != null), true);
-}
-
-/**
- * Waits until a reload without a connection can open the app: the page's worker controls it and
- * holds the app page and every script the page has loaded, and the phone's copy holds `marker`.
- */
-async function keptForOffline(page: Page, marker: string): Promise<void> {
-  await page.waitForFunction(async () => {
-    if (!navigator.serviceWorker?.controller) return false;
-    const scripts = [...document.scripts].map((s) => s.src).filter(Boolean);
-    const hits = await Promise.all([...scripts, '/index.html'].map((url) => caches.match(url)));
-    return hits.every(Boolean);
-  });
-  await page.waitForFunction(
-    (text) => Object.keys(localStorage).some((key) => key.startsWith('korvel-offline-') && (localStorage.getItem(key) ?? '').includes(text)),
-    marker,
-  );
 }
 
 describe('lista păstrată pe telefon', () => {

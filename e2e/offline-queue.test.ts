@@ -9,6 +9,7 @@ import { backendAsService } from './support/backend';
 import { inBrowser } from './support/browser';
 import { CHAT_TEXT, createChatBooking, marker, openChatAs, removeChatBooking } from './support/chat';
 import { e2e } from './support/env';
+import { fromAppShell, keptForOffline } from './support/offline';
 import { NURSE, requestItem, uniqueMarker } from './support/provider';
 import { GALATI, NURSE1_PROVIDER_ID, clientChooses, minutesFromNow, nurseOffers, openFeed, visitRequest } from './support/visit';
 
@@ -101,6 +102,38 @@ describe('ce ține telefonul fără conexiune', () => {
         await removeBooking(id);
       }
     })));
+
+  test('asistenta apasă „Am ajuns” fără semnal, reîncarcă aplicația tot fără semnal, iar la revenire sosirea e înregistrată o dată', (t) =>
+    inBrowser(t, async ({ page, context }) => {
+      let id: string | null = null;
+      try {
+        await context.grantPermissions(['geolocation']);
+        await context.setGeolocation(AT_THE_DOOR);
+        const visit = await acceptedVisit('Fara semnal e2e');
+        id = visit.id;
+        await openFeed(page, NURSE);
+        await visible(requestItem(page, visit.marker).getByText('Am ajuns', { exact: true })).waitFor();
+        await keptForOffline(page, visit.marker);
+
+        await context.setOffline(true);
+        const tap = await arriveWithoutBackend(page, visit.marker);
+        await page.reload();
+        // The app and her visit open from the phone; the kept arrival still waits.
+        await closeAlert(await expectAlert(page, 'Eroare', 'Nu am putut încărca cererile.'));
+        await fromAppShell(page);
+        const item = requestItem(page, visit.marker);
+        await visible(item.getByText(SAVED, { exact: true })).waitFor();
+        assert.deepEqual(await arrivals(id), []);
+
+        await context.setOffline(false);
+        await item.getByText(SAVED, { exact: true }).waitFor({ state: 'hidden' });
+        await visible(item.getByText('Vizită încheiată', { exact: true })).waitFor();
+        await expectOneOfflineArrival(id, tap);
+      } finally {
+        await context.setOffline(false);
+        await removeBooking(id);
+      }
+    }, { appShell: true }));
 
   test('aplicația repornește cât timp serverul nu se poate atinge: sosirea păstrată pleacă o singură dată după revenire', (t) =>
     inBrowser(t, async ({ page, context }) => {

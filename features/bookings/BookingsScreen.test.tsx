@@ -496,6 +496,22 @@ describe('opened from a notification at one booking', () => {
     expect(fetchBookingLinkState).not.toHaveBeenCalled();
   });
 
+  test('a past booking switches the list to "Trecute" and is marked there', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ booking: LINKED });
+    jest.mocked(loadPatientBookings).mockResolvedValue(
+      answer([
+        booking({ id: '20000000-0000-4000-8000-000000000001' }),
+        booking({ id: LINKED, status: 'completed', provider_id: 'p1', address: 'Strada Brăilei, nr. 40, Galați' }),
+      ]),
+    );
+    // Drawn only once the list has switched: the coming request is not on it.
+    await renderLoaded(<BookingsScreen />, 'Strada Brăilei, nr. 40, Galați');
+    expect(await screen.findByText('Din notificare')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Trecute', selected: true })).toBeOnTheScreen();
+    expect(screen.queryByText('Strada Gării, nr. 9, Tecuci')).not.toBeOnTheScreen();
+    expect(fetchBookingLinkState).not.toHaveBeenCalled();
+  });
+
   test('a booking no longer there: the backend is asked once and the screen says so', async () => {
     jest.mocked(useLocalSearchParams).mockReturnValue({ booking: LINKED });
     jest.mocked(fetchBookingLinkState).mockResolvedValue({ data: 'gone', error: null });

@@ -121,28 +121,47 @@ export function BookingsScreen() {
   useSayArrivals(loading || !profileId ? null : offerArrivals(data), liveRegion.say);
 
   // Opened from a notification at one booking: its card comes into view, marked.
+  const upcoming = tab === 'upcoming';
+  const rows = upcoming ? data.bookings : pages.bookings;
   const listRef = useRef<FlatList<PatientBooking>>(null);
+  const shownRows = useRef(rows);
+  useLayoutEffect(() => {
+    shownRows.current = rows;
+  });
   const scrollTries = useRef(0);
+  const aimAt = useCallback((id: string) => {
+    const index = shownRows.current.findIndex((b) => b.id === id);
+    if (index >= 0) listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
+  }, []);
+  // A past card switches the list to "Trecute" first, and is aimed at once that list is drawn.
+  const aimAfterSwitch = useRef<string | null>(null);
+  useEffect(() => {
+    const id = aimAfterSwitch.current;
+    aimAfterSwitch.current = null;
+    if (id) aimAt(id);
+  }, [tab, aimAt]);
   const linked = useLinkedBooking({
     screen: 'client',
     loaded: !loading && profileId != null,
     shownIds: [...data.bookings, ...pages.bookings].map((b) => b.id),
     scrollTo: (id) => {
       scrollTries.current = 0;
-      const coming = data.bookings.findIndex((b) => b.id === id);
-      const index = coming >= 0 ? coming : pages.bookings.findIndex((b) => b.id === id);
-      if (index < 0) return;
-      // A past booking lives under "Trecute": that list is drawn first, then aimed at.
-      const past = coming < 0;
-      setTab(past ? 'past' : 'upcoming');
-      requestAnimationFrame(() => listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false }));
+      const holder: ListTab | null = data.bookings.some((b) => b.id === id) ? 'upcoming' : pages.bookings.some((b) => b.id === id) ? 'past' : null;
+      if (!holder) return;
+      if (holder === tab) {
+        aimAt(id);
+        return;
+      }
+      aimAfterSwitch.current = id;
+      setTab(holder);
     },
   });
   const scrollFailed = (info: { index: number; averageItemLength: number }) => {
     // The card is past the drawn window: jump near it by the average height, then aim again.
-    if (scrollTries.current++ >= 3) return;
+    const id = shownRows.current[info.index]?.id;
+    if (scrollTries.current++ >= 3 || !id) return;
     listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-    requestAnimationFrame(() => listRef.current?.scrollToIndex({ index: info.index, viewPosition: 0, animated: false }));
+    requestAnimationFrame(() => aimAt(id));
   };
 
   const chooseProvider = async (booking: PatientBooking, candidate: Candidate) => {
@@ -196,8 +215,6 @@ export function BookingsScreen() {
   }
 
   const now = clockNow();
-  const upcoming = tab === 'upcoming';
-  const rows = upcoming ? data.bookings : pages.bookings;
   const nothingAtAll = data.bookings.length === 0 && pages.bookings.length === 0;
   return (
     <SafeAreaView style={styles.safe} edges={['top']}>

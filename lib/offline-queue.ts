@@ -68,7 +68,8 @@ export function createOfflineQueue<P>(options: OfflineQueueOptions<P>): OfflineQ
   };
 
   const drain = async () => {
-    while (items.length > 0 && canSend()) {
+    // A browser that knows it has no connection is not asked to try: the `online` event comes.
+    while (items.length > 0 && canSend() && !knownOffline()) {
       const head = items[0];
       let result: SendResult;
       try {

@@ -58,6 +58,8 @@ export interface ScreenData<T> {
   savedAt: number | null;
   /** The load failed and there is no answer for this key to show: `data` is only `initial`. */
   failed: boolean;
+  /** The answer shown was read since the screen opened, not only the copy kept on the phone. */
+  fresh: boolean;
 }
 
 /** Thrown for an answer `failed` recognises, so the cache keeps the one it had. */
@@ -237,5 +239,6 @@ export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
   const loading = !active || (!answered && query.status === 'pending');
   const failed = active && !answered && query.status === 'error';
   const savedAt = answered && (query.status === 'error' || offline) ? query.dataUpdatedAt : null;
-  return { data, loading, offline, refreshing, reload, refresh, savedAt, failed };
+  const fresh = answered && query.isFetchedAfterMount;
+  return { data, loading, offline, refreshing, reload, refresh, savedAt, failed, fresh };
 }

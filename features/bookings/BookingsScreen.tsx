@@ -93,7 +93,7 @@ export function BookingsScreen() {
   // keeps the pages she has scrolled to.
   const pastShown = useRef(PAST_PAGE);
   const load = useCallback(() => loadPatientBookings(supabase, profileId as string, pastShown.current), [profileId]);
-  const { data: screen, loading, offline, refreshing, reload, refresh, savedAt, failed } = useScreenData({
+  const { data: screen, loading, offline, refreshing, reload, refresh, savedAt, failed, fresh } = useScreenData({
     load,
     initial: EMPTY_BOOKINGS,
     key: [profileId],
@@ -118,7 +118,9 @@ export function BookingsScreen() {
   const cancel = clientCancelAction({ db: supabase, setBusy: setCancelling, reload });
   // A provider's answer that comes while the list is open is said once.
   const liveRegion = useLiveRegion();
-  useSayArrivals(loading || !profileId ? null : offerArrivals(data), liveRegion.say);
+  // The phone's copy may be older than what she has already heard: what is known starts with
+  // the first answer read since the screen opened.
+  useSayArrivals(loading || !profileId || !fresh ? null : offerArrivals(data), liveRegion.say);
 
   // Opened from a notification at one booking: its card comes into view, marked.
   const upcoming = tab === 'upcoming';

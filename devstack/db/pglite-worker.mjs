@@ -2,8 +2,10 @@
 // time on the thread that opened it and cannot be interrupted from outside, so the
 // devstack thread keeps it here: a statement that runs past its time-out is ended
 // by terminating this worker, and the database is reopened from its data folder.
+// The worker says "loaded" once PGlite is imported and opens the folder when told:
+// a reopening starts the next worker while the old one is still being ended.
 // Plain JavaScript, so that the worker starts the same under tsx and plain node.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
@@ -22,9 +24,15 @@ function plain(err) {
 
 const port = parentPort;
 const stops = new Map();
+const notify = (channel) => (payload) => port.postMessage({ notify: channel, payload });
 
-try {
-  const pg = await PGlite.create({ dataDir: workerData.dataDir, extensions: { pg_trgm, pgcrypto } });
+async function open({ dataDir, wasmModule, channels }) {
+  const pg = await PGlite.create({
+    dataDir,
+    extensions: { pg_trgm, pgcrypto },
+    ...(wasmModule ? { pgliteWasmModule: wasmModule } : {}),
+  });
+  for (const channel of channels ?? []) stops.set(channel, await pg.listen(channel, notify(channel)));
   port.on('message', async (msg) => {
     try {
       switch (msg.op) {
@@ -38,8 +46,7 @@ try {
           port.postMessage({ id: msg.id });
           break;
         case 'listen': {
-          const stop = await pg.listen(msg.channel, (payload) => port.postMessage({ notify: msg.channel, payload }));
-          stops.set(msg.channel, stop);
+          stops.set(msg.channel, await pg.listen(msg.channel, notify(msg.channel)));
           port.postMessage({ id: msg.id });
           break;
         }
@@ -59,7 +66,12 @@ try {
       port.postMessage({ id: msg.id, error: plain(err) });
     }
   });
-  port.postMessage({ ready: true });
-} catch (err) {
-  port.postMessage({ failed: plain(err) });
 }
+
+port.once('message', (msg) => {
+  open(msg).then(
+    () => port.postMessage({ ready: true }),
+    (err) => port.postMessage({ failed: plain(err) }),
+  );
+});
+port.postMessage({ loaded: true });

@@ -6,6 +6,9 @@ import type { Db, Queryable, QueryResult, TransactionOptions } from './types';
 
 const WORKER = path.join(__dirname, 'pglite-worker.mjs');
 
+/** How long the engine is idle before it checkpoints. */
+const CHECKPOINT_IDLE_MS = 250;
+
 /** What PostgreSQL answers for a statement ended by statement_timeout. */
 export const STATEMENT_TIMEOUT = { code: '57014', message: 'canceling statement due to statement timeout' } as const;
 
@@ -43,18 +46,18 @@ class Engine {
     private readonly channels: () => Iterable<string>,
   ) {}
 
-  async open(): Promise<void> {
-    const worker = new Worker(WORKER, { workerData: { dataDir: this.dataDir } });
+  /**
+   * Opens the data folder in a worker: `spare`, started earlier, or a new one. The worker
+   * listens on `channels` before it reports ready.
+   */
+  async open(spare: Spare = startWorker(), channels: string[] = []): Promise<void> {
+    const { worker } = spare;
     this.worker = worker;
-    await new Promise<void>((resolve, reject) => {
-      const first = (msg: { ready?: boolean; failed?: Record<string, unknown> }) => {
-        worker.off('error', reject);
-        if (msg.failed) reject(dbError(msg.failed));
-        else resolve();
-      };
-      worker.once('message', first);
-      worker.once('error', reject);
-    });
+    const wasmModule = await compiledPglite();
+    await spare.loaded;
+    const ready = answerOf(worker, 'ready');
+    worker.postMessage({ op: 'open', dataDir: this.dataDir, wasmModule, channels });
+    await ready;
     worker.on('message', (msg: { id?: number; notify?: string; payload?: string; error?: Record<string, unknown> }) => {
       if (msg.notify !== undefined) {
         this.onNotify(msg.notify, msg.payload ?? '');
@@ -117,12 +120,17 @@ class Engine {
   private async restart(): Promise<void> {
     const old = this.worker;
     this.generation += 1;
+    // The next worker starts its thread and loads PGlite while the old one is ended; it opens
+    // the folder only once the old one is gone.
+    const next = startWorker();
     await old.terminate();
     this.failPending(dbError({ ...STATEMENT_TIMEOUT }));
     try {
-      await this.open();
       // The new worker listens on every channel the old one did.
-      for (const channel of this.channels()) await this.send({ op: 'listen', channel });
+      await this.open(next, [...this.channels()]);
+    } catch (err) {
+      await next.worker.terminate();
+      throw err;
     } finally {
       this.restarting = null;
     }
@@ -139,6 +147,45 @@ class Engine {
     await this.send({ op: 'close' }).catch(() => undefined);
     await this.worker.terminate();
   }
+}
+
+/** A worker thread that has loaded PGlite, or is loading it, and has not opened a folder yet. */
+interface Spare {
+  worker: Worker;
+  loaded: Promise<void>;
+}
+
+function startWorker(): Spare {
+  const worker = new Worker(WORKER);
+  // Listened to from the start: a message with no listener yet would be lost.
+  const loaded = answerOf(worker, 'loaded');
+  loaded.catch(() => undefined);
+  return { worker, loaded };
+}
+
+/** The worker's first message of that kind, or its failure. */
+function answerOf(worker: Worker, kind: 'loaded' | 'ready'): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const onMessage = (msg: { loaded?: boolean; ready?: boolean; failed?: Record<string, unknown> }) => {
+      if (!msg.failed && !msg[kind]) return;
+      worker.off('message', onMessage);
+      worker.off('error', reject);
+      if (msg.failed) reject(dbError(msg.failed));
+      else resolve();
+    };
+    worker.on('message', onMessage);
+    worker.once('error', reject);
+  });
+}
+
+// PGlite's WebAssembly, compiled once for the process and handed to each worker, so that a
+// reopening after a time-out does not compile its 9 MB again.
+let pgliteModule: Promise<WebAssembly.Module> | null = null;
+function compiledPglite(): Promise<WebAssembly.Module> {
+  pgliteModule ??= fs.promises
+    .readFile(path.join(path.dirname(require.resolve('@electric-sql/pglite')), 'pglite.wasm'))
+    .then((bytes) => WebAssembly.compile(bytes));
+  return pgliteModule;
 }
 
 /** Runs one task at a time: PGlite is a single session, and a transaction holds it whole. */
@@ -182,6 +229,42 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
   }
   const turns = new Turns();
 
+  // A worker ended at a time-out leaves the folder as a crash would: the next one replays the
+  // write-ahead log since the last checkpoint before it answers anyone, which after the
+  // migrations alone doubled the reopening. So the engine checkpoints right after each script
+  // (migrations, seed, setup) and otherwise once it has been idle for a moment.
+  let busy = 0;
+  let unsaved = false;
+  let idle: NodeJS.Timeout | null = null;
+  const checkpoint = () => engine.send({ op: 'exec', sql: 'checkpoint' });
+  const turn = <T>(task: () => Promise<T>): Promise<T> => {
+    busy += 1;
+    if (idle) clearTimeout(idle);
+    idle = null;
+    return turns
+      .run(async () => {
+        await ready();
+        return task();
+      })
+      .finally(() => {
+        busy -= 1;
+        unsaved = true;
+        if (busy > 0) return;
+        idle = setTimeout(() => {
+          idle = null;
+          if (busy > 0 || !unsaved) return;
+          unsaved = false;
+          void turns.run(async () => {
+            await ready();
+            await checkpoint();
+          }).catch(() => {
+            unsaved = true;
+          });
+        }, CHECKPOINT_IDLE_MS);
+        idle.unref();
+      });
+  };
+
   const ready = async () => {
     while (engine.restarting) await engine.restarting;
   };
@@ -201,19 +284,14 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
   const none = () => 0;
   return {
     engine: 'pglite',
-    query: (sql, params) =>
-      turns.run(async () => {
-        await ready();
-        return queryOn(none, null).query(sql, params);
-      }),
+    query: (sql, params) => turn(() => queryOn(none, null).query(sql, params)),
     exec: (sql) =>
-      turns.run(async () => {
-        await ready();
-        return queryOn(none, null).exec(sql);
+      turn(async () => {
+        await queryOn(none, null).exec(sql);
+        await checkpoint();
       }),
     transaction: <T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions) =>
-      turns.run(async () => {
-        await ready();
+      turn(async () => {
         const generation = engine.generation;
         const limit = timeoutMs(opts?.statementTimeout);
         await engine.send({ op: 'exec', sql: 'begin' });
@@ -251,6 +329,7 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
       };
     },
     async close() {
+      if (idle) clearTimeout(idle);
       await turns.run(() => engine.close());
       removeScratch();
       process.off('exit', removeScratch);

@@ -1,15 +1,9 @@
 // Web: the page's localStorage (absent during static rendering, refused in some privacy modes).
+import { browserStorage } from '@/lib/browser-storage';
+
 import type { OfflineStore } from './types';
 
 export type { OfflineStore } from './types';
-
-function browserStorage(): Storage | null {
-  try {
-    return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
-  } catch {
-    return null;
-  }
-}
 
 export const offlineStore = {
   async getItem(key) {

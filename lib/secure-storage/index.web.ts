@@ -1,16 +1,9 @@
 // Web: the browser has no keystore, so values go to localStorage (absent during static rendering).
+import { browserStorage } from '@/lib/browser-storage';
+
 import type { SecureStorage } from './types';
 
 export type { SecureStorage } from './types';
-
-function browserStorage(): Storage | null {
-  try {
-    return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
-  } catch {
-    // Some privacy modes throw on access.
-    return null;
-  }
-}
 
 export const secureStorage = {
   async getItem(key) {

@@ -41,6 +41,12 @@ const BACKEND_CALLS_IN_API = {
   message: 'backend calls belong in a features/<area>/api.ts function that takes the Db client',
 };
 
+// On the web a spinner is a progress bar, and one without a name is read as nothing at all.
+const NAMED_SPINNERS = {
+  selector: "JSXOpeningElement[name.name='ActivityIndicator']:not(:has(JSXAttribute[name.name='accessibilityLabel']))",
+  message: 'a spinner says what is loading: give it an accessibilityLabel',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -70,7 +76,7 @@ module.exports = defineConfig([
     // stores and the backend flow tests share them.
     files: ['app/**/*.{ts,tsx}', 'features/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'lib/**/*.{ts,tsx}', 'domain/**/*.ts'],
     ignores: ['**/api.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-syntax': ['error', BACKEND_CALLS_IN_API, ...LOCAL_TIME_SYNTAX] },
+    rules: { 'no-restricted-syntax': ['error', BACKEND_CALLS_IN_API, NAMED_SPINNERS, ...LOCAL_TIME_SYNTAX] },
   },
   {
     // The data modules and the tests keep the clock rule (a rule set per file replaces, so the

@@ -103,7 +103,7 @@ export function AddressAutocomplete({
       {showList ? (
         <View style={styles.list} accessibilityLabel="Sugestii de străzi">
           {searching ? (
-            <ActivityIndicator size="small" color={Colors.primary} style={styles.spinner} />
+            <ActivityIndicator size="small" color={Colors.primary} style={styles.spinner} accessibilityLabel="Se caută adresa" />
           ) : (
             suggestions.map((street, index) => (
               <Pressable

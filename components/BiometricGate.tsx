@@ -142,7 +142,7 @@ export function BiometricGate({ children, now = Date.now }: BiometricGateProps) 
       {covered ? (
         <View style={styles.cover} testID="biometric-cover" accessibilityViewIsModal>
           {showSpinner ? (
-            <ActivityIndicator size="large" color={Colors.primary} testID="biometric-spinner" />
+            <ActivityIndicator size="large" color={Colors.primary} testID="biometric-spinner" accessibilityLabel="Se încarcă" />
           ) : (
             <View style={styles.panel}>
               <Text style={styles.title} accessibilityRole="header">

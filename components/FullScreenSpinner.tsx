@@ -9,8 +9,8 @@ import { Colors, Spacing } from '@/theme';
  */
 export function FullScreenSpinner({ children }: { children?: ReactNode }) {
   return (
-    <View style={styles.container} accessibilityLabel="Se încarcă" testID="full-screen-spinner">
-      <ActivityIndicator size="large" color={Colors.primary} />
+    <View style={styles.container} testID="full-screen-spinner">
+      <ActivityIndicator size="large" color={Colors.primary} accessibilityLabel="Se încarcă" />
       {children}
     </View>
   );

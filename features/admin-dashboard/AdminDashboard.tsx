@@ -127,7 +127,7 @@ export function AdminDashboard() {
             style={[styles.exportButton, exporting && styles.dimmed]}
           >
             {exporting ? (
-              <ActivityIndicator color={Colors.white} />
+              <ActivityIndicator color={Colors.white} accessibilityLabel="Se exportă" />
             ) : (
               <Text style={styles.exportText}>Exportă CSV pentru Excel</Text>
             )}

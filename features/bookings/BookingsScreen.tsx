@@ -480,7 +480,7 @@ function ProofImage({ proof }: { proof: Proof }) {
   }
   return (
     <View style={[styles.thumb, styles.thumbEmpty]}>
-      {url === undefined ? <ActivityIndicator color={Colors.primary} /> : <Text style={styles.muted}>poză</Text>}
+      {url === undefined ? <ActivityIndicator color={Colors.primary} accessibilityLabel="Se încarcă poza" /> : <Text style={styles.muted}>poză</Text>}
     </View>
   );
 }

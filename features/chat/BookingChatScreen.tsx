@@ -275,7 +275,7 @@ export function BookingChatScreen() {
           keyExtractor={(message) => message.id}
           onEndReached={() => void loadOlder()}
           onEndReachedThreshold={0.5}
-          ListFooterComponent={olderHere?.loading ? <ActivityIndicator color={Colors.primary} style={styles.older} /> : null}
+          ListFooterComponent={olderHere?.loading ? <ActivityIndicator color={Colors.primary} style={styles.older} accessibilityLabel="Se încarcă mesajele mai vechi" /> : null}
           ListEmptyComponent={failed ? <ListUnavailable /> : <Text style={styles.empty}>Nu există mesaje încă.</Text>}
           renderItem={({ item }) => (
             <MessageBubble message={item} ownId={profile?.id ?? null} participants={participants} waiting={waitingIds.has(item.id)} />

@@ -27,9 +27,9 @@ interface StatProps {
 
 function Stat({ label, value, unit, extra, loading }: StatProps) {
   return (
-    <View style={styles.stat} accessibilityLabel={loading ? `${label}: se încarcă` : undefined}>
+    <View style={styles.stat}>
       {loading ? (
-        <ActivityIndicator color={Colors.primary} style={styles.spinner} />
+        <ActivityIndicator color={Colors.primary} style={styles.spinner} accessibilityLabel={`${label}: se încarcă`} />
       ) : (
         <Text style={styles.statValue}>{value}</Text>
       )}

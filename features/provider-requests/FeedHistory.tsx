@@ -96,7 +96,7 @@ export function FeedHistoryHeader({ history }: { history: FeedHistory }) {
 
 export function FeedHistoryFooter({ history }: { history: FeedHistory }) {
   if (!history.opened) return null;
-  if (history.loading) return <ActivityIndicator style={styles.footer} color={Colors.primary} />;
+  if (history.loading) return <ActivityIndicator style={styles.footer} color={Colors.primary} accessibilityLabel="Se încarcă istoricul" />;
   if (history.done) {
     return (
       <Text style={[styles.footer, styles.end]}>

@@ -1,9 +1,10 @@
 import type { Profile } from '@/domain/records';
 
 import { offlineStore } from './offline-copy';
+import { copyKey } from './query-keys';
 
 // Named after the user's copy of the cache, so that it is wiped with it (lib/query-persist).
-const profileKey = (userId: string) => `korvel-offline-${userId}.profile`;
+const profileKey = (userId: string) => `${copyKey(userId)}.profile`;
 
 /** Keeps the signed-in person's profile, so the app opens on her role's screens offline. */
 export async function saveProfileCopy(profile: Profile): Promise<void> {

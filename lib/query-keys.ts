@@ -14,5 +14,9 @@ export const QUERY = {
 
 export const KEPT_ON_PHONE: ReadonlySet<string> = new Set([QUERY.patientBookings, QUERY.nurseFeed, QUERY.chat]);
 
+/** Copies on the phone are named by this and the user's id (her cache; `.profile` for her profile). */
+export const COPY_PREFIX = 'korvel-offline-';
+export const copyKey = (userId: string) => `${COPY_PREFIX}${userId}`;
+
 /** How long a copy on the phone may be shown: older ones are dropped when read. */
 export const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;

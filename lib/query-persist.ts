@@ -6,14 +6,12 @@ import { messageOf } from '@/domain/text';
 
 import { offlineStore, type OfflineStore } from './offline-copy';
 import { queryClient, restoreState } from './query-client';
-import { KEPT_MAX_AGE_MS, KEPT_ON_PHONE } from './query-keys';
+import { COPY_PREFIX, copyKey, KEPT_MAX_AGE_MS, KEPT_ON_PHONE } from './query-keys';
 
-/** Stored copies are named by this and the user's id. */
-export const COPY_PREFIX = 'korvel-offline-';
+export { COPY_PREFIX, copyKey };
+
 /** Bumped when the shape of a kept answer changes: older copies are then dropped. */
 const COPY_VERSION = '1';
-
-export const copyKey = (userId: string) => `${COPY_PREFIX}${userId}`;
 
 // A kept answer may hold a Map (the chat's participants); JSON keeps it as its entries.
 const MAP_TAG = '__korvel_map';

@@ -1,3 +1,5 @@
+import { messageOf } from '@/domain/text';
+
 import type { BackendError } from './db';
 import { queryClient } from './query-client';
 
@@ -46,6 +48,6 @@ export async function sharedRead<T>(
     return { data, error: null };
   } catch (error) {
     if (error instanceof ReadFailed) return { data: null, error: error.error };
-    return { data: null, error: { message: error instanceof Error ? error.message : String(error) } };
+    return { data: null, error: { message: messageOf(error) } };
   }
 }

@@ -121,8 +121,7 @@ export function useScreenData<T>(options: ScreenDataOptions<T>): ScreenData<T> {
     return answer;
   }, []);
   // A screen's own answer goes with it; named ones stay for the session (or the phone's maxAge).
-  const gcTime = name ? undefined : 0;
-  const queryOptions = useMemo(() => ({ queryKey, queryFn, ...(gcTime === 0 ? { gcTime } : {}) }), [queryKey, queryFn, gcTime]);
+  const queryOptions = useMemo(() => ({ queryKey, queryFn, ...(name ? {} : { gcTime: 0 }) }), [queryKey, queryFn, name]);
   const query = useQuery({ ...queryOptions, enabled: active }, queryClient);
 
   const runner = useRef<Runner | null>(null);

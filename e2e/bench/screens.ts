@@ -200,16 +200,19 @@ async function signedInPage(account: keyof typeof ACCOUNTS): Promise<{ page: Pag
 // The lists the app keeps on the phone (its cache, not the profile), as a page script.
 const KEPT_COPY = `Object.keys(localStorage).filter((k) => k.startsWith('korvel-offline-') && !k.endsWith('.profile'))`;
 
+/** Drops the lists kept on the phone, from a page of the app's address that runs none of the app (so nothing saves them again). */
+async function dropKeptCopy(page: Page): Promise<void> {
+  if (!page.url().startsWith(e2e().appUrl)) return;
+  await page.goto('/assets/none');
+  await page.evaluate(`${KEPT_COPY}.forEach((k) => localStorage.removeItem(k))`);
+}
+
 /**
  * Milliseconds from the start of the navigation to the first frame showing `text`. A cold
- * start unless told: the copy of the lists kept on the phone is dropped first, from a page of
- * the app's address that runs none of the app (so nothing saves it again).
+ * start unless told: the copy of the lists kept on the phone is dropped first.
  */
 async function timeToText(page: Page, path: string, text: string, start: 'cold' | 'warm' = 'cold'): Promise<number> {
-  if (start === 'cold' && page.url().startsWith(e2e().appUrl)) {
-    await page.goto('/assets/none');
-    await page.evaluate(`${KEPT_COPY}.forEach((k) => localStorage.removeItem(k))`);
-  }
+  if (start === 'cold') await dropKeptCopy(page);
   await page.goto(path, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (t) => (document.body?.innerText.includes(t) ? performance.now() : 0),
@@ -302,10 +305,7 @@ async function main() {
       for (let i = 0; i < RUNS; i++) {
         await page.waitForLoadState('networkidle');
         // A cold start: the copy kept on the phone goes first.
-        if (page.url().startsWith(e2e().appUrl)) {
-          await page.goto('/assets/none');
-          await page.evaluate(`${KEPT_COPY}.forEach((k) => localStorage.removeItem(k))`);
-        }
+        await dropKeptCopy(page);
         const run = { requests: 0, bytes: 0, signs: 0, cards: 0 };
         const onResponse = (res: import('playwright-core').Response) => {
           if (!res.url().startsWith(api) || res.request().method() === 'OPTIONS') return;

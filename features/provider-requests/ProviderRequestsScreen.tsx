@@ -73,7 +73,8 @@ export function ProviderRequestsScreen() {
   const [busyId, setBusyId] = useState<string | null>(null);
   // Requests a tap found gone: their cards leave at once, before the reload confirms it.
   const [gone, setGone] = useState<ReadonlySet<string>>(() => new Set());
-  // The channels' names need the provider id, which only an answer brings.
+  // The channels' names need the provider id, which only an answer brings (kept in step with
+  // the answer shown, below: the channels are opened before that answer is known).
   const [providerId, setProviderId] = useState<string | null>(null);
   // The profession that the notifications compare with, from the latest answer.
   const profession = useRef<string | undefined>(undefined);
@@ -99,7 +100,6 @@ export function ProviderRequestsScreen() {
       const kept = [...prev].filter((id) => present.has(id));
       return kept.length === prev.size ? prev : new Set(kept);
     });
-    setProviderId(next.provider?.id ?? null);
     return next;
   }, [profileId]);
 
@@ -137,8 +137,8 @@ export function ProviderRequestsScreen() {
   // Arrivals and ends kept on the phone: sent when the connection is back, then read again.
   const visitQueue = useVisitQueue(supabase, profileId, offline, () => void reload());
   const loadedProviderId = data.provider?.id ?? null;
-  // An answer from the phone's copy opens her channels too: their join reloads once online.
-  if (loadedProviderId && providerId == null) setProviderId(loadedProviderId);
+  // Any answer shown opens her channels, the phone's copy too: their join reloads once online.
+  if (!loading && loadedProviderId !== providerId) setProviderId(loadedProviderId);
 
   const history = useFeedHistory(loadedProviderId);
   const open = useOpenPages(data);

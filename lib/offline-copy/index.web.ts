@@ -1,4 +1,5 @@
 // Web: the page's localStorage (absent during static rendering, refused in some privacy modes).
+import { messageOf } from '@/domain/text';
 import { browserStorage } from '@/lib/browser-storage';
 
 import type { OfflineStore } from './types';
@@ -14,7 +15,7 @@ export const offlineStore = {
       browserStorage()?.setItem(key, value);
     } catch (error) {
       // A full storage keeps the previous copy; the screens still work online.
-      console.warn('[offline-copy] not saved:', error instanceof Error ? error.message : String(error));
+      console.warn('[offline-copy] not saved:', messageOf(error));
     }
   },
   async removeItem(key) {

@@ -1,5 +1,6 @@
 // Web: registers public/sw.js, which keeps the app page and the build's files so that a reload
 // without a connection still opens the app (with the lists kept on the phone).
+import { messageOf } from '@/domain/text';
 
 /** Same-origin files the page has loaded so far (the entry script among them). */
 function loadedFiles(): string[] {
@@ -24,5 +25,5 @@ export function registerAppShell(): void {
       if (worker.controller) keepLoaded();
       else worker.addEventListener('controllerchange', keepLoaded, { once: true });
     })
-    .catch((error: unknown) => console.warn('[app-shell] not registered:', error instanceof Error ? error.message : String(error)));
+    .catch((error: unknown) => console.warn('[app-shell] not registered:', messageOf(error)));
 }

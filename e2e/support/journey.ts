@@ -12,8 +12,12 @@ import { withBreakPoints } from '@/domain/text';
 export const JOURNEY_LOCALITY = 'Galați — Centru';
 
 /** A house number no other booking has, so the address finds this request on every screen. */
+// Calls in the same millisecond differ by the count, not only by chance.
+let detailsIssued = 0;
+
 export function uniqueDetails(): string {
-  return `nr. ${Date.now().toString(36).slice(-5)}${Math.random().toString(36).slice(2, 5)}`;
+  detailsIssued += 1;
+  return `nr. ${Date.now().toString(36).slice(-5)}${Math.random().toString(36).slice(2, 5)}${detailsIssued.toString(36)}`;
 }
 
 export const addressOf = (details: string) => `Strada Domnească, ${details}, ${JOURNEY_LOCALITY}`;
